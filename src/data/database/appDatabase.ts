@@ -1,0 +1,247 @@
+import type { SqlDriver, SqlRow, SqlStatement, SqlValue } from "../sqlite/sqlDriver";
+import { type LiveQuery, LiveQueryHub } from "./liveQuery";
+import {
+  companionColumns,
+  createNotesTable,
+  createSettingsTable,
+  dateToSeconds,
+  type Note,
+  type NotesCompanion,
+  noteFromRow,
+  SCHEMA_VERSION,
+  validateNoteInsert,
+  validateSettingInsert,
+} from "./tables";
+
+/** The orderings of the note lists; pinned notes always come first. */
+export const SortOrder = {
+  modified: { name: "modified", orderBy: `"pinned" DESC, "modified_at" DESC` },
+  created: { name: "created", orderBy: `"pinned" DESC, "created_at" DESC` },
+  alphabetical: { name: "alphabetical", orderBy: `"pinned" DESC, lower("title") ASC` },
+} as const;
+export type SortOrder = (typeof SortOrder)[keyof typeof SortOrder];
+
+export const COLOR_LABEL_PREFIX = "colorLabel_";
+const colorLabelPattern = `${COLOR_LABEL_PREFIX}%`;
+
+/** One write of a grouped run (see `writeNotes`). */
+export type NoteWrite =
+  | { readonly kind: "insert"; readonly note: NotesCompanion }
+  | { readonly kind: "update"; readonly note: NotesCompanion };
+
+const notesTable = "notes";
+
+export interface AppDatabaseOptions {
+  /** The current moment, for trash times. */
+  readonly now?: () => Date;
+}
+
+/** The note store: every read and write of the database file goes through here. */
+export class AppDatabase {
+  private opened: Promise<void> | null = null;
+  private readonly hub = new LiveQueryHub();
+  private readonly now: () => Date;
+
+  constructor(
+    private readonly driver: SqlDriver,
+    options: AppDatabaseOptions = {},
+  ) {
+    this.now = options.now ?? (() => new Date());
+  }
+
+  // Opening and migration, once, before the first statement.
+
+  private open(): Promise<void> {
+    this.opened ??= this.migrate();
+    return this.opened;
+  }
+
+  private async migrate(): Promise<void> {
+    const { rows } = await this.driver.run("PRAGMA user_version;");
+    const version = Number(rows[0]?.user_version ?? 0);
+    if (version === SCHEMA_VERSION) return;
+    const steps: SqlStatement[] = [];
+    if (version === 0) {
+      steps.push({ sql: createNotesTable }, { sql: createSettingsTable });
+    } else if (version === 1) {
+      steps.push({ sql: `DROP TABLE IF EXISTS "sync_log"` });
+    }
+    // A file from a newer version gets no step; it is used as it is.
+    steps.push({ sql: `PRAGMA user_version = ${SCHEMA_VERSION};` });
+    await this.driver.runBatch(steps);
+  }
+
+  private async query(sql: string, params: readonly SqlValue[] = []): Promise<readonly SqlRow[]> {
+    await this.open();
+    return (await this.driver.run(sql, params)).rows;
+  }
+
+  private async write(table: string, sql: string, params: readonly SqlValue[]): Promise<number> {
+    await this.open();
+    const { changes } = await this.driver.run(sql, params);
+    this.hub.notify(table);
+    return changes;
+  }
+
+  private async notes(sql: string, params: readonly SqlValue[] = []): Promise<Note[]> {
+    return (await this.query(sql, params)).map(noteFromRow);
+  }
+
+  // Notes, reading.
+
+  getAllNotes(): Promise<Note[]> {
+    return this.notes(
+      `SELECT * FROM "notes" WHERE "deleted" = 0 ORDER BY "pinned" DESC, "modified_at" DESC`,
+    );
+  }
+
+  watchAllNotes(order: SortOrder): LiveQuery<Note[]> {
+    return this.hub.watch(notesTable, () =>
+      this.notes(`SELECT * FROM "notes" WHERE "deleted" = 0 ORDER BY ${order.orderBy}`),
+    );
+  }
+
+  watchNotesByColorSorted(color: string, order: SortOrder): LiveQuery<Note[]> {
+    return this.hub.watch(notesTable, () =>
+      this.notes(
+        `SELECT * FROM "notes" WHERE "deleted" = 0 AND "color" = ? ORDER BY ${order.orderBy}`,
+        [color],
+      ),
+    );
+  }
+
+  /** Title or stored content matches; "%" and "_" in the query act as wildcards. */
+  searchNotes(query: string): Promise<Note[]> {
+    const pattern = `%${query}%`;
+    return this.notes(
+      `SELECT * FROM "notes" WHERE "deleted" = 0 AND ("title" LIKE ? OR "content" LIKE ?)
+       ORDER BY "modified_at" DESC`,
+      [pattern, pattern],
+    );
+  }
+
+  private readonly trashedSql = `SELECT * FROM "notes" WHERE "deleted" = 1 ORDER BY "deleted_at" DESC`;
+
+  getTrashedNotes(): Promise<Note[]> {
+    return this.notes(this.trashedSql);
+  }
+
+  watchTrashedNotes(): LiveQuery<Note[]> {
+    return this.hub.watch(notesTable, () => this.notes(this.trashedSql));
+  }
+
+  async getNoteById(id: string): Promise<Note | null> {
+    const [note] = await this.notes(`SELECT * FROM "notes" WHERE "id" = ?`, [id]);
+    return note ?? null;
+  }
+
+  // Notes, writing.
+
+  async insertNote(companion: NotesCompanion): Promise<number> {
+    const { sql, params } = insertStatement(companion);
+    return this.write(notesTable, sql, params);
+  }
+
+  async updateNote(companion: NotesCompanion): Promise<number> {
+    const { sql, params } = updateStatement(companion);
+    return this.write(notesTable, sql, params);
+  }
+
+  /**
+   * Runs many note writes as one unit, with one commit and one live-query refresh, for loops
+   * such as restore and import. Callers that must keep earlier notes when a later one fails
+   * split their work into such runs themselves.
+   */
+  async writeNotes(writes: readonly NoteWrite[]): Promise<void> {
+    if (writes.length === 0) return;
+    const statements = writes.map((write) =>
+      write.kind === "insert" ? insertStatement(write.note) : updateStatement(write.note),
+    );
+    await this.open();
+    await this.driver.runBatch(statements);
+    this.hub.notify(notesTable);
+  }
+
+  softDeleteNote(id: string): Promise<number> {
+    return this.write(notesTable, `UPDATE "notes" SET "deleted" = 1, "deleted_at" = ? WHERE "id" = ?`, [
+      dateToSeconds(this.now()),
+      id,
+    ]);
+  }
+
+  restoreNote(id: string): Promise<number> {
+    return this.write(
+      notesTable,
+      `UPDATE "notes" SET "deleted" = 0, "deleted_at" = NULL WHERE "id" = ?`,
+      [id],
+    );
+  }
+
+  permanentlyDeleteNote(id: string): Promise<number> {
+    return this.write(notesTable, `DELETE FROM "notes" WHERE "id" = ?`, [id]);
+  }
+
+  emptyTrash(): Promise<number> {
+    return this.write(notesTable, `DELETE FROM "notes" WHERE "deleted" = 1`, []);
+  }
+
+  // Settings and colour labels.
+
+  async getSetting(key: string): Promise<string | null> {
+    const [row] = await this.query(`SELECT "value" FROM "settings" WHERE "key" = ?`, [key]);
+    return row === undefined ? null : String(row.value);
+  }
+
+  async setSetting(key: string, value: string): Promise<void> {
+    validateSettingInsert({ key, value });
+    await this.write(
+      "settings",
+      `INSERT INTO "settings" ("key", "value") VALUES (?, ?)
+       ON CONFLICT ("key") DO UPDATE SET "value" = excluded."value"`,
+      [key, value],
+    );
+  }
+
+  async getColorLabels(): Promise<Map<string, string>> {
+    const rows = await this.query(`SELECT "key", "value" FROM "settings" WHERE "key" LIKE ?`, [
+      colorLabelPattern,
+    ]);
+    const labels = new Map<string, string>();
+    for (const row of rows) {
+      labels.set(String(row.key).replace(COLOR_LABEL_PREFIX, ""), String(row.value));
+    }
+    return labels;
+  }
+
+  setColorLabel(name: string, label: string): Promise<void> {
+    return this.setSetting(COLOR_LABEL_PREFIX + name, label);
+  }
+
+  async deleteColorLabel(name: string): Promise<void> {
+    await this.write("settings", `DELETE FROM "settings" WHERE "key" = ?`, [
+      COLOR_LABEL_PREFIX + name,
+    ]);
+  }
+
+  async resetColorLabels(): Promise<void> {
+    await this.write("settings", `DELETE FROM "settings" WHERE "key" LIKE ?`, [colorLabelPattern]);
+  }
+}
+
+function insertStatement(companion: NotesCompanion): SqlStatement {
+  validateNoteInsert(companion);
+  const { columns, values } = companionColumns(companion);
+  return {
+    sql: `INSERT INTO "notes" (${columns.join(", ")}) VALUES (${columns.map(() => "?").join(", ")})`,
+    params: values,
+  };
+}
+
+function updateStatement(companion: NotesCompanion): SqlStatement {
+  if (companion.id === undefined) throw new Error("updateNote needs the note's id");
+  const { columns, values } = companionColumns(companion);
+  return {
+    sql: `UPDATE "notes" SET ${columns.map((column) => `${column} = ?`).join(", ")} WHERE "id" = ?`,
+    params: [...values, companion.id],
+  };
+}

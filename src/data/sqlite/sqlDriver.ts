@@ -1,0 +1,27 @@
+/** A value that SQLite binds or returns. */
+export type SqlValue = string | number | bigint | Uint8Array | null;
+
+export type SqlRow = Readonly<Record<string, SqlValue>>;
+
+export interface SqlStatement {
+  readonly sql: string;
+  readonly params?: readonly SqlValue[];
+}
+
+export interface SqlRunResult {
+  /** Rows the statement returned (empty for writes). */
+  readonly rows: readonly SqlRow[];
+  /** Rows a write changed. */
+  readonly changes: number;
+}
+
+/**
+ * The one connection to the database file. Statements run one at a time, strictly in the
+ * order they were sent; a failing statement rejects only its own call.
+ */
+export interface SqlDriver {
+  run(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult>;
+  /** Runs several statements as one unit: all of them are written, or none. */
+  runBatch(statements: readonly SqlStatement[]): Promise<SqlRunResult[]>;
+  close(): Promise<void>;
+}
