@@ -51,7 +51,9 @@ export const AppColors = {
   },
 
   getLabelForColor(name: string): string {
-    return (AppColors.defaultColorLabels as Record<string, string>)[name.toLowerCase()] ?? "Unfiled";
+    return (
+      (AppColors.defaultColorLabels as Record<string, string>)[name.toLowerCase()] ?? "Unfiled"
+    );
   },
 
   /** A CSS colour for an ARGB number. */

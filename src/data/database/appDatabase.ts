@@ -120,7 +120,8 @@ export class AppDatabase {
     );
   }
 
-  private readonly trashedSql = `SELECT * FROM "notes" WHERE "deleted" = 1 ORDER BY "deleted_at" DESC`;
+  private readonly trashedSql =
+    `SELECT * FROM "notes" WHERE "deleted" = 1 ORDER BY "deleted_at" DESC`;
 
   getTrashedNotes(): Promise<Note[]> {
     return this.notes(this.trashedSql);
@@ -139,12 +140,12 @@ export class AppDatabase {
 
   async insertNote(companion: NotesCompanion): Promise<number> {
     const { sql, params } = insertStatement(companion);
-    return this.write(notesTable, sql, params);
+    return this.write(notesTable, sql, params ?? []);
   }
 
   async updateNote(companion: NotesCompanion): Promise<number> {
     const { sql, params } = updateStatement(companion);
-    return this.write(notesTable, sql, params);
+    return this.write(notesTable, sql, params ?? []);
   }
 
   /**
@@ -163,10 +164,11 @@ export class AppDatabase {
   }
 
   softDeleteNote(id: string): Promise<number> {
-    return this.write(notesTable, `UPDATE "notes" SET "deleted" = 1, "deleted_at" = ? WHERE "id" = ?`, [
-      dateToSeconds(this.now()),
-      id,
-    ]);
+    return this.write(
+      notesTable,
+      `UPDATE "notes" SET "deleted" = 1, "deleted_at" = ? WHERE "id" = ?`,
+      [dateToSeconds(this.now()), id],
+    );
   }
 
   restoreNote(id: string): Promise<number> {

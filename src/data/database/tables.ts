@@ -102,12 +102,16 @@ function toSqlValue(field: keyof NotesCompanion, value: unknown): SqlValue {
   if (value === null) return null;
   if (value instanceof Date) return dateToSeconds(value);
   if (typeof value === "boolean") return value ? 1 : 0;
-  if (field === "rowid" || typeof value === "string" || typeof value === "number") return value as SqlValue;
+  if (field === "rowid" || typeof value === "string" || typeof value === "number")
+    return value as SqlValue;
   throw new TypeError(`Unsupported value for ${field}`);
 }
 
 /** The present fields of a companion as columns and bound values, in column order. */
-export function companionColumns(companion: NotesCompanion): { columns: string[]; values: SqlValue[] } {
+export function companionColumns(companion: NotesCompanion): {
+  columns: string[];
+  values: SqlValue[];
+} {
   const columns: string[] = [];
   const values: SqlValue[] = [];
   for (const field of Object.keys(noteColumns) as (keyof NotesCompanion)[]) {

@@ -1,0 +1,45 @@
+import type { SettingsService } from "./core/services/settingsService";
+import type { AppDatabase } from "./data/database/appDatabase";
+import type { Platform } from "./platform/platform";
+
+/**
+ * The app-wide services, created once by start-up and reached by every screen through these
+ * names. Each is assigned exactly once; a second assignment is a programming error.
+ */
+let databaseInstance: AppDatabase | null = null;
+let settingsInstance: SettingsService | null = null;
+let platformInstance: Platform | null = null;
+
+function assignOnce<T>(current: T | null, next: T, name: string): T {
+  if (current !== null) throw new Error(`${name} is already set`);
+  return next;
+}
+
+function required<T>(value: T | null, name: string): T {
+  if (value === null) throw new Error(`${name} is used before start-up created it`);
+  return value;
+}
+
+export function setDatabase(db: AppDatabase): void {
+  databaseInstance = assignOnce(databaseInstance, db, "database");
+}
+
+export function setSettingsService(service: SettingsService): void {
+  settingsInstance = assignOnce(settingsInstance, service, "settingsService");
+}
+
+export function database(): AppDatabase {
+  return required(databaseInstance, "database");
+}
+
+export function settingsService(): SettingsService {
+  return required(settingsInstance, "settingsService");
+}
+
+export function setPlatform(services: Platform): void {
+  platformInstance = assignOnce(platformInstance, services, "platform");
+}
+
+export function platform(): Platform {
+  return required(platformInstance, "platform");
+}
