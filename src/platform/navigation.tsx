@@ -1,0 +1,232 @@
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import { createPortal } from "react-dom";
+
+/** One element shown above every screen, dialog and sheet until it is removed. */
+export interface OverlayEntry {
+  remove(): void;
+}
+
+export interface Overlay {
+  insert(node: ReactNode): OverlayEntry;
+}
+
+/** A screen's own back handling: answer true when it handled back itself and stays open. */
+export type BackHandler = () => boolean;
+
+export interface NavigatorHandle {
+  /** Shows a screen above the others; settles with its result when it closes. */
+  push<T = void>(screen: ReactNode): Promise<T | undefined>;
+  /** Closes the top screen with an optional result. */
+  pop(result?: unknown): void;
+  readonly overlay: Overlay;
+}
+
+/** Lets code outside any screen (toasts, services) reach the navigator and its overlay. */
+export const navigatorKey: { current: NavigatorHandle | null } = { current: null };
+
+interface StackEntry {
+  readonly id: number;
+  readonly node: ReactNode;
+  readonly settle: (result: unknown) => void;
+  backHandlers: BackHandler[];
+}
+
+interface ScreenContextValue {
+  readonly entry: StackEntry | null;
+  readonly isTop: boolean;
+}
+
+const NavigatorContext = createContext<NavigatorHandle | null>(null);
+const ScreenContext = createContext<ScreenContextValue>({ entry: null, isTop: true });
+
+let nextId = 1;
+
+/**
+ * The screen stack. Each push adds a browser-history entry, so the browser's back (the phone's
+ * back gesture) runs the top screen's back handling; screens beneath stay mounted and inert.
+ */
+export function Navigator({ home }: { home: ReactNode }) {
+  const [stack, setStack] = useState<StackEntry[]>([]);
+  const [overlayNodes, setOverlayNodes] = useState<{ id: number; node: ReactNode }[]>([]);
+  const stackRef = useRef<StackEntry[]>([]);
+  const homeEntry = useRef<StackEntry>({ id: 0, node: null, settle: () => {}, backHandlers: [] });
+  // History entries that we remove ourselves, whose popstate must not close another screen.
+  const ignoredPops = useRef(0);
+
+  const commit = useCallback((next: StackEntry[]) => {
+    stackRef.current = next;
+    setStack(next);
+  }, []);
+
+  const closeTop = useCallback(
+    (result: unknown, fromHistory: boolean) => {
+      const current = stackRef.current;
+      const top = current[current.length - 1];
+      if (!top) return;
+      commit(current.slice(0, -1));
+      if (!fromHistory) {
+        ignoredPops.current++;
+        window.history.back();
+      }
+      top.settle(result);
+    },
+    [commit],
+  );
+
+  const handle = useMemo<NavigatorHandle>(
+    () => ({
+      push<T>(node: ReactNode) {
+        return new Promise<T | undefined>((resolve) => {
+          const entry: StackEntry = {
+            id: nextId++,
+            node,
+            settle: (result) => resolve(result as T | undefined),
+            backHandlers: [],
+          };
+          window.history.pushState({ penwick: entry.id }, "");
+          commit([...stackRef.current, entry]);
+        });
+      },
+      pop(result?: unknown) {
+        closeTop(result, false);
+      },
+      overlay: {
+        insert(node: ReactNode) {
+          const id = nextId++;
+          setOverlayNodes((nodes) => [...nodes, { id, node }]);
+          return { remove: () => setOverlayNodes((nodes) => nodes.filter((n) => n.id !== id)) };
+        },
+      },
+    }),
+    [commit, closeTop],
+  );
+
+  useEffect(() => {
+    const onPopState = () => {
+      if (ignoredPops.current > 0) {
+        ignoredPops.current--;
+        return;
+      }
+      const current = stackRef.current;
+      const top = current[current.length - 1];
+      if (!top) return;
+      const handlers = top.backHandlers;
+      if (handlers.length > 0 && handlers[handlers.length - 1]()) {
+        // The screen stays: put back the history entry the browser just took away.
+        window.history.pushState({ penwick: top.id }, "");
+        return;
+      }
+      closeTop(undefined, true);
+    };
+    window.addEventListener("popstate", onPopState);
+    return () => window.removeEventListener("popstate", onPopState);
+  }, [closeTop]);
+
+  useLayoutEffect(() => {
+    navigatorKey.current = handle;
+    return () => {
+      navigatorKey.current = null;
+    };
+  }, [handle]);
+
+  return (
+    <NavigatorContext.Provider value={handle}>
+      <ScreenLayer entry={homeEntry.current} isTop={stack.length === 0}>
+        {home}
+      </ScreenLayer>
+      {stack.map((entry, index) => (
+        <ScreenLayer key={entry.id} entry={entry} isTop={index === stack.length - 1}>
+          {entry.node}
+        </ScreenLayer>
+      ))}
+      {createPortal(
+        <div className="overlay-layer">
+          {overlayNodes.map((n) => (
+            <div key={n.id} className="overlay-entry">
+              {n.node}
+            </div>
+          ))}
+        </div>,
+        document.body,
+      )}
+    </NavigatorContext.Provider>
+  );
+}
+
+function ScreenLayer({
+  entry,
+  isTop,
+  children,
+}: {
+  entry: StackEntry;
+  isTop: boolean;
+  children: ReactNode;
+}) {
+  const value = useMemo(() => ({ entry, isTop }), [entry, isTop]);
+  return (
+    <ScreenContext.Provider value={value}>
+      <div className="screen-layer" inert={!isTop} aria-hidden={!isTop}>
+        {children}
+      </div>
+    </ScreenContext.Provider>
+  );
+}
+
+export function useNavigator(): NavigatorHandle {
+  const handle = useContext(NavigatorContext);
+  if (!handle) throw new Error("useNavigator is used outside the Navigator");
+  return handle;
+}
+
+/** Whether the calling screen is the one on top of the stack. */
+export function useIsTopScreen(): boolean {
+  return useContext(ScreenContext).isTop;
+}
+
+/**
+ * Runs the handler when the user goes back (browser back or a back gesture) on this screen.
+ * Answer true to stay on the screen, false to let it close.
+ */
+export function useBackHandler(handler: BackHandler): void {
+  const { entry } = useContext(ScreenContext);
+  const latest = useRef(handler);
+  latest.current = handler;
+  useEffect(() => {
+    if (!entry) return;
+    const registered: BackHandler = () => latest.current();
+    entry.backHandlers.push(registered);
+    return () => {
+      entry.backHandlers = entry.backHandlers.filter((h) => h !== registered);
+    };
+  }, [entry]);
+}
+
+/**
+ * Runs the handler on Escape while this screen is on top and no dialog or menu took the key
+ * (they mark the event as handled).
+ */
+export function useEscapeKey(handler: () => void, enabled = true): void {
+  const isTop = useIsTopScreen();
+  const latest = useRef(handler);
+  latest.current = handler;
+  useEffect(() => {
+    if (!isTop || !enabled) return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== "Escape" || event.defaultPrevented) return;
+      event.preventDefault();
+      latest.current();
+    };
+    document.addEventListener("keydown", onKeyDown);
+    return () => document.removeEventListener("keydown", onKeyDown);
+  }, [isTop, enabled]);
+}

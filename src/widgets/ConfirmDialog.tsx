@@ -1,0 +1,58 @@
+import * as Dialog from "@radix-ui/react-dialog";
+import type { ReactNode } from "react";
+import "./dialogs.css";
+
+export interface ConfirmDialogProps {
+  readonly open: boolean;
+  /** Called with false when the dialog is dismissed (Escape, outside tap, Cancel). */
+  readonly onOpenChange: (open: boolean) => void;
+  readonly title: string;
+  readonly message: ReactNode;
+  readonly confirmLabel: string;
+  /** The confirming button's colour: red for destructive actions, gold otherwise. */
+  readonly confirmColor?: string;
+  readonly cancelLabel?: string;
+  readonly onConfirm: () => void;
+}
+
+/** A dark dialog that asks before an action; dismissing it counts as no. */
+export function ConfirmDialog({
+  open,
+  onOpenChange,
+  title,
+  message,
+  confirmLabel,
+  confirmColor = "#E03131",
+  cancelLabel = "Cancel",
+  onConfirm,
+}: ConfirmDialogProps) {
+  return (
+    <Dialog.Root open={open} onOpenChange={onOpenChange}>
+      <Dialog.Portal>
+        <Dialog.Overlay className="dialog-backdrop" />
+        <Dialog.Content className="dialog confirm-dialog">
+          <Dialog.Title className="dialog-title">{title}</Dialog.Title>
+          <Dialog.Description asChild>
+            <div className="dialog-message">{message}</div>
+          </Dialog.Description>
+          <div className="dialog-actions">
+            <Dialog.Close className="dialog-button dialog-button-cancel">
+              {cancelLabel}
+            </Dialog.Close>
+            <button
+              type="button"
+              className="dialog-button"
+              style={{ color: confirmColor }}
+              onClick={() => {
+                onOpenChange(false);
+                onConfirm();
+              }}
+            >
+              {confirmLabel}
+            </button>
+          </div>
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}
