@@ -52,7 +52,11 @@ export class AppDatabase {
   // Opening and migration, once, before the first statement.
 
   private open(): Promise<void> {
-    this.opened ??= this.migrate();
+    // A failed open is not kept: the next statement tries again instead of failing forever.
+    this.opened ??= this.migrate().catch((error: unknown) => {
+      this.opened = null;
+      throw error;
+    });
     return this.opened;
   }
 

@@ -1,0 +1,514 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { openNodeDriver } from "../sqlite/nodeDriver";
+import type { SqlDriver } from "../sqlite/sqlDriver";
+import { AppDatabase, SortOrder } from "./appDatabase";
+import type { LiveQuery } from "./liveQuery";
+import { InvalidDataError, type Note, type NotesCompanion } from "./tables";
+
+const at = (seconds: number) => new Date(seconds * 1000);
+
+function note(id: string, fields: NotesCompanion = {}): NotesCompanion {
+  return { id, title: id, createdAt: at(1000), modifiedAt: at(1000), ...fields };
+}
+
+const ids = (notes: readonly Note[]) => notes.map((n) => n.id);
+
+/** The first result a live query delivers. */
+function firstDelivery<T>(query: LiveQuery<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const stop = query.subscribe(
+      (value) => {
+        stop();
+        resolve(value);
+      },
+      (error) => {
+        stop();
+        reject(error);
+      },
+    );
+  });
+}
+
+/** Every delivery of a live query, until `stop` is called. */
+function record<T>(query: LiveQuery<T>) {
+  const values: T[] = [];
+  const errors: unknown[] = [];
+  const stop = query.subscribe(
+    (value) => values.push(value),
+    (error) => errors.push(error),
+  );
+  return { values, errors, stop };
+}
+
+/** The real driver, counting the queries that reach it. */
+function countingDriver(inner: SqlDriver) {
+  const counts = { selects: 0 };
+  const driver: SqlDriver = {
+    run: (sql, params) => {
+      if (/^\s*SELECT/i.test(sql)) counts.selects++;
+      return inner.run(sql, params);
+    },
+    runBatch: (statements) => inner.runBatch(statements),
+    close: () => inner.close(),
+  };
+  return { driver, counts };
+}
+
+let driver: SqlDriver;
+let db: AppDatabase;
+const now = at(50_000);
+
+beforeEach(() => {
+  driver = openNodeDriver(":memory:");
+  db = new AppDatabase(driver, { now: () => now });
+});
+
+afterEach(async () => {
+  await driver.close();
+});
+
+describe("records", () => {
+  test("times keep whole seconds only", async () => {
+    const saved = new Date(2024, 4, 1, 12, 0, 0, 900);
+    await db.insertNote(note("a", { createdAt: saved, modifiedAt: saved }));
+    const read = await db.getNoteById("a");
+    expect(read?.modifiedAt).toEqual(new Date(2024, 4, 1, 12, 0, 0, 0));
+    expect(read?.createdAt).toEqual(new Date(2024, 4, 1, 12, 0, 0, 0));
+  });
+
+  test("a minimal insert takes the column defaults", async () => {
+    await db.insertNote({ id: "a", title: "Title", createdAt: at(10), modifiedAt: at(20) });
+    expect(await db.getNoteById("a")).toEqual({
+      id: "a",
+      title: "Title",
+      content: "",
+      color: "#868E96",
+      createdAt: at(10),
+      modifiedAt: at(20),
+      deleted: false,
+      deletedAt: null,
+      pinned: false,
+    });
+  });
+
+  test.each([
+    [
+      "title",
+      { id: "a", content: "[]", color: "#FA5252", createdAt: at(1), modifiedAt: at(1) },
+      ["title"],
+    ],
+    ["everything", {}, ["id", "title", "createdAt", "modifiedAt"]],
+    ["the times", { id: "a", title: "t" }, ["createdAt", "modifiedAt"]],
+  ])(
+    "an insert without %s is refused, listing what is missing, and writes nothing",
+    async (_, companion, missing) => {
+      const refused = db.insertNote(companion as NotesCompanion);
+      await expect(refused).rejects.toBeInstanceOf(InvalidDataError);
+      await expect(refused).rejects.toMatchObject({ missingFields: missing });
+      expect(await db.getAllNotes()).toEqual([]);
+    },
+  );
+
+  test("an update without an id fails before any SQL", async () => {
+    const counted = countingDriver(openNodeDriver(":memory:"));
+    const store = new AppDatabase(counted.driver);
+    await expect(store.updateNote({ title: "x" })).rejects.toThrow(/id/);
+    expect(counted.counts.selects).toBe(0);
+  });
+
+  test("an update of an unknown id changes nothing and is no error", async () => {
+    await db.insertNote(note("a"));
+    await expect(db.updateNote({ id: "missing", title: "x" })).resolves.toBe(0);
+    expect((await db.getNoteById("a"))?.title).toBe("a");
+  });
+});
+
+describe("a write that breaks a constraint changes nothing", () => {
+  const original = note("a", { title: "Original", content: "[]", pinned: true });
+
+  test("a second note with the same id", async () => {
+    await db.insertNote(original);
+    await expect(db.insertNote(note("a", { title: "Intruder" }))).rejects.toThrow(/UNIQUE/);
+    const notes = await db.getAllNotes();
+    expect(notes).toHaveLength(1);
+    expect(notes[0]?.title).toBe("Original");
+  });
+
+  test.each([
+    ["deleted", { deleted: 2 }],
+    ["pinned", { pinned: 2 }],
+  ])("%s set to 2 by an update", async (_, change) => {
+    await db.insertNote(original);
+    const before = await db.getNoteById("a");
+    const broken = { id: "a", title: "Changed", ...change } as unknown as NotesCompanion;
+    await expect(db.updateNote(broken)).rejects.toThrow(/CHECK/);
+    expect(await db.getNoteById("a")).toEqual(before);
+  });
+});
+
+describe("lists", () => {
+  // "zebra" is pinned and oldest in every key; the accented titles show that lower() folds
+  // ASCII only: folded, "étude" would sort after "à la carte".
+  const fixture: NotesCompanion[] = [
+    note("zebra", { pinned: true, createdAt: at(1000), modifiedAt: at(1000) }),
+    note("apple", { createdAt: at(2000), modifiedAt: at(6000), color: "#FA5252" }),
+    note("Banana", { createdAt: at(5000), modifiedAt: at(3000), color: "#fa5252" }),
+    note("Étude", { createdAt: at(3000), modifiedAt: at(4000), color: "#FA5252" }),
+    note("à la carte", { createdAt: at(4000), modifiedAt: at(5000) }),
+    note("aardvark", { deleted: true, deletedAt: at(100), modifiedAt: at(9000) }),
+  ];
+
+  beforeEach(async () => {
+    for (const companion of fixture) await db.insertNote(companion);
+  });
+
+  test.each([
+    [SortOrder.modified, ["zebra", "apple", "à la carte", "Étude", "Banana"]],
+    [SortOrder.created, ["zebra", "Banana", "à la carte", "Étude", "apple"]],
+    [SortOrder.alphabetical, ["zebra", "apple", "Banana", "Étude", "à la carte"]],
+  ])(
+    "watchAllNotes($name) puts pinned notes first and leaves the trash out",
+    async (order, expected) => {
+      expect(ids(await firstDelivery(db.watchAllNotes(order)))).toEqual(expected);
+    },
+  );
+
+  test("getAllNotes is in modified order", async () => {
+    expect(ids(await db.getAllNotes())).toEqual([
+      "zebra",
+      "apple",
+      "à la carte",
+      "Étude",
+      "Banana",
+    ]);
+  });
+
+  test("the colour filter matches the stored text exactly", async () => {
+    const red = await firstDelivery(db.watchNotesByColorSorted("#FA5252", SortOrder.alphabetical));
+    expect(ids(red)).toEqual(["apple", "Étude"]);
+  });
+
+  test("search ignores pins and the trash", async () => {
+    expect(ids(await db.searchNotes(""))).toEqual([
+      "apple",
+      "à la carte",
+      "Étude",
+      "Banana",
+      "zebra",
+    ]);
+  });
+});
+
+describe("search", () => {
+  const body = (text: string) => JSON.stringify([{ insert: `${text}\n` }]);
+
+  beforeEach(async () => {
+    await db.insertNote(note("500", { content: body("plain"), modifiedAt: at(4) }));
+    await db.insertNote(note("5x0 notes", { content: body("plain"), modifiedAt: at(3) }));
+    await db.insertNote(note("Groceries", { content: body("milk and bread"), modifiedAt: at(2) }));
+    await db.insertNote(note("Ünïcode", { content: "", modifiedAt: at(1) }));
+  });
+
+  test.each([
+    ["50%", ["500"]],
+    ["5_0", ["500", "5x0 notes"]],
+    ["MILK", ["Groceries"]],
+    // Only the stored JSON holds this word.
+    ["insert", ["500", "5x0 notes", "Groceries"]],
+    // LIKE folds ASCII letters only.
+    ["ü", []],
+    ["Ü", ["Ünïcode"]],
+  ])("%s", async (query, expected) => {
+    expect(ids(await db.searchNotes(query))).toEqual(expected);
+  });
+});
+
+describe("trash", () => {
+  const full = note("a", {
+    title: "Kept",
+    content: JSON.stringify([{ insert: "x\n" }]),
+    color: "#4C6EF5",
+    createdAt: at(100),
+    modifiedAt: at(200),
+    pinned: true,
+  });
+
+  test("soft delete and restore leave the note exactly as it was", async () => {
+    await db.insertNote(full);
+    const before = await db.getNoteById("a");
+    await db.softDeleteNote("a");
+    const trashed = await db.getNoteById("a");
+    expect(trashed).toEqual({ ...before, deleted: true, deletedAt: now });
+    expect(ids(await db.getTrashedNotes())).toEqual(["a"]);
+    expect(await db.getAllNotes()).toEqual([]);
+    await db.restoreNote("a");
+    expect(await db.getNoteById("a")).toEqual(before);
+  });
+
+  test("the trash lists the latest deletion first; emptying it removes only trashed notes", async () => {
+    let clock = 10;
+    const store = new AppDatabase(driver, { now: () => at(clock++) });
+    for (const id of ["a", "b", "c"]) await store.insertNote(note(id));
+    await store.softDeleteNote("a");
+    await store.softDeleteNote("b");
+    expect(ids(await store.getTrashedNotes())).toEqual(["b", "a"]);
+    await store.emptyTrash();
+    expect(ids(await store.getAllNotes())).toEqual(["c"]);
+    expect(await store.getTrashedNotes()).toEqual([]);
+    await store.permanentlyDeleteNote("c");
+    expect(await store.getAllNotes()).toEqual([]);
+  });
+});
+
+describe("settings and colour labels", () => {
+  test("setSetting replaces the value of an existing key", async () => {
+    expect(await db.getSetting("fontStyle")).toBeNull();
+    await db.setSetting("fontStyle", "clean");
+    await db.setSetting("fontStyle", "handwritten");
+    expect(await db.getSetting("fontStyle")).toBe("handwritten");
+    const { rows } = await driver.run(`SELECT COUNT(*) AS n FROM "settings"`);
+    expect(rows[0]?.n).toBe(1);
+  });
+
+  test("getColorLabels on an empty database is empty", async () => {
+    expect(await db.getColorLabels()).toEqual(new Map());
+  });
+
+  test("labels are the keys that match the prefix as a LIKE pattern", async () => {
+    await db.setColorLabel("red", "Urgent");
+    await db.setSetting("COLORLABEL_blue", "Any case");
+    await db.setSetting("colorLabelXgreen", "Wildcard");
+    await db.setSetting("colorLabel", "Too short");
+    await db.setSetting("my colorLabel_red", "Not a prefix");
+    await db.setSetting("fontStyle", "clean");
+    expect(await db.getColorLabels()).toEqual(
+      new Map([
+        ["red", "Urgent"],
+        ["COLORLABEL_blue", "Any case"],
+        ["colorLabelXgreen", "Wildcard"],
+      ]),
+    );
+
+    await db.deleteColorLabel("red");
+    expect((await db.getColorLabels()).has("red")).toBe(false);
+    await db.resetColorLabels();
+    expect(await db.getColorLabels()).toEqual(new Map());
+    expect(await db.getSetting("fontStyle")).toBe("clean");
+    expect(await db.getSetting("colorLabel")).toBe("Too short");
+  });
+});
+
+describe("opening a file", () => {
+  let dir: string;
+  let path: string;
+
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), "penwick-db-"));
+    path = join(dir, "penwick.db");
+  });
+
+  afterEach(() => {
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** A file as an older or newer app left it, written without the store. */
+  function writeFile(version: number, extraSql = "") {
+    const file = new Database(path);
+    file.exec(`
+      CREATE TABLE "notes" ("id" TEXT NOT NULL, "title" TEXT NOT NULL,
+        "content" TEXT NOT NULL DEFAULT '', "color" TEXT NOT NULL DEFAULT '#868E96',
+        "created_at" INTEGER NOT NULL, "modified_at" INTEGER NOT NULL,
+        "deleted" INTEGER NOT NULL DEFAULT 0 CHECK ("deleted" IN (0, 1)),
+        "deleted_at" INTEGER NULL, "pinned" INTEGER NOT NULL DEFAULT 0 CHECK ("pinned" IN (0, 1)),
+        PRIMARY KEY ("id"));
+      CREATE TABLE "settings" ("key" TEXT NOT NULL, "value" TEXT NOT NULL, PRIMARY KEY ("key"));
+      INSERT INTO "notes" ("id", "title", "content", "created_at", "modified_at", "pinned")
+        VALUES ('old', 'Old note', '[{"insert":"Hi\\n"}]', 100, 200, 1);
+      INSERT INTO "settings" VALUES ('textSize', 'large');
+      ${extraSql}
+      PRAGMA user_version = ${version};
+    `);
+    file.close();
+  }
+
+  function inspect() {
+    const file = new Database(path, { readonly: true });
+    const tables = file
+      .prepare(`SELECT "name" FROM sqlite_master WHERE "type" = 'table' ORDER BY "rowid"`)
+      .pluck()
+      .all();
+    const version = file.pragma("user_version", { simple: true });
+    file.close();
+    return { tables, version };
+  }
+
+  async function openStore() {
+    const fileDriver = openNodeDriver(path);
+    const store = new AppDatabase(fileDriver);
+    const notes = await store.getAllNotes();
+    const textSize = await store.getSetting("textSize");
+    await fileDriver.close();
+    return { notes, textSize };
+  }
+
+  test("a version 1 file loses its sync_log and keeps every note and setting", async () => {
+    writeFile(1, `CREATE TABLE "sync_log" ("id" INTEGER); INSERT INTO "sync_log" VALUES (1);`);
+    const { notes, textSize } = await openStore();
+    expect(notes).toEqual([
+      {
+        id: "old",
+        title: "Old note",
+        content: '[{"insert":"Hi\\n"}]',
+        color: "#868E96",
+        createdAt: at(100),
+        modifiedAt: at(200),
+        deleted: false,
+        deletedAt: null,
+        pinned: true,
+      },
+    ]);
+    expect(textSize).toBe("large");
+    expect(inspect()).toEqual({ tables: ["notes", "settings"], version: 2 });
+  });
+
+  test("a file from a newer version is used as it is and marked version 2", async () => {
+    writeFile(7, `CREATE TABLE "future" ("x" INTEGER);`);
+    const { notes, textSize } = await openStore();
+    expect(ids(notes)).toEqual(["old"]);
+    expect(textSize).toBe("large");
+    expect(inspect()).toEqual({ tables: ["notes", "settings", "future"], version: 2 });
+  });
+
+  test("a version 2 file is used unchanged", async () => {
+    writeFile(2, `CREATE TABLE "sync_log" ("id" INTEGER);`);
+    await openStore();
+    expect(inspect()).toEqual({ tables: ["notes", "settings", "sync_log"], version: 2 });
+  });
+
+  test("a new file gets both tables", async () => {
+    const { notes } = await openStore();
+    expect(notes).toEqual([]);
+    expect(inspect()).toEqual({ tables: ["notes", "settings"], version: 2 });
+  });
+});
+
+describe("live queries", () => {
+  test("every open query delivers after a pin that changes no order", async () => {
+    await db.insertNote(note("top", { modifiedAt: at(2000) }));
+    await db.insertNote(note("below", { color: "#FA5252" }));
+    const all = record(db.watchAllNotes(SortOrder.modified));
+    const red = record(db.watchNotesByColorSorted("#FA5252", SortOrder.modified));
+    const trash = record(db.watchTrashedNotes());
+    await vi.waitFor(() =>
+      expect(all.values.length + red.values.length + trash.values.length).toBe(3),
+    );
+
+    await db.updateNote({ id: "top", pinned: true });
+    await vi.waitFor(() => {
+      expect(all.values).toHaveLength(2);
+      expect(red.values).toHaveLength(2);
+      expect(trash.values).toHaveLength(2);
+    });
+    expect(ids(all.values[1]!)).toEqual(["top", "below"]);
+    expect(all.values[1]![0]?.pinned).toBe(true);
+    for (const query of [all, red, trash]) query.stop();
+  });
+
+  test("a settings write does not re-run note queries", async () => {
+    const all = record(db.watchAllNotes(SortOrder.modified));
+    await vi.waitFor(() => expect(all.values).toHaveLength(1));
+    await db.setSetting("fontStyle", "clean");
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(all.values).toHaveLength(1);
+    all.stop();
+  });
+
+  const inOneTask = async (write: () => Promise<unknown>) => {
+    await write();
+  };
+  const acrossTasks = async (write: () => Promise<unknown>) => {
+    await write();
+    await new Promise((resolve) => setTimeout(resolve, 1));
+  };
+
+  test.each([
+    { style: "written back to back", pace: inOneTask, maxRuns: 1 },
+    { style: "spread over tasks", pace: acrossTasks, maxRuns: 2 },
+  ])(
+    "a burst of writes $style re-runs the list at most $maxRuns times and ends with the last write",
+    async ({ pace, maxRuns }) => {
+      const counted = countingDriver(openNodeDriver(":memory:"));
+      const store = new AppDatabase(counted.driver);
+      await store.insertNote(note("a"));
+      const all = record(store.watchAllNotes(SortOrder.modified));
+      await vi.waitFor(() => expect(all.values).toHaveLength(1));
+      const runsBefore = counted.counts.selects;
+
+      for (let i = 1; i <= 30; i++) await pace(() => store.updateNote({ id: "a", title: `v${i}` }));
+      await vi.waitFor(() => expect(all.values.at(-1)?.[0]?.title).toBe("v30"));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+
+      expect(counted.counts.selects - runsBefore).toBeLessThanOrEqual(maxRuns);
+      expect(all.values.at(-1)?.[0]?.title).toBe("v30");
+      all.stop();
+      await counted.driver.close();
+    },
+  );
+
+  test("a burst that goes on for long still delivers while it lasts", async () => {
+    vi.useFakeTimers();
+    try {
+      await db.insertNote(note("a"));
+      const all = record(db.watchAllNotes(SortOrder.modified));
+      await vi.advanceTimersByTimeAsync(0);
+      for (let i = 1; i <= 600; i++) {
+        await db.updateNote({ id: "a", title: `v${i}` });
+        await vi.advanceTimersByTimeAsync(5);
+      }
+      const duringBurst = all.values.length;
+      await vi.advanceTimersByTimeAsync(100);
+      expect(duringBurst).toBeGreaterThan(2);
+      expect(all.values.at(-1)?.[0]?.title).toBe("v600");
+      all.stop();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  test("a failed run goes to onError, and a later write delivers again", async () => {
+    // Marked current but without tables, so the list query fails.
+    await driver.run("PRAGMA user_version = 2;");
+    const all = record(db.watchAllNotes(SortOrder.modified));
+    await vi.waitFor(() => expect(all.errors).toHaveLength(1));
+    expect(String(all.errors[0])).toMatch(/no such table/);
+    expect(all.values).toEqual([]);
+
+    await driver.run(
+      `CREATE TABLE "notes" ("id" TEXT, "title" TEXT, "content" TEXT, "color" TEXT,
+        "created_at" INTEGER, "modified_at" INTEGER, "deleted" INTEGER, "deleted_at" INTEGER,
+        "pinned" INTEGER)`,
+    );
+    await db.insertNote(
+      note("a", { deleted: false, pinned: false, content: "", color: "#868E96" }),
+    );
+    await vi.waitFor(() => expect(all.values).toHaveLength(1));
+    expect(ids(all.values[0]!)).toEqual(["a"]);
+    all.stop();
+  });
+
+  test("after unsubscribing nothing more is delivered, even from a run in flight", async () => {
+    const all = record(db.watchAllNotes(SortOrder.modified));
+    const stopsEarly = record(db.watchAllNotes(SortOrder.modified));
+    stopsEarly.stop();
+    await vi.waitFor(() => expect(all.values).toHaveLength(1));
+    all.stop();
+    await db.insertNote(note("a"));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(all.values).toHaveLength(1);
+    expect(stopsEarly.values).toEqual([]);
+  });
+});
