@@ -1,0 +1,184 @@
+import { afterEach, describe, expect, test } from "vitest";
+import { AppColors } from "../core/constants/colors";
+import {
+  buildContentPreview,
+  buildHighlightedText,
+  formatDate,
+  formatTime,
+  getNoteColor,
+  getPlainTextContent,
+  type TextRun,
+} from "./noteCardText";
+
+/** Runs written compactly: emphasised runs in square brackets. */
+function show(runs: TextRun[]): string {
+  return runs.map((run) => (run.highlighted ? `[${run.text}]` : run.text)).join("");
+}
+
+describe("getPlainTextContent", () => {
+  test.each([
+    ["empty content", "", ""],
+    ["a one-word document", '[{"insert":"Hello\\n"}]', "Hello"],
+    [
+      "formatted lines, trimmed at both ends",
+      '[{"insert":"  Shopping","attributes":{"bold":true}},{"insert":"\\n"},{"insert":"milk\\n\\n"}]',
+      "Shopping\nmilk",
+    ],
+    ["embeds are skipped", '[{"insert":{"image":"x.png"}},{"insert":"after\\n"}]', "after"],
+    ["a document of embeds only", '[{"insert":{"image":"x.png"}}]', ""],
+    ["text that is not JSON", "just words, {not JSON", "just words, {not JSON"],
+    ["JSON that is not a list", "{}", "{}"],
+    ["a list that is not an operation list", "[1, 2]", "[1, 2]"],
+    ["plain text keeps its spaces", "  as typed  ", "  as typed  "],
+  ])("%s", (_case, content, expected) => {
+    expect(getPlainTextContent(content)).toBe(expected);
+  });
+});
+
+describe("formatTime and formatDate", () => {
+  const now = new Date(2026, 2, 5, 14, 30);
+
+  test.each([
+    ["early today", new Date(2026, 2, 5, 9, 5), "Today 09:05"],
+    ["just after midnight today", new Date(2026, 2, 5, 0, 0), "Today 00:00"],
+    ["late yesterday", new Date(2026, 2, 4, 23, 59), "Yesterday 23:59"],
+    ["early yesterday", new Date(2026, 2, 4, 0, 1), "Yesterday 00:01"],
+    ["two days ago", new Date(2026, 2, 3, 12, 0), "3/3/2026"],
+    ["a single-digit day and month", new Date(2026, 1, 1, 8, 0), "1/2/2026"],
+    ["a two-digit day and month", new Date(2025, 11, 24, 8, 0), "24/12/2025"],
+    ["tomorrow", new Date(2026, 2, 6, 8, 0), "6/3/2026"],
+  ])("%s", (_case, date, expected) => {
+    expect(formatDate(date, now)).toBe(expected);
+  });
+
+  test("formatTime pads hour and minute to two digits", () => {
+    expect(formatTime(new Date(2026, 0, 1, 7, 3))).toBe("07:03");
+    expect(formatTime(new Date(2026, 0, 1, 23, 45))).toBe("23:45");
+  });
+
+  describe("next to a clock change", () => {
+    const originalZone = process.env.TZ;
+    afterEach(() => {
+      process.env.TZ = originalZone;
+    });
+
+    // Summer time starts on 29 March 2026 and ends on 25 October 2026 in Berlin.
+    test.each([
+      ["after a 23-hour day", [2026, 2, 29], [2026, 2, 30]],
+      ["after a 25-hour day", [2026, 9, 25], [2026, 9, 26]],
+    ])(
+      "yesterday stays yesterday %s",
+      (_case, [year, month, day], [viewYear, viewMonth, viewDay]) => {
+        process.env.TZ = "Europe/Berlin";
+        const modifiedAt = new Date(year, month, day, 10, 0);
+        const viewedAt = new Date(viewYear, viewMonth, viewDay, 9, 0);
+        expect(formatDate(modifiedAt, viewedAt)).toBe("Yesterday 10:00");
+      },
+    );
+  });
+});
+
+describe("buildHighlightedText", () => {
+  test.each([
+    ["no query", "This is it", null, "This is it"],
+    ["an empty query", "This is it", "", "This is it"],
+    ["every occurrence, inside words too", "This is it", "is", "Th[is] [is] it"],
+    ["occurrences do not overlap", "aaaa", "aa", "[aa][aa]"],
+    ["any letter case, shown as written", "Rome and ROME", "rOmE", "[Rome] and [ROME]"],
+    ["no occurrence", "nothing here", "xyz", "nothing here"],
+    ["the whole text", "same", "SAME", "[same]"],
+  ])("%s", (_case, text, query, expected) => {
+    expect(show(buildHighlightedText(text, query))).toBe(expected);
+  });
+
+  test("an empty text gives no runs", () => {
+    expect(buildHighlightedText("", "a")).toEqual([]);
+    expect(buildHighlightedText("")).toEqual([]);
+  });
+
+  test("runs alternate between plain and emphasised and rebuild the text", () => {
+    const runs = buildHighlightedText("Is this a list? It is.", "is");
+    expect(runs.map((run) => run.text).join("")).toBe("Is this a list? It is.");
+    expect(runs.filter((run) => run.highlighted)).toHaveLength(4);
+  });
+
+  // "İ" lower-cases to two code units, so positions in the lower-cased copy run ahead.
+  test.each([
+    ["no match across the letter's accent", "İstanbul is big", "is", "İstanbul [is] big"],
+    ["the letter itself", "İİ x", "i̇", "[İ][İ] x"],
+    ["a query that lower-cases longer", "İzmir", "İZ", "[İz]mir"],
+    ["part of the letter's lower case", "Aİb", "i", "A[İ]b"],
+    ["the letter's accent alone", "Aİb", "\u0307", "A[İ]b"],
+    ["several letters before a match", "İİİİ end", "end", "İİİİ [end]"],
+  ])("positions stay in the given text: %s", (_case, text, query, expected) => {
+    const runs = buildHighlightedText(text, query);
+    expect(show(runs)).toBe(expected);
+    expect(runs.map((run) => run.text).join("")).toBe(text);
+  });
+
+  test("a final capital sigma matches a query written with the final small sigma", () => {
+    expect(show(buildHighlightedText("ΟΔΟΣ", "οδος"))).toBe("[ΟΔΟΣ]");
+  });
+});
+
+describe("buildContentPreview", () => {
+  const words = (count: number, word: string) =>
+    Array.from({ length: count }, () => word).join(" ");
+
+  test("no query or no occurrence shows the whole text", () => {
+    const text = words(40, "lorem");
+    expect(show(buildContentPreview(text))).toBe(text);
+    expect(show(buildContentPreview(text, "absent"))).toBe(text);
+  });
+
+  test("an occurrence early in the text is not cut in front", () => {
+    const text = `Find the needle ${words(30, "hay")}`;
+    const shown = show(buildContentPreview(text, "needle"));
+    expect(shown.startsWith("Find the [needle] hay")).toBe(true);
+    expect(shown.endsWith("...")).toBe(true);
+  });
+
+  test("an occurrence far into the text is cut at a word start on both sides", () => {
+    // "word " repeated puts the needle at position 100.
+    const text = `${words(20, "word")} needle ${words(40, "tail")}`;
+    expect(text.indexOf("needle")).toBe(100);
+    const shown = show(buildContentPreview(text, "NEEDLE"));
+    expect(shown).toBe(`...${words(7, "word")} [needle] ${words(12, "tail")}...`);
+  });
+
+  test("a window without a space keeps the cut in the middle of the word", () => {
+    const text = `${"x".repeat(80)}needle`;
+    expect(show(buildContentPreview(text, "needle"))).toBe(`...${"x".repeat(40)}[needle]`);
+  });
+
+  test("a window that reaches the end has no trailing dots", () => {
+    const text = `${words(20, "word")} needle end`;
+    expect(show(buildContentPreview(text, "needle")).endsWith("[needle] end")).toBe(true);
+  });
+
+  test("every occurrence inside the window is emphasised", () => {
+    expect(show(buildContentPreview("cat and cat and dog", "cat"))).toBe("[cat] and [cat] and dog");
+  });
+
+  test("a cut never splits a two-unit character", () => {
+    const text = `${"😀".repeat(30)}needle${"😀".repeat(40)}`;
+    const shown = show(buildContentPreview(text, "needle"));
+    expect(shown).toMatch(/^\.\.\.(😀)+\[needle\](😀)+\.\.\.$/u);
+  });
+
+  test("a text whose lower case is longer is cut within its own bounds", () => {
+    const text = `${"İ".repeat(90)}needle`;
+    expect(show(buildContentPreview(text, "needle"))).toBe(`...${"İ".repeat(40)}[needle]`);
+  });
+});
+
+describe("getNoteColor", () => {
+  test.each([
+    ["stored hex", "#E03131", AppColors.red],
+    ["a colour name", "Blue", AppColors.blue],
+    ["an unknown name", "teal", AppColors.gray],
+    ["a hash that is not hex", "#notacolour", AppColors.gray],
+  ])("%s", (_case, value, expected) => {
+    expect(getNoteColor(value)).toBe(expected);
+  });
+});

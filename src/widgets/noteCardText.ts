@@ -1,0 +1,148 @@
+import { format, isSameDay, subDays } from "date-fns";
+import { AppColors } from "../core/constants/colors";
+import { readNoteContent } from "../data/database/noteContent";
+
+/** One piece of a shown text: emphasised when it is an occurrence of the search query. */
+export interface TextRun {
+  readonly text: string;
+  readonly highlighted: boolean;
+}
+
+/** A note's colour from its stored value: hex text, else a colour name; gray when unreadable. */
+export function getNoteColor(value: string): number {
+  if (!value.startsWith("#")) return AppColors.getColorByName(value);
+  try {
+    return AppColors.hexToColor(value);
+  } catch {
+    // A "#" value that is not hexadecimal would otherwise break the whole list.
+    return AppColors.gray;
+  }
+}
+
+/**
+ * The visible text of stored content: the text inserts of a document, trimmed; content that is
+ * not a document shows exactly as stored.
+ */
+export function getPlainTextContent(content: string): string {
+  if (content === "") return "";
+  const { delta, isDocument } = readNoteContent(content);
+  if (!isDocument) return content;
+  let text = "";
+  for (const op of delta.ops) if (typeof op.insert === "string") text += op.insert;
+  return text.trim();
+}
+
+/** 24-hour time, "09:05". */
+export function formatTime(date: Date): string {
+  return format(date, "HH:mm");
+}
+
+/** "Today 09:05", "Yesterday 23:59", or "5/3/2026" for older (and future) days, in local time. */
+export function formatDate(date: Date, now: Date = new Date()): string {
+  if (isSameDay(date, now)) return `Today ${formatTime(date)}`;
+  // Calendar days, not 24 hours back: a day next to a clock change is 23 or 25 hours long.
+  if (isSameDay(date, subDays(now, 1))) return `Yesterday ${formatTime(date)}`;
+  return format(date, "d/M/y");
+}
+
+/** A range of the given text, end exclusive. */
+interface Occurrence {
+  readonly start: number;
+  readonly end: number;
+}
+
+/**
+ * The text lower-cased, with the position in the given text where the character behind each
+ * lower-cased code unit starts. Lower-casing can lengthen a character ("İ" becomes two code
+ * units), so positions found in the lower-cased copy are mapped back through this.
+ */
+function lowerCaseWithPositions(text: string): { lower: string; sourceStart: number[] } {
+  const lower = text.toLowerCase();
+  const sourceStart: number[] = [];
+  let position = 0;
+  for (const character of text) {
+    // The whole-text mapping differs from the per-character one only in context rules that keep
+    // the length (a final sigma), so the per-character lengths line up with `lower`.
+    const length = character.toLowerCase().length;
+    for (let unit = 0; unit < length; unit++) sourceStart.push(position);
+    position += character.length;
+  }
+  sourceStart.push(text.length);
+  return { lower, sourceStart };
+}
+
+function findOccurrences(text: string, query: string, firstOnly: boolean): Occurrence[] {
+  const lowerQuery = query.toLowerCase();
+  const { lower, sourceStart } = lowerCaseWithPositions(text);
+  if (sourceStart.length !== lower.length + 1) return [];
+  // The end of the character that holds a lower-cased position, as a position in the given text.
+  const sourceEndAt = (index: number): number => {
+    let next = index;
+    while (next < lower.length && sourceStart[next] === sourceStart[index]) next++;
+    return sourceStart[next];
+  };
+  const found: Occurrence[] = [];
+  let from = 0;
+  for (;;) {
+    const at = lower.indexOf(lowerQuery, from);
+    if (at < 0) break;
+    const lastUnit = at + lowerQuery.length - 1;
+    const occurrence = { start: sourceStart[at], end: sourceEndAt(lastUnit) };
+    found.push(occurrence);
+    if (firstOnly) break;
+    // Continue after the whole character that ended this occurrence, so runs never overlap.
+    from = lastUnit + 1;
+    while (from < lower.length && sourceStart[from] < occurrence.end) from++;
+  }
+  return found;
+}
+
+function hasQuery(query: string | null | undefined): query is string {
+  return query !== null && query !== undefined && query !== "";
+}
+
+/**
+ * The text split into plain runs and emphasised runs, one emphasised run per occurrence of the
+ * query in any letter case; occurrences do not overlap. No query gives the text as one run.
+ */
+export function buildHighlightedText(text: string, query?: string | null): TextRun[] {
+  if (!hasQuery(query)) return text === "" ? [] : [{ text, highlighted: false }];
+  const runs: TextRun[] = [];
+  let shownUpTo = 0;
+  for (const { start, end } of findOccurrences(text, query, false)) {
+    if (start > shownUpTo) runs.push({ text: text.slice(shownUpTo, start), highlighted: false });
+    runs.push({ text: text.slice(start, end), highlighted: true });
+    shownUpTo = end;
+  }
+  if (shownUpTo < text.length) runs.push({ text: text.slice(shownUpTo), highlighted: false });
+  return runs;
+}
+
+const CONTEXT_BEFORE = 40;
+const CONTEXT_AFTER = 60;
+
+function isLowSurrogate(text: string, index: number): boolean {
+  const unit = text.charCodeAt(index);
+  return unit >= 0xdc00 && unit <= 0xdfff;
+}
+
+/**
+ * The preview of a note's plain text: with a matching query, a window of the text around the
+ * first occurrence, marked "..." where it is cut, with every occurrence emphasised.
+ */
+export function buildContentPreview(text: string, query?: string | null): TextRun[] {
+  if (!hasQuery(query)) return buildHighlightedText(text);
+  const [first] = findOccurrences(text, query, true);
+  if (first === undefined) return buildHighlightedText(text);
+  let start = Math.max(first.start - CONTEXT_BEFORE, 0);
+  let end = Math.min(first.end + CONTEXT_AFTER, text.length);
+  if (start > 0) {
+    const space = text.indexOf(" ", start);
+    if (space !== -1 && space < first.start) start = space + 1;
+  }
+  // Never cut an emoji or other two-unit character in half.
+  if (start > 0 && isLowSurrogate(text, start)) start++;
+  if (end < text.length && isLowSurrogate(text, end)) end++;
+  const shown = `${start > 0 ? "..." : ""}${text.slice(start, end)}${end < text.length ? "..." : ""}`;
+  return buildHighlightedText(shown, query);
+}
