@@ -1,0 +1,107 @@
+import { format } from "date-fns";
+import type { AttributeMap, default as Delta } from "quill-delta";
+
+/** What the status strip reports about the open note. */
+export interface EditorStatus {
+  readonly isSaving: boolean;
+  readonly hasUnsavedChanges: boolean;
+  /** None until the note has been stored once. */
+  readonly lastSavedAt: Date | null;
+}
+
+const TITLE_MAX_LENGTH = 50;
+const ELLIPSIS = "...";
+
+/** A title for a note saved without one: its first line, cut to fit a card. */
+export function generateTitleFromContent(text: string): string {
+  if (text === "") return "Untitled";
+  const firstLine = text.split("\n", 1)[0];
+  if (firstLine.length <= TITLE_MAX_LENGTH) return firstLine;
+  let end = TITLE_MAX_LENGTH - ELLIPSIS.length;
+  // Never keep half of a surrogate pair: the store could not write it back unchanged.
+  if (isHighSurrogate(firstLine.charCodeAt(end - 1))) end--;
+  return firstLine.slice(0, end) + ELLIPSIS;
+}
+
+function isHighSurrogate(code: number): boolean {
+  return code >= 0xd800 && code <= 0xdbff;
+}
+
+/** Words of the body's plain text, already trimmed: the pieces between runs of white space. */
+export function getWordCount(plainText: string): number {
+  return plainText === "" ? 0 : plainText.split(/\s+/).length;
+}
+
+/** The status strip's line. The count is never made singular: one word reads "1 words". */
+export function getStatusText(state: EditorStatus, words: number): string {
+  if (state.isSaving) return "Saving...";
+  if (state.hasUnsavedChanges) return `Editing... · ${words} words`;
+  if (state.lastSavedAt === null) return `${words} words`;
+  return `Saved · ${words} words · ${format(state.lastSavedAt, "MMM d, y")}`;
+}
+
+type ListKind = "bullet" | "ordered" | "checked" | "unchecked" | "blockquote" | null;
+
+interface LineMarks {
+  readonly prefix: string;
+  readonly suffix: string;
+  readonly kind: ListKind;
+  readonly upperCase?: boolean;
+}
+
+const plainLine: LineMarks = { prefix: "", suffix: "", kind: null };
+
+/** How the line closed by a line end with these attributes is written; the first rule that fits wins. */
+function lineMarks(attributes: AttributeMap | undefined, counter: number): LineMarks {
+  const list = attributes?.list;
+  if (list === "bullet") return { prefix: "• ", suffix: "", kind: "bullet" };
+  if (list === "ordered") return { prefix: `${counter}. `, suffix: "", kind: "ordered" };
+  if (list === "checked") return { prefix: "☑ ", suffix: "", kind: "checked" };
+  if (list === "unchecked") return { prefix: "☐ ", suffix: "", kind: "unchecked" };
+  if (attributes?.blockquote === true) return { prefix: "> ", suffix: "", kind: "blockquote" };
+  if (attributes?.header === 1) return { ...plainLine, upperCase: true };
+  if (attributes?.header === 2) return { prefix: "── ", suffix: " ──", kind: null };
+  return plainLine;
+}
+
+/**
+ * The body as plain text for sharing and export: list marks, numbering, check boxes, quotes and
+ * heading marks are written out; inline formatting, link addresses and embeds are dropped.
+ */
+export function getFormattedPlainText(document: Delta): string {
+  let output = "";
+  let pending = "";
+  let previousKind: ListKind = null;
+  let counter = 1;
+
+  for (const op of document.ops) {
+    if (typeof op.insert !== "string") continue;
+    if (op.insert !== "\n") {
+      pending += op.insert;
+      continue;
+    }
+    // Whole lines that arrived in the same text operation carry no line attributes of their own.
+    const lastBreak = pending.lastIndexOf("\n");
+    if (lastBreak >= 0) {
+      output += pending.slice(0, lastBreak + 1);
+      pending = pending.slice(lastBreak + 1);
+      previousKind = null;
+    }
+    // Numbering restarts whenever a numbered line follows anything but a numbered line.
+    if (op.attributes?.list === "ordered" && previousKind !== "ordered") counter = 1;
+    const marks = lineMarks(op.attributes, counter);
+    const text = marks.upperCase ? pending.toUpperCase() : pending;
+    output += `${marks.prefix}${text}${marks.suffix}\n`;
+    pending = "";
+    if (marks.kind === "ordered") counter++;
+    previousKind = marks.kind;
+  }
+  return (output + pending).trim();
+}
+
+/** The text handed to the share sheet: the title in capitals, underlined, above the body. */
+export function getShareText(title: string, body: string): string {
+  const heading = title.trim().toUpperCase();
+  if (heading === "") return body;
+  return `${heading}\n${"─".repeat(heading.length)}\n\n${body}`;
+}
