@@ -1,0 +1,27 @@
+import { AppColors } from "../../core/constants/colors";
+import { AppTextSize } from "../../core/services/settingsService";
+
+/** The text sizes at the slider's stops 0, 1 and 2. */
+export const textSizeStops: readonly AppTextSize[] = Object.values(AppTextSize);
+
+/** The size at the stop nearest to a slider position. */
+export function textSizeAtPosition(position: number): AppTextSize {
+  const stop = Math.min(textSizeStops.length - 1, Math.max(0, Math.round(position)));
+  return textSizeStops[stop];
+}
+
+export function positionOfTextSize(size: AppTextSize): number {
+  return textSizeStops.indexOf(size);
+}
+
+/**
+ * The colour a stored colour text stands for. The stored default colour is loaded without any
+ * check, so text that is no hexadecimal colour shows as gray rather than breaking the screen.
+ */
+export function colorOfStoredText(text: string): number {
+  try {
+    return AppColors.hexToColor(text);
+  } catch {
+    return AppColors.gray;
+  }
+}
