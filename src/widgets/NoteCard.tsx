@@ -1,0 +1,89 @@
+import { Pin } from "lucide-react";
+import { useMemo } from "react";
+import { AppColors } from "../core/constants/colors";
+import type { Note } from "../data/database/tables";
+import {
+  buildContentPreview,
+  buildHighlightedText,
+  formatDate,
+  getNoteColor,
+  getPlainTextContent,
+  type TextRun,
+} from "./noteCardText";
+import "./noteCard.css";
+
+export interface NoteCardProps {
+  readonly note: Note;
+  readonly onTap: () => void;
+  /** When present and not empty, every occurrence is emphasised and the preview cut around it. */
+  readonly searchQuery?: string | null;
+}
+
+/**
+ * Two lines of any text size never hold more than this; the rest of a long note is left out of
+ * the page instead of being laid out and hidden.
+ */
+const SHOWN_TEXT_LIMIT = 1000;
+
+/** Runs as text nodes with `<mark>` around occurrences; note text is never parsed as HTML. */
+export function HighlightedText({
+  runs,
+  className,
+}: {
+  readonly runs: readonly TextRun[];
+  readonly className: string;
+}) {
+  return (
+    <span className={className}>
+      {runs.map((run, index) =>
+        run.highlighted ? (
+          // biome-ignore lint/suspicious/noArrayIndexKey: runs have no identity beyond their place
+          <mark key={index} className="text-highlight">
+            {run.text}
+          </mark>
+        ) : (
+          run.text
+        ),
+      )}
+    </span>
+  );
+}
+
+/** One note in a list: pin mark and title, a plain-text preview, the date, the colour stripe. */
+export function NoteCard({ note, onTap, searchQuery }: NoteCardProps) {
+  const plainText = useMemo(() => getPlainTextContent(note.content), [note.content]);
+  const titleRuns = useMemo(
+    () => buildHighlightedText(note.title.slice(0, SHOWN_TEXT_LIMIT), searchQuery),
+    [note.title, searchQuery],
+  );
+  const previewRuns = useMemo(
+    () =>
+      // The cut around an occurrence needs the whole text; a plain preview needs only its start.
+      buildContentPreview(
+        searchQuery ? plainText : plainText.slice(0, SHOWN_TEXT_LIMIT),
+        searchQuery,
+      ),
+    [plainText, searchQuery],
+  );
+  return (
+    <button type="button" className="note-card" onClick={onTap}>
+      <span
+        className="note-card-stripe"
+        style={{ background: AppColors.toCss(getNoteColor(note.color)) }}
+        aria-hidden="true"
+      />
+      {note.title !== "" && (
+        <span className="note-card-title-row">
+          {note.pinned && (
+            <Pin className="note-card-pin" size={16} role="img" aria-label="Pinned" />
+          )}
+          <HighlightedText runs={titleRuns} className="note-card-title text-title-medium" />
+        </span>
+      )}
+      {plainText !== "" && (
+        <HighlightedText runs={previewRuns} className="note-card-preview text-body-medium" />
+      )}
+      <span className="note-card-date text-label-small">{formatDate(note.modifiedAt)}</span>
+    </button>
+  );
+}
