@@ -1,5 +1,12 @@
+import Delta from "quill-delta";
 import { describe, expect, test } from "vitest";
-import { generateTitleFromContent, getStatusText, getWordCount } from "./editorText";
+import {
+  generateTitleFromContent,
+  getFormattedPlainText,
+  getShareText,
+  getStatusText,
+  getWordCount,
+} from "./editorText";
 
 describe("generateTitleFromContent", () => {
   test.each([
@@ -71,5 +78,123 @@ describe("getStatusText", () => {
     ],
   ])("%s", (_case, state, words, text) => {
     expect(getStatusText(state, words)).toBe(text);
+  });
+});
+
+describe("getFormattedPlainText", () => {
+  const line = (text: string, attributes?: Record<string, unknown>) => [
+    { insert: text },
+    attributes ? { insert: "\n", attributes } : { insert: "\n" },
+  ];
+
+  test.each([
+    ["a plain line", line("hello"), "hello"],
+    [
+      "bullet lines",
+      [...line("milk", { list: "bullet" }), ...line("eggs", { list: "bullet" })],
+      "• milk\n• eggs",
+    ],
+    [
+      "checked and unchecked lines",
+      [...line("done", { list: "checked" }), ...line("todo", { list: "unchecked" })],
+      "☑ done\n☐ todo",
+    ],
+    ["a quote", line("wise", { blockquote: true }), "> wise"],
+    ["heading 1 in capitals without marks", line("Straße title", { header: 1 }), "STRASSE TITLE"],
+    ["heading 2 between rules", line("Part", { header: 2 }), "── Part ──"],
+    ["heading 3 plainly", line("Small", { header: 3 }), "Small"],
+    ["a header level given as text counts as none", line("odd", { header: "2" }), "odd"],
+    ["a quote flag other than true counts as none", line("odd", { blockquote: "yes" }), "odd"],
+    [
+      "other line attributes are ignored",
+      line("centred", { align: "center", indent: 2 }),
+      "centred",
+    ],
+    [
+      "inline formats and link addresses are dropped, link text stays",
+      [
+        { insert: "see " },
+        { insert: "site", attributes: { link: "https://example.com", bold: true } },
+        { insert: "\n" },
+      ],
+      "see site",
+    ],
+    [
+      "embeds are skipped",
+      [{ insert: "a" }, { insert: { image: "x.png" } }, { insert: "b\n" }],
+      "ab",
+    ],
+    [
+      "only the last line of a text operation takes the line end's marks",
+      [{ insert: "plain\nbullet" }, { insert: "\n", attributes: { list: "bullet" } }],
+      "plain\n• bullet",
+    ],
+    [
+      "numbering continues over consecutive numbered lines",
+      [
+        ...line("a", { list: "ordered" }),
+        ...line("b", { list: "ordered" }),
+        ...line("c", { list: "ordered" }),
+      ],
+      "1. a\n2. b\n3. c",
+    ],
+    [
+      "numbering restarts after a heading",
+      [
+        ...line("a", { list: "ordered" }),
+        ...line("H", { header: 3 }),
+        ...line("b", { list: "ordered" }),
+      ],
+      "1. a\nH\n1. b",
+    ],
+    [
+      "numbering restarts after a bullet line",
+      [
+        ...line("a", { list: "ordered" }),
+        ...line("b", { list: "ordered" }),
+        ...line("x", { list: "bullet" }),
+        ...line("c", { list: "ordered" }),
+        ...line("d", { list: "ordered" }),
+      ],
+      "1. a\n2. b\n• x\n1. c\n2. d",
+    ],
+    [
+      "numbering restarts after plain lines that shared a text operation",
+      [
+        ...line("a", { list: "ordered" }),
+        { insert: "plain\nb" },
+        { insert: "\n", attributes: { list: "ordered" } },
+      ],
+      "1. a\nplain\n1. b",
+    ],
+    ["text after the last line end is kept", [{ insert: "end" }], "end"],
+    ["the result is trimmed", [{ insert: "\n\n  hi  \n\n" }], "hi"],
+    ["an empty document", [{ insert: "\n" }], ""],
+  ])("%s", (_case, ops, text) => {
+    expect(getFormattedPlainText(new Delta(ops))).toBe(text);
+  });
+});
+
+describe("getShareText", () => {
+  test("a titled note is headed by its title in capitals, underlined to its length", () => {
+    const body = getFormattedPlainText(
+      new Delta([
+        { insert: "milk" },
+        { insert: "\n", attributes: { list: "bullet" } },
+        { insert: "eggs" },
+        { insert: "\n", attributes: { list: "bullet" } },
+      ]),
+    );
+    expect(getShareText("  Groceries ", body)).toBe(
+      `GROCERIES\n${"─".repeat(9)}\n\n• milk\n• eggs`,
+    );
+  });
+
+  test.each([
+    ["no title gives the body alone", "   ", "body", "body"],
+    ["nothing at all gives empty text", "", "", ""],
+    ["the rule follows the capitalised title's length", "ß", "", `SS\n──\n\n`],
+  ])("%s", (_case, title, body, text) => {
+    expect(getShareText(title, body)).toBe(text);
   });
 });

@@ -1,0 +1,109 @@
+import type { ColorName } from "../../core/constants/colors";
+import type { AppDatabase } from "../../data/database/appDatabase";
+import type { NotesCompanion } from "../../data/database/tables";
+import { generateTitleFromContent } from "./editorText";
+import { storedColorOf } from "./noteColor";
+
+/** The editor's note as it is at the moment a save starts. */
+export interface NoteDraft {
+  /** The title field's text, untrimmed. */
+  readonly title: string;
+  /** The body's plain text, trimmed. */
+  readonly plainText: string;
+  /** The body's Delta JSON; null keeps the stored content (a body that could not be opened). */
+  readonly content: string | null;
+  readonly colorName: ColorName;
+  /** The editor's count of edits when the draft was taken; a save covers edits up to it. */
+  readonly revision: number;
+}
+
+export type SaveOutcome =
+  | { readonly kind: "saved"; readonly savedAt: Date; readonly revision: number }
+  /** Title and body were both empty: nothing was written. */
+  | { readonly kind: "empty" }
+  | { readonly kind: "failed"; readonly error: unknown };
+
+export interface NoteSaverOptions {
+  readonly now?: () => Date;
+  /** Told when a write starts and when it ends, for the status strip. */
+  readonly onSavingChange?: (saving: boolean) => void;
+}
+
+/**
+ * Writes one note, one save at a time: a save asked for while another runs waits for it, and
+ * all requests that wait together are served by one write that reads the newest draft. So a
+ * new note is inserted exactly once and every later save is an update of the same id.
+ */
+export class NoteSaver {
+  private newNote: boolean;
+  private insertedAt: Date | null = null;
+  private queue: Promise<unknown> = Promise.resolve();
+  private waiting: Promise<SaveOutcome> | null = null;
+  private readonly now: () => Date;
+  private readonly onSavingChange: (saving: boolean) => void;
+
+  constructor(
+    private readonly database: AppDatabase,
+    readonly noteId: string,
+    isNewNote: boolean,
+    private readonly readDraft: () => NoteDraft,
+    options: NoteSaverOptions = {},
+  ) {
+    this.newNote = isNewNote;
+    this.now = options.now ?? (() => new Date());
+    this.onSavingChange = options.onSavingChange ?? (() => {});
+  }
+
+  /** True until the first insert has succeeded. */
+  get isNewNote(): boolean {
+    return this.newNote;
+  }
+
+  /** When this saver inserted the note; none for a note that was stored before. */
+  get createdAt(): Date | null {
+    return this.insertedAt;
+  }
+
+  save(): Promise<SaveOutcome> {
+    if (this.waiting) return this.waiting;
+    // Only promise steps lie between the request and the store call, so a save asked for while
+    // the page is being hidden or unloaded reaches the store before the page stops running.
+    const turn = this.queue.then(() => {
+      this.waiting = null;
+      return this.write(this.readDraft());
+    });
+    this.waiting = turn;
+    this.queue = turn;
+    return turn;
+  }
+
+  private async write(draft: NoteDraft): Promise<SaveOutcome> {
+    const title = draft.title.trim();
+    if (title === "" && draft.plainText === "") return { kind: "empty" };
+    this.onSavingChange(true);
+    const now = this.now();
+    const note: NotesCompanion = {
+      id: this.noteId,
+      title: title === "" ? generateTitleFromContent(draft.plainText) : title,
+      ...(draft.content === null ? {} : { content: draft.content }),
+      color: storedColorOf(draft.colorName),
+      modifiedAt: now,
+      deleted: false,
+      ...(this.newNote ? { createdAt: now } : {}),
+    };
+    try {
+      if (this.newNote) {
+        await this.database.insertNote(note);
+        this.newNote = false;
+        this.insertedAt = now;
+      } else if ((await this.database.updateNote(note)) === 0) {
+        throw new Error("the note is no longer in the database");
+      }
+      return { kind: "saved", savedAt: now, revision: draft.revision };
+    } catch (error) {
+      return { kind: "failed", error };
+    } finally {
+      this.onSavingChange(false);
+    }
+  }
+}
