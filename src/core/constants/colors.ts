@@ -50,10 +50,10 @@ export const AppColors = {
     return palette.find((e) => e.color === color)?.name ?? "gray";
   },
 
+  /** Looks the name up in the palette, so that "constructor" or "toString" is no label. */
   getLabelForColor(name: string): string {
-    return (
-      (AppColors.defaultColorLabels as Record<string, string>)[name.toLowerCase()] ?? "Unfiled"
-    );
+    const lowerName = name.toLowerCase();
+    return palette.find((e) => e.name === lowerName)?.label ?? "Unfiled";
   },
 
   /** A CSS colour for an ARGB number. */

@@ -1,0 +1,63 @@
+import { readFileSync } from "node:fs";
+import { describe, expect, test } from "vitest";
+import { AppTheme } from "./appTheme";
+
+const theme = AppTheme.create("Virgil", 20);
+
+function cssOf(path: string): string {
+  return readFileSync(new URL(path, import.meta.url), "utf8");
+}
+
+describe("AppTheme.create", () => {
+  test("sizes follow the base size, except the fixed headline large and body small", () => {
+    expect(theme).toMatchObject({
+      "--text-body-medium-size": "20px",
+      "--text-headline-small-size": "22.5px",
+      "--text-label-small-size": "15px",
+      "--text-headline-large-size": "32px",
+      "--text-body-small-size": "12px",
+      "--text-body-medium-line-height": "1.5",
+    });
+    expect(AppTheme.create("Virgil", 14)["--text-headline-large-size"]).toBe("32px");
+  });
+
+  test("the settings' family comes first in the stack; the fixed styles keep the platform face", () => {
+    expect(theme["--font-family"]).toMatch(/^"Virgil", /);
+    expect(theme["--text-title-large-family"]).toBe(theme["--font-family"]);
+    expect(theme["--text-headline-large-family"]).not.toContain("Virgil");
+  });
+
+  test("holds the fixed colours of the dark theme", () => {
+    expect(theme).toMatchObject({
+      "--color-bg": "#1A1A1A",
+      "--color-surface": "#252525",
+      "--color-sheet": "#2A2A2A",
+      "--color-field": "#333333",
+      "--color-border": "#3A3A3A",
+      "--color-secondary": "#888888",
+      "--color-faint": "#666666",
+      "--color-gold": "#C9A227",
+      "--color-error": "#E03131",
+    });
+  });
+});
+
+describe("the style sheets", () => {
+  // A variable the theme does not set leaves its rule without effect, silently.
+  test.each(["./theme.css", "../../widgets/toast/toast.css"])(
+    "%s reads only variables the theme sets",
+    (path) => {
+      const read = new Set([...cssOf(path).matchAll(/var\((--[\w-]+)/g)].map((m) => m[1]));
+      expect(read.size).toBeGreaterThan(0);
+      expect([...read].filter((name) => !(name in theme))).toEqual([]);
+    },
+  );
+
+  test("every size that follows the text size is registered, so that it animates", () => {
+    const registered = [...cssOf("./theme.css").matchAll(/@property (--[\w-]+)/g)].map((m) => m[1]);
+    const following = Object.keys(theme).filter(
+      (name) => name.endsWith("-size") && theme[name] !== AppTheme.create("Virgil", 14)[name],
+    );
+    expect(registered.sort()).toEqual(following.sort());
+  });
+});

@@ -1,0 +1,87 @@
+import { AppColors } from "../constants/colors";
+import { type AppTextStyle, AppTypography } from "../constants/typography";
+
+/** CSS custom properties ("--name" to value) that theme.css and the screens read. */
+export type AppThemeProperties = Readonly<Record<string, string>>;
+
+const fixedColors = {
+  "--color-background": "#121212",
+  "--color-bg": "#1A1A1A",
+  "--color-surface": "#252525",
+  "--color-sheet": "#2A2A2A",
+  "--color-field": "#333333",
+  "--color-border": "#3A3A3A",
+  "--color-secondary": "#888888",
+  "--color-faint": "#666666",
+  "--color-text": "#FFFFFF",
+  "--color-gold": AppColors.colorToHex(AppColors.gold),
+  "--color-on-gold": "#1A1A1A",
+  "--color-error": AppColors.colorToHex(AppColors.red),
+};
+
+/** A family name as a CSS string, followed by the platform face for glyphs it lacks. */
+function fontStack(family: string): string {
+  return `${JSON.stringify(family)}, ${AppTypography.defaultSansFamily}`;
+}
+
+/** "headlineMedium" -> "headline-medium" */
+function kebab(name: string): string {
+  return name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
+}
+
+function styleProperties(name: string, style: AppTextStyle, family: string): [string, string][] {
+  const prefix = `--text-${kebab(name)}`;
+  return [
+    [`${prefix}-family`, family],
+    [`${prefix}-size`, `${style.fontSize}px`],
+    [`${prefix}-weight`, String(style.fontWeight)],
+    [`${prefix}-line-height`, String(style.lineHeight)],
+    [`${prefix}-color`, style.color],
+  ];
+}
+
+export const AppTheme = {
+  /**
+   * The one dark theme for a font family and base text size. Every text style becomes
+   * `--text-<style>-family|size|weight|line-height|color`, for example `--text-body-medium-size`.
+   */
+  create(family: string, size: number): AppThemeProperties {
+    const themeFamily = fontStack(family);
+    const followingSettings = Object.entries(AppTypography.getTextTheme(family, size)).flatMap(
+      ([name, style]) => styleProperties(name, style, themeFamily),
+    );
+    const fixed = [
+      ...styleProperties(
+        "headlineLarge",
+        AppTypography.headlineLarge,
+        AppTypography.headlineLarge.fontFamily,
+      ),
+      ...styleProperties("bodySmall", AppTypography.bodySmall, AppTypography.bodySmall.fontFamily),
+    ];
+    return {
+      ...fixedColors,
+      "--font-family": themeFamily,
+      "--font-family-default": AppTypography.defaultSansFamily,
+      ...Object.fromEntries([...followingSettings, ...fixed]),
+    };
+  },
+} as const;
+
+/**
+ * Sets the theme on an element, by default the document's root element, so that dialogs, sheets,
+ * menus and the overlay, which are portalled to the body, inherit it too. Later text sizes
+ * animate (theme.css); the first one applies at once, so the app does not grow as it starts.
+ */
+export function applyAppTheme(
+  properties: AppThemeProperties,
+  element: HTMLElement = document.documentElement,
+): void {
+  const isFirst = element.style.getPropertyValue("--font-family") === "";
+  if (isFirst) element.style.transition = "none";
+  for (const [name, value] of Object.entries(properties)) element.style.setProperty(name, value);
+  if (isFirst) {
+    // Reading a computed value makes the first sizes take effect before transitions return.
+    getComputedStyle(element).getPropertyValue("--text-body-medium-size");
+    element.style.removeProperty("transition");
+  }
+}

@@ -1,0 +1,37 @@
+import { X } from "lucide-react";
+import { AppColors } from "../../core/constants/colors";
+import type { ToastType } from "./toast";
+import "./toast.css";
+
+export interface ToastProps {
+  readonly message: string;
+  readonly type: ToastType;
+  readonly onDismiss: () => void;
+}
+
+/** The box of one toast: the message on one line and a close button. */
+export function Toast({ message, type, onDismiss }: ToastProps) {
+  const isError = type.name === "error";
+  return (
+    <div className="toast-anchor">
+      {/* Taps on the toast stay with it: an open dialog must not take them as outside taps. */}
+      <div
+        className="toast"
+        style={{ backgroundColor: AppColors.toCss(type.color) }}
+        onPointerDown={(event) => event.stopPropagation()}
+      >
+        <span
+          className="toast-message"
+          role={isError ? "alert" : "status"}
+          aria-live={isError ? "assertive" : "polite"}
+          title={message}
+        >
+          {message}
+        </span>
+        <button type="button" className="toast-dismiss" aria-label="Dismiss" onClick={onDismiss}>
+          <X size={18} aria-hidden="true" />
+        </button>
+      </div>
+    </div>
+  );
+}
