@@ -1,0 +1,61 @@
+import { AppColors } from "../../core/constants/colors";
+import type { SortOrder } from "../../data/database/appDatabase";
+
+/** The menu and filter-bar text of each list ordering, in menu order. */
+export const sortOrderLabels: Readonly<Record<SortOrder["name"], string>> = {
+  modified: "Modified",
+  created: "Created",
+  alphabetical: "Alphabetical",
+};
+
+const jsonMarkup = /\[|\]|\{|\}|"insert":|"attributes":.*?(?=,|})/g;
+
+/**
+ * The selectable card's preview: the stored Delta JSON with its markup stripped as text (not
+ * parsed), so separators such as commas stay. Anything else shows as stored.
+ */
+export function getContentPreview(content: string): string {
+  if (!content.startsWith("[")) return content;
+  return content.replace(jsonMarkup, "").replaceAll("\\n", " ").replaceAll('"', "").trim();
+}
+
+/** The user's label for a colour name, else its default label, else "Unfiled". */
+export function getLabelForColor(customLabels: ReadonlyMap<string, string>, name: string): string {
+  return customLabels.get(name) ?? AppColors.getLabelForColor(name);
+}
+
+/** "All Notes", or the label of the palette colour whose hex text is the filter. */
+export function getFilterLabel(
+  colorFilter: string | null,
+  customLabels: ReadonlyMap<string, string>,
+): string {
+  if (colorFilter === null) return "All Notes";
+  const name = AppColors.colorNames.find(
+    (_name, index) => AppColors.colorToHex(AppColors.noteColors[index]) === colorFilter,
+  );
+  return name === undefined ? "All Notes" : getLabelForColor(customLabels, name);
+}
+
+/** One list per filter and order: "all_modified", "#E03131_created". */
+export function notesListKey(colorFilter: string | null, sortOrder: SortOrder): string {
+  return `${colorFilter ?? "all"}_${sortOrder.name}`;
+}
+
+function notes(count: number): string {
+  return `${count} note${count === 1 ? "" : "s"}`;
+}
+
+/** The selection header's title. */
+export function getSelectionTitle(selectedCount: number): string {
+  return selectedCount === 0 ? "Select notes" : `${selectedCount} selected`;
+}
+
+/** The question before moving the selected notes to the trash. */
+export function getMoveToTrashMessage(count: number): string {
+  return `${notes(count)} will be moved to trash.`;
+}
+
+/** The toast after the selected notes were moved to the trash. */
+export function getMovedToTrashMessage(count: number): string {
+  return `${notes(count)} moved to trash`;
+}
