@@ -1,4 +1,5 @@
 import { defineConfig } from "@playwright/test";
+import { DRIVER_FIXTURE_PORT, DRIVER_FIXTURE_URL } from "./e2e/driver-fixture/address.mjs";
 import { findChromium } from "./scripts/chromium.mjs";
 
 const port = 4173;
@@ -15,9 +16,17 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     launchOptions: { executablePath: findChromium() ?? undefined },
   },
-  webServer: {
-    command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort --bypass-lock`,
-    url: `http://127.0.0.1:${port}/`,
-    reuseExistingServer: !process.env.CI,
-  },
+  webServer: [
+    {
+      command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort --bypass-lock`,
+      url: `http://127.0.0.1:${port}/`,
+      reuseExistingServer: !process.env.CI,
+    },
+    {
+      // The worker-driver test page, served from the sources (e2e/driver.spec.ts).
+      command: `npx vite --config e2e/driver-fixture/vite.config.ts --port ${DRIVER_FIXTURE_PORT} --strictPort`,
+      url: DRIVER_FIXTURE_URL,
+      reuseExistingServer: !process.env.CI,
+    },
+  ],
 });

@@ -1,0 +1,219 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type BrowserContext, chromium, expect, type Page, test } from "@playwright/test";
+import { findChromium } from "../scripts/chromium.mjs";
+import { DRIVER_FIXTURE_URL } from "./driver-fixture/address.mjs";
+
+// The worker driver on the origin-private file system of a real Chromium, through a test page
+// that loads it from the sources. Each test has its own browser profile, so its own storage.
+
+let profile: string;
+const contexts: BrowserContext[] = [];
+
+test.beforeEach(() => {
+  profile = mkdtempSync(join(tmpdir(), "penwick-profile-"));
+});
+
+test.afterEach(async () => {
+  for (const context of contexts.splice(0)) await context.close();
+  rmSync(profile, { recursive: true, force: true });
+});
+
+async function launch(): Promise<BrowserContext> {
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium() ?? undefined,
+    headless: true,
+  });
+  contexts.push(context);
+  return context;
+}
+
+async function openPage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(DRIVER_FIXTURE_URL);
+  await page.waitForFunction(() => document.body.dataset.ready === "true");
+  return page;
+}
+
+/** Opens the database in the page and keeps the store as `state.db`; answers the status. */
+function openStore(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const opened = await window.fixture.openWorkerDriver({
+      onDatabaseLost: () => {
+        window.state.lost = true;
+      },
+    });
+    if (opened.status === "open") {
+      window.state.driver = opened.driver;
+      window.state.db = new window.fixture.AppDatabase(opened.driver);
+    } else {
+      window.state.busy = opened;
+    }
+    return opened.status;
+  });
+}
+
+function titles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const db = window.state.db as InstanceType<typeof window.fixture.AppDatabase>;
+    return (await db.getAllNotes()).map((note) => note.title).sort();
+  });
+}
+
+function insert(page: Page, title: string): Promise<void> {
+  return page.evaluate(async (title) => {
+    const db = window.state.db as InstanceType<typeof window.fixture.AppDatabase>;
+    const now = new Date();
+    await db.insertNote({ id: crypto.randomUUID(), title, createdAt: now, modifiedAt: now });
+  }, title);
+}
+
+test("notes survive a reload and a restart of the browser", async () => {
+  let page = await openPage(await launch());
+  expect(await openStore(page)).toBe("open");
+  await insert(page, "Before reload");
+
+  await page.reload();
+  await page.waitForFunction(() => document.body.dataset.ready === "true");
+  expect(await openStore(page)).toBe("open");
+  expect(await titles(page)).toEqual(["Before reload"]);
+  await insert(page, "Before restart");
+
+  await contexts.pop()?.close();
+  page = await openPage(await launch());
+  expect(await openStore(page)).toBe("open");
+  expect(await titles(page)).toEqual(["Before reload", "Before restart"]);
+});
+
+test("statements run in the order they were sent", async () => {
+  const page = await openPage(await launch());
+  expect(await openStore(page)).toBe("open");
+  const outcome = await page.evaluate(async () => {
+    const driver = window.state.driver as import("../src/data/sqlite/sqlDriver").SqlDriver;
+    await driver.run("CREATE TABLE t (x INTEGER)");
+    const settled: number[] = [];
+    const writes = Array.from({ length: 300 }, (_, i) =>
+      driver.run("INSERT INTO t (x) VALUES (?)", [i]).then(() => settled.push(i)),
+    );
+    const read = driver.run("SELECT x FROM t ORDER BY rowid");
+    await Promise.all(writes);
+    return { settled, read: (await read).rows.map((row) => row.x) };
+  });
+  const expected = Array.from({ length: 300 }, (_, i) => i);
+  expect(outcome.settled).toEqual(expected);
+  // The read was sent last, so it saw every write.
+  expect(outcome.read).toEqual(expected);
+});
+
+test("a failing statement rejects only its own call", async () => {
+  const page = await openPage(await launch());
+  expect(await openStore(page)).toBe("open");
+  const outcome = await page.evaluate(async () => {
+    const driver = window.state.driver as import("../src/data/sqlite/sqlDriver").SqlDriver;
+    await driver.run("CREATE TABLE t (x INTEGER NOT NULL)");
+    const calls = await Promise.allSettled([
+      driver.run("INSERT INTO t (x) VALUES (1)"),
+      driver.run("INSERT INTO missing (x) VALUES (2)"),
+      driver.run("INSERT INTO t (x) VALUES (?)", [null]),
+      driver.run("INSERT INTO t (x) VALUES (3)"),
+    ]);
+    const batch = await driver
+      .runBatch([
+        { sql: "INSERT INTO t (x) VALUES (4)" },
+        { sql: "INSERT INTO t (x) VALUES (NULL)" },
+      ])
+      .then(
+        () => "committed",
+        (error: unknown) => (error instanceof Error ? error.message : "not an Error"),
+      );
+    const afterBatch = await driver.runBatch([{ sql: "INSERT INTO t (x) VALUES (5)" }]);
+    const { rows } = await driver.run("SELECT x FROM t ORDER BY x");
+    return {
+      calls: calls.map((call) =>
+        call.status === "fulfilled"
+          ? `changed ${call.value.changes}`
+          : call.reason instanceof Error
+            ? call.reason.message
+            : "not an Error",
+      ),
+      batch,
+      afterBatch: afterBatch[0]?.changes,
+      values: rows.map((row) => row.x),
+    };
+  });
+  expect(outcome.calls[0]).toBe("changed 1");
+  expect(outcome.calls[1]).toMatch(/no such table: missing/);
+  expect(outcome.calls[2]).toMatch(/NOT NULL constraint failed: t\.x/);
+  expect(outcome.calls[3]).toBe("changed 1");
+  expect(outcome.batch).toMatch(/NOT NULL constraint failed/);
+  // The failed batch was rolled back as a whole, and left no transaction open.
+  expect(outcome.afterBatch).toBe(1);
+  expect(outcome.values).toEqual([1, 3, 5]);
+});
+
+test("a second tab is refused, takes over, and the first tab's last save lands", async () => {
+  const context = await launch();
+  const first = await openPage(context);
+  await first.evaluate(async () => {
+    const opened = await window.fixture.openWorkerDriver({
+      beforeGiveUp: async () => {
+        const db = window.state.db as InstanceType<typeof window.fixture.AppDatabase>;
+        const now = new Date();
+        await db.insertNote({
+          id: "pending",
+          title: "Saved on hand-over",
+          createdAt: now,
+          modifiedAt: now,
+        });
+      },
+      onDatabaseLost: () => {
+        window.state.lost = true;
+      },
+    });
+    if (opened.status !== "open") throw new Error(`first tab got ${opened.status}`);
+    window.state.db = new window.fixture.AppDatabase(opened.driver);
+  });
+  await insert(first, "Written first");
+
+  const second = await openPage(context);
+  expect(await openStore(second)).toBe("busy");
+
+  const takenOver = await second.evaluate(async () => {
+    const busy = window.state.busy as { takeOver(): Promise<{ status: string; driver?: unknown }> };
+    const opened = await busy.takeOver();
+    if (opened.driver) {
+      window.state.db = new window.fixture.AppDatabase(
+        opened.driver as import("../src/data/sqlite/sqlDriver").SqlDriver,
+      );
+    }
+    return opened.status;
+  });
+  expect(takenOver).toBe("open");
+  expect(await titles(second)).toEqual(["Saved on hand-over", "Written first"]);
+
+  await expect.poll(() => first.evaluate(() => window.state.lost === true)).toBe(true);
+  const lateWrite = await first.evaluate(() =>
+    (window.state.db as InstanceType<typeof window.fixture.AppDatabase>).getAllNotes().then(
+      () => "read",
+      (error: Error) => error.message,
+    ),
+  );
+  expect(lateWrite).toMatch(/another tab/);
+
+  // The first tab takes it back after a reload; the second tab now gives it up.
+  await first.reload();
+  await first.waitForFunction(() => document.body.dataset.ready === "true");
+  expect(await openStore(first)).toBe("busy");
+  const takenBack = await first.evaluate(async () => {
+    const busy = window.state.busy as { takeOver(): Promise<{ status: string; driver?: unknown }> };
+    const opened = await busy.takeOver();
+    window.state.db = new window.fixture.AppDatabase(
+      opened.driver as import("../src/data/sqlite/sqlDriver").SqlDriver,
+    );
+    return opened.status;
+  });
+  expect(takenBack).toBe("open");
+  expect(await titles(first)).toEqual(["Saved on hand-over", "Written first"]);
+  await expect.poll(() => second.evaluate(() => window.state.lost === true)).toBe(true);
+});

@@ -1,0 +1,167 @@
+/// <reference lib="webworker" />
+import sqlite3InitModule, {
+  type Database,
+  type SAHPoolUtil,
+  type Sqlite3Static,
+} from "@sqlite.org/sqlite-wasm";
+import type { SqlRow, SqlRunResult, SqlStatement, SqlValue } from "./sqlDriver";
+import {
+  DATABASE_LOCK_NAME,
+  type OpenStatus,
+  type WorkerReply,
+  type WorkerRequest,
+} from "./workerProtocol";
+
+// The worker owns the one connection to the database file. Requests are handled strictly one
+// after another in the order they arrived; a failing request answers with its own error only.
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+
+/** Pool files need absolute names. */
+const DATABASE_FILE = "/penwick.db";
+
+let capi: Sqlite3Static["capi"] | null = null;
+let db: Database | null = null;
+let pool: SAHPoolUtil | null = null;
+let releaseLock: (() => void) | null = null;
+let stopWaiting: AbortController | null = null;
+let queue: Promise<void> = Promise.resolve();
+
+scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
+  const request = event.data;
+  if (request.type === "stop-waiting") {
+    // Must not wait in the queue: the queue is blocked by the "open" that is waiting.
+    stopWaiting?.abort();
+    return;
+  }
+  queue = queue.then(() => answer(request));
+};
+
+async function answer(request: Exclude<WorkerRequest, { type: "stop-waiting" }>): Promise<void> {
+  let reply: WorkerReply;
+  try {
+    reply = { id: request.id, ok: true, value: await handle(request) };
+  } catch (error) {
+    const { name, message } = error instanceof Error ? error : new Error(String(error));
+    reply = { id: request.id, ok: false, error: { name, message } };
+  }
+  scope.postMessage(reply);
+}
+
+function handle(request: Exclude<WorkerRequest, { type: "stop-waiting" }>) {
+  switch (request.type) {
+    case "open":
+      return open(request.waitForLock);
+    case "run":
+      return runStatement(openDatabase(), request.sql, request.params);
+    case "batch":
+      return runBatch(openDatabase(), request.statements);
+    case "close":
+      return close();
+  }
+}
+
+function openDatabase(): Database {
+  if (db === null) throw new Error("The database is not open");
+  return db;
+}
+
+/**
+ * Takes the lock, then opens the file. Answers "busy" while another tab holds the lock. A
+ * failed open keeps the pool's files: a second tab must never wipe the first tab's notes.
+ */
+async function open(waitForLock: boolean): Promise<OpenStatus> {
+  if (db !== null) return "open";
+  if (!(await acquireLock(waitForLock))) return "busy";
+  try {
+    if (pool === null) {
+      const sqlite3 = await sqlite3InitModule();
+      capi = sqlite3.capi;
+      pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
+    }
+    if (pool.isPaused()) await pool.unpauseVfs();
+    db = new pool.OpfsSAHPoolDb(DATABASE_FILE);
+    return "open";
+  } catch (error) {
+    releaseHandles();
+    throw error;
+  }
+}
+
+/** True once this worker holds the lock; it keeps it until `releaseHandles`. */
+async function acquireLock(wait: boolean): Promise<boolean> {
+  // Without Web Locks the pool's own file handles still keep a second tab out.
+  if (!("locks" in navigator)) return true;
+  stopWaiting = new AbortController();
+  const options: LockOptions = wait ? { signal: stopWaiting.signal } : { ifAvailable: true };
+  try {
+    return await new Promise<boolean>((granted, refused) => {
+      navigator.locks
+        .request(DATABASE_LOCK_NAME, options, (lock) => {
+          if (lock === null) {
+            granted(false);
+            return;
+          }
+          granted(true);
+          return new Promise<void>((release) => {
+            releaseLock = release;
+          });
+        })
+        .catch(refused);
+    });
+  } catch (error) {
+    if (error instanceof DOMException && error.name === "AbortError") return false;
+    throw error;
+  } finally {
+    stopWaiting = null;
+  }
+}
+
+function runStatement(database: Database, sql: string, params: readonly SqlValue[]): SqlRunResult {
+  const statement = database.prepare(sql);
+  try {
+    if (params.length > 0) statement.bind(params as SqlValue[]);
+    const totalBefore = database.changes(true);
+    const rows: SqlRow[] = [];
+    while (statement.step()) rows.push(statement.get({}) as SqlRow);
+    // The change count stays from the last write; a statement that wrote nothing reports 0.
+    const wrote = statement.columnCount === 0 && database.changes(true) !== totalBefore;
+    return { rows, changes: wrote ? database.changes() : 0 };
+  } finally {
+    statement.finalize();
+  }
+}
+
+function runBatch(database: Database, statements: readonly SqlStatement[]): SqlRunResult[] {
+  database.exec("BEGIN");
+  try {
+    const results = statements.map((s) => runStatement(database, s.sql, s.params ?? []));
+    database.exec("COMMIT");
+    return results;
+  } catch (error) {
+    // Some failures end the transaction by themselves; only an open one is rolled back.
+    if (!inAutocommit(database)) database.exec("ROLLBACK");
+    throw error;
+  }
+}
+
+function inAutocommit(database: Database): boolean {
+  return capi?.sqlite3_get_autocommit(database) !== 0;
+}
+
+/** Closes the file and hands the pool and the lock back, so another tab can open them. */
+function close(): null {
+  db?.close();
+  db = null;
+  releaseHandles();
+  return null;
+}
+
+function releaseHandles(): void {
+  try {
+    if (pool !== null && !pool.isPaused()) pool.pauseVfs();
+  } finally {
+    releaseLock?.();
+    releaseLock = null;
+  }
+}

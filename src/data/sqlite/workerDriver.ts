@@ -1,0 +1,206 @@
+import type { SqlDriver, SqlRunResult } from "./sqlDriver";
+import {
+  type OpenStatus,
+  TAKE_OVER_CHANNEL_NAME,
+  type TakeOverRequest,
+  type WorkerReply,
+  type WorkerRequest,
+} from "./workerProtocol";
+
+export interface WorkerDriverOptions {
+  /**
+   * Runs, and is awaited, when another tab asks for the database, while this tab can still
+   * write: the place to save pending edits.
+   */
+  readonly beforeGiveUp?: () => Promise<void> | void;
+  /** Called once this tab has closed its connection and handed the database to another tab. */
+  readonly onDatabaseLost?: () => void;
+  /** How long a take-over waits for the other tab to let go before it reports "busy" again. */
+  readonly takeOverTimeoutMs?: number;
+}
+
+export type WorkerDriverResult =
+  | { readonly status: "open"; readonly driver: SqlDriver }
+  | {
+      readonly status: "busy";
+      /**
+       * Asks the tab that holds the database to give it up, and opens it here. Answers "busy"
+       * again when that tab did not let go in time; it may be called again then.
+       */
+      takeOver(): Promise<WorkerDriverResult>;
+    };
+
+const DEFAULT_TAKE_OVER_TIMEOUT_MS = 10_000;
+
+type Request = WorkerRequest extends infer R
+  ? R extends { id: number }
+    ? Omit<R, "id">
+    : never
+  : never;
+
+/** The message link to one worker, matching replies to requests by id. */
+class WorkerLink {
+  private nextId = 1;
+  private readonly pending = new Map<
+    number,
+    { resolve: (value: unknown) => void; reject: (error: Error) => void }
+  >();
+  private failure: Error | null = null;
+
+  constructor(private readonly worker: Worker) {
+    worker.onmessage = (event: MessageEvent<WorkerReply>) => this.settle(event.data);
+    worker.onerror = (event) => {
+      event.preventDefault();
+      this.fail(new Error(`The database worker stopped: ${event.message || "unknown error"}`));
+    };
+    worker.onmessageerror = () =>
+      this.fail(new Error("The database worker sent an unreadable reply"));
+  }
+
+  send<T>(request: Request): Promise<T> {
+    if (this.failure) return Promise.reject(this.failure);
+    const id = this.nextId++;
+    return new Promise<T>((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      this.worker.postMessage({ ...request, id });
+    });
+  }
+
+  stopWaiting(): void {
+    this.worker.postMessage({ type: "stop-waiting" } satisfies WorkerRequest);
+  }
+
+  end(reason: Error): void {
+    this.worker.terminate();
+    this.fail(reason);
+  }
+
+  private settle(reply: WorkerReply): void {
+    const waiting = this.pending.get(reply.id);
+    if (!waiting) return;
+    this.pending.delete(reply.id);
+    if (reply.ok) {
+      waiting.resolve(reply.value);
+    } else {
+      const error = new Error(reply.error.message);
+      error.name = reply.error.name;
+      waiting.reject(error);
+    }
+  }
+
+  private fail(error: Error): void {
+    this.failure ??= error;
+    for (const waiting of this.pending.values()) waiting.reject(error);
+    this.pending.clear();
+  }
+}
+
+/**
+ * Opens "penwick.db" in a dedicated worker. Resolves "busy" while another tab owns the
+ * database; `takeOver` then asks that tab to give it up. Rejects when the file cannot be opened
+ * (for example when the browser has no origin-private file system).
+ */
+export function openWorkerDriver(options: WorkerDriverOptions = {}): Promise<WorkerDriverResult> {
+  const worker = new Worker(new URL("./sqliteWorker.ts", import.meta.url), { type: "module" });
+  return tryOpen(new WorkerLink(worker), false, options);
+}
+
+async function tryOpen(
+  link: WorkerLink,
+  waitForLock: boolean,
+  options: WorkerDriverOptions,
+): Promise<WorkerDriverResult> {
+  let status: OpenStatus;
+  try {
+    status = await link.send<OpenStatus>({ type: "open", waitForLock });
+  } catch (error) {
+    link.end(error instanceof Error ? error : new Error(String(error)));
+    throw error;
+  }
+  if (status === "open") return { status, driver: ownerDriver(link, options) };
+  let takingOver: Promise<WorkerDriverResult> | null = null;
+  return {
+    status,
+    takeOver() {
+      // One attempt at a time; after a "busy" answer or a failure the same function tries again.
+      takingOver ??= takeOver(link, options).then(
+        (result) => {
+          if (result.status === "busy") takingOver = null;
+          return result;
+        },
+        (error: unknown) => {
+          takingOver = null;
+          throw error;
+        },
+      );
+      return takingOver;
+    },
+  };
+}
+
+async function takeOver(
+  link: WorkerLink,
+  options: WorkerDriverOptions,
+): Promise<WorkerDriverResult> {
+  const opened = tryOpen(link, true, options);
+  const channel = new BroadcastChannel(TAKE_OVER_CHANNEL_NAME);
+  channel.postMessage({ type: "take-over" } satisfies TakeOverRequest);
+  channel.close();
+  const timer = setTimeout(
+    () => link.stopWaiting(),
+    options.takeOverTimeoutMs ?? DEFAULT_TAKE_OVER_TIMEOUT_MS,
+  );
+  try {
+    return await opened;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** The driver of the tab that owns the database; it gives the database up when asked. */
+function ownerDriver(link: WorkerLink, options: WorkerDriverOptions): SqlDriver {
+  let closedBecause: Error | null = null;
+  const channel = new BroadcastChannel(TAKE_OVER_CHANNEL_NAME);
+
+  const shutDown = async (reason: Error): Promise<void> => {
+    closedBecause = reason;
+    channel.close();
+    try {
+      // Queued behind every statement sent so far, so those still land.
+      await link.send<null>({ type: "close" });
+    } finally {
+      link.end(reason);
+    }
+  };
+
+  let givingUp = false;
+  channel.onmessage = async (event: MessageEvent<TakeOverRequest>) => {
+    if (event.data?.type !== "take-over" || givingUp || closedBecause) return;
+    givingUp = true;
+    try {
+      await options.beforeGiveUp?.();
+    } catch (error) {
+      // The other tab is waiting; what could be saved was saved.
+      console.error("Saving before handing the database over failed", error);
+    }
+    await shutDown(new Error("Penwick is now open in another tab")).catch((error: unknown) => {
+      console.error("Closing the database for another tab failed", error);
+    });
+    options.onDatabaseLost?.();
+  };
+
+  return {
+    run(sql, params = []) {
+      if (closedBecause) return Promise.reject(closedBecause);
+      return link.send<SqlRunResult>({ type: "run", sql, params });
+    },
+    runBatch(statements) {
+      if (closedBecause) return Promise.reject(closedBecause);
+      return link.send<SqlRunResult[]>({ type: "batch", statements });
+    },
+    async close() {
+      if (closedBecause) return;
+      await shutDown(new Error("The database is closed"));
+    },
+  };
+}
