@@ -1,6 +1,5 @@
 import { afterAll, describe, expect, test } from "vitest";
-import { AppColors } from "../../core/constants/colors";
-import { formatDeletedDate, getNoteColor } from "./trashText";
+import { emptyTrashQuestion, formatDeletedDate, noteActionToast } from "./trashText";
 
 // A zone with clock changes, so that days of 23 and 25 hours are covered. Set before the case
 // tables build their dates.
@@ -94,17 +93,18 @@ describe("formatDeletedDate", () => {
   });
 });
 
-describe("getNoteColor", () => {
-  test.each([
-    { color: "#C9A227", expected: AppColors.gold },
-    { color: "#e03131", expected: AppColors.red },
-    { color: "#GGGGGG", expected: AppColors.gray },
-    { color: "#12345Z", expected: AppColors.gray },
-    { color: "blue", expected: AppColors.blue },
-    { color: "Purple", expected: AppColors.purple },
-    { color: "teal", expected: AppColors.gray },
-    { color: "", expected: AppColors.gray },
-  ])("$color", ({ color, expected }) => {
-    expect(getNoteColor(color)).toBe(expected);
-  });
+test.each([
+  [1, "Permanently delete 1 note?"],
+  [2, "Permanently delete 2 notes?"],
+  [0, "Permanently delete 0 notes?"],
+])("emptyTrashQuestion(%i)", (count, text) => {
+  expect(emptyTrashQuestion(count)).toBe(text);
+});
+
+test.each([
+  ["Shopping", "restored", "Shopping restored"],
+  ["", "restored", "Note restored"],
+  ["", "deleted permanently", "Note deleted permanently"],
+] as const)("noteActionToast(%j, %s)", (title, action, text) => {
+  expect(noteActionToast(title, action)).toBe(text);
 });

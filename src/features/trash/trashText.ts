@@ -1,5 +1,4 @@
-import { format } from "date-fns";
-import { AppColors } from "../../core/constants/colors";
+import { format, isSameDay, subDays } from "date-fns";
 
 /**
  * "today", "yesterday", or the month and day ("Mar 7", no year) of a deletion, by local
@@ -7,25 +6,23 @@ import { AppColors } from "../../core/constants/colors";
  */
 export function formatDeletedDate(deletedAt: Date | null, now: Date = new Date()): string {
   if (deletedAt === null) return "Unknown";
-  const today = startOfLocalDay(now);
+  if (isSameDay(deletedAt, now)) return "today";
   // The calendar day before, so a day of 23 or 25 hours (clock change) still reads "yesterday".
-  const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1);
-  const day = startOfLocalDay(deletedAt).getTime();
-  if (day === today.getTime()) return "today";
-  if (day === yesterday.getTime()) return "yesterday";
+  if (isSameDay(deletedAt, subDays(now, 1))) return "yesterday";
   return format(deletedAt, "MMM d");
 }
 
-function startOfLocalDay(date: Date): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+/** The dialog's question: "Permanently delete 1 note?", "Permanently delete 3 notes?". */
+export function emptyTrashQuestion(count: number): string {
+  return `Permanently delete ${count} ${count === 1 ? "note" : "notes"}?`;
 }
 
-/** The card edge's colour: hexadecimal text after "#", else a colour name; gray when unreadable. */
-export function getNoteColor(color: string): number {
-  if (!color.startsWith("#")) return AppColors.getColorByName(color);
-  try {
-    return AppColors.hexToColor(color);
-  } catch {
-    return AppColors.gray;
-  }
+/** The toast after a restore or a deletion: an empty title reads "Note". */
+export function noteActionToast(title: string, action: "restored" | "deleted permanently"): string {
+  return `${title || "Note"} ${action}`;
+}
+
+/** A failure's own text, for the end of an error toast. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }

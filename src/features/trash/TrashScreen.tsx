@@ -1,0 +1,174 @@
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { ArrowLeft, Trash2 } from "lucide-react";
+import { useEffect, useMemo, useRef, useState } from "react";
+import type { Note } from "../../data/database/tables";
+import { database } from "../../globals";
+import { useEscapeKey, useNavigator } from "../../platform/navigation";
+import { showToast, ToastType } from "../../widgets/toast/toast";
+import { useLiveQuery } from "../../widgets/useLiveQuery";
+import { EmptyTrashDialog } from "./EmptyTrashDialog";
+import { TrashNoteCard } from "./TrashNoteCard";
+import { errorText, noteActionToast } from "./trashText";
+import "./trash.css";
+
+/** The card button that should hold the keyboard focus once the list has changed under it. */
+type FocusAfterChange = { readonly index: number; readonly action: string };
+
+// Until the first result arrives the trash counts as empty.
+const noNotes: readonly Note[] = [];
+
+/** The deleted notes, newest deletion first, to restore, delete for good, or empty at once. */
+export function TrashScreen() {
+  const navigator = useNavigator();
+  const db = database();
+  const trashed = useLiveQuery(useMemo(() => db.watchTrashedNotes(), [db]));
+  const notes = trashed.status === "ready" ? trashed.data : noNotes;
+  const [emptyDialog, setEmptyDialog] = useState({ open: false, count: 0 });
+  const rootRef = useRef<HTMLElement>(null);
+  const backRef = useRef<HTMLButtonElement>(null);
+  const listRef = useRef<HTMLDivElement>(null);
+  const focusAfterChange = useRef<FocusAfterChange | null>(null);
+
+  useEscapeKey(() => navigator.pop(), !emptyDialog.open);
+
+  // Keyboard users start on this screen, not on the one beneath.
+  useEffect(() => rootRef.current?.focus(), []);
+
+  // A card (or the "Empty" button) that goes away takes the focus with it: hand it to the card
+  // now in its place, else to the back arrow.
+  useEffect(() => {
+    const target = focusAfterChange.current;
+    focusAfterChange.current = null;
+    if (target !== null && notes.length > 0) {
+      const index = Math.min(target.index, notes.length - 1);
+      listRef.current
+        ?.querySelector<HTMLElement>(`[data-index="${index}"] [data-action="${target.action}"]`)
+        ?.focus();
+    }
+    if (document.activeElement === document.body) backRef.current?.focus();
+  }, [notes]);
+
+  const restoreNote = async (note: Note, index: number) => {
+    focusAfterChange.current = { index, action: "restore" };
+    try {
+      await db.restoreNote(note.id);
+      showToast(noteActionToast(note.title, "restored"));
+    } catch (error) {
+      focusAfterChange.current = null;
+      showToast(`Could not restore the note: ${errorText(error)}`, { type: ToastType.error });
+    }
+  };
+
+  const deleteNotePermanently = async (note: Note, index: number) => {
+    focusAfterChange.current = { index, action: "delete" };
+    try {
+      await db.permanentlyDeleteNote(note.id);
+      showToast(noteActionToast(note.title, "deleted permanently"));
+    } catch (error) {
+      focusAfterChange.current = null;
+      showToast(`Could not delete the note: ${errorText(error)}`, { type: ToastType.error });
+    }
+  };
+
+  const showEmptyConfirmation = (count: number) => setEmptyDialog({ open: true, count });
+
+  return (
+    <section className="trash-screen" ref={rootRef} tabIndex={-1} aria-labelledby="trash-title">
+      <header className="app-bar">
+        <button
+          type="button"
+          ref={backRef}
+          className="icon-button trash-back"
+          aria-label="Back"
+          title="Back"
+          onClick={() => navigator.pop()}
+        >
+          <ArrowLeft aria-hidden="true" />
+        </button>
+        <h1 id="trash-title" className="trash-title">
+          Trash
+        </h1>
+        <span className="trash-count text-body-large" data-testid="trash-count">
+          {notes.length}
+        </span>
+        {notes.length > 0 && (
+          <button
+            type="button"
+            className="button-text trash-empty-button"
+            onClick={() => showEmptyConfirmation(notes.length)}
+          >
+            Empty
+          </button>
+        )}
+      </header>
+      {trashed.status === "error" ? (
+        <div className="trash-message" role="alert">
+          <p className="text-title-medium">Could not load the trash</p>
+          <p className="trash-message-detail text-body-medium">{errorText(trashed.error)}</p>
+        </div>
+      ) : notes.length === 0 ? (
+        <div className="trash-message">
+          <Trash2 className="trash-empty-icon" size={80} strokeWidth={1.25} aria-hidden="true" />
+          <p className="text-title-medium">Trash is empty</p>
+          <p className="trash-message-detail text-body-medium">Deleted notes will appear here</p>
+        </div>
+      ) : (
+        <TrashList
+          listRef={listRef}
+          notes={notes}
+          onRestore={(note, index) => void restoreNote(note, index)}
+          onDeletePermanently={(note, index) => void deleteNotePermanently(note, index)}
+        />
+      )}
+      <EmptyTrashDialog
+        open={emptyDialog.open}
+        count={emptyDialog.count}
+        onOpenChange={(open) => setEmptyDialog((dialog) => ({ ...dialog, open }))}
+      />
+    </section>
+  );
+}
+
+interface TrashListProps {
+  readonly listRef: React.RefObject<HTMLDivElement | null>;
+  readonly notes: readonly Note[];
+  readonly onRestore: (note: Note, index: number) => void;
+  readonly onDeletePermanently: (note: Note, index: number) => void;
+}
+
+/** Only the cards in view are drawn, so a trash of thousands of notes scrolls smoothly. */
+function TrashList({ listRef, notes, onRestore, onDeletePermanently }: TrashListProps) {
+  const virtualizer = useVirtualizer({
+    count: notes.length,
+    getScrollElement: () => listRef.current,
+    estimateSize: () => 84,
+    getItemKey: (index) => notes[index]!.id,
+    overscan: 8,
+  });
+  return (
+    <div className="trash-list" ref={listRef}>
+      <ul className="trash-list-inner" style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const note = notes[item.index]!;
+          return (
+            <li
+              key={item.key}
+              aria-setsize={notes.length}
+              aria-posinset={item.index + 1}
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              className="trash-list-item"
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              <TrashNoteCard
+                note={note}
+                onRestore={() => onRestore(note, item.index)}
+                onDeletePermanently={() => onDeletePermanently(note, item.index)}
+              />
+            </li>
+          );
+        })}
+      </ul>
+    </div>
+  );
+}
