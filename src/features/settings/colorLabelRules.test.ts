@@ -6,8 +6,8 @@ import {
   labelChangeFor,
   limitLabelInput,
   MAX_LABEL_LENGTH,
-  saveLabel,
   shownLabel,
+  storeLabelChange,
 } from "./colorLabelRules";
 
 describe("shownLabel", () => {
@@ -17,6 +17,7 @@ describe("shownLabel", () => {
     ["red", "Today"],
     ["gold", "Ideas"],
     ["teal", "teal"],
+    ["constructor", "constructor"],
   ])("%s shows %s", (colorName, expected) => {
     expect(shownLabel(custom, colorName)).toBe(expected);
   });
@@ -37,16 +38,16 @@ describe("labelChangeFor", () => {
   });
 });
 
-describe("saveLabel", () => {
+describe("storeLabelChange", () => {
   test("stores the trimmed label and takes it away on an empty text or the default", async () => {
     const db = new AppDatabase(openNodeDriver(":memory:"));
     await db.setColorLabel("gold", "Sparks");
 
-    await saveLabel(db, "orange", "  Clients  ");
+    await storeLabelChange(db, "orange", "  Clients  ");
     expect(await db.getSetting("colorLabel_orange")).toBe("Clients");
 
-    await saveLabel(db, "orange", "Work");
-    await saveLabel(db, "gold", "   ");
+    await storeLabelChange(db, "orange", "Work");
+    await storeLabelChange(db, "gold", "   ");
     expect([...(await db.getColorLabels())]).toEqual([]);
   });
 });

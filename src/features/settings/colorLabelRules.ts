@@ -9,7 +9,8 @@ export type LabelChange =
   { readonly kind: "remove" } | { readonly kind: "store"; readonly label: string };
 
 function defaultLabelOf(colorName: string): string | undefined {
-  return (AppColors.defaultColorLabels as Readonly<Record<string, string>>)[colorName];
+  const labels: Readonly<Record<string, string>> = AppColors.defaultColorLabels;
+  return Object.hasOwn(labels, colorName) ? labels[colorName] : undefined;
 }
 
 /** The user's label for the colour, else its default label, else the colour name itself. */
@@ -28,7 +29,7 @@ export function labelChangeFor(colorName: string, text: string): LabelChange {
 }
 
 /** Writes what the field's text means for the colour's label and answers the change made. */
-export async function saveLabel(
+export async function storeLabelChange(
   db: AppDatabase,
   colorName: string,
   text: string,

@@ -1,7 +1,6 @@
 import { describe, expect, test } from "vitest";
-import { AppColors } from "../../core/constants/colors";
 import { AppTextSize } from "../../core/services/settingsService";
-import { colorOfStoredText, positionOfTextSize, textSizeAtPosition } from "./settingsValues";
+import { paletteColorOfStoredText, positionOfTextSize, textSizeAtPosition } from "./settingsValues";
 
 describe("text size slider", () => {
   test.each([
@@ -22,14 +21,14 @@ describe("text size slider", () => {
   });
 });
 
-describe("colorOfStoredText", () => {
+describe("paletteColorOfStoredText", () => {
   test.each([
-    ["#C9A227", AppColors.gold],
-    ["#c9a227", AppColors.gold],
-    ["#1C7ED6", AppColors.blue],
-    ["blue", AppColors.gray],
-    ["#GGGGGG", AppColors.gray],
-  ])("%s", (text, color) => {
-    expect(colorOfStoredText(text)).toBe(color);
+    ["#868E96", "gray"],
+    ["#7950F2", "purple"],
+    ["#7950f2", null],
+    ["7950F2", null],
+    ["#FF7950F2", null],
+  ])("%s marks %s", (text, name) => {
+    expect(paletteColorOfStoredText(text)).toBe(name);
   });
 });

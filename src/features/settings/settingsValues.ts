@@ -1,4 +1,4 @@
-import { AppColors } from "../../core/constants/colors";
+import { AppColors, type ColorName } from "../../core/constants/colors";
 import { AppTextSize } from "../../core/services/settingsService";
 
 /** The text sizes at the slider's stops 0, 1 and 2. */
@@ -14,14 +14,8 @@ export function positionOfTextSize(size: AppTextSize): number {
   return textSizeStops.indexOf(size);
 }
 
-/**
- * The colour a stored colour text stands for. The stored default colour is loaded without any
- * check, so text that is no hexadecimal colour shows as gray rather than breaking the screen.
- */
-export function colorOfStoredText(text: string): number {
-  try {
-    return AppColors.hexToColor(text);
-  } catch {
-    return AppColors.gray;
-  }
+/** The palette colour whose stored text is exactly this text; other texts mark no colour. */
+export function paletteColorOfStoredText(text: string): ColorName | null {
+  const position = AppColors.noteColors.findIndex((color) => AppColors.colorToHex(color) === text);
+  return position < 0 ? null : AppColors.colorNames[position];
 }

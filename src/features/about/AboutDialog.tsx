@@ -1,0 +1,113 @@
+import * as Dialog from "@radix-ui/react-dialog";
+import {
+  ChevronRight,
+  FileText,
+  Globe,
+  Lock,
+  type LucideIcon,
+  NotebookPen,
+  User,
+  X,
+} from "lucide-react";
+import { useState } from "react";
+import { platform } from "../../globals";
+import { BottomSheet } from "../../widgets/BottomSheet";
+import { appVersionText, creatorUrl, privacyText, tagline, websiteUrl } from "./aboutTexts";
+import { licenseText } from "./licenseText";
+import "./about.css";
+
+/** Opens a web or mail address outside the app; one the platform cannot open does nothing. */
+export function launchUrl(address: string): void {
+  platform().urlLauncher.launch(address);
+}
+
+interface SheetContent {
+  readonly title: string;
+  readonly text: string;
+}
+
+function LinkRow({
+  icon: Icon,
+  label,
+  onClick,
+}: {
+  icon: LucideIcon;
+  label: string;
+  onClick: () => void;
+}) {
+  return (
+    <li>
+      <button type="button" className="list-row about-link" onClick={onClick}>
+        <Icon aria-hidden="true" />
+        <span className="list-row-text list-row-title">{label}</span>
+        <ChevronRight size={20} aria-hidden="true" />
+      </button>
+    </li>
+  );
+}
+
+export interface AboutDialogProps {
+  readonly open: boolean;
+  readonly onOpenChange: (open: boolean) => void;
+}
+
+/** Which app this is, what it promises about the user's data, and where to read more. */
+export function AboutDialog({ open, onOpenChange }: AboutDialogProps) {
+  const [sheet, setSheet] = useState<SheetContent | null>(null);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [iconFailed, setIconFailed] = useState(false);
+
+  // The content stays while the sheet slides away; only the open flag changes.
+  const showBottomSheet = (title: string, text: string) => {
+    setSheet({ title, text });
+    setSheetOpen(true);
+  };
+
+  return (
+    <Dialog.Root open={open} onOpenChange={onOpenChange}>
+      <Dialog.Portal>
+        <Dialog.Overlay className="about-backdrop" />
+        <Dialog.Content className="about-dialog" aria-describedby={undefined}>
+          <Dialog.Close className="icon-button about-close" aria-label="Close">
+            <X aria-hidden="true" />
+          </Dialog.Close>
+          {iconFailed ? (
+            <NotebookPen className="about-icon-fallback" size={64} aria-hidden="true" />
+          ) : (
+            <img
+              className="about-icon"
+              src={`${import.meta.env.BASE_URL}icon.svg`}
+              alt=""
+              width={80}
+              height={80}
+              onError={() => setIconFailed(true)}
+            />
+          )}
+          <Dialog.Title className="text-headline-medium about-name">Penwick</Dialog.Title>
+          <p className="text-body-medium about-version">{appVersionText}</p>
+          <hr className="divider about-divider" />
+          <ul className="about-links">
+            <LinkRow icon={Globe} label="Website" onClick={() => launchUrl(websiteUrl)} />
+            <LinkRow
+              icon={Lock}
+              label="Privacy Policy"
+              onClick={() => showBottomSheet("Privacy Policy", privacyText)}
+            />
+            <LinkRow
+              icon={FileText}
+              label="License"
+              onClick={() => showBottomSheet("MIT License", licenseText)}
+            />
+            <LinkRow icon={User} label="Creator" onClick={() => launchUrl(creatorUrl)} />
+          </ul>
+          <p className="text-body-small about-tagline">{tagline}</p>
+        </Dialog.Content>
+      </Dialog.Portal>
+      {sheet && (
+        <BottomSheet open={sheetOpen} onOpenChange={setSheetOpen} title={sheet.title}>
+          <p className="text-body-small about-sheet-text">{sheet.text}</p>
+        </BottomSheet>
+      )}
+    </Dialog.Root>
+  );
+}

@@ -1,0 +1,124 @@
+import { ChevronRight } from "lucide-react";
+import { useState } from "react";
+import { AppColors } from "../../core/constants/colors";
+import { AppFontStyle } from "../../core/services/settingsService";
+import { platform } from "../../globals";
+import { useEscapeKey, useNavigator } from "../../platform/navigation";
+import { safeHexToColor } from "../editor/noteColor";
+import { ColorLabelsScreen } from "./ColorLabelsScreen";
+import { DefaultColorSheet } from "./DefaultColorSheet";
+import { DropdownSetting } from "./DropdownSetting";
+import { ProgressIndicator, ScreenHeader } from "./ScreenHeader";
+import { paletteColorOfStoredText } from "./settingsValues";
+import { TextSizeSetting } from "./TextSizeSetting";
+import { ToggleSetting } from "./ToggleSetting";
+import { returnFocusAfter, useScreenFocus } from "./useScreenFocus";
+import { useSettingsService } from "./useSettingsService";
+import "./screen.css";
+import "./settings.css";
+
+const fontStyles = Object.values(AppFontStyle);
+
+/**
+ * A failed write leaves the new value in memory for this run and the row as last drawn; the
+ * user is told nothing, the debug log keeps the reason.
+ */
+function logFailedWrite(setting: string) {
+  return (error: unknown) => platform().debugLog.log(`Setting not stored: ${setting}: ${error}`);
+}
+
+/** A small green capitals heading above a group of rows. */
+export function SettingsSectionHeading({ children }: { children: string }) {
+  return <h2 className="text-label-small settings-section-heading">{children}</h2>;
+}
+
+/** The user's preferences; every change takes effect at once. */
+export function SettingsScreen() {
+  const settings = useSettingsService();
+  const navigator = useNavigator();
+  const root = useScreenFocus<HTMLDivElement>();
+  const [colorSheetOpen, setColorSheetOpen] = useState(false);
+  const close = () => navigator.pop();
+  useEscapeKey(close);
+
+  const navigateToColorLabels = (opener: HTMLElement) =>
+    returnFocusAfter(navigator.push(<ColorLabelsScreen />), opener);
+
+  const pickDefaultColor = (storedText: string) => {
+    settings.setDefaultNoteColor(storedText).catch(logFailedWrite("defaultNoteColor"));
+    setColorSheetOpen(false);
+  };
+
+  const defaultColorName = paletteColorOfStoredText(settings.defaultNoteColor);
+
+  return (
+    <div ref={root} tabIndex={-1} className="feature-screen">
+      <ScreenHeader title="Settings" onBack={close} />
+      {!settings.isLoaded ? (
+        <ProgressIndicator label="Loading settings" />
+      ) : (
+        <div className="feature-screen-body settings-list">
+          <SettingsSectionHeading>DISPLAY</SettingsSectionHeading>
+          <DropdownSetting
+            label="Font style"
+            value={settings.fontStyle}
+            values={fontStyles}
+            displayText={(style) => style.label}
+            onSelected={(style) => settings.setFontStyle(style).catch(logFailedWrite("fontStyle"))}
+          />
+          <TextSizeSetting
+            value={settings.textSize}
+            onChanged={(size) => settings.setTextSize(size).catch(logFailedWrite("textSize"))}
+          />
+          <ToggleSetting
+            label="Spell check"
+            value={settings.spellCheck}
+            onChanged={(on) => settings.setSpellCheck(on).catch(logFailedWrite("spellCheck"))}
+          />
+          <ToggleSetting
+            label="Autocorrect"
+            value={settings.autocorrect}
+            onChanged={(on) => settings.setAutocorrect(on).catch(logFailedWrite("autocorrect"))}
+          />
+          <hr className="divider settings-divider" />
+
+          <SettingsSectionHeading>NOTES</SettingsSectionHeading>
+          <button
+            type="button"
+            className="setting-row setting-row-button"
+            onClick={() => setColorSheetOpen(true)}
+          >
+            <span className="text-body-large setting-label">Default note color</span>
+            <span className="visually-hidden">
+              {defaultColorName
+                ? AppColors.defaultColorLabels[defaultColorName]
+                : settings.defaultNoteColor}
+            </span>
+            <span
+              className="setting-color-dot"
+              style={{ background: AppColors.toCss(safeHexToColor(settings.defaultNoteColor)) }}
+              aria-hidden="true"
+            />
+            <ChevronRight size={20} aria-hidden="true" />
+          </button>
+          <button
+            type="button"
+            className="setting-row setting-row-button"
+            onClick={(event) => navigateToColorLabels(event.currentTarget)}
+          >
+            <span className="text-body-large setting-label">Color labels</span>
+            <ChevronRight size={20} aria-hidden="true" />
+          </button>
+
+          {/* The BACKUP section comes here: a divider, its heading and the six backup rows. */}
+        </div>
+      )}
+      <DefaultColorSheet
+        open={colorSheetOpen}
+        onOpenChange={setColorSheetOpen}
+        current={settings.defaultNoteColor}
+        onPicked={pickDefaultColor}
+      />
+    </div>
+  );
+}
