@@ -1,0 +1,119 @@
+import { StrictMode, useEffect, useReducer } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import "./core/theme/fonts.css";
+import "./core/theme/theme.css";
+import { SettingsService } from "./core/services/settingsService";
+import { AppTheme, applyAppTheme } from "./core/theme/appTheme";
+import { AppDatabase } from "./data/database/appDatabase";
+import { lazyDriver } from "./data/sqlite/lazyDriver";
+import type { SqlDriver } from "./data/sqlite/sqlDriver";
+import { openWorkerDriver, type WorkerDriverResult } from "./data/sqlite/workerDriver";
+import { HomeScreen } from "./features/home/HomeScreen";
+import { DatabaseLostScreen } from "./features/startup/DatabaseLostScreen";
+import { OtherTabScreen } from "./features/startup/OtherTabScreen";
+import { StartupErrorScreen } from "./features/startup/StartupErrorScreen";
+import { database, setDatabase, setPlatform, setSettingsService, settingsService } from "./globals";
+import { ConsoleDebugLog } from "./platform/debugLog";
+import { WebDownloads } from "./platform/downloads";
+import { WebLifecycle } from "./platform/lifecycle";
+import { Navigator } from "./platform/navigation";
+import { WebShareSheet } from "./platform/share";
+import { WebUrlLauncher } from "./platform/urlLauncher";
+
+/** Raised by the database opener when another tab holds the database. */
+class DatabaseBusyError extends Error {
+  constructor(readonly takeOver: () => Promise<WorkerDriverResult>) {
+    super("Penwick is open in another tab");
+  }
+}
+
+/** The app root: one theme from the current settings, rebuilt whenever they change. */
+export function Penwick() {
+  const [, rebuild] = useReducer((count: number) => count + 1, 0);
+  const settings = settingsService();
+
+  useEffect(() => {
+    const onSettingsChanged = () => rebuild();
+    settings.addListener(onSettingsChanged);
+    return () => settings.removeListener(onSettingsChanged);
+  }, [settings]);
+
+  applyAppTheme(AppTheme.create(settings.fontStyle.fontFamily, settings.textSize.fontSize));
+
+  return (
+    <div className="app-root">
+      <Navigator home={<HomeScreen />} />
+    </div>
+  );
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function showScreen(root: Root, screen: React.ReactNode): void {
+  root.render(<StrictMode>{screen}</StrictMode>);
+}
+
+/** Start-up, strictly in order; the home screen shows once settings are loaded. */
+async function main(): Promise<void> {
+  // 1. The binding to the platform: the React root and the browser's services.
+  const root = createRoot(document.getElementById("root")!);
+  setPlatform({
+    lifecycle: new WebLifecycle(),
+    debugLog: new ConsoleDebugLog(),
+    share: new WebShareSheet(),
+    urlLauncher: new WebUrlLauncher(),
+    downloads: new WebDownloads(),
+  });
+  void navigator.storage?.persist?.().catch(() => false);
+
+  // 2. A connection to "penwick.db" that opens when the first statement needs it.
+  const opener = async (): Promise<SqlDriver> => {
+    const result = await openWorkerDriver({
+      onDatabaseLost: () =>
+        showScreen(root, <DatabaseLostScreen takeOver={takeOverAndRestart(askForDatabase)} />),
+    });
+    if (result.status === "busy") throw new DatabaseBusyError(result.takeOver);
+    return result.driver;
+  };
+
+  // 3. The note store.
+  setDatabase(new AppDatabase(lazyDriver(opener)));
+
+  // 5. Settings: the first statement, which opens, creates or migrates the file.
+  setSettingsService(new SettingsService(database()));
+  try {
+    await settingsService().loadSettings();
+  } catch (error) {
+    if (error instanceof DatabaseBusyError) {
+      showScreen(root, <OtherTabScreen takeOver={takeOverAndRestart(error.takeOver)} />);
+    } else {
+      showScreen(root, <StartupErrorScreen reason={errorText(error)} />);
+    }
+    return;
+  }
+
+  // 8. The app root.
+  showScreen(root, <Penwick />);
+}
+
+/** Opens the database here, asking the tab that holds it to let go. */
+async function askForDatabase(): Promise<WorkerDriverResult> {
+  const result = await openWorkerDriver();
+  return result.status === "busy" ? result.takeOver() : result;
+}
+
+/** After another tab let go, start again from a clean page, which then opens the database. */
+function takeOverAndRestart(takeOver: () => Promise<WorkerDriverResult>) {
+  return async (): Promise<WorkerDriverResult> => {
+    const result = await takeOver();
+    if (result.status === "open") {
+      await result.driver.close();
+      window.location.reload();
+    }
+    return result;
+  };
+}
+
+void main();
