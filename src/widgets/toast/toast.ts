@@ -22,7 +22,7 @@ let currentTimer: ReturnType<typeof setTimeout> | null = null;
 export function showToast(
   message: string,
   { type = ToastType.success }: { type?: ToastType } = {},
-) {
+): void {
   removeCurrentToast();
   const overlay = navigatorKey.current?.overlay;
   if (!overlay) return;
