@@ -1,0 +1,417 @@
+import { execFileSync } from "node:child_process";
+import { createHash } from "node:crypto";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { strToU8, unzipSync, zipSync } from "fflate";
+import { afterAll, describe, expect, test } from "vitest";
+import type { Note } from "../../data/database/tables";
+import { RingDebugLog } from "../../platform/debugLog";
+import {
+  backupArchiveName,
+  buildBackupArchive,
+  isBackupArchiveName,
+  isTemporaryArchiveName,
+  localTimestamp,
+  markdownStem,
+  noteFingerprint,
+  noteToMarkdown,
+  verifyBackupArchive,
+} from "./backupArchive";
+import {
+  BackupChecksumMismatchError,
+  readBackupArchive,
+  readBackupNoteFields,
+} from "./backupArchiveReader";
+import { sanitizeNoteData } from "./noteSanitizing";
+import { readZipEntries, ZipLimitError } from "./zipReader";
+
+const moment = new Date(2026, 2, 7, 14, 5, 8, 123);
+
+function note(overrides: Partial<Note> & { id: string }): Note {
+  return {
+    title: "Title",
+    content: '[{"insert":"Hello\\n"}]',
+    color: "#868E96",
+    createdAt: new Date(Date.UTC(2026, 0, 2, 3, 4, 5)),
+    modifiedAt: new Date(Date.UTC(2026, 1, 3, 4, 5, 6)),
+    deleted: false,
+    deletedAt: null,
+    pinned: false,
+    ...overrides,
+  };
+}
+
+const pinned = note({
+  id: "11111111-1111-4111-8111-111111111111",
+  title: "Café ☕ list",
+  pinned: true,
+});
+const plain = note({ id: "22222222-2222-4222-8222-222222222222", title: "Meeting: Q3 / budget!" });
+const trashed = note({
+  id: "33333333-3333-4333-8333-333333333333",
+  title: "",
+  color: "#E03131",
+  deleted: true,
+  deletedAt: new Date(Date.UTC(2026, 2, 1, 10, 0, 0)),
+});
+const labels = new Map([
+  ["red", "Hot"],
+  ["blue", "Références"],
+]);
+
+async function build(notes: readonly Note[], colorLabels = labels) {
+  return buildBackupArchive({ notes, colorLabels, moment });
+}
+
+function unzipAll(bytes: Uint8Array): Record<string, Uint8Array> {
+  return unzipSync(bytes);
+}
+
+function text(bytes: Uint8Array | undefined): string {
+  return new TextDecoder().decode(bytes);
+}
+
+/** The same archive with its entries replaced, added or removed. */
+function rezip(bytes: Uint8Array, change: (entries: Record<string, Uint8Array>) => void) {
+  const entries = unzipAll(bytes);
+  change(entries);
+  return zipSync(entries);
+}
+
+describe("archive names", () => {
+  test("the name carries the local date and minute of writing", () => {
+    expect(backupArchiveName(moment)).toBe("notes-backup-2026-03-07_14-05.zip");
+  });
+
+  test.each([
+    ["notes-backup-2026-03-07_14-05.zip", true, false],
+    ["notes-backup-anything.zip", true, false],
+    [".temp-notes-backup-2026-03-07_14-05.zip", false, true],
+    ["notes-backup-.temp-x.zip", false, false],
+    ["notes-backup-2026-03-07_14-05.zip.bak", false, false],
+    ["other.zip", false, false],
+    [".temp-other.zip", false, false],
+  ])("%s: archive %s, leftover %s", (name, archive, leftover) => {
+    expect(isBackupArchiveName(name)).toBe(archive);
+    expect(isTemporaryArchiveName(name)).toBe(leftover);
+  });
+});
+
+describe("writing an archive", () => {
+  test("entries stand in their fixed order, each Deflated with mode 0644 and the time of writing", async () => {
+    const built = await build([pinned, plain, trashed]);
+    const infos: { name: string; compression: number; attrs: number; mtime: Date }[] = [];
+    unzipSync(built.bytes, {
+      filter: (file) => {
+        infos.push(file);
+        return false;
+      },
+    });
+    expect(infos.map((info) => info.name)).toEqual([
+      "notes.json",
+      "checksum.sha256",
+      "markdown/Caf__list.md",
+      "markdown/Meeting_Q3__budget.md",
+      "markdown/untitled.md",
+      "color_labels.json",
+    ]);
+    expect(built.entryNames).toEqual(infos.map((info) => info.name));
+    for (const info of infos) {
+      expect(info.compression).toBe(8);
+      expect(info.attrs >>> 16).toBe(0o100644);
+      // ZIP times are local, to two seconds.
+      expect(Math.abs(info.mtime.getTime() - moment.getTime())).toBeLessThan(2000);
+    }
+  });
+
+  test("notes.json is compact UTF-8 with the fixed keys, times in UTC, and non-ASCII as itself", async () => {
+    const built = await build([pinned, trashed]);
+    const entries = unzipAll(built.bytes);
+    const json = text(entries["notes.json"]);
+    expect(json).toBe(
+      `{"version":1,"created_at":"${moment.toISOString()}","device":"android","notes_count":2,"notes":[` +
+        `{"id":"${pinned.id}","title":"Café ☕ list","content":"[{\\"insert\\":\\"Hello\\\\n\\"}]",` +
+        `"color":"#868E96","createdAt":"2026-01-02T03:04:05.000Z","modifiedAt":"2026-02-03T04:05:06.000Z",` +
+        `"deleted":false,"deletedAt":null,"pinned":true},` +
+        `{"id":"${trashed.id}","title":"","content":"[{\\"insert\\":\\"Hello\\\\n\\"}]",` +
+        `"color":"#E03131","createdAt":"2026-01-02T03:04:05.000Z","modifiedAt":"2026-02-03T04:05:06.000Z",` +
+        `"deleted":true,"deletedAt":"2026-03-01T10:00:00.000Z","pinned":false}]}`,
+    );
+    expect(entries["notes.json"][0]).toBe("{".charCodeAt(0));
+    expect(JSON.parse(json).notes_count).toBe(JSON.parse(json).notes.length);
+  });
+
+  test("checksum.sha256 is the lower-case hex digest of the notes.json bytes, without a line end", async () => {
+    const built = await build([plain]);
+    const entries = unzipAll(built.bytes);
+    const digest = createHash("sha256").update(entries["notes.json"]).digest("hex");
+    expect(text(entries["checksum.sha256"])).toBe(digest);
+    expect(built.checksum).toBe(digest);
+  });
+
+  test("color_labels.json holds the stored labels in order, and is left out when there are none", async () => {
+    const withLabels = unzipAll((await build([plain])).bytes);
+    expect(text(withLabels["color_labels.json"])).toBe('{"red":"Hot","blue":"Références"}');
+    const without = await build([plain, trashed], new Map());
+    expect(without.entryNames).toEqual([
+      "notes.json",
+      "checksum.sha256",
+      "markdown/Meeting_Q3__budget.md",
+      "markdown/untitled.md",
+    ]);
+  });
+
+  test("the Markdown copy has the front matter of every field and the stored content", () => {
+    expect(noteToMarkdown(trashed)).toBe(
+      [
+        "---",
+        'title: ""',
+        "color: #E03131",
+        `created: ${localTimestamp(trashed.createdAt)}`,
+        `modified: ${localTimestamp(trashed.modifiedAt)}`,
+        "pinned: false",
+        "deleted: true",
+        `deletedAt: ${localTimestamp(trashed.deletedAt as Date)}`,
+        "---",
+        "",
+        trashed.content,
+        "",
+      ].join("\n"),
+    );
+    const live = noteToMarkdown(note({ id: "x", title: 'Say "hi"', pinned: true }));
+    expect(live).toContain('title: "Say "hi""\n');
+    expect(live).toContain("pinned: true\ndeleted: false\n---\n");
+    expect(live).not.toContain("deletedAt");
+  });
+
+  test("local timestamps have milliseconds and no zone", () => {
+    expect(localTimestamp(moment)).toBe("2026-03-07T14:05:08.123");
+  });
+
+  test.each([
+    ["Meeting: Q3 / budget!", "Meeting_Q3__budget"],
+    ["Café", "Caf"],
+    ["", "untitled"],
+    ["?!…", "untitled"],
+    ["日本語", "untitled"],
+    ["snake_case-name 2", "snake_case-name_2"],
+    ["tab\there", "tab\there"],
+    ["../../etc/passwd", "etcpasswd"],
+  ])("the title %j gives the stem %j", (title, stem) => {
+    expect(markdownStem(title)).toBe(stem);
+  });
+
+  test("colliding stems keep one entry, at the first note's place, with the last note's copy", async () => {
+    const first = note({ id: "a1", title: "Shopping", content: "first" });
+    const second = note({ id: "a2", title: "Other" });
+    const third = note({ id: "a3", title: "Shopping!", content: "third" });
+    const built = await build([first, second, third], new Map());
+    expect(built.entryNames).toEqual([
+      "notes.json",
+      "checksum.sha256",
+      "markdown/Shopping.md",
+      "markdown/Other.md",
+    ]);
+    const entries = unzipAll(built.bytes);
+    expect(text(entries["markdown/Shopping.md"])).toBe(noteToMarkdown(third));
+    expect(JSON.parse(text(entries["notes.json"])).notes).toHaveLength(3);
+  });
+
+  test("the fingerprint depends on the notes only, not on the moment or the labels", async () => {
+    const a = await buildBackupArchive({ notes: [plain], colorLabels: labels, moment });
+    const b = await buildBackupArchive({
+      notes: [plain],
+      colorLabels: new Map(),
+      moment: new Date(2030, 0, 1),
+    });
+    expect(a.fingerprint).toBe(b.fingerprint);
+    expect(a.checksum).not.toBe(b.checksum);
+    expect(await noteFingerprint([plain])).toBe(a.fingerprint);
+    expect(await noteFingerprint([{ ...plain, title: "Changed" }])).not.toBe(a.fingerprint);
+  });
+});
+
+describe("reading an archive", () => {
+  test("a written archive reads back to the same notes and labels", async () => {
+    const notes = [pinned, plain, trashed];
+    const contents = await readBackupArchive((await build(notes)).bytes);
+    const restored = contents.notes.map((element, i) =>
+      sanitizeNoteData(readBackupNoteFields(element, i + 1)),
+    );
+    // An empty title is filled by the sanitising from the first line of the stored content.
+    expect(restored).toEqual([pinned, plain, { ...trashed, title: trashed.content }]);
+    expect(text(contents.colorLabels as Uint8Array)).toBe('{"red":"Hot","blue":"Références"}');
+  });
+
+  test("a changed byte of notes.json is refused as corrupted, and readable once the checksum is gone", async () => {
+    const { bytes } = await build([plain]);
+    const log = new RingDebugLog();
+    const tampered = rezip(bytes, (entries) => {
+      const json = entries["notes.json"].slice();
+      json[json.indexOf("M".charCodeAt(0))] = "N".charCodeAt(0);
+      entries["notes.json"] = json;
+    });
+    await expect(readBackupArchive(tampered, log)).rejects.toThrow(BackupChecksumMismatchError);
+    await expect(readBackupArchive(tampered, log)).rejects.toThrow(
+      "Backup corrupted: checksum mismatch",
+    );
+    expect(log.lines[0]).toMatch(/^Checksum mismatch: expected=[0-9a-f]{64}, actual=[0-9a-f]{64}$/);
+
+    const withoutChecksum = rezip(tampered, (entries) => {
+      delete entries["checksum.sha256"];
+    });
+    const contents = await readBackupArchive(withoutChecksum, log);
+    expect((contents.notes[0] as { title: string }).title).toBe("Neeting: Q3 / budget!");
+  });
+
+  test("a byte that breaks the UTF-8 of notes.json is still reported as corruption", async () => {
+    const tampered = rezip((await build([plain])).bytes, (entries) => {
+      entries["notes.json"] = entries["notes.json"].slice();
+      entries["notes.json"][5] = 0xff;
+    });
+    await expect(readBackupArchive(tampered)).rejects.toThrow("Backup corrupted: checksum mismatch");
+  });
+
+  test.each([
+    ["followed by a line end", (digest: string) => `${digest}\n`, true],
+    ["in upper case", (digest: string) => digest.toUpperCase(), false],
+  ])("a checksum %s is compared after trimming and with case", async (_, write, accepted) => {
+    const log = new RingDebugLog();
+    const archive = rezip((await build([plain])).bytes, (entries) => {
+      entries["checksum.sha256"] = strToU8(write(text(entries["checksum.sha256"])));
+    });
+    const reading = readBackupArchive(archive, log);
+    if (accepted) {
+      await expect(reading).resolves.toBeDefined();
+      expect(log.lines).toEqual(["Backup verified: checksum match"]);
+    } else {
+      await expect(reading).rejects.toThrow("Backup corrupted: checksum mismatch");
+    }
+  });
+
+  test("a version 2 archive is read like version 1", async () => {
+    const archive = rezip((await build([plain])).bytes, (entries) => {
+      const document = JSON.parse(text(entries["notes.json"]));
+      entries["notes.json"] = strToU8(JSON.stringify({ ...document, version: 2, device: "web" }));
+      delete entries["checksum.sha256"];
+    });
+    const contents = await readBackupArchive(archive);
+    expect(sanitizeNoteData(readBackupNoteFields(contents.notes[0], 1))).toEqual(plain);
+  });
+
+  test.each([
+    ["without notes.json", { "markdown/a.md": strToU8("x") }, "Exception: Invalid backup: notes.json not found"],
+    ["with notes.json in a folder", { "x/notes.json": strToU8("{}") }, "Exception: Invalid backup: notes.json not found"],
+    ["whose notes.json is not JSON", { "notes.json": strToU8("{nope") }, /JSON/],
+    ["whose notes.json is an array", { "notes.json": strToU8("[]") }, "Invalid backup: notes.json is not an object"],
+    ["whose notes are not an array", { "notes.json": strToU8('{"notes":{}}') }, 'Invalid backup: "notes" is not an array'],
+  ])("an archive %s is refused", async (_, entries, failure) => {
+    await expect(readBackupArchive(zipSync(entries))).rejects.toThrow(failure);
+  });
+
+  test("bytes that are no ZIP archive are refused with the decoder's text", async () => {
+    await expect(readBackupArchive(strToU8("not a zip at all"))).rejects.toThrow("invalid zip data");
+  });
+
+  test.each([
+    ["not an object", "note", 'Invalid backup: note 4 is not an object'],
+    ["a number title", { title: 5 }, 'Invalid backup: note 4 has a "title" that is not a text'],
+    ["a text pin", { pinned: "true" }, 'Invalid backup: note 4 has a "pinned" that is not true or false'],
+    ["a number flag", { deleted: 1 }, 'Invalid backup: note 4 has a "deleted" that is not true or false'],
+    ["an object id", { id: {} }, 'Invalid backup: note 4 has a "id" that is not a text'],
+  ])("an element with %s fails the read at that element", (_, element, failure) => {
+    expect(() => readBackupNoteFields(element, 4)).toThrow(failure);
+  });
+
+  test("null and missing members are accepted and left to the sanitising", () => {
+    const fields = readBackupNoteFields({ id: null, pinned: null, title: "T" }, 1);
+    expect(fields).toMatchObject({ rawId: null, rawTitle: "T", rawContent: null, rawPinned: null });
+  });
+});
+
+describe("reading within limits", () => {
+  const limits = { maxEntries: 3, maxTotalBytes: 1024 * 1024 };
+
+  test("an archive with more entries than allowed is refused before anything is inflated", () => {
+    const archive = zipSync({ a: strToU8("1"), b: strToU8("2"), c: strToU8("3"), d: strToU8("4") });
+    expect(() => readZipEntries(archive, () => true, limits)).toThrow(
+      new ZipLimitError("Archive has too many entries (more than 3)"),
+    );
+  });
+
+  test("entries that would inflate beyond the total are refused; entries not asked for do not count", () => {
+    const archive = zipSync({ "notes.json": new Uint8Array(1024 * 1024 + 1), small: strToU8("x") });
+    expect(archive.length).toBeLessThan(10_000);
+    expect(() => readZipEntries(archive, () => true, limits)).toThrow(
+      "Archive too large to read (more than 1 MB uncompressed)",
+    );
+    const { entries } = readZipEntries(archive, (name) => name === "small", limits);
+    expect(text(entries.get("small"))).toBe("x");
+  });
+
+  test("an archive file larger than the limit is refused unread", () => {
+    expect(() => readZipEntries(new Uint8Array(1024 * 1024 + 1), () => true, limits)).toThrow(
+      "Archive too large to read (more than 1 MB)",
+    );
+  });
+});
+
+describe("verifying a written archive", () => {
+  test("the archive read back must be the one written", async () => {
+    const built = await build([plain]);
+    await expect(verifyBackupArchive(built, built.bytes, built.bytes.slice())).resolves.toBeUndefined();
+    const corrupted = built.bytes.slice();
+    corrupted[corrupted.length >> 1] ^= 0xff;
+    await expect(verifyBackupArchive(built, built.bytes, corrupted)).rejects.toThrow(
+      "Backup verification failed: the file read back differs from the archive written",
+    );
+    await expect(
+      verifyBackupArchive({ ...built, entryNames: ["notes.json"] }, built.bytes, built.bytes),
+    ).rejects.toThrow("Backup verification failed: the archive's entries are not the ones written");
+  });
+});
+
+describe("the archive in standard tools", () => {
+  const folder = mkdtempSync(join(tmpdir(), "penwick-archive-"));
+  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+  function hasTool(command: string, args: string[]): boolean {
+    try {
+      execFileSync(command, args, { stdio: "ignore" });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+  const hasPython = hasTool("python3", ["-c", "import zipfile"]);
+  const hasUnzip = hasTool("unzip", ["-v"]);
+
+  test.skipIf(!hasPython && !hasUnzip)("a standard ZIP reader accepts the archive", async () => {
+    const path = join(folder, "notes-backup-2026-03-07_14-05.zip");
+    const nbsp = note({ id: "44444444-4444-4444-8444-444444444444", title: "a\u00a0b" });
+    writeFileSync(path, (await build([pinned, nbsp])).bytes);
+    if (!hasPython) {
+      expect(execFileSync("unzip", ["-t", path]).toString()).toContain("No errors detected");
+      return;
+    }
+    const script = [
+      "import json, sys, zipfile",
+      "z = zipfile.ZipFile(sys.argv[1])",
+      "bad = z.testzip()",
+      "print(json.dumps({'bad': bad, 'entries': [[i.filename, i.compress_type, i.create_system,",
+      "  i.external_attr >> 16, i.flag_bits & 0x800] for i in z.infolist()],",
+      "  'notes': json.loads(z.read('notes.json'))['notes_count']}))",
+    ].join("\n");
+    const report = JSON.parse(execFileSync("python3", ["-c", script, path]).toString());
+    expect(report.bad).toBeNull();
+    expect(report.notes).toBe(2);
+    expect(report.entries).toEqual([
+      ["notes.json", 8, 3, 0o100644, 0],
+      ["checksum.sha256", 8, 3, 0o100644, 0],
+      ["markdown/Caf__list.md", 8, 3, 0o100644, 0],
+      ["markdown/a\u00a0b.md", 8, 3, 0o100644, 0x800],
+      ["color_labels.json", 8, 3, 0o100644, 0],
+    ]);
+  });
+});

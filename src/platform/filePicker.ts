@@ -1,0 +1,52 @@
+import { baseName, type FileSystem } from "./fileSystem";
+
+/** A file the user picked: its name, its size from metadata, and its bytes when asked. */
+export interface PickedFile {
+  readonly name: string;
+  readonly size: number;
+  readBytes(): Promise<Uint8Array>;
+}
+
+/** Lets the user pick files of any type, several at once; an empty list when cancelled. */
+export interface FilePicker {
+  pickFiles(): Promise<PickedFile[]>;
+}
+
+export function pickedFileFromBlob(file: File): PickedFile {
+  return {
+    name: file.name,
+    size: file.size,
+    readBytes: async () => new Uint8Array(await file.arrayBuffer()),
+  };
+}
+
+/** `<input type="file" multiple>`; nothing is read until a file's bytes are asked for. */
+export class WebFilePicker implements FilePicker {
+  constructor(private readonly target: Document = document) {}
+
+  pickFiles(): Promise<PickedFile[]> {
+    const input = this.target.createElement("input");
+    input.type = "file";
+    input.multiple = true;
+    return new Promise((resolve) => {
+      input.addEventListener("change", () =>
+        resolve([...(input.files ?? [])].map(pickedFileFromBlob)),
+      );
+      input.addEventListener("cancel", () => resolve([]));
+      input.click();
+    });
+  }
+}
+
+/** A file held in memory, for tests. */
+export function memoryFile(name: string, bytes: Uint8Array | string): PickedFile {
+  const data = typeof bytes === "string" ? new TextEncoder().encode(bytes) : bytes;
+  return { name, size: data.length, readBytes: async () => data };
+}
+
+/** A file of the file port, its size taken from the file system's metadata. */
+export async function pickedFileAt(fileSystem: FileSystem, path: string): Promise<PickedFile> {
+  const stat = await fileSystem.stat(path);
+  if (stat === null || stat.kind !== "file") throw new Error(`File not found: ${path}`);
+  return { name: baseName(path), size: stat.size, readBytes: () => fileSystem.readFile(path) };
+}
