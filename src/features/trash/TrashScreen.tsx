@@ -17,6 +17,12 @@ type FocusAfterChange = { readonly index: number; readonly action: string };
 // Until the first result arrives the trash counts as empty.
 const noNotes: readonly Note[] = [];
 
+/** Focus that fell to the page (its control went away) goes to the first control still shown. */
+function restoreLostFocus(...candidates: (HTMLElement | null)[]): void {
+  if (document.activeElement !== document.body) return;
+  candidates.find((control) => control?.isConnected)?.focus();
+}
+
 /** The deleted notes, newest deletion first, to restore, delete for good, or empty at once. */
 export function TrashScreen() {
   const navigator = useNavigator();
@@ -26,6 +32,7 @@ export function TrashScreen() {
   const [emptyDialog, setEmptyDialog] = useState({ open: false, count: 0 });
   const rootRef = useRef<HTMLElement>(null);
   const backRef = useRef<HTMLButtonElement>(null);
+  const emptyButtonRef = useRef<HTMLButtonElement>(null);
   const listRef = useRef<HTMLDivElement>(null);
   const focusAfterChange = useRef<FocusAfterChange | null>(null);
 
@@ -45,7 +52,7 @@ export function TrashScreen() {
         ?.querySelector<HTMLElement>(`[data-index="${index}"] [data-action="${target.action}"]`)
         ?.focus();
     }
-    if (document.activeElement === document.body) backRef.current?.focus();
+    restoreLostFocus(backRef.current);
   }, [notes]);
 
   const restoreNote = async (note: Note, index: number) => {
@@ -94,6 +101,7 @@ export function TrashScreen() {
         {notes.length > 0 && (
           <button
             type="button"
+            ref={emptyButtonRef}
             className="button-text trash-empty-button"
             onClick={() => showEmptyConfirmation(notes.length)}
           >
@@ -123,7 +131,12 @@ export function TrashScreen() {
       <EmptyTrashDialog
         open={emptyDialog.open}
         count={emptyDialog.count}
-        onOpenChange={(open) => setEmptyDialog((dialog) => ({ ...dialog, open }))}
+        onOpenChange={(open) => {
+          setEmptyDialog((dialog) => ({ ...dialog, open }));
+          // The dialog has no trigger to return the focus to once it has closed.
+          if (!open)
+            requestAnimationFrame(() => restoreLostFocus(emptyButtonRef.current, backRef.current));
+        }}
       />
     </section>
   );
