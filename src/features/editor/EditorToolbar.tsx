@@ -1,0 +1,161 @@
+import Quill, { type Range } from "quill";
+import Toolbar from "quill/modules/toolbar";
+import { useLayoutEffect, useRef } from "react";
+import "quill/dist/quill.core.css";
+import { openCustomLinkDialog } from "./editorLinks";
+import { useEditorSession } from "./useEditorSession";
+import "./editorToolbar.css";
+
+type IconSet = Record<string, string | Record<string, string>>;
+
+const icons = Quill.import("ui/icons") as IconSet;
+icons.undo =
+  '<svg viewBox="0 0 18 18"><path class="ql-stroke" d="M4 7h7a4 4 0 0 1 0 8H8"/><polyline class="ql-stroke" points="7 4 4 7 7 10"/></svg>';
+icons.redo =
+  '<svg viewBox="0 0 18 18"><path class="ql-stroke" d="M14 7H7a4 4 0 0 0 0 8h3"/><polyline class="ql-stroke" points="11 4 14 7 11 10"/></svg>';
+
+interface ButtonControl {
+  readonly format: string;
+  readonly value?: string;
+  readonly label: string;
+}
+
+interface SelectControl {
+  readonly format: string;
+  readonly label: string;
+  /** Value and label of each choice; a null value removes the format. */
+  readonly choices: readonly (readonly [string | null, string])[];
+}
+
+type Control = ButtonControl | SelectControl;
+
+/** The toolbar's groups, in order; every other control of the editor component stays off. */
+const toolbarGroups: readonly (readonly Control[])[] = [
+  [
+    { format: "undo", label: "Undo" },
+    { format: "redo", label: "Redo" },
+    { format: "bold", label: "Bold" },
+    { format: "italic", label: "Italic" },
+    { format: "strike", label: "Strikethrough" },
+  ],
+  [
+    {
+      format: "header",
+      label: "Heading",
+      choices: [
+        ["1", "Heading 1"],
+        ["2", "Heading 2"],
+        ["3", "Heading 3"],
+        [null, "Normal"],
+      ],
+    },
+  ],
+  [
+    { format: "list", value: "ordered", label: "Numbered list" },
+    { format: "list", value: "bullet", label: "Bullet list" },
+    { format: "list", value: "check", label: "Check list" },
+  ],
+  [{ format: "link", label: "Insert/Edit link" }],
+];
+
+function iconFor(format: string, value: string | undefined): string {
+  const icon = icons[format];
+  if (typeof icon === "string") return icon;
+  return (value !== undefined && icon?.[value]) || "";
+}
+
+function createButton({ format, value, label }: ButtonControl): HTMLButtonElement {
+  const button = document.createElement("button");
+  button.type = "button";
+  button.className = `ql-${format}`;
+  if (value !== undefined) button.value = value;
+  button.setAttribute("aria-label", label);
+  button.setAttribute("aria-pressed", "false");
+  button.title = label;
+  button.innerHTML = iconFor(format, value);
+  // Keeps the keyboard focus (and the phone's keyboard) in the body while formatting.
+  button.addEventListener("mousedown", (event) => event.preventDefault());
+  return button;
+}
+
+function createSelect({ format, label, choices }: SelectControl): HTMLSelectElement {
+  const select = document.createElement("select");
+  select.className = `ql-${format}`;
+  select.setAttribute("aria-label", label);
+  select.title = label;
+  for (const [value, text] of choices) {
+    const option = document.createElement("option");
+    option.textContent = text;
+    // The toolbar module reads the option marked selected as "remove the format".
+    if (value === null) option.setAttribute("selected", "selected");
+    else option.value = value;
+    select.append(option);
+  }
+  return select;
+}
+
+function buildControls(container: HTMLElement): void {
+  toolbarGroups.forEach((group, index) => {
+    if (index > 0) {
+      const divider = document.createElement("span");
+      divider.className = "editor-toolbar-divider";
+      divider.setAttribute("aria-hidden", "true");
+      container.append(divider);
+    }
+    const span = document.createElement("span");
+    span.className = "ql-formats";
+    for (const control of group) {
+      span.append("choices" in control ? createSelect(control) : createButton(control));
+    }
+    container.append(span);
+  });
+}
+
+/**
+ * The editor component's toolbar, with the states it does not draw itself: the check-list button
+ * is active on checked and unchecked lines alike, and the heading choice on any heading.
+ */
+class FormatToolbar extends Toolbar {
+  update(range: Range | null): void {
+    super.update(range);
+    const formats = range === null ? {} : this.quill.getFormat(range);
+    for (const [format, input] of this.controls) {
+      let active: boolean | null = null;
+      if (format === "list" && (input as HTMLButtonElement).value === "check") {
+        active = formats.list === "checked" || formats.list === "unchecked";
+      } else if (input.tagName === "SELECT") {
+        active = formats[format] != null;
+      }
+      if (active === null) continue;
+      input.classList.toggle("ql-active", active);
+      if (input.tagName === "BUTTON") input.setAttribute("aria-pressed", String(active));
+    }
+  }
+}
+
+/** The formatting toolbar of the editing mode, bound to the open note's body. */
+export function EditorToolbar() {
+  const { quill } = useEditorSession();
+  const containerRef = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => {
+    const container = containerRef.current;
+    if (!container) return;
+    buildControls(container);
+    const toolbar = new FormatToolbar(quill, {
+      container,
+      handlers: {
+        undo: () => quill.history.undo(),
+        redo: () => quill.history.redo(),
+        link: () => void openCustomLinkDialog(quill),
+      },
+    });
+    toolbar.update(quill.getSelection());
+    // The module stays subscribed to the body; emptying the container leaves it nothing to draw.
+    return () => container.replaceChildren();
+  }, [quill]);
+
+  return (
+    <div ref={containerRef} className="editor-toolbar" role="toolbar" aria-label="Formatting" />
+  );
+}
