@@ -36,7 +36,13 @@ export interface EditorSession {
   closeWithoutSaving(): void;
   /** The find bar's query; null while the bar is closed. Opened from search, it starts there. */
   readonly findQuery: string | null;
-  /** Opens the find bar, keeping its query when it is already open. */
+  /**
+   * Counts requests to focus the find field: the find bar focuses its field when this changes.
+   * It is 0 when the screen was opened from search with a query: the bar then selects the first
+   * match in the body instead.
+   */
+  readonly findFocusRequest: number;
+  /** Opens the find bar and asks for the focus in its field, keeping its query if it is open. */
   findInNote(): void;
   setFindQuery(query: string): void;
   /** Closes the find bar and forgets its query. */

@@ -1,0 +1,210 @@
+import { Pencil } from "lucide-react";
+import type Quill from "quill";
+import {
+  type KeyboardEvent,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import { writeNoteContent } from "../../data/database/noteContent";
+import type { Note } from "../../data/database/tables";
+import { database, platform, settingsService } from "../../globals";
+import { useBackHandler, useNavigator } from "../../platform/navigation";
+import { ConfirmDialog } from "../../widgets/ConfirmDialog";
+import { showToast, ToastType } from "../../widgets/toast/toast";
+import { ColorPickerSheet } from "./ColorPickerSheet";
+import { EditorHeader } from "./EditorHeader";
+import { EditorToolbar } from "./EditorToolbar";
+import { EditorController } from "./editorController";
+import { getStatusText } from "./editorText";
+import { createNoteBody, openStoredContent, plainTextOf } from "./noteBody";
+import { registerPendingEdits } from "./pendingEdits";
+import { showSavedPill } from "./SavedPillToast";
+import { type EditorSession, EditorSessionContext } from "./useEditorSession";
+import { useFindShortcuts } from "./useFindShortcuts";
+import "./editor.css";
+
+export interface EditorScreenProps {
+  /** The stored note to show; none for a new note. */
+  readonly note?: Note;
+  /** Opens the find bar on this query (from the search screen). */
+  readonly searchQuery?: string;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Shows one note, new or stored, and is where notes are written and changed. */
+export function EditorScreen({ note, searchQuery }: EditorScreenProps) {
+  const navigator = useNavigator();
+  const [controller] = useState(
+    () =>
+      new EditorController({
+        database: database(),
+        note,
+        searchQuery,
+        newNoteId: () => crypto.randomUUID(),
+        defaultNoteColor: settingsService().defaultNoteColor,
+        autoSaveSeconds: () => settingsService().autoSaveInterval.seconds,
+        close: () => navigator.pop(),
+        showSavedPill: () => showSavedPill(navigator.overlay),
+        reportSaveFailure: (error) =>
+          showToast(`Could not save the note: ${errorText(error)}`, { type: ToastType.error }),
+      }),
+  );
+  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const { bodyHost, quill } = useNoteBody(controller, note);
+  const [colorSheetOpen, setColorSheetOpen] = useState(false);
+  const settings = settingsService();
+
+  useEffect(() => {
+    const unsubscribe = platform().lifecycle.subscribe((lifecycle) =>
+      controller.onLifecycleChanged(lifecycle),
+    );
+    const unregister = registerPendingEdits(() => controller.flushPendingEdits());
+    return () => {
+      unsubscribe();
+      unregister();
+      controller.dispose();
+    };
+  }, [controller]);
+
+  useBackHandler(() => controller.onWillPop());
+  useFindShortcuts(controller, state.findQuery !== null);
+
+  const session = useMemo<EditorSession | null>(
+    () =>
+      quill && {
+        quill,
+        noteId: state.noteId,
+        isNewNote: state.isNewNote,
+        isEditMode: state.isEditMode,
+        isPinned: state.isPinned,
+        selectedColorName: state.selectedColorName,
+        createdAt: state.createdAt,
+        lastSavedAt: state.lastSavedAt,
+        title: state.title,
+        getPlainText: () => plainTextOf(quill),
+        saveNote: () => controller.saveNote(),
+        setPinned: (pinned) => controller.setPinned(pinned),
+        closeWithoutSaving: () => controller.closeWithoutSaving(),
+        findQuery: state.findQuery,
+        findFocusRequest: state.findFocusRequest,
+        findInNote: () => controller.findInNote(),
+        setFindQuery: (query) => controller.setFindQuery(query),
+        closeFindBar: () => controller.closeFindBar(),
+      },
+    [quill, state, controller],
+  );
+
+  const enterEditMode = () => {
+    controller.enterEditMode();
+    quill?.enable(true);
+    requestAnimationFrame(() => quill?.focus());
+  };
+
+  const onTitleKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key !== "Enter") return;
+    event.preventDefault();
+    quill?.focus();
+  };
+
+  return (
+    <EditorSessionContext.Provider value={session}>
+      <div className="editor-screen">
+        <EditorHeader
+          colorName={state.selectedColorName}
+          onDone={() => void controller.onBackPressed()}
+          onColorSwatch={() => setColorSheetOpen(true)}
+        />
+        <p className="editor-status" aria-live="polite">
+          {getStatusText(state, state.words)}
+        </p>
+        {/* The find bar goes here, between the status strip and the text, while
+            session.findQuery is not null. */}
+        <div className="editor-surface">
+          <input
+            className="editor-title"
+            type="text"
+            aria-label="Title"
+            placeholder="Title"
+            value={state.title}
+            spellCheck={settings.spellCheck}
+            autoCorrect={settings.autocorrect ? "on" : "off"}
+            autoCapitalize="sentences"
+            enterKeyHint="next"
+            onChange={(event) => controller.setTitle(event.target.value)}
+            onFocus={() => controller.onTitleTouched()}
+            onSelect={() => controller.onTitleTouched()}
+            onKeyDown={onTitleKeyDown}
+          />
+          <div className="editor-body" ref={bodyHost} />
+        </div>
+        {state.isEditMode ? (
+          session && <EditorToolbar />
+        ) : (
+          <button type="button" className="editor-tap-to-edit" onClick={enterEditMode}>
+            <Pencil size={18} aria-hidden="true" />
+            Tap to edit
+          </button>
+        )}
+      </div>
+      <ColorPickerSheet
+        open={colorSheetOpen}
+        onOpenChange={setColorSheetOpen}
+        currentColorName={state.selectedColorName}
+        onColorSelected={(name) => {
+          controller.selectColor(name);
+          setColorSheetOpen(false);
+        }}
+      />
+      <ConfirmDialog
+        open={state.askLeaveWithoutSaving}
+        onOpenChange={(open) => open || controller.answerLeaveWithoutSaving(false)}
+        title="Leave without saving?"
+        message="The note could not be saved. If you leave now, your latest changes are lost."
+        confirmLabel="Leave"
+        cancelLabel="Stay"
+        onConfirm={() => controller.answerLeaveWithoutSaving(true)}
+      />
+    </EditorSessionContext.Provider>
+  );
+}
+
+/**
+ * The rich-text body, made imperatively on a fresh element inside the host, holding the stored
+ * content; its changes go to the controller.
+ */
+function useNoteBody(controller: EditorController, note: Note | undefined) {
+  const bodyHost = useRef<HTMLDivElement>(null);
+  const [quill, setQuill] = useState<Quill | null>(null);
+  const [openedNote] = useState(note);
+  useLayoutEffect(() => {
+    const element = document.createElement("div");
+    bodyHost.current?.appendChild(element);
+    const body = createNoteBody(element, openedNote !== undefined);
+    const opened = openStoredContent(body, openedNote?.content ?? "");
+    controller.attachBody(
+      {
+        getPlainText: () => plainTextOf(body),
+        getContentJson: () => writeNoteContent(body.getContents()),
+      },
+      opened,
+    );
+    const onTextChange = () => controller.onContentChanged();
+    body.on("text-change", onTextChange);
+    setQuill(body);
+    // A new note is for typing: the body takes the keyboard once the screen is drawn.
+    const frame = openedNote === undefined ? requestAnimationFrame(() => body.focus()) : 0;
+    return () => {
+      cancelAnimationFrame(frame);
+      body.off("text-change", onTextChange);
+      element.remove();
+    };
+  }, [controller, openedNote]);
+  return { bodyHost, quill };
+}

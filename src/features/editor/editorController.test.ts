@@ -1,0 +1,320 @@
+import Delta from "quill-delta";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { AppDatabase } from "../../data/database/appDatabase";
+import { writeNoteContent } from "../../data/database/noteContent";
+import type { Note } from "../../data/database/tables";
+import { openNodeDriver } from "../../data/sqlite/nodeDriver";
+import type { SqlDriver } from "../../data/sqlite/sqlDriver";
+import { EditorController, type EditorControllerOptions } from "./editorController";
+
+const newId = "0f8fad5b-d9cb-469f-a165-70867728950e";
+const openedAt = new Date("2024-05-01T08:00:00Z");
+
+/** The body as plain text, standing in for the rich-text component. */
+class TextBody {
+  text = "";
+  getPlainText() {
+    return this.text.trim();
+  }
+  getContentJson() {
+    return writeNoteContent(new Delta().insert(`${this.text}\n`));
+  }
+}
+
+const storedNote: Note = {
+  id: "5c2d1e0a-7b3f-4a9e-8c6d-1f2e3a4b5c6d",
+  title: "Groceries",
+  content: '[{"insert":"milk\\neggs\\n"}]',
+  color: "gold",
+  createdAt: new Date("2024-01-02T09:00:00Z"),
+  modifiedAt: new Date("2024-01-03T10:00:00Z"),
+  deleted: false,
+  deletedAt: null,
+  pinned: false,
+};
+
+let driver: SqlDriver;
+let db: AppDatabase;
+let events: string[];
+let failures: unknown[];
+
+beforeEach(async () => {
+  vi.useFakeTimers({ now: openedAt });
+  driver = openNodeDriver(":memory:");
+  db = new AppDatabase(driver);
+  await db.insertNote(storedNote);
+  events = [];
+  failures = [];
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function openEditor(options: Partial<EditorControllerOptions> = {}) {
+  const body = new TextBody();
+  if (options.note) body.text = "milk\neggs";
+  const editor = new EditorController({
+    database: db,
+    newNoteId: () => newId,
+    defaultNoteColor: "#868E96",
+    autoSaveSeconds: () => 3,
+    close: () => events.push("closed"),
+    showSavedPill: () => events.push("pill"),
+    reportSaveFailure: (error) => failures.push(error),
+    ...options,
+  });
+  editor.attachBody(body, true);
+  const type = (text: string) => {
+    body.text = text;
+    editor.onContentChanged();
+  };
+  return { editor, body, type };
+}
+
+const openStored = (options: Partial<EditorControllerOptions> = {}) =>
+  openEditor({ note: storedNote, ...options });
+
+async function notes() {
+  return db.getAllNotes();
+}
+
+async function refuseWrites() {
+  await driver.run(
+    `CREATE TRIGGER refuse_insert BEFORE INSERT ON notes BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`,
+  );
+  await driver.run(
+    `CREATE TRIGGER refuse_update BEFORE UPDATE ON notes BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`,
+  );
+}
+
+describe("opening", () => {
+  test("a new note opens for typing with a fresh id and the default colour", () => {
+    const { editor } = openEditor({ defaultNoteColor: "#1C7ED6" });
+    expect(editor.getSnapshot()).toMatchObject({
+      noteId: newId,
+      isNewNote: true,
+      isEditMode: true,
+      selectedColorName: "blue",
+      lastSavedAt: null,
+      words: 0,
+      findQuery: null,
+    });
+  });
+
+  test("a stored note opens for reading with its time, colour and words", () => {
+    const { editor } = openStored({ searchQuery: "milk" });
+    expect(editor.getSnapshot()).toMatchObject({
+      isNewNote: false,
+      isEditMode: false,
+      selectedColorName: "gold",
+      lastSavedAt: storedNote.modifiedAt,
+      words: 2,
+      findQuery: "milk",
+    });
+  });
+});
+
+describe("auto-save", () => {
+  test("a new note is inserted one full pause after the last change", async () => {
+    const { editor, type } = openEditor();
+    type("Shopping");
+    await vi.advanceTimersByTimeAsync(2000);
+    type(`${"x".repeat(60)}\nsecond line`);
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(await notes()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    const stored = await db.getNoteById(newId);
+    expect(stored?.title).toBe(`${"x".repeat(47)}...`);
+    expect(editor.getSnapshot()).toMatchObject({ isNewNote: false, hasUnsavedChanges: false });
+    expect(events).toEqual([]);
+  });
+
+  test("with manual saving nothing is stored until the note is left", async () => {
+    const { editor, type } = openEditor({ autoSaveSeconds: () => 0 });
+    type("Call the plumber");
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(editor.getSnapshot().hasUnsavedChanges).toBe(true);
+    expect(await db.getNoteById(newId)).toBeNull();
+    await editor.onBackPressed();
+    expect((await db.getNoteById(newId))?.title).toBe("Call the plumber");
+    expect(events).toEqual(["pill", "closed"]);
+  });
+
+  test("changes in reading mode start no timer; they are saved on leaving", async () => {
+    const { editor } = openStored();
+    editor.onTitleTouched();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect((await db.getNoteById(storedNote.id))?.modifiedAt).toEqual(storedNote.modifiedAt);
+    expect(editor.onWillPop()).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect((await db.getNoteById(storedNote.id))?.modifiedAt).not.toEqual(storedNote.modifiedAt);
+    expect(events).toEqual(["closed"]);
+  });
+
+  test("a colour choice is stored in hex by the next save, without starting the timer", async () => {
+    const { editor } = openStored();
+    editor.enterEditMode();
+    editor.selectColor("blue");
+    expect(editor.getSnapshot().hasUnsavedChanges).toBe(true);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect((await db.getNoteById(storedNote.id))?.color).toBe("gold");
+    await editor.onBackPressed();
+    expect((await db.getNoteById(storedNote.id))?.color).toBe("#1C7ED6");
+  });
+
+  test("a closed editor's pending timer never saves", async () => {
+    const { editor, type } = openEditor();
+    type("draft");
+    editor.dispose();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(await db.getNoteById(newId)).toBeNull();
+  });
+});
+
+describe("leaving", () => {
+  test.each([
+    ["the done button", (e: EditorController) => e.onBackPressed()],
+    ["back", async (e: EditorController) => expect(e.onWillPop()).toBe(false)],
+  ])("an empty new note left by %s stores nothing and shows no pill", async (_case, leave) => {
+    const { editor, type } = openEditor();
+    type("  ");
+    editor.setTitle("   ");
+    await leave(editor);
+    expect(await notes()).toHaveLength(1);
+    expect(events).not.toContain("pill");
+  });
+
+  test("a stored note opened and left untouched is not saved", async () => {
+    const { editor } = openStored();
+    await editor.onBackPressed();
+    expect(await db.getNoteById(storedNote.id)).toEqual(storedNote);
+    expect(events).toEqual(["closed"]);
+  });
+
+  test("a stored note cleared completely keeps its last version", async () => {
+    const { editor, type } = openStored();
+    editor.enterEditMode();
+    editor.setTitle("");
+    type("");
+    await editor.onBackPressed();
+    expect(await db.getNoteById(storedNote.id)).toEqual(storedNote);
+    expect(events).toEqual(["closed"]);
+  });
+
+  test("edits typed while the leaving save runs are saved too", async () => {
+    const { editor, type } = openEditor();
+    type("first");
+    const unsubscribe = editor.subscribe(() => {
+      if (editor.getSnapshot().isSaving && !editor.getSnapshot().title) {
+        unsubscribe();
+        editor.setTitle("typed during the save");
+      }
+    });
+    await editor.onBackPressed();
+    expect((await db.getNoteById(newId))?.title).toBe("typed during the save");
+    expect(await notes()).toHaveLength(2);
+    expect(events).toEqual(["pill", "closed"]);
+  });
+});
+
+describe("a failed save", () => {
+  test("is reported, keeps the note unsaved, and asks before leaving", async () => {
+    const { editor, type } = openEditor();
+    type("precious words");
+    await refuseWrites();
+    await editor.onBackPressed();
+    expect(String(failures[0])).toContain("disk I/O error");
+    expect(editor.getSnapshot()).toMatchObject({
+      isNewNote: true,
+      hasUnsavedChanges: true,
+      isSaving: false,
+      askLeaveWithoutSaving: true,
+    });
+    expect(events).toEqual([]);
+    // While the question is open, back does not close the screen.
+    expect(editor.onWillPop()).toBe(true);
+
+    editor.answerLeaveWithoutSaving(false);
+    expect(events).toEqual([]);
+    await editor.onBackPressed();
+    editor.answerLeaveWithoutSaving(true);
+    expect(events).toEqual(["closed"]);
+  });
+
+  test("by the auto-save leaves the note unsaved for the next try", async () => {
+    const { editor, type } = openStored();
+    editor.enterEditMode();
+    type("milk\neggs\nbread");
+    await refuseWrites();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(failures).toHaveLength(1);
+    expect(editor.getSnapshot().hasUnsavedChanges).toBe(true);
+
+    await driver.run("DROP TRIGGER refuse_update");
+    await editor.onBackPressed();
+    expect((await db.getNoteById(storedNote.id))?.content).toContain("bread");
+    expect(events).toEqual(["pill", "closed"]);
+  });
+
+  test("makes flushPendingEdits reject", async () => {
+    const { editor, type } = openEditor();
+    type("words");
+    await refuseWrites();
+    await expect(editor.flushPendingEdits()).rejects.toThrow("disk I/O error");
+  });
+});
+
+describe("a page that is hidden or unloaded", () => {
+  test.each(["hidden", "detached"] as const)(
+    "%s: unsaved edits are stored at once",
+    async (state) => {
+      const { editor, type } = openEditor();
+      type("typed, then switched away");
+      editor.onLifecycleChanged(state);
+      await vi.advanceTimersByTimeAsync(0);
+      expect((await db.getNoteById(newId))?.title).toBe("typed, then switched away");
+      expect(editor.getSnapshot().hasUnsavedChanges).toBe(false);
+      expect(events).toEqual([]);
+    },
+  );
+
+  test("a title changed in reading mode is stored too", async () => {
+    const { editor } = openStored();
+    editor.setTitle("Groceries for Sunday");
+    editor.onLifecycleChanged("hidden");
+    await vi.advanceTimersByTimeAsync(0);
+    expect((await db.getNoteById(storedNote.id))?.title).toBe("Groceries for Sunday");
+  });
+
+  test("an empty note or one without changes stores nothing", async () => {
+    const { editor } = openEditor();
+    editor.onTitleTouched();
+    editor.onLifecycleChanged("hidden");
+    openStored().editor.onLifecycleChanged("detached");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await notes()).toEqual([storedNote]);
+  });
+});
+
+describe("a stored body the editor could not open", () => {
+  test("is kept as stored when only the title changes", async () => {
+    const { editor, body } = openStored();
+    editor.attachBody(body, false);
+    editor.setTitle("Renamed");
+    await editor.onBackPressed();
+    expect(await db.getNoteById(storedNote.id)).toMatchObject({
+      title: "Renamed",
+      content: storedNote.content,
+    });
+  });
+
+  test("is replaced once the user edits the body", async () => {
+    const { editor, body, type } = openStored();
+    editor.attachBody(body, false);
+    editor.enterEditMode();
+    type("rewritten by hand");
+    await editor.onBackPressed();
+    expect((await db.getNoteById(storedNote.id))?.content).toContain("rewritten by hand");
+  });
+});

@@ -1,0 +1,336 @@
+import type { ColorName } from "../../core/constants/colors";
+import type { AppDatabase } from "../../data/database/appDatabase";
+import type { Note } from "../../data/database/tables";
+import type { LifecycleState } from "../../platform/lifecycle";
+import { getWordCount } from "./editorText";
+import { colorNameFromStored } from "./noteColor";
+import { NoteSaver, type SaveOutcome } from "./noteSaver";
+
+/** What the editor screen needs of its rich-text body. */
+export interface EditorBody {
+  /** The plain text, trimmed. */
+  getPlainText(): string;
+  /** The document as stored: the JSON of its operation list. */
+  getContentJson(): string;
+}
+
+/** Everything the editor screen shows, replaced as a whole on every change. */
+export interface EditorSnapshot {
+  readonly noteId: string;
+  readonly isNewNote: boolean;
+  readonly isEditMode: boolean;
+  readonly hasUnsavedChanges: boolean;
+  readonly isSaving: boolean;
+  readonly isPinned: boolean;
+  readonly lastSavedAt: Date | null;
+  readonly createdAt: Date | null;
+  readonly selectedColorName: ColorName;
+  /** The title field's text, untrimmed. */
+  readonly title: string;
+  readonly words: number;
+  /** The find bar's query; null while the bar is closed. */
+  readonly findQuery: string | null;
+  /** Counts requests to put the keyboard focus into the find field. */
+  readonly findFocusRequest: number;
+  /** Saving on the way out failed: the screen asks whether to leave without saving. */
+  readonly askLeaveWithoutSaving: boolean;
+}
+
+export interface EditorControllerOptions {
+  readonly database: AppDatabase;
+  /** The stored note to show; none for a new note. */
+  readonly note?: Note;
+  readonly searchQuery?: string;
+  readonly newNoteId: () => string;
+  readonly defaultNoteColor: string;
+  /** The auto-save pause, read at every change; 0 saves only when leaving. */
+  readonly autoSaveSeconds: () => number;
+  /** Closes the screen. */
+  readonly close: () => void;
+  readonly showSavedPill: () => void;
+  /** Tells the user that the note could not be stored; the text stays in the editor. */
+  readonly reportSaveFailure: (error: unknown) => void;
+  readonly now?: () => Date;
+}
+
+/**
+ * The editor screen's state and rules, apart from the view: change tracking, auto-save,
+ * saving, leaving, and saving at once when the page may be stopped.
+ */
+export class EditorController {
+  private snapshot: EditorSnapshot;
+  private readonly listeners = new Set<() => void>();
+  private readonly saver: NoteSaver;
+  private body: EditorBody | null = null;
+  /** Edits made since opening, and how many of them the last successful save covered. */
+  private revision = 0;
+  private savedRevision = 0;
+  /** The stored body could not be opened and has not been edited: saves leave it as stored. */
+  private keepStoredBody = false;
+  private autoSaveTimer: ReturnType<typeof setTimeout> | null = null;
+  private leaving = false;
+  private closed = false;
+
+  constructor(private readonly options: EditorControllerOptions) {
+    const { note, searchQuery } = options;
+    const noteId = note?.id ?? options.newNoteId();
+    this.snapshot = {
+      noteId,
+      isNewNote: note === undefined,
+      isEditMode: note === undefined,
+      hasUnsavedChanges: false,
+      isSaving: false,
+      isPinned: note?.pinned ?? false,
+      lastSavedAt: note?.modifiedAt ?? null,
+      createdAt: note?.createdAt ?? null,
+      selectedColorName: colorNameFromStored(note?.color ?? options.defaultNoteColor),
+      title: note?.title ?? "",
+      words: 0,
+      findQuery: searchQuery ? searchQuery : null,
+      findFocusRequest: 0,
+      askLeaveWithoutSaving: false,
+    };
+    this.saver = new NoteSaver(
+      options.database,
+      noteId,
+      note === undefined,
+      () => ({
+        title: this.snapshot.title,
+        plainText: this.plainText(),
+        content: this.keepStoredBody ? null : (this.body?.getContentJson() ?? null),
+        colorName: this.snapshot.selectedColorName,
+        revision: this.revision,
+      }),
+      { now: options.now, onSavingChange: (isSaving) => this.update({ isSaving }) },
+    );
+  }
+
+  // The view's subscription (useSyncExternalStore).
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly getSnapshot = (): EditorSnapshot => this.snapshot;
+
+  private update(patch: Partial<EditorSnapshot>): void {
+    const changed = (Object.keys(patch) as (keyof EditorSnapshot)[]).some(
+      (key) => patch[key] !== this.snapshot[key],
+    );
+    if (!changed || this.closed) return;
+    this.snapshot = { ...this.snapshot, ...patch };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** The body is ready, holding the stored content or, when it could not be opened, its text. */
+  attachBody(body: EditorBody, openedAsDocument: boolean): void {
+    this.body = body;
+    this.keepStoredBody = this.options.note !== undefined && !openedAsDocument;
+    this.update({ words: getWordCount(body.getPlainText()) });
+  }
+
+  private plainText(): string {
+    return this.body?.getPlainText() ?? "";
+  }
+
+  private hasUnsavedChanges(): boolean {
+    return this.revision > this.savedRevision;
+  }
+
+  private markChanged(): void {
+    this.revision++;
+    this.update({ hasUnsavedChanges: true });
+  }
+
+  // Changes.
+
+  /** Every change of the body's text or formatting. */
+  onContentChanged(): void {
+    this.keepStoredBody = false;
+    this.markChanged();
+    this.update({ words: getWordCount(this.plainText()) });
+    this.scheduleAutoSave();
+  }
+
+  /** The title's text changed. */
+  setTitle(title: string): void {
+    this.update({ title });
+    this.onTitleTouched();
+  }
+
+  /** The title field was touched: focus, cursor or selection. That alone marks the note changed. */
+  onTitleTouched(): void {
+    this.markChanged();
+    this.scheduleAutoSave();
+  }
+
+  /** A colour from the colour sheet; it is stored by the next save and starts no timer. */
+  selectColor(name: ColorName): void {
+    this.update({ selectedColorName: name });
+    this.markChanged();
+  }
+
+  enterEditMode(): void {
+    this.update({ isEditMode: true });
+  }
+
+  setPinned(isPinned: boolean): void {
+    this.update({ isPinned });
+  }
+
+  findInNote(): void {
+    this.update({
+      findQuery: this.snapshot.findQuery ?? "",
+      findFocusRequest: this.snapshot.findFocusRequest + 1,
+    });
+  }
+
+  setFindQuery(findQuery: string): void {
+    this.update({ findQuery });
+  }
+
+  closeFindBar(): void {
+    this.update({ findQuery: null });
+  }
+
+  // Auto-save.
+
+  private scheduleAutoSave(): void {
+    if (!this.snapshot.isEditMode) return;
+    this.cancelAutoSave();
+    const seconds = this.options.autoSaveSeconds();
+    if (seconds <= 0) return;
+    this.autoSaveTimer = setTimeout(() => {
+      this.autoSaveTimer = null;
+      if (!this.closed && this.hasUnsavedChanges() && this.snapshot.isEditMode) void this.save();
+    }, seconds * 1000);
+  }
+
+  private cancelAutoSave(): void {
+    if (this.autoSaveTimer !== null) clearTimeout(this.autoSaveTimer);
+    this.autoSaveTimer = null;
+  }
+
+  // Saving.
+
+  /** Stores the note now; true when it was written. */
+  async saveNote(): Promise<boolean> {
+    return (await this.save()).kind === "saved";
+  }
+
+  private async save(): Promise<SaveOutcome> {
+    const outcome = await this.saver.save();
+    if (outcome.kind === "saved") {
+      this.savedRevision = Math.max(this.savedRevision, outcome.revision);
+      this.update({
+        hasUnsavedChanges: this.hasUnsavedChanges(),
+        lastSavedAt: outcome.savedAt,
+        isNewNote: this.saver.isNewNote,
+        createdAt: this.snapshot.createdAt ?? this.saver.createdAt,
+      });
+    } else if (outcome.kind === "failed") {
+      this.options.reportSaveFailure(outcome.error);
+    }
+    return outcome;
+  }
+
+  /** Unsaved changes in a note that has a title or a body. */
+  private wantsSave(): boolean {
+    return (
+      this.hasUnsavedChanges() && (this.snapshot.title.trim() !== "" || this.plainText() !== "")
+    );
+  }
+
+  /**
+   * Stores unsaved changes at once, as the auto-save would; rejects when they could not be
+   * stored. For a page about to be hidden or unloaded, and before the database is handed over.
+   */
+  async flushPendingEdits(): Promise<void> {
+    if (this.closed || !this.wantsSave()) return;
+    const outcome = await this.save();
+    if (outcome.kind === "failed") throw outcome.error;
+  }
+
+  /** A hidden page may be stopped without warning, so its edits are stored right away. */
+  onLifecycleChanged(state: LifecycleState): void {
+    if (state === "hidden" || state === "detached") {
+      // A failure has already been reported to the user.
+      this.flushPendingEdits().catch(() => {});
+    }
+  }
+
+  // Leaving.
+
+  /** The done button: save if needed, show the pill, close. */
+  onBackPressed(): Promise<void> {
+    return this.leave(true);
+  }
+
+  /**
+   * The browser's back. Answers true to stay: the screen then saves and closes itself. False
+   * lets the navigator close it at once, when there is nothing to save.
+   */
+  onWillPop(): boolean {
+    if (this.closed) return false;
+    if (this.leaving || this.snapshot.askLeaveWithoutSaving) return true;
+    if (!this.wantsSave()) {
+      this.markClosed();
+      return false;
+    }
+    void this.leave(false);
+    return true;
+  }
+
+  private async leave(showPill: boolean): Promise<void> {
+    if (this.closed || this.leaving) return;
+    this.leaving = true;
+    try {
+      let saved = false;
+      // Edits typed while a save ran are not covered by it, so save until nothing is left.
+      while (this.wantsSave()) {
+        const outcome = await this.save();
+        if (this.closed) return;
+        if (outcome.kind === "failed") {
+          this.update({ askLeaveWithoutSaving: true });
+          return;
+        }
+        saved ||= outcome.kind === "saved";
+      }
+      if (showPill && saved) this.options.showSavedPill();
+      this.closeScreen();
+    } finally {
+      this.leaving = false;
+    }
+  }
+
+  /** The answer to "Leave without saving?". */
+  answerLeaveWithoutSaving(leave: boolean): void {
+    this.update({ askLeaveWithoutSaving: false });
+    if (leave) this.closeScreen();
+  }
+
+  /** Closes at once without saving, for example after the note was moved to the trash. */
+  closeWithoutSaving(): void {
+    this.closeScreen();
+  }
+
+  private closeScreen(): void {
+    if (this.closed) return;
+    this.markClosed();
+    this.options.close();
+  }
+
+  private markClosed(): void {
+    this.closed = true;
+    this.cancelAutoSave();
+  }
+
+  /** The screen is gone: nothing pending may touch it any more. */
+  dispose(): void {
+    this.markClosed();
+    this.listeners.clear();
+  }
+}

@@ -1,0 +1,62 @@
+import Quill from "quill";
+import type Delta from "quill-delta";
+import "quill/dist/quill.core.css";
+import { plainTextDelta, readNoteContent } from "../../data/database/noteContent";
+
+/** The rich-text body on a fresh element; the app draws its own toolbar. */
+export function createNoteBody(host: HTMLElement, readOnly: boolean): Quill {
+  const quill = new Quill(host, {
+    modules: { toolbar: false, history: { userOnly: true } },
+    placeholder: "Start writing...",
+    readOnly,
+  });
+  const root = quill.root;
+  root.setAttribute("role", "textbox");
+  root.setAttribute("aria-multiline", "true");
+  root.setAttribute("aria-label", "Note text");
+  root.setAttribute("autocapitalize", "sentences");
+  return quill;
+}
+
+/** Text of a document without its line breaks, which the editor may add or move. */
+function textOf(delta: Delta): string {
+  return delta.ops
+    .map((op) => (typeof op.insert === "string" ? op.insert.replaceAll("\n", "") : ""))
+    .join("");
+}
+
+function embedCount(delta: Delta): number {
+  return delta.ops.filter((op) => typeof op.insert === "object").length;
+}
+
+/**
+ * Puts stored content into the body and clears the undo history. The editor empties itself on
+ * content it cannot hold (an unknown embed, for one), so what it holds afterwards is checked
+ * against what was stored; when anything went missing, the stored text is shown as it is.
+ * Answers whether the stored document was opened as a document. Content that is plain text
+ * opens as that text, which counts as opened: the first save makes it a document.
+ */
+export function openStoredContent(quill: Quill, content: string): boolean {
+  const { delta, isDocument } = readNoteContent(content);
+  let opened = true;
+  try {
+    quill.setContents(delta, "api");
+    const held = quill.getContents();
+    opened = textOf(held) === textOf(delta) && embedCount(held) === embedCount(delta);
+  } catch {
+    opened = false;
+  }
+  if (!opened) quill.setContents(plainTextDelta(content), "api");
+  quill.history.clear();
+  return opened && (isDocument || !looksLikeDocument(content));
+}
+
+/** Stored text meant as an operation list, though not a readable one. */
+function looksLikeDocument(content: string): boolean {
+  return content.trimStart().startsWith("[");
+}
+
+/** The body's plain text, trimmed. */
+export function plainTextOf(quill: Quill): string {
+  return quill.getText().trim();
+}
