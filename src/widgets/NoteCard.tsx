@@ -8,6 +8,7 @@ import {
   formatDate,
   getNoteColor,
   getPlainTextContent,
+  SHOWN_TEXT_LIMIT,
   type TextRun,
 } from "./noteCardText";
 import "./noteCard.css";
@@ -18,12 +19,6 @@ export interface NoteCardProps {
   /** When present and not empty, every occurrence is emphasised and the preview cut around it. */
   readonly searchQuery?: string | null;
 }
-
-/**
- * Two lines of any text size never hold more than this; the rest of a long note is left out of
- * the page instead of being laid out and hidden.
- */
-const SHOWN_TEXT_LIMIT = 1000;
 
 /** Runs as text nodes with `<mark>` around occurrences; note text is never parsed as HTML. */
 export function HighlightedText({

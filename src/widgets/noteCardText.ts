@@ -2,6 +2,12 @@ import { format, isSameDay, subDays } from "date-fns";
 import { AppColors } from "../core/constants/colors";
 import { readNoteContent } from "../data/database/noteContent";
 
+/**
+ * Two lines of a card never hold more than this many code units at any text size; the rest of
+ * a long note is left out of the page instead of being laid out and hidden.
+ */
+export const SHOWN_TEXT_LIMIT = 1000;
+
 /** One piece of a shown text: emphasised when it is an occurrence of the search query. */
 export interface TextRun {
   readonly text: string;

@@ -1,10 +1,141 @@
-/** The first screen: the list of notes. */
+import { useCallback, useMemo, useRef, useState } from "react";
+import { SortOrder } from "../../data/database/appDatabase";
+import type { Note } from "../../data/database/tables";
+import { database } from "../../globals";
+import { useEscapeKey } from "../../platform/navigation";
+import { ConfirmDialog } from "../../widgets/ConfirmDialog";
+import { showToast, ToastType } from "../../widgets/toast/toast";
+import { FilterBar } from "./FilterBar";
+import { HomeBottomBar } from "./HomeBottomBar";
+import { HomeHeader, SelectionHeader } from "./HomeHeader";
+import {
+  moveNotesToTrash,
+  type NoteSelection,
+  selectAllOrNone,
+  toggleNoteSelection,
+} from "./homeSelection";
+import {
+  errorText,
+  getFilterLabel,
+  getMovedToTrashMessage,
+  getMoveToTrashMessage,
+  notesListKey,
+} from "./homeText";
+import { NotesList, type ScrollPosition } from "./NotesList";
+import { useCustomLabels } from "./useCustomLabels";
+import "./home.css";
+
+const noSelection: NoteSelection = new Set();
+
+/**
+ * The first screen: the live list of notes not in the trash, narrowed to one colour and in one
+ * order, with selection mode for moving several notes to the trash at once.
+ */
 export function HomeScreen() {
+  const [colorFilter, setColorFilter] = useState<string | null>(null);
+  const [sortOrder, setSortOrder] = useState<SortOrder>(SortOrder.modified);
+  const { customLabels } = useCustomLabels();
+  const [isSelectionMode, setIsSelectionMode] = useState(false);
+  const [selectedNoteIds, setSelectedNoteIds] = useState(noSelection);
+  const [isConfirmingDelete, setIsConfirmingDelete] = useState(false);
+  const [isDeleting, setIsDeleting] = useState(false);
+  // The latest delivered list, for "Select All"; nothing on screen is drawn from it.
+  const currentNotes = useRef<readonly Note[]>([]);
+  // The "notes_list" scroll offset: it outlives each list, so rebuilds keep the place.
+  const scrollPosition = useRef<ScrollPosition>({ offset: 0 }).current;
+
+  const notesQuery = useMemo(
+    () =>
+      colorFilter === null
+        ? database().watchAllNotes(sortOrder)
+        : database().watchNotesByColorSorted(colorFilter, sortOrder),
+    [colorFilter, sortOrder],
+  );
+
+  const enterSelectionMode = () => {
+    setIsSelectionMode(true);
+    setSelectedNoteIds(noSelection);
+  };
+  const exitSelectionMode = useCallback(() => {
+    setIsSelectionMode(false);
+    setSelectedNoteIds(noSelection);
+  }, []);
+  useEscapeKey(exitSelectionMode, isSelectionMode && !isConfirmingDelete);
+
+  const onNotesDelivered = useCallback((notes: readonly Note[]) => {
+    currentNotes.current = notes;
+  }, []);
+  const onToggleNote = useCallback((id: string) => {
+    setSelectedNoteIds((selection) => toggleNoteSelection(selection, id));
+  }, []);
+
+  const navigateToEditor = useCallback((_note?: Note) => {}, []);
+
+  const deleteSelectedNotes = async () => {
+    const ids = [...selectedNoteIds];
+    setIsDeleting(true);
+    const { moved, error } = await moveNotesToTrash(database(), ids);
+    setIsDeleting(false);
+    if (error === undefined) {
+      exitSelectionMode();
+      showToast(getMovedToTrashMessage(ids.length));
+      return;
+    }
+    // The notes already moved stay in the trash; the rest stay ticked for another try.
+    setSelectedNoteIds((selection) => new Set([...selection].filter((id) => !moved.includes(id))));
+    showToast(`Could not move notes to trash: ${errorText(error)}`, { type: ToastType.error });
+  };
+
   return (
     <div className="home-screen">
-      <header className="app-bar">
-        <h1 className="text-headline-large">Penwick</h1>
-      </header>
+      {isSelectionMode ? (
+        <SelectionHeader
+          selectedCount={selectedNoteIds.size}
+          deleteEnabled={selectedNoteIds.size > 0 && !isDeleting}
+          onExit={exitSelectionMode}
+          onSelectAll={() =>
+            setSelectedNoteIds((selection) => selectAllOrNone(selection, currentNotes.current))
+          }
+          onDelete={() => setIsConfirmingDelete(true)}
+        />
+      ) : (
+        <>
+          <HomeHeader />
+          <FilterBar
+            colorFilter={colorFilter}
+            sortOrder={sortOrder}
+            customLabels={customLabels}
+            onColorFilterChange={setColorFilter}
+            onSortOrderChange={setSortOrder}
+          />
+        </>
+      )}
+      <main className="home-list-area">
+        <NotesList
+          key={notesListKey(colorFilter, sortOrder)}
+          query={notesQuery}
+          filterLabel={colorFilter === null ? null : getFilterLabel(colorFilter, customLabels)}
+          isSelectionMode={isSelectionMode}
+          selectedNoteIds={selectedNoteIds}
+          scrollPosition={scrollPosition}
+          onNotesDelivered={onNotesDelivered}
+          onOpenNote={navigateToEditor}
+          onToggleNote={onToggleNote}
+        />
+      </main>
+      <HomeBottomBar
+        isSelectionMode={isSelectionMode}
+        onSelect={enterSelectionMode}
+        onCancel={exitSelectionMode}
+      />
+      <ConfirmDialog
+        open={isConfirmingDelete}
+        onOpenChange={setIsConfirmingDelete}
+        title="Move to Trash?"
+        message={getMoveToTrashMessage(selectedNoteIds.size)}
+        confirmLabel="Delete"
+        onConfirm={() => void deleteSelectedNotes()}
+      />
     </div>
   );
 }

@@ -1,0 +1,155 @@
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { FunnelX, StickyNote } from "lucide-react";
+import { useCallback, useEffect, useRef } from "react";
+import type { LiveQuery } from "../../data/database/liveQuery";
+import type { Note } from "../../data/database/tables";
+import { NoteCard } from "../../widgets/NoteCard";
+import { showToast, ToastType } from "../../widgets/toast/toast";
+import { useLiveQuery } from "../../widgets/useLiveQuery";
+import type { NoteSelection } from "./homeSelection";
+import { errorText } from "./homeText";
+import { SelectableNoteCard } from "./SelectableNoteCard";
+
+/** The list's scroll offset, kept by the screen so it survives a new list taking this one's place. */
+export interface ScrollPosition {
+  offset: number;
+}
+
+export interface NotesListProps {
+  readonly query: LiveQuery<Note[]>;
+  /** The filter's label when a colour filter is set, for the empty state. */
+  readonly filterLabel: string | null;
+  readonly isSelectionMode: boolean;
+  readonly selectedNoteIds: NoteSelection;
+  readonly scrollPosition: ScrollPosition;
+  /** Each delivered list, once it is on screen. */
+  readonly onNotesDelivered: (notes: readonly Note[]) => void;
+  readonly onOpenNote: (note: Note) => void;
+  readonly onToggleNote: (id: string) => void;
+}
+
+const noNotes: readonly Note[] = [];
+
+/** A card with a title, two preview lines and the date, with the gap below it. */
+const ESTIMATED_ROW_HEIGHT = 124;
+
+/**
+ * The live list of one filter and order: a gold progress indicator until the first list, then
+ * the notes or the empty state. A failed query shows as an empty list until the next delivery.
+ */
+export function NotesList({ query, onNotesDelivered, filterLabel, ...rows }: NotesListProps) {
+  const state = useLiveQuery(query);
+  const notes = state.status === "ready" ? state.data : state.status === "error" ? noNotes : null;
+
+  useEffect(() => {
+    if (notes !== null) onNotesDelivered(notes);
+  }, [notes, onNotesDelivered]);
+
+  const error = state.status === "error" ? state.error : null;
+  useEffect(() => {
+    // The list then reads as empty; say why, so that it is not mistaken for lost notes.
+    if (error !== null)
+      showToast(`Could not load notes: ${errorText(error)}`, { type: ToastType.error });
+  }, [error]);
+
+  if (notes === null) {
+    return (
+      <div className="notes-progress" role="progressbar" aria-label="Loading notes">
+        <span className="notes-spinner" />
+      </div>
+    );
+  }
+  if (notes.length === 0) return <EmptyState filterLabel={filterLabel} />;
+  return <NoteRows notes={notes} {...rows} />;
+}
+
+function EmptyState({ filterLabel }: { readonly filterLabel: string | null }) {
+  const Icon = filterLabel === null ? StickyNote : FunnelX;
+  return (
+    <div className="notes-empty">
+      <Icon size={64} strokeWidth={1.25} aria-hidden="true" />
+      <p className="notes-empty-heading text-title-large">
+        {filterLabel === null ? "No notes yet" : `No notes in "${filterLabel}"`}
+      </p>
+      <p className="notes-empty-line text-body-medium">
+        {filterLabel === null
+          ? "Tap + to create your first note"
+          : "Try a different filter or create a new note"}
+      </p>
+    </div>
+  );
+}
+
+type NoteRowsProps = Omit<NotesListProps, "query" | "onNotesDelivered" | "filterLabel"> & {
+  readonly notes: readonly Note[];
+};
+
+/** Only the rows near the visible part are on the page, so ten thousand notes scroll smoothly. */
+function NoteRows({
+  notes,
+  isSelectionMode,
+  selectedNoteIds,
+  scrollPosition,
+  onOpenNote,
+  onToggleNote,
+}: NoteRowsProps) {
+  const scroller = useRef<HTMLDivElement | null>(null);
+  // A new list (another filter or order) starts where the last one was left.
+  const attachScroller = useCallback(
+    (element: HTMLDivElement | null) => {
+      scroller.current = element;
+      if (element !== null) element.scrollTop = scrollPosition.offset;
+    },
+    [scrollPosition],
+  );
+  const virtualizer = useVirtualizer<HTMLDivElement, HTMLLIElement>({
+    count: notes.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ESTIMATED_ROW_HEIGHT,
+    getItemKey: (index) => notes[index].id,
+    initialOffset: () => scrollPosition.offset,
+    overscan: 4,
+    paddingStart: 8,
+    paddingEnd: 16,
+  });
+  return (
+    <div
+      ref={attachScroller}
+      className="notes-list"
+      onScroll={(event) => {
+        scrollPosition.offset = event.currentTarget.scrollTop;
+      }}
+    >
+      <ul
+        aria-label="Notes"
+        className="notes-list-inner"
+        style={{ height: virtualizer.getTotalSize() }}
+      >
+        {virtualizer.getVirtualItems().map((item) => {
+          const note = notes[item.index];
+          return (
+            <li
+              key={item.key}
+              ref={virtualizer.measureElement}
+              data-index={item.index}
+              aria-posinset={item.index + 1}
+              aria-setsize={notes.length}
+              className="notes-list-row"
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              {isSelectionMode ? (
+                <SelectableNoteCard
+                  note={note}
+                  selected={selectedNoteIds.has(note.id)}
+                  onToggle={onToggleNote}
+                />
+              ) : (
+                <NoteCard note={note} onTap={() => onOpenNote(note)} />
+              )}
+            </li>
+          );
+        })}
+      </ul>
+    </div>
+  );
+}

@@ -1,0 +1,46 @@
+import { Check } from "lucide-react";
+import { useMemo } from "react";
+import { AppColors } from "../../core/constants/colors";
+import type { Note } from "../../data/database/tables";
+import { getNoteColor, SHOWN_TEXT_LIMIT } from "../../widgets/noteCardText";
+import { getContentPreview } from "./homeText";
+
+/** A note in selection mode: tapping anywhere on it ticks or unticks it. */
+export function SelectableNoteCard({
+  note,
+  selected,
+  onToggle,
+}: {
+  readonly note: Note;
+  readonly selected: boolean;
+  readonly onToggle: (id: string) => void;
+}) {
+  const preview = useMemo(
+    () => getContentPreview(note.content).slice(0, SHOWN_TEXT_LIMIT),
+    [note.content],
+  );
+  return (
+    <label className={selected ? "selectable-card is-selected" : "selectable-card"}>
+      <input
+        type="checkbox"
+        className="selectable-card-input"
+        checked={selected}
+        onChange={() => onToggle(note.id)}
+      />
+      <span className="selectable-card-box" aria-hidden="true">
+        {selected && <Check size={16} strokeWidth={3} />}
+      </span>
+      <span className="selectable-card-text">
+        <span className="selectable-card-title text-title-medium">{note.title || "Untitled"}</span>
+        {preview !== "" && (
+          <span className="selectable-card-preview text-body-medium">{preview}</span>
+        )}
+      </span>
+      <span
+        className="selectable-card-bar"
+        style={{ background: AppColors.toCss(getNoteColor(note.color)) }}
+        aria-hidden="true"
+      />
+    </label>
+  );
+}

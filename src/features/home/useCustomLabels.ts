@@ -1,0 +1,45 @@
+import { useCallback, useEffect, useRef, useState } from "react";
+import { database, platform } from "../../globals";
+
+const noLabels: ReadonlyMap<string, string> = new Map();
+
+/**
+ * The user's colour labels, read when the screen opens and again on `reload` and whenever the
+ * app comes back to the foreground, so label edits made elsewhere show up. A failed read keeps
+ * the labels already shown.
+ */
+export function useCustomLabels(): {
+  readonly customLabels: ReadonlyMap<string, string>;
+  readonly loadCustomLabels: () => void;
+} {
+  const [customLabels, setCustomLabels] = useState(noLabels);
+  const shown = useRef(true);
+  // Reads can overlap (a resume and a closing screen); only the latest one is applied.
+  const latestRead = useRef(0);
+
+  const loadCustomLabels = useCallback(() => {
+    const read = ++latestRead.current;
+    database()
+      .getColorLabels()
+      .then(
+        (labels) => {
+          if (shown.current && read === latestRead.current) setCustomLabels(labels);
+        },
+        (error: unknown) => platform().debugLog.log(`Colour labels not read: ${String(error)}`),
+      );
+  }, []);
+
+  useEffect(() => {
+    shown.current = true;
+    loadCustomLabels();
+    const unsubscribe = platform().lifecycle.subscribe((state) => {
+      if (state === "resumed") loadCustomLabels();
+    });
+    return () => {
+      shown.current = false;
+      unsubscribe();
+    };
+  }, [loadCustomLabels]);
+
+  return { customLabels, loadCustomLabels };
+}
