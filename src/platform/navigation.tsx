@@ -150,7 +150,7 @@ export function Navigator({ home }: { home: ReactNode }) {
         </ScreenLayer>
       ))}
       {createPortal(
-        <div className="overlay-layer">
+        <div className="overlay-layer" data-radix-aria-hidden-exclude="">
           {overlayNodes.map((n) => (
             <div key={n.id} className="overlay-entry">
               {n.node}
