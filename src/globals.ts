@@ -1,3 +1,4 @@
+import type { BackupService } from "./core/services/backupService";
 import type { SettingsService } from "./core/services/settingsService";
 import type { AppDatabase } from "./data/database/appDatabase";
 import type { Platform } from "./platform/platform";
@@ -9,6 +10,7 @@ import type { Platform } from "./platform/platform";
 let databaseInstance: AppDatabase | null = null;
 let settingsInstance: SettingsService | null = null;
 let platformInstance: Platform | null = null;
+let backupInstance: BackupService | null = null;
 
 function assignOnce<T>(current: T | null, next: T, name: string): T {
   if (current !== null) throw new Error(`${name} is already set`);
@@ -26,6 +28,14 @@ export function setDatabase(db: AppDatabase): void {
 
 export function setSettingsService(service: SettingsService): void {
   settingsInstance = assignOnce(settingsInstance, service, "settingsService");
+}
+
+export function setBackupService(service: BackupService): void {
+  backupInstance = assignOnce(backupInstance, service, "backupService");
+}
+
+export function backupService(): BackupService {
+  return required(backupInstance, "backupService");
 }
 
 export function database(): AppDatabase {

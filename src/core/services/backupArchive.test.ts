@@ -270,7 +270,9 @@ describe("reading an archive", () => {
       entries["notes.json"] = entries["notes.json"].slice();
       entries["notes.json"][5] = 0xff;
     });
-    await expect(readBackupArchive(tampered)).rejects.toThrow("Backup corrupted: checksum mismatch");
+    await expect(readBackupArchive(tampered)).rejects.toThrow(
+      "Backup corrupted: checksum mismatch",
+    );
   });
 
   test.each([
@@ -301,24 +303,50 @@ describe("reading an archive", () => {
   });
 
   test.each([
-    ["without notes.json", { "markdown/a.md": strToU8("x") }, "Exception: Invalid backup: notes.json not found"],
-    ["with notes.json in a folder", { "x/notes.json": strToU8("{}") }, "Exception: Invalid backup: notes.json not found"],
+    [
+      "without notes.json",
+      { "markdown/a.md": strToU8("x") },
+      "Exception: Invalid backup: notes.json not found",
+    ],
+    [
+      "with notes.json in a folder",
+      { "x/notes.json": strToU8("{}") },
+      "Exception: Invalid backup: notes.json not found",
+    ],
     ["whose notes.json is not JSON", { "notes.json": strToU8("{nope") }, /JSON/],
-    ["whose notes.json is an array", { "notes.json": strToU8("[]") }, "Invalid backup: notes.json is not an object"],
-    ["whose notes are not an array", { "notes.json": strToU8('{"notes":{}}') }, 'Invalid backup: "notes" is not an array'],
+    [
+      "whose notes.json is an array",
+      { "notes.json": strToU8("[]") },
+      "Invalid backup: notes.json is not an object",
+    ],
+    [
+      "whose notes are not an array",
+      { "notes.json": strToU8('{"notes":{}}') },
+      'Invalid backup: "notes" is not an array',
+    ],
   ])("an archive %s is refused", async (_, entries, failure) => {
     await expect(readBackupArchive(zipSync(entries))).rejects.toThrow(failure);
   });
 
   test("bytes that are no ZIP archive are refused with the decoder's text", async () => {
-    await expect(readBackupArchive(strToU8("not a zip at all"))).rejects.toThrow("invalid zip data");
+    await expect(readBackupArchive(strToU8("not a zip at all"))).rejects.toThrow(
+      "invalid zip data",
+    );
   });
 
   test.each([
-    ["not an object", "note", 'Invalid backup: note 4 is not an object'],
+    ["not an object", "note", "Invalid backup: note 4 is not an object"],
     ["a number title", { title: 5 }, 'Invalid backup: note 4 has a "title" that is not a text'],
-    ["a text pin", { pinned: "true" }, 'Invalid backup: note 4 has a "pinned" that is not true or false'],
-    ["a number flag", { deleted: 1 }, 'Invalid backup: note 4 has a "deleted" that is not true or false'],
+    [
+      "a text pin",
+      { pinned: "true" },
+      'Invalid backup: note 4 has a "pinned" that is not true or false',
+    ],
+    [
+      "a number flag",
+      { deleted: 1 },
+      'Invalid backup: note 4 has a "deleted" that is not true or false',
+    ],
     ["an object id", { id: {} }, 'Invalid backup: note 4 has a "id" that is not a text'],
   ])("an element with %s fails the read at that element", (_, element, failure) => {
     expect(() => readBackupNoteFields(element, 4)).toThrow(failure);
@@ -360,7 +388,9 @@ describe("reading within limits", () => {
 describe("verifying a written archive", () => {
   test("the archive read back must be the one written", async () => {
     const built = await build([plain]);
-    await expect(verifyBackupArchive(built, built.bytes, built.bytes.slice())).resolves.toBeUndefined();
+    await expect(
+      verifyBackupArchive(built, built.bytes, built.bytes.slice()),
+    ).resolves.toBeUndefined();
     const corrupted = built.bytes.slice();
     corrupted[corrupted.length >> 1] ^= 0xff;
     await expect(verifyBackupArchive(built, built.bytes, corrupted)).rejects.toThrow(

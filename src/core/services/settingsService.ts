@@ -24,7 +24,7 @@ export const AutoSaveInterval = {
 export type AutoSaveInterval = (typeof AutoSaveInterval)[keyof typeof AutoSaveInterval];
 
 /** The member whose name is exactly the text, or the fallback. */
-function memberByName<T extends { readonly name: string }>(
+export function memberByName<T extends { readonly name: string }>(
   members: Readonly<Record<string, T>>,
   text: string,
   fallback: T,

@@ -1,0 +1,484 @@
+import type { AppDatabase, NoteWrite } from "../../data/database/appDatabase";
+import type { Note } from "../../data/database/tables";
+import type { DebugLog } from "../../platform/debugLog";
+import { baseName, type FileSystem, joinPath } from "../../platform/fileSystem";
+import { ChangeNotifier } from "../changeNotifier";
+import {
+  backupArchiveName,
+  isBackupArchiveName,
+  isTemporaryArchiveName,
+  localTimestamp,
+  TEMPORARY_ARCHIVE_PREFIX,
+} from "./backupArchive";
+import { type BackupArchiveBuilder, inThreadArchiveBuilder } from "./backupArchiveBuilder";
+import {
+  BackupChecksumMismatchError,
+  readBackupArchive,
+  readBackupNoteFields,
+  writeColorLabels,
+} from "./backupArchiveReader";
+import { safeParseDate, sanitizeNoteData } from "./noteSanitizing";
+import { memberByName } from "./settingsService";
+import { checkArchiveSize } from "./zipReader";
+
+const hour = 3_600_000;
+
+export const BackupFrequency = {
+  hourly: { name: "hourly", label: "Hourly", periodMs: hour },
+  daily: { name: "daily", label: "Daily", periodMs: 24 * hour },
+  weekly: { name: "weekly", label: "Weekly", periodMs: 7 * 24 * hour },
+  manual: { name: "manual", label: "Manual", periodMs: null },
+  off: { name: "off", label: "Off", periodMs: null },
+} as const;
+export type BackupFrequency = (typeof BackupFrequency)[keyof typeof BackupFrequency];
+
+/** Toast kinds by name; start-up maps them onto the toast widget's `ToastType`. */
+export interface BackupToastType {
+  readonly name: "success" | "error" | "info";
+}
+
+const toastType = {
+  success: { name: "success" },
+  error: { name: "error" },
+  info: { name: "info" },
+} as const satisfies Record<string, BackupToastType>;
+
+export type BackupToastCallback = (message: string, type: BackupToastType) => void;
+
+/** Outcome of a run: `message` is absent on success and on a skipped run. */
+export interface BackupResult {
+  readonly success: boolean;
+  readonly message?: string;
+}
+
+export function formatBackupSize(size: number): string {
+  if (size < 1024) return `${size}B`;
+  if (size < 1024 * 1024) return `${(size / 1024).toFixed(1)}KB`;
+  return `${(size / (1024 * 1024)).toFixed(1)}MB`;
+}
+
+/** One archive in the backup folder. */
+export class BackupInfo {
+  constructor(
+    readonly path: string,
+    readonly fileName: string,
+    readonly modified: Date,
+    readonly size: number,
+  ) {}
+
+  get sizeFormatted(): string {
+    return formatBackupSize(this.size);
+  }
+}
+
+/** The clock and the periodic timer, so that tests can move time by hand. */
+export interface BackupClock {
+  now(): Date;
+  /** Calls `tick` every `periodMs`, the first time one period from now; answers the cancel. */
+  every(periodMs: number, tick: () => void): () => void;
+}
+
+export const systemClock: BackupClock = {
+  now: () => new Date(),
+  every(periodMs, tick) {
+    const timer = setInterval(tick, periodMs);
+    return () => clearInterval(timer);
+  },
+};
+
+export interface BackupServiceOptions {
+  readonly database: AppDatabase;
+  readonly fileSystem: FileSystem;
+  /** The app's documents directory; the default backup folder is "Penwick Backups" in it. */
+  readonly documentsDirectory: string;
+  readonly debugLog: DebugLog;
+  readonly clock?: BackupClock;
+  readonly archiveBuilder?: BackupArchiveBuilder;
+}
+
+export const DEFAULT_BACKUP_FOLDER_NAME = "Penwick Backups";
+export const DEFAULT_MAX_BACKUPS = 10;
+const COOLDOWN_MS = 300_000;
+/** Notes written per transaction when restoring. */
+const RESTORE_CHUNK = 500;
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function parseMaxBackups(text: string): number {
+  const trimmed = text.trim();
+  const value = /^[+-]?\d+$/.test(trimmed) ? Number(trimmed) : Number.NaN;
+  // Fewer than one would rotate away the archive just written.
+  return Number.isSafeInteger(value) && value >= 1 ? value : DEFAULT_MAX_BACKUPS;
+}
+
+/**
+ * Local backups of the whole note store as ZIP archives in one folder: on request or on a
+ * schedule, skipped when nothing changed, rotated, listed, deleted, and restored by merging.
+ */
+export class BackupService extends ChangeNotifier {
+  frequency: BackupFrequency = BackupFrequency.manual;
+  maxBackups = DEFAULT_MAX_BACKUPS;
+  lastBackupAt: Date | null = null;
+  isBackingUp = false;
+  backupFolderPath: string | null = null;
+  lastBackupChecksum: string | null = null;
+  lastBackupStartedAt: Date | null = null;
+  toastCallback: BackupToastCallback | null = null;
+  private autoBackupTimer: (() => void) | null = null;
+
+  private readonly database: AppDatabase;
+  private readonly fileSystem: FileSystem;
+  private readonly documentsDirectory: string;
+  private readonly debugLog: DebugLog;
+  private readonly clock: BackupClock;
+  private readonly archiveBuilder: BackupArchiveBuilder;
+
+  /** Sets defaults only; `init` loads the settings. */
+  constructor(options: BackupServiceOptions) {
+    super();
+    this.database = options.database;
+    this.fileSystem = options.fileSystem;
+    this.documentsDirectory = options.documentsDirectory;
+    this.debugLog = options.debugLog;
+    this.clock = options.clock ?? systemClock;
+    this.archiveBuilder = options.archiveBuilder ?? inThreadArchiveBuilder;
+  }
+
+  private log(line: string): void {
+    this.debugLog.log(line);
+  }
+
+  private toast(message: string, type: BackupToastType): void {
+    this.toastCallback?.(message, type);
+  }
+
+  get defaultBackupFolder(): string {
+    return joinPath(this.documentsDirectory, DEFAULT_BACKUP_FOLDER_NAME);
+  }
+
+  async init(): Promise<void> {
+    const frequency = await this.database.getSetting("backupFrequency");
+    if (frequency !== null) {
+      this.frequency = memberByName(BackupFrequency, frequency, BackupFrequency.manual);
+    }
+    const maxBackups = await this.database.getSetting("maxBackups");
+    if (maxBackups !== null) this.maxBackups = parseMaxBackups(maxBackups);
+    const lastBackupAt = await this.database.getSetting("lastBackupAt");
+    if (lastBackupAt !== null) this.lastBackupAt = safeParseDate(lastBackupAt);
+    this.lastBackupChecksum = await this.database.getSetting("lastBackupChecksum");
+    const folder = await this.database.getSetting("backupFolderPath");
+    this.backupFolderPath = folder === null || folder === "" ? this.defaultBackupFolder : folder;
+    try {
+      await this.ensureFolder(this.backupFolderPath);
+    } catch (error) {
+      // Start-up goes on: each later run reports the folder's failure itself.
+      this.log(`Backup folder unavailable: ${errorText(error)}`);
+    }
+    this.scheduleAutoBackup();
+    this.notifyListeners();
+  }
+
+  private async ensureFolder(folder: string): Promise<void> {
+    if ((await this.fileSystem.stat(folder))?.kind !== "directory") {
+      await this.fileSystem.mkdir(folder);
+    }
+  }
+
+  scheduleAutoBackup(): void {
+    this.autoBackupTimer?.();
+    this.autoBackupTimer = null;
+    const period = this.frequency.periodMs;
+    if (period !== null) {
+      this.autoBackupTimer = this.clock.every(period, () => {
+        void this.createBackup(false, { silent: true });
+      });
+    }
+  }
+
+  private async readAllNotes(): Promise<Note[]> {
+    const live = await this.database.getAllNotes();
+    const trashed = await this.database.getTrashedNotes();
+    return [...live, ...trashed];
+  }
+
+  async shouldCreateBackup(manual: boolean): Promise<boolean> {
+    const now = this.clock.now().getTime();
+    if (!manual) {
+      const frequency = this.frequency;
+      if (frequency.periodMs === null) {
+        this.log(`Backup skipped: frequency is ${frequency.name}`);
+        return false;
+      }
+      // A last backup dated in the future (the clock was set back) does not hold runs off.
+      const elapsed = this.lastBackupAt === null ? null : now - this.lastBackupAt.getTime();
+      if (elapsed !== null && elapsed >= 0 && elapsed < frequency.periodMs) {
+        this.log(this.intervalSkipLine(frequency, elapsed));
+        return false;
+      }
+      if (this.lastBackupStartedAt !== null) {
+        const sinceStart = now - this.lastBackupStartedAt.getTime();
+        if (sinceStart >= 0 && sinceStart < COOLDOWN_MS) {
+          const remaining = COOLDOWN_MS / 1000 - Math.floor(sinceStart / 1000);
+          this.log(`Backup skipped: cooldown, ${remaining}s remaining`);
+          return false;
+        }
+      }
+    }
+    const fingerprint = await this.archiveBuilder.fingerprint(await this.readAllNotes());
+    if (fingerprint === this.lastBackupChecksum) {
+      this.log("Backup skipped: no changes since last backup");
+      return false;
+    }
+    return true;
+  }
+
+  private intervalSkipLine(frequency: BackupFrequency, elapsed: number): string {
+    switch (frequency) {
+      case BackupFrequency.hourly:
+        return `Backup skipped: hourly frequency, ${Math.floor(elapsed / 60_000)}m since last backup`;
+      case BackupFrequency.daily:
+        return `Backup skipped: daily frequency, ${Math.floor(elapsed / hour)}h since last backup`;
+      default:
+        return `Backup skipped: weekly frequency, ${Math.floor(elapsed / (24 * hour))}d since last backup`;
+    }
+  }
+
+  /**
+   * One backup run. Never rejects: every failure, including a store that cannot be read and a
+   * folder that is gone, answers `success` false and, unless silent, shows the failure toast.
+   */
+  async createBackup(
+    manual: boolean,
+    { silent = false }: { silent?: boolean } = {},
+  ): Promise<BackupResult> {
+    if (this.isBackingUp) return { success: false, message: "Backup already in progress" };
+    // Taken before the first wait, so that no other run can slip in.
+    this.isBackingUp = true;
+
+    let wanted: boolean;
+    try {
+      wanted = await this.shouldCreateBackup(manual);
+    } catch (error) {
+      this.isBackingUp = false;
+      return this.failed(error, silent);
+    }
+    if (!wanted) {
+      this.isBackingUp = false;
+      if (manual && !silent) this.toast("No changes since last backup", toastType.info);
+      return { success: true };
+    }
+
+    this.lastBackupStartedAt = this.clock.now();
+    this.notifyListeners();
+    const folder = this.backupFolderPath;
+    try {
+      if (folder === null) throw new Error("No backup folder is set");
+      await this.writeBackup(folder, silent);
+      return { success: true };
+    } catch (error) {
+      if (folder !== null) await this.removeTemporaryArchives(folder);
+      return this.failed(error, silent);
+    } finally {
+      this.isBackingUp = false;
+      this.notifyListeners();
+    }
+  }
+
+  private failed(error: unknown, silent: boolean): BackupResult {
+    const text = errorText(error);
+    this.log(`Backup error: ${text}`);
+    if (!silent) this.toast(`Backup failed: ${text}`, toastType.error);
+    return { success: false, message: text };
+  }
+
+  /** Builds, writes, checks and names one archive, then stores the run and rotates. */
+  private async writeBackup(folder: string, silent: boolean): Promise<void> {
+    const notes = await this.readAllNotes();
+    const colorLabels = await this.database.getColorLabels();
+    const moment = this.clock.now();
+    const built = await this.archiveBuilder.build({ notes, colorLabels, moment });
+
+    const name = backupArchiveName(moment);
+    const temporaryPath = joinPath(folder, TEMPORARY_ARCHIVE_PREFIX + name);
+    const finalPath = joinPath(folder, name);
+    if ((await this.fileSystem.stat(folder))?.kind !== "directory") {
+      throw new Error(`Backup folder not found: ${folder}`);
+    }
+    const size = built.bytes.length;
+    await this.fileSystem.writeFile(temporaryPath, built.bytes);
+    const readBack = await this.fileSystem.readFile(temporaryPath);
+    await this.archiveBuilder.verify(built, built.bytes, readBack);
+    await this.fileSystem.rename(temporaryPath, finalPath);
+
+    const finishedAt = this.clock.now();
+    await this.database.setSetting("lastBackupAt", localTimestamp(finishedAt));
+    await this.database.setSetting("lastBackupChecksum", built.fingerprint);
+    this.lastBackupAt = finishedAt;
+    this.lastBackupChecksum = built.fingerprint;
+    this.notifyListeners();
+
+    await this.rotateBackups();
+    if (silent) {
+      this.log(`Backup created: ${name} (${built.noteCount} notes)`);
+    } else {
+      this.toast(
+        `Backup created (${built.noteCount} notes, ${Math.floor(size / 1024)}KB)`,
+        toastType.success,
+      );
+    }
+  }
+
+  /** Deletes leftovers of unfinished runs; other files in the folder are never touched. */
+  private async removeTemporaryArchives(folder: string): Promise<void> {
+    try {
+      for (const entry of await this.fileSystem.list(folder)) {
+        if (entry.kind === "file" && isTemporaryArchiveName(entry.name)) {
+          await this.fileSystem.delete(entry.path);
+        }
+      }
+    } catch (error) {
+      // The run's own failure is the one to report; this one is only logged.
+      this.log(`Backup clean-up failed: ${errorText(error)}`);
+    }
+  }
+
+  async rotateBackups(): Promise<void> {
+    const backups = await this.listBackups();
+    this.log(`Rotation check: ${backups.length} backups, max=${this.maxBackups}`);
+    if (backups.length <= this.maxBackups) return;
+    const surplus = backups.slice(this.maxBackups);
+    this.log(`Rotating: deleting ${surplus.length} oldest backups`);
+    for (const backup of surplus) {
+      if (await this.fileSystem.exists(backup.path)) {
+        await this.fileSystem.delete(backup.path);
+        this.log(`Deleted: ${backup.fileName}`);
+      }
+    }
+  }
+
+  /** The archives directly in the backup folder, newest first; empty when there is no folder. */
+  async listBackups(): Promise<BackupInfo[]> {
+    const folder = this.backupFolderPath;
+    if (folder === null || (await this.fileSystem.stat(folder))?.kind !== "directory") return [];
+    const backups = (await this.fileSystem.list(folder))
+      .filter((entry) => entry.kind === "file" && isBackupArchiveName(entry.name))
+      .map((entry) => new BackupInfo(entry.path, entry.name, entry.modified, entry.size));
+    // Equal times fall back to the name, whose date and minute order them too.
+    return backups.sort(
+      (a, b) => b.modified.getTime() - a.modified.getTime() || (a.fileName < b.fileName ? 1 : -1),
+    );
+  }
+
+  /** Deletes one archive; only backup archives are ever deleted. */
+  async deleteBackup(path: string): Promise<BackupResult> {
+    try {
+      const name = baseName(path);
+      if (!isBackupArchiveName(name)) throw new Error(`Not a backup archive: ${name}`);
+      if (await this.fileSystem.exists(path)) await this.fileSystem.delete(path);
+      this.toast("Backup deleted", toastType.success);
+      return { success: true };
+    } catch (error) {
+      return { success: false, message: errorText(error) };
+    }
+  }
+
+  /** Merges an archive into the store by note id: the archive's version of a note wins. */
+  async restoreBackup(path: string): Promise<BackupResult> {
+    try {
+      const stat = await this.fileSystem.stat(path);
+      if (stat === null) return { success: false, message: "Backup file not found" };
+      checkArchiveSize(stat.size);
+      const archive = await readBackupArchive(await this.fileSystem.readFile(path), this.debugLog);
+      await this.mergeNotes(archive.notes);
+      if (archive.colorLabels !== null) {
+        await writeColorLabels(this.database, archive.colorLabels);
+      }
+      this.toast(`Restored ${archive.notes.length} notes from backup`, toastType.success);
+      return { success: true };
+    } catch (error) {
+      if (error instanceof BackupChecksumMismatchError) {
+        return { success: false, message: error.message };
+      }
+      const text = errorText(error);
+      this.log(`Restore error: ${text}`);
+      return { success: false, message: text };
+    }
+  }
+
+  /**
+   * Writes the archive's notes in order, in chunks of one transaction each. A malformed element
+   * ends the restore there: the notes before it are written, none after it.
+   */
+  private async mergeNotes(elements: readonly unknown[]): Promise<void> {
+    const rows: Note[] = [];
+    let malformed: unknown = null;
+    for (const [index, element] of elements.entries()) {
+      try {
+        rows.push(
+          sanitizeNoteData(readBackupNoteFields(element, index + 1), () => this.clock.now()),
+        );
+      } catch (error) {
+        malformed = error;
+        break;
+      }
+    }
+    // A note with an id that was not a UUID got a fresh one and is new, whatever the store holds.
+    const stored = new Set((await this.readAllNotes()).map((note) => note.id));
+    for (let start = 0; start < rows.length; start += RESTORE_CHUNK) {
+      const writes = rows.slice(start, start + RESTORE_CHUNK).map((note): NoteWrite => {
+        const kind = stored.has(note.id) ? "update" : "insert";
+        stored.add(note.id);
+        return { kind, note };
+      });
+      await this.writeChunk(writes);
+    }
+    if (malformed !== null) throw malformed;
+  }
+
+  /** One transaction; when it fails, the notes are written one by one up to the failing one. */
+  private async writeChunk(writes: readonly NoteWrite[]): Promise<void> {
+    try {
+      await this.database.writeNotes(writes);
+    } catch {
+      for (const write of writes) {
+        if (write.kind === "insert") await this.database.insertNote(write.note);
+        else await this.database.updateNote(write.note);
+      }
+    }
+  }
+
+  async setFrequency(frequency: BackupFrequency): Promise<void> {
+    if (frequency === this.frequency) return;
+    this.frequency = frequency;
+    await this.database.setSetting("backupFrequency", frequency.name);
+    this.scheduleAutoBackup();
+    this.notifyListeners();
+  }
+
+  async setMaxBackups(count: number): Promise<void> {
+    if (!Number.isSafeInteger(count) || count < 1) {
+      throw new RangeError(`At least one backup must be kept, not ${count}`);
+    }
+    if (count === this.maxBackups) return;
+    this.maxBackups = count;
+    try {
+      await this.database.setSetting("maxBackups", String(count));
+      await this.rotateBackups();
+    } finally {
+      this.notifyListeners();
+    }
+  }
+
+  /** Archives in the previous folder stay there and are no longer listed. */
+  async setBackupFolderPath(path: string): Promise<void> {
+    this.backupFolderPath = path;
+    try {
+      await this.database.setSetting("backupFolderPath", path);
+      await this.ensureFolder(path);
+    } finally {
+      this.notifyListeners();
+    }
+  }
+}
