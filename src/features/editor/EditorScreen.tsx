@@ -19,8 +19,11 @@ import { ColorPickerSheet } from "./ColorPickerSheet";
 import { EditorHeader } from "./EditorHeader";
 import { EditorToolbar } from "./EditorToolbar";
 import { EditorController } from "./editorController";
+import { attachLinkLauncher } from "./editorLinks";
 import { getStatusText } from "./editorText";
+import { FindBar } from "./FindBar";
 import { createNoteBody, openStoredContent, plainTextOf } from "./noteBody";
+import { OverflowMenu } from "./OverflowMenu";
 import { registerPendingEdits } from "./pendingEdits";
 import { showSavedPill } from "./SavedPillToast";
 import { type EditorSession, EditorSessionContext } from "./useEditorSession";
@@ -75,6 +78,7 @@ export function EditorScreen({ note, searchQuery }: EditorScreenProps) {
 
   useBackHandler(() => controller.onWillPop());
   useFindShortcuts(controller, state.findQuery !== null);
+  useEffect(() => (quill ? attachLinkLauncher(quill) : undefined), [quill]);
 
   const session = useMemo<EditorSession | null>(
     () =>
@@ -120,12 +124,12 @@ export function EditorScreen({ note, searchQuery }: EditorScreenProps) {
           colorName={state.selectedColorName}
           onDone={() => void controller.onBackPressed()}
           onColorSwatch={() => setColorSheetOpen(true)}
+          overflowMenu={session ? <OverflowMenu /> : undefined}
         />
         <p className="editor-status" aria-live="polite">
           {getStatusText(state, state.words)}
         </p>
-        {/* The find bar goes here, between the status strip and the text, while
-            session.findQuery is not null. */}
+        {session && state.findQuery !== null && <FindBar />}
         <div className="editor-surface">
           <input
             className="editor-title"
