@@ -1,5 +1,6 @@
 import { defineConfig } from "@playwright/test";
 import { DRIVER_FIXTURE_PORT, DRIVER_FIXTURE_URL } from "./e2e/driver-fixture/address.mjs";
+import { OPFS_FIXTURE_PORT, OPFS_FIXTURE_URL } from "./e2e/opfs-fixture/address.mjs";
 import { findChromium } from "./scripts/chromium.mjs";
 
 const port = 4173;
@@ -26,6 +27,12 @@ export default defineConfig({
       // The worker-driver test page, served from the sources (e2e/driver.spec.ts).
       command: `npx vite --config e2e/driver-fixture/vite.config.ts --port ${DRIVER_FIXTURE_PORT} --strictPort`,
       url: DRIVER_FIXTURE_URL,
+      reuseExistingServer: !process.env.CI,
+    },
+    {
+      // The file-port and backup test page, served from the sources (e2e/opfsFileSystem.spec.ts).
+      command: `npx vite --config e2e/opfs-fixture/vite.config.ts --port ${OPFS_FIXTURE_PORT} --strictPort`,
+      url: OPFS_FIXTURE_URL,
       reuseExistingServer: !process.env.CI,
     },
   ],

@@ -1,0 +1,2 @@
+export const OPFS_FIXTURE_PORT: number;
+export const OPFS_FIXTURE_URL: string;

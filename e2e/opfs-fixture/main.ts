@@ -1,0 +1,32 @@
+import { buildBackupArchive } from "../../src/core/services/backupArchive";
+import { readBackupArchive } from "../../src/core/services/backupArchiveReader";
+import { WorkerArchiveBuilder } from "../../src/core/services/backupArchiveWorker";
+import { BackupService } from "../../src/core/services/backupService";
+import { AppDatabase } from "../../src/data/database/appDatabase";
+import { openWorkerDriver } from "../../src/data/sqlite/workerDriver";
+import { RingDebugLog } from "../../src/platform/debugLog";
+import { WebFolderPicker } from "../../src/platform/folderPicker";
+import { OpfsFileSystem } from "../../src/platform/opfsFileSystem";
+
+/** What tests reach from the page. */
+export const fixture = {
+  AppDatabase,
+  BackupService,
+  OpfsFileSystem,
+  RingDebugLog,
+  WebFolderPicker,
+  WorkerArchiveBuilder,
+  buildBackupArchive,
+  openWorkerDriver,
+  readBackupArchive,
+};
+export type OpfsFixture = typeof fixture;
+
+declare global {
+  interface Window {
+    opfsFixture: OpfsFixture;
+  }
+}
+
+window.opfsFixture = fixture;
+document.body.dataset.ready = "true";

@@ -1,0 +1,220 @@
+import { expect, type Page, test } from "@playwright/test";
+import { OPFS_FIXTURE_URL } from "./opfs-fixture/address.mjs";
+
+// The file port over the origin-private file system of a real Chromium, and the backup engine
+// on it, through a test page that loads them from the sources. Each test has a fresh context,
+// so its own storage.
+
+async function openFixture(page: Page): Promise<void> {
+  const failures: string[] = [];
+  page.on("pageerror", (error) => failures.push(error.message));
+  await page.goto(OPFS_FIXTURE_URL);
+  await page.waitForFunction(() => document.body.dataset.ready === "true");
+  expect(failures).toEqual([]);
+}
+
+test.beforeEach(async ({ page }) => {
+  await openFixture(page);
+});
+
+test("writes, lists with sizes and times, renames over a name, copies and deletes in nested folders", async ({
+  page,
+}) => {
+  const outcome = await page.evaluate(async () => {
+    const files = new window.opfsFixture.OpfsFileSystem();
+    const bytes = (text: string) => new TextEncoder().encode(text);
+    const read = async (path: string) => new TextDecoder().decode(await files.readFile(path));
+    const before = Date.now();
+    await files.mkdir("/Penwick Backups/deep/er");
+    await files.mkdir("/Penwick Backups/deep/er");
+    await files.writeFile("/Penwick Backups/deep/er/one.txt", bytes("one"));
+    await files.writeFile("/Penwick Backups/deep/er/two.txt", bytes("second"));
+    const listed = (await files.list("/Penwick Backups/deep/er"))
+      .map((entry) => ({
+        name: entry.name,
+        path: entry.path,
+        kind: entry.kind,
+        size: entry.size,
+        recent: entry.modified.getTime() >= before - 1000 && entry.modified.getTime() <= Date.now(),
+      }))
+      .sort((a, b) => a.name.localeCompare(b.name));
+    const folders = (await files.list("/Penwick Backups")).map((e) => [e.name, e.kind]);
+
+    await files.rename("/Penwick Backups/deep/er/two.txt", "/Penwick Backups/deep/er/one.txt");
+    const afterRename = {
+      one: await read("/Penwick Backups/deep/er/one.txt"),
+      twoExists: await files.exists("/Penwick Backups/deep/er/two.txt"),
+    };
+    await files.copy("/Penwick Backups/deep/er/one.txt", "/Penwick Backups/copy.txt");
+    const copied = await files.stat("/Penwick Backups/copy.txt");
+    await files.delete("/Penwick Backups/copy.txt");
+    const errors: string[] = [];
+    for (const attempt of [
+      () => files.delete("/Penwick Backups/copy.txt"),
+      () => files.list("/Nowhere"),
+      () => files.readFile("/Penwick Backups/deep"),
+      () => files.writeFile("/Penwick Backups/../escape.txt", bytes("x")),
+    ]) {
+      await attempt().then(
+        () => errors.push("no failure"),
+        (error: Error) => errors.push(error.message),
+      );
+    }
+    return {
+      listed,
+      folders,
+      afterRename,
+      copied: copied && { kind: copied.kind, size: copied.size },
+      copyGone: await files.stat("/Penwick Backups/copy.txt"),
+      folderStat: await files.stat("/Penwick Backups/deep"),
+      errors,
+    };
+  });
+
+  expect(outcome.listed).toEqual([
+    {
+      name: "one.txt",
+      path: "/Penwick Backups/deep/er/one.txt",
+      kind: "file",
+      size: 3,
+      recent: true,
+    },
+    {
+      name: "two.txt",
+      path: "/Penwick Backups/deep/er/two.txt",
+      kind: "file",
+      size: 6,
+      recent: true,
+    },
+  ]);
+  expect(outcome.folders).toEqual([["deep", "directory"]]);
+  expect(outcome.afterRename).toEqual({ one: "second", twoExists: false });
+  expect(outcome.copied).toEqual({ kind: "file", size: 6 });
+  expect(outcome.copyGone).toBeNull();
+  expect(outcome.folderStat).toMatchObject({ kind: "directory", size: 0 });
+  expect(outcome.errors).toEqual([
+    "File not found: /Penwick Backups/copy.txt",
+    "File not found: /Nowhere",
+    "Not a file: /Penwick Backups/deep",
+    "Invalid path: /Penwick Backups/../escape.txt",
+  ]);
+});
+
+test("renames by copying where the browser has no move", async ({ page }) => {
+  const outcome = await page.evaluate(async () => {
+    const prototype = FileSystemFileHandle.prototype as unknown as { move?: unknown };
+    delete prototype.move;
+    const files = new window.opfsFixture.OpfsFileSystem();
+    await files.writeFile("/a.txt", new TextEncoder().encode("old"));
+    await files.writeFile("/b.txt", new TextEncoder().encode("new"));
+    await files.rename("/b.txt", "/a.txt");
+    return {
+      moveMissing: typeof prototype.move,
+      a: new TextDecoder().decode(await files.readFile("/a.txt")),
+      b: await files.exists("/b.txt"),
+    };
+  });
+  expect(outcome).toEqual({ moveMissing: "undefined", a: "new", b: false });
+});
+
+test("a picked folder is mounted, kept across page loads, and reached under its own path", async ({
+  page,
+}) => {
+  const path = await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const picked = await root.getDirectoryHandle("Documents", { create: true });
+    const picker = new window.opfsFixture.WebFolderPicker();
+    const mounted = await picker.keepFolder(picked);
+    const files = new window.opfsFixture.OpfsFileSystem([picker]);
+    await files.mkdir(`${mounted}/Penwick`);
+    await files.writeFile(`${mounted}/Penwick/note.txt`, new TextEncoder().encode("kept"));
+    return mounted;
+  });
+  expect(path).toBe("picked:Documents");
+
+  await page.reload();
+  await page.waitForFunction(() => document.body.dataset.ready === "true");
+  const outcome = await page.evaluate(async (mounted) => {
+    const picker = new window.opfsFixture.WebFolderPicker();
+    const files = new window.opfsFixture.OpfsFileSystem([picker]);
+    const inPicked = await files.list(`${mounted}/Penwick`);
+    // The same file seen through the app storage, where this test's folder really lives.
+    const plain = new window.opfsFixture.OpfsFileSystem();
+    const unknown = await files.list("picked:Elsewhere").catch((error: Error) => error.message);
+    return {
+      names: inPicked.map((entry) => [entry.name, entry.path, entry.size]),
+      viaStorage: new TextDecoder().decode(await plain.readFile("/Documents/Penwick/note.txt")),
+      unknown,
+    };
+  }, path);
+  expect(outcome).toEqual({
+    names: [["note.txt", "picked:Documents/Penwick/note.txt", 4]],
+    viaStorage: "kept",
+    unknown: 'The folder "Elsewhere" is no longer known; choose the backup folder again',
+  });
+});
+
+test("a backup built in the worker is written to app storage, listed and restored by merging", async ({
+  page,
+}) => {
+  const outcome = await page.evaluate(async () => {
+    const f = window.opfsFixture;
+    const opened = await f.openWorkerDriver();
+    if (opened.status !== "open") throw new Error("database busy");
+    const database = new f.AppDatabase(opened.driver);
+    const log = new f.RingDebugLog();
+    const toasts: string[] = [];
+    const service = new f.BackupService({
+      database,
+      fileSystem: new f.OpfsFileSystem(),
+      documentsDirectory: "/",
+      debugLog: log,
+      archiveBuilder: new f.WorkerArchiveBuilder(),
+    });
+    await service.init();
+    service.toastCallback = (message) => toasts.push(message);
+    const ids = Array.from({ length: 300 }, () => crypto.randomUUID());
+    await database.writeNotes(
+      ids.map((id, i) => ({
+        kind: "insert" as const,
+        note: {
+          id,
+          title: `Note ${i} ☕`,
+          content: JSON.stringify([{ insert: `Body ${i}\n` }]),
+          createdAt: new Date(2026, 0, 1),
+          modifiedAt: new Date(2026, 0, 2, 0, 0, i),
+          pinned: i === 7,
+        },
+      })),
+    );
+    const result = await service.createBackup(true);
+    const [backup] = await service.listBackups();
+    const contents = await f.readBackupArchive(await new f.OpfsFileSystem().readFile(backup.path));
+
+    await database.updateNote({ id: ids[0], title: "Changed later" });
+    await database.permanentlyDeleteNote(ids[1]);
+    const restored = await service.restoreBackup(backup.path);
+    const first = await database.getNoteById(ids[0]);
+    const second = await database.getNoteById(ids[1]);
+    const count = (await database.getAllNotes()).length;
+    await opened.driver.close();
+    return {
+      result,
+      listed: [backup.fileName.startsWith("notes-backup-"), backup.size > 0],
+      archived: contents.notes.length,
+      restored,
+      titles: [first?.title, second?.title],
+      count,
+      toasts,
+    };
+  });
+
+  expect(outcome.result).toEqual({ success: true });
+  expect(outcome.listed).toEqual([true, true]);
+  expect(outcome.archived).toBe(300);
+  expect(outcome.restored).toEqual({ success: true });
+  expect(outcome.titles).toEqual(["Note 0 ☕", "Note 1 ☕"]);
+  expect(outcome.count).toBe(300);
+  expect(outcome.toasts[0]).toMatch(/^Backup created \(300 notes, \d+KB\)$/);
+  expect(outcome.toasts[1]).toBe("Restored 300 notes from backup");
+});
