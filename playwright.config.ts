@@ -3,7 +3,8 @@ import { DRIVER_FIXTURE_PORT, DRIVER_FIXTURE_URL } from "./e2e/driver-fixture/ad
 import { OPFS_FIXTURE_PORT, OPFS_FIXTURE_URL } from "./e2e/opfs-fixture/address.mjs";
 import { findChromium } from "./scripts/chromium.mjs";
 
-const port = 4173;
+// Another port lets several checkouts or engineers run the browser tests side by side.
+const port = Number(process.env.PENWICK_E2E_PORT ?? 4173);
 
 export default defineConfig({
   testDir: "e2e",

@@ -1,0 +1,75 @@
+import { expect, test } from "@playwright/test";
+
+test.describe("start-up", () => {
+  test("a first start creates the database in app storage and shows the home screen", async ({
+    page,
+  }) => {
+    await page.goto("/");
+    await expect(page.getByText("No notes yet")).toBeVisible();
+    const files = await page.evaluate(async () => {
+      const names: string[] = [];
+      const walk = async (dir: FileSystemDirectoryHandle, prefix: string) => {
+        for await (const [name, handle] of dir as unknown as AsyncIterable<
+          [string, FileSystemHandle]
+        >) {
+          names.push(prefix + name);
+          if (handle.kind === "directory") {
+            await walk(handle as FileSystemDirectoryHandle, `${prefix + name}/`);
+          }
+        }
+      };
+      await walk(await navigator.storage.getDirectory(), "");
+      return names;
+    });
+    expect(files.length).toBeGreaterThan(0);
+  });
+
+  test("the production page allows only its own origin", async ({ page }) => {
+    await page.goto("/");
+    const policy = await page
+      .locator('meta[http-equiv="Content-Security-Policy"]')
+      .getAttribute("content");
+    expect(policy).toContain("default-src 'self'");
+    expect(policy).toContain("connect-src 'self'");
+  });
+
+  test("no request leaves the app's origin", async ({ page, baseURL }) => {
+    const origins = new Set<string>();
+    page.on("request", (request) => origins.add(new URL(request.url()).origin));
+    await page.goto("/");
+    await expect(page.getByText("No notes yet")).toBeVisible();
+    await page.reload();
+    await expect(page.getByText("No notes yet")).toBeVisible();
+    expect([...origins]).toEqual([new URL(baseURL!).origin]);
+  });
+
+  test("starts offline after its first load", async ({ page, context }) => {
+    await page.goto("/");
+    await expect(page.getByText("No notes yet")).toBeVisible();
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByText("No notes yet")).toBeVisible();
+  });
+});
+
+test.describe("one tab at a time", () => {
+  test("a second tab explains, takes over, and the first tab lets go", async ({ context }) => {
+    const first = await context.newPage();
+    await first.goto("/");
+    await expect(first.getByText("No notes yet")).toBeVisible();
+
+    const second = await context.newPage();
+    await second.goto("/");
+    await expect(
+      second.getByRole("heading", { name: "Penwick is open in another tab" }),
+    ).toBeVisible();
+    await second.getByRole("button", { name: "Use Penwick here" }).click();
+    await expect(second.getByText("No notes yet")).toBeVisible();
+    await expect(
+      first.getByRole("heading", { name: "Penwick moved to another tab" }),
+    ).toBeVisible();
+  });
+});
