@@ -21,12 +21,19 @@ import "./colorLabels.css";
 type Labels = ReadonlyMap<string, string>;
 type LoadState = { status: "loading" } | { status: "ready" } | { status: "error"; message: string };
 
+/** Focus that fell to the page goes to the first of these that can take it. */
+function focusIfLost(...candidates: (HTMLElement | null)[]): void {
+  if (document.activeElement !== document.body) return;
+  candidates.find((element) => element?.isConnected && !element.matches(":disabled"))?.focus();
+}
+
 /** Gives each colour a label of the user's own, takes it back, or resets them all. */
 export function ColorLabelsScreen() {
   const navigator = useNavigator();
   const root = useScreenFocus<HTMLDivElement>();
   const stillShown = useStillShown();
   const field = useRef<HTMLInputElement>(null);
+  const resetButton = useRef<HTMLButtonElement>(null);
   // The row whose pencil gets the focus back when its edit mode ends.
   const lastEdited = useRef<ColorName | null>(null);
   const [customLabels, setCustomLabels] = useState<Labels>(new Map());
@@ -53,10 +60,9 @@ export function ColorLabelsScreen() {
     if (editingColor !== null) {
       field.current?.focus();
       field.current?.select();
-    } else if (lastEdited.current !== null && document.activeElement === document.body) {
-      root.current
-        ?.querySelector<HTMLElement>(`[data-edit-color="${lastEdited.current}"]`)
-        ?.focus();
+    } else if (lastEdited.current !== null) {
+      const pencil = `[data-edit-color="${lastEdited.current}"]`;
+      focusIfLost(root.current?.querySelector<HTMLElement>(pencil) ?? null);
     }
   }, [editingColor, root]);
 
@@ -87,6 +93,8 @@ export function ColorLabelsScreen() {
       setCustomLabels(new Map());
       if (stillShown.current) {
         showToast("Color labels reset to defaults", { type: ToastType.success });
+        // The button the focus came back to is disabled now.
+        requestAnimationFrame(() => focusIfLost(root.current));
       }
     } catch (error) {
       platform().debugLog.log(`Color labels not reset: ${error}`);
@@ -187,6 +195,7 @@ export function ColorLabelsScreen() {
           </ul>
           <hr className="divider color-labels-divider" />
           <button
+            ref={resetButton}
             type="button"
             className="button-text color-labels-reset"
             disabled={!hasCustomLabels}
@@ -199,7 +208,11 @@ export function ColorLabelsScreen() {
       )}
       <ConfirmDialog
         open={resetDialogOpen}
-        onOpenChange={setResetDialogOpen}
+        onOpenChange={(open) => {
+          setResetDialogOpen(open);
+          // The dialog has no trigger to give the focus back to.
+          if (!open) requestAnimationFrame(() => focusIfLost(resetButton.current, root.current));
+        }}
         title="Reset Color Labels?"
         message="This will reset all color labels to their default values."
         confirmLabel="Reset"
