@@ -8,6 +8,7 @@ import { AppDatabase } from "./data/database/appDatabase";
 import { lazyDriver } from "./data/sqlite/lazyDriver";
 import type { SqlDriver } from "./data/sqlite/sqlDriver";
 import { openWorkerDriver, type WorkerDriverResult } from "./data/sqlite/workerDriver";
+import { flushPendingEdits } from "./features/editor/pendingEdits";
 import { HomeScreen } from "./features/home/HomeScreen";
 import { DatabaseLostScreen } from "./features/startup/DatabaseLostScreen";
 import { OtherTabScreen } from "./features/startup/OtherTabScreen";
@@ -71,6 +72,8 @@ async function main(): Promise<void> {
   // 2. A connection to "penwick.db" that opens when the first statement needs it.
   const opener = async (): Promise<SqlDriver> => {
     const result = await openWorkerDriver({
+      // Another tab asked for the notes: store what the open editor has not saved yet.
+      beforeGiveUp: flushPendingEdits,
       onDatabaseLost: () =>
         showScreen(root, <DatabaseLostScreen takeOver={takeOverAndRestart(askForDatabase)} />),
     });
