@@ -1,0 +1,85 @@
+import { ChevronRight, Info, type LucideIcon, Settings, Trash2 } from "lucide-react";
+import { type ReactNode, useState } from "react";
+import { useEscapeKey, useNavigator } from "../../platform/navigation";
+import { AboutDialog } from "../about/AboutDialog";
+import { appVersionText } from "../about/aboutTexts";
+import { ScreenHeader } from "../settings/ScreenHeader";
+import { SettingsScreen } from "../settings/SettingsScreen";
+import { returnFocusAfter, useScreenFocus } from "../settings/useScreenFocus";
+import { TrashScreen } from "../trash/TrashScreen";
+import "../settings/screen.css";
+import "./more.css";
+
+function Tile({
+  icon: Icon,
+  label,
+  onOpen,
+}: {
+  icon: LucideIcon;
+  label: string;
+  onOpen: (opener: HTMLElement) => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="card more-tile"
+      onClick={(event) => onOpen(event.currentTarget)}
+    >
+      <Icon size={32} aria-hidden="true" />
+      <span className="text-title-medium">{label}</span>
+    </button>
+  );
+}
+
+function Row({
+  icon: Icon,
+  label,
+  onClick,
+}: {
+  icon: LucideIcon;
+  label: string;
+  onClick: () => void;
+}) {
+  return (
+    <li>
+      <button type="button" className="list-row" onClick={onClick}>
+        <Icon aria-hidden="true" />
+        <span className="list-row-text list-row-title">{label}</span>
+        <ChevronRight size={20} aria-hidden="true" />
+      </button>
+    </li>
+  );
+}
+
+/** The hub for everything beyond the note list and the editor. */
+export function MoreScreen() {
+  const navigator = useNavigator();
+  const root = useScreenFocus<HTMLDivElement>();
+  const [aboutOpen, setAboutOpen] = useState(false);
+  const close = () => navigator.pop();
+  useEscapeKey(close);
+
+  const openScreen = (screen: ReactNode) => (opener: HTMLElement) =>
+    returnFocusAfter(navigator.push(screen), opener);
+  const navigateToTrash = openScreen(<TrashScreen />);
+  const navigateToSettings = openScreen(<SettingsScreen />);
+
+  return (
+    <div ref={root} tabIndex={-1} className="feature-screen">
+      <ScreenHeader title="More" onBack={close} />
+      <div className="feature-screen-body">
+        <div className="more-tiles">
+          <Tile icon={Trash2} label="Trash" onOpen={navigateToTrash} />
+          <Tile icon={Settings} label="Settings" onOpen={navigateToSettings} />
+        </div>
+        <hr className="divider" />
+        {/* "Export All Notes" and "Import Notes" come first in this list, each followed by a divider. */}
+        <ul className="more-rows">
+          <Row icon={Info} label="About" onClick={() => setAboutOpen(true)} />
+        </ul>
+      </div>
+      <footer className="text-label-small more-footer">{appVersionText}</footer>
+      <AboutDialog open={aboutOpen} onOpenChange={setAboutOpen} />
+    </div>
+  );
+}
