@@ -72,4 +72,19 @@ test.describe("one tab at a time", () => {
       first.getByRole("heading", { name: "Penwick moved to another tab" }),
     ).toBeVisible();
   });
+
+  test("edits not yet saved in the first tab are kept when a second tab takes over", async ({
+    context,
+  }) => {
+    const first = await context.newPage();
+    await first.goto("/");
+    await first.getByRole("button", { name: "New note" }).click();
+    await first.locator(".ql-editor").click();
+    await first.keyboard.type("Written just before the switch");
+
+    const second = await context.newPage();
+    await second.goto("/");
+    await second.getByRole("button", { name: "Use Penwick here" }).click();
+    await expect(second.getByText("Written just before the switch").first()).toBeVisible();
+  });
 });
