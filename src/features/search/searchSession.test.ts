@@ -154,7 +154,7 @@ describe("SearchSession", () => {
     expect(session.getState()).toMatchObject({ isSearching: true, error: null });
   });
 
-  test("after dispose neither a pending nor a running search changes anything", async () => {
+  test("after cancel neither a pending nor a running search changes anything", async () => {
     const { calls, search } = controlledSearch();
     const session = new SearchSession(search);
     const listener = vi.fn();
@@ -163,7 +163,7 @@ describe("SearchSession", () => {
     await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
     session.onSearchChanged("milk");
     listener.mockClear();
-    session.dispose();
+    session.cancel();
     await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS * 2);
     calls[0]!.resolve([note("mi")]);
     await vi.advanceTimersByTimeAsync(0);

@@ -34,7 +34,6 @@ export class SearchSession {
   private debounceTimer: ReturnType<typeof setTimeout> | null = null;
   // Counts changes of the field; a search applies its result only if none came after it.
   private generation = 0;
-  private disposed = false;
 
   constructor(private readonly search: (query: string) => Promise<readonly Note[]>) {}
 
@@ -63,11 +62,9 @@ export class SearchSession {
     this.onSearchChanged("");
   }
 
-  /** Stops a pending search; results that arrive later change nothing. */
-  dispose(): void {
-    this.disposed = true;
+  /** Stops a pending search; a search already running changes nothing when it ends. */
+  cancel(): void {
     this.cancelPending();
-    this.listeners.clear();
   }
 
   private async performSearch(text: string, generation: number): Promise<void> {
@@ -78,7 +75,7 @@ export class SearchSession {
     } catch (error) {
       next = { searchResults: [], hasSearched: false, error };
     }
-    if (this.disposed || generation !== this.generation) return;
+    if (generation !== this.generation) return;
     this.update({ ...this.state, ...next, isSearching: false });
   }
 

@@ -1,0 +1,304 @@
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { ArrowLeft, Clock, Search, SearchX, X } from "lucide-react";
+import {
+  type RefObject,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import type { Note } from "../../data/database/tables";
+import { database } from "../../globals";
+import { useEscapeKey, useIsTopScreen, useNavigator } from "../../platform/navigation";
+import { NoteCard } from "../../widgets/NoteCard";
+import { showToast, ToastType } from "../../widgets/toast/toast";
+import { EditorScreen } from "../editor/EditorScreen";
+import {
+  addToRecentSearches,
+  loadRecentSearches,
+  removeFromRecentSearches,
+  saveRecentSearches,
+} from "./recentSearches";
+import { resultCountText, SearchSession } from "./searchSession";
+import "./search.css";
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Finds notes by a text in their title or content, and remembers the queries that led to one. */
+export function SearchScreen() {
+  const navigator = useNavigator();
+  const db = database();
+  const [session] = useState(() => new SearchSession((query) => db.searchNotes(query)));
+  const search = useSyncExternalStore(session.subscribe, session.getState);
+  const [recentSearches, setRecentSearches] = useState<readonly string[]>([]);
+  const recentRef = useRef<readonly string[]>([]);
+  const recentLoaded = useRef<Promise<void>>(Promise.resolve());
+  const fieldRef = useRef<HTMLInputElement>(null);
+  const recentListRef = useRef<HTMLUListElement>(null);
+  const focusRecentIndex = useRef<number | null>(null);
+  const returnFocusTo = useRef<HTMLElement | null>(null);
+  const isTop = useIsTopScreen();
+
+  // Closing the screen drops a pending search; one already running changes nothing.
+  useEffect(() => () => session.cancel(), [session]);
+
+  useEffect(() => {
+    let open = true;
+    recentLoaded.current = loadRecentSearches(db).then(
+      (entries) => {
+        if (open && entries.length > 0) {
+          recentRef.current = entries;
+          setRecentSearches(entries);
+        }
+      },
+      (error: unknown) =>
+        showToast(`Could not load recent searches: ${errorText(error)}`, {
+          type: ToastType.error,
+        }),
+    );
+    return () => {
+      open = false;
+    };
+  }, [db]);
+
+  // The keyboard opens on the field once the screen is drawn.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => fieldRef.current?.focus());
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  // Back from the editor: the focus returns to the card that opened it.
+  useEffect(() => {
+    if (!isTop || returnFocusTo.current === null) return;
+    const opener = returnFocusTo.current;
+    returnFocusTo.current = null;
+    if (opener.isConnected) opener.focus();
+    else fieldRef.current?.focus();
+  }, [isTop]);
+
+  // A removed entry's row goes away with the focus: hand it to the row now in its place.
+  useEffect(() => {
+    const index = focusRecentIndex.current;
+    if (index === null) return;
+    focusRecentIndex.current = null;
+    if (recentSearches.length === 0) {
+      fieldRef.current?.focus();
+      return;
+    }
+    const place = Math.min(index, recentSearches.length - 1);
+    recentListRef.current?.querySelectorAll<HTMLElement>(".recent-remove")[place]?.focus();
+  }, [recentSearches]);
+
+  // Entries change only after the stored list has been read, so none of it is written over.
+  const changeRecentSearches = useCallback(
+    (change: (entries: readonly string[]) => readonly string[]) => {
+      void recentLoaded.current.then(() => {
+        const next = change(recentRef.current);
+        recentRef.current = next;
+        setRecentSearches(next);
+        saveRecentSearches(db, next).catch((error: unknown) =>
+          showToast(`Could not save recent searches: ${errorText(error)}`, {
+            type: ToastType.error,
+          }),
+        );
+      });
+    },
+    [db],
+  );
+
+  const leave = () => navigator.pop();
+  useEscapeKey(leave);
+
+  const clearSearch = () => {
+    session.clearSearch();
+    fieldRef.current?.focus();
+  };
+
+  const onRecentSearchTapped = (entry: string) => {
+    session.onSearchChanged(entry);
+    fieldRef.current?.focus();
+  };
+
+  const removeRecentSearch = (entry: string, index: number) => {
+    focusRecentIndex.current = index;
+    changeRecentSearches((entries) => removeFromRecentSearches(entries, entry));
+  };
+
+  const navigateToNote = (note: Note) => {
+    const query = session.getState().query.trim();
+    if (query !== "") changeRecentSearches((entries) => addToRecentSearches(entries, query));
+    returnFocusTo.current =
+      document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    void navigator.push(
+      <EditorScreen note={note} searchQuery={query === "" ? undefined : query} />,
+    );
+  };
+
+  const fieldHasText = search.query !== "";
+
+  let body: React.ReactNode;
+  if (search.isSearching) {
+    body = (
+      <div className="search-message">
+        <div className="search-spinner" role="progressbar" aria-label="Searching" />
+      </div>
+    );
+  } else if (search.error !== null) {
+    body = (
+      <div className="search-message" role="alert">
+        <SearchX className="search-message-icon" size={64} aria-hidden="true" />
+        <p className="text-title-medium">Search failed</p>
+        <p className="search-message-detail text-body-medium">{errorText(search.error)}</p>
+      </div>
+    );
+  } else if (search.hasSearched && search.searchResults.length === 0) {
+    body = (
+      <div className="search-message" role="status">
+        <SearchX className="search-message-icon" size={64} aria-hidden="true" />
+        <p className="text-title-medium">No notes match</p>
+        <p className="search-message-detail search-message-query text-body-medium">
+          “{search.query}”
+        </p>
+      </div>
+    );
+  } else if (search.hasSearched) {
+    body = (
+      <SearchResults
+        results={search.searchResults}
+        query={search.query.trim()}
+        onOpen={navigateToNote}
+      />
+    );
+  } else if (recentSearches.length > 0) {
+    body = (
+      <section className="recent-searches" aria-labelledby="recent-searches-heading">
+        <h2 id="recent-searches-heading" className="recent-heading text-title-medium">
+          Recent
+        </h2>
+        <ul className="recent-list" ref={recentListRef}>
+          {recentSearches.map((entry, index) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: a loaded list can hold one text twice
+            <li key={`${index}:${entry}`} className="recent-row">
+              <button
+                type="button"
+                className="recent-entry text-body-large"
+                onClick={() => onRecentSearchTapped(entry)}
+              >
+                <Clock size={20} aria-hidden="true" />
+                <span className="recent-entry-text">{entry}</span>
+              </button>
+              <button
+                type="button"
+                className="icon-button recent-remove"
+                aria-label={`Remove ${entry}`}
+                title="Remove"
+                onClick={() => removeRecentSearch(entry, index)}
+              >
+                <X size={18} aria-hidden="true" />
+              </button>
+            </li>
+          ))}
+        </ul>
+      </section>
+    );
+  } else {
+    body = (
+      <div className="search-message">
+        <Search className="search-message-icon search-idle-icon" size={80} aria-hidden="true" />
+        <p className="text-title-medium">Search your notes</p>
+        <p className="search-message-detail text-body-medium">Find notes by title or content</p>
+      </div>
+    );
+  }
+
+  return (
+    <section className="search-screen" aria-label="Search">
+      <header className="app-bar search-bar">
+        <button
+          type="button"
+          className="icon-button search-back"
+          aria-label="Back"
+          title="Back"
+          onClick={leave}
+        >
+          <ArrowLeft aria-hidden="true" />
+        </button>
+        <Search className="search-bar-icon" size={20} aria-hidden="true" />
+        <input
+          ref={fieldRef}
+          type="search"
+          className="search-field text-body-large"
+          placeholder="Search notes..."
+          aria-label="Search notes"
+          enterKeyHint="search"
+          autoComplete="off"
+          spellCheck={false}
+          value={search.query}
+          onChange={(event) => session.onSearchChanged(event.target.value)}
+        />
+        <button
+          type="button"
+          className={`icon-button search-clear${fieldHasText ? "" : " search-clear-idle"}`}
+          aria-label={fieldHasText ? "Clear" : "Close"}
+          title={fieldHasText ? "Clear" : "Close"}
+          onClick={fieldHasText ? clearSearch : leave}
+        >
+          <X aria-hidden="true" />
+        </button>
+      </header>
+      {body}
+    </section>
+  );
+}
+
+interface SearchResultsProps {
+  readonly results: readonly Note[];
+  readonly query: string;
+  readonly onOpen: (note: Note) => void;
+}
+
+/** The count line and the result cards; only the cards in view are drawn. */
+function SearchResults({ results, query, onOpen }: SearchResultsProps) {
+  const scrollRef: RefObject<HTMLDivElement | null> = useRef(null);
+  const virtualizer = useVirtualizer({
+    count: results.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => 112,
+    getItemKey: (index) => results[index]!.id,
+    overscan: 6,
+  });
+  return (
+    <>
+      <p className="search-count text-label-small" role="status">
+        {resultCountText(results.length)}
+      </p>
+      <div className="search-results" ref={scrollRef}>
+        <ul
+          className="search-results-inner"
+          aria-label="Results"
+          style={{ height: virtualizer.getTotalSize() }}
+        >
+          {virtualizer.getVirtualItems().map((item) => {
+            const note = results[item.index]!;
+            return (
+              <li
+                key={item.key}
+                data-index={item.index}
+                ref={virtualizer.measureElement}
+                aria-setsize={results.length}
+                aria-posinset={item.index + 1}
+                className="search-result"
+                style={{ transform: `translateY(${item.start}px)` }}
+              >
+                <NoteCard note={note} searchQuery={query} onTap={() => onOpen(note)} />
+              </li>
+            );
+          })}
+        </ul>
+      </div>
+    </>
+  );
+}
