@@ -1,7 +1,8 @@
 import { X } from "lucide-react";
-import { type ReactNode, useRef } from "react";
+import type { ReactNode } from "react";
 import { Drawer } from "vaul";
 import "./dialogs.css";
+import { useReturnFocus } from "./useReturnFocus";
 
 export interface BottomSheetProps {
   readonly open: boolean;
@@ -20,25 +21,12 @@ export function BottomSheet({
   showTitle = true,
   children,
 }: BottomSheetProps) {
-  // The sheet has no trigger of its own: the focus goes back to what had it when it opened.
-  const opener = useRef<Element | null>(null);
+  const returnFocus = useReturnFocus();
   return (
     <Drawer.Root open={open} onOpenChange={onOpenChange} autoFocus>
       <Drawer.Portal>
         <Drawer.Overlay className="sheet-backdrop" />
-        <Drawer.Content
-          className="sheet"
-          aria-describedby={undefined}
-          onOpenAutoFocus={() => {
-            opener.current = document.activeElement;
-          }}
-          onCloseAutoFocus={(event) => {
-            if (opener.current instanceof HTMLElement && opener.current.isConnected) {
-              event.preventDefault();
-              opener.current.focus();
-            }
-          }}
-        >
+        <Drawer.Content className="sheet" aria-describedby={undefined} {...returnFocus}>
           <div className="sheet-handle" aria-hidden="true" />
           <div className="sheet-header">
             <Drawer.Title className={showTitle ? "sheet-title" : "visually-hidden"}>
