@@ -12,6 +12,7 @@ import {
 import { useState } from "react";
 import { platform } from "../../globals";
 import { BottomSheet } from "../../widgets/BottomSheet";
+import { useReturnFocus } from "../../widgets/useReturnFocus";
 import { appVersionText, creatorUrl, privacyText, tagline, websiteUrl } from "./aboutTexts";
 import { licenseText } from "./licenseText";
 import "./about.css";
@@ -56,6 +57,7 @@ export function AboutDialog({ open, onOpenChange }: AboutDialogProps) {
   const [sheet, setSheet] = useState<SheetContent | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [iconFailed, setIconFailed] = useState(false);
+  const returnFocus = useReturnFocus();
 
   // The content stays while the sheet slides away; only the open flag changes.
   const showBottomSheet = (title: string, text: string) => {
@@ -67,7 +69,7 @@ export function AboutDialog({ open, onOpenChange }: AboutDialogProps) {
     <Dialog.Root open={open} onOpenChange={onOpenChange}>
       <Dialog.Portal>
         <Dialog.Overlay className="about-backdrop" />
-        <Dialog.Content className="about-dialog" aria-describedby={undefined}>
+        <Dialog.Content className="about-dialog" aria-describedby={undefined} {...returnFocus}>
           <Dialog.Close className="icon-button about-close" aria-label="Close">
             <X aria-hidden="true" />
           </Dialog.Close>
