@@ -95,9 +95,7 @@ export function TrashScreen() {
         <h1 id="trash-title" className="trash-title">
           Trash
         </h1>
-        <span className="trash-count text-body-large" data-testid="trash-count">
-          {notes.length}
-        </span>
+        <span className="trash-count text-body-large">{notes.length}</span>
         {notes.length > 0 && (
           <button
             type="button"

@@ -1,0 +1,112 @@
+import { expect, type Page, test } from "@playwright/test";
+
+// The trash on the production build: notes written through the editor, moved to the trash from
+// the home screen's selection, then restored, deleted for good and emptied.
+
+test.use({ serviceWorkers: "block" });
+
+async function addNote(page: Page, title: string) {
+  await page.getByRole("button", { name: "New note" }).click();
+  await expect(page.getByRole("textbox", { name: "Note text" })).toBeFocused();
+  await page.keyboard.type(`${title} body`);
+  await page.getByRole("textbox", { name: "Title" }).fill(title);
+  await page.getByRole("button", { name: "Done" }).click();
+  await expect(homeCard(page, title)).toBeVisible();
+}
+
+const homeCard = (page: Page, title: string) => page.locator(".note-card", { hasText: title });
+const trashCard = (page: Page, title: string) => page.getByRole("article", { name: title });
+const count = (page: Page) => page.locator(".trash-count");
+const emptyButton = (page: Page) => page.getByRole("button", { name: "Empty", exact: true });
+
+async function moveAllToTrash(page: Page) {
+  await page.getByRole("button", { name: "Select" }).click();
+  await page.getByRole("button", { name: "Select All" }).click();
+  await page.getByRole("button", { name: "Delete selected" }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "Delete" }).click();
+  await expect(page.locator(".note-card")).toHaveCount(0);
+}
+
+async function openTrash(page: Page) {
+  await page.getByRole("button", { name: "More" }).click();
+  await page.getByRole("button", { name: "Trash" }).click();
+  await expect(page.getByRole("heading", { name: "Trash" })).toBeVisible();
+}
+
+test("restore, delete forever and empty update the list and the count", async ({ page }) => {
+  await page.goto("/");
+  for (const title of ["Alpha", "Beta", "Gamma"]) await addNote(page, title);
+  await moveAllToTrash(page);
+  await openTrash(page);
+
+  await expect(count(page)).toHaveText("3");
+  await expect(page.getByRole("article")).toHaveCount(3);
+  await expect(trashCard(page, "Beta")).toContainText("Deleted today");
+  await page.screenshot({ path: "test-results/trash-list.png" });
+
+  // Cancelling the dialog changes nothing.
+  await emptyButton(page).click();
+  const dialog = page.getByRole("dialog", { name: "Empty Trash?" });
+  await expect(dialog).toContainText("Permanently delete 3 notes?");
+  await expect(dialog).toContainText("This cannot be undone.");
+  await dialog.getByRole("button", { name: "Cancel" }).click();
+  await expect(dialog).toBeHidden();
+  await expect(count(page)).toHaveText("3");
+
+  await trashCard(page, "Beta").getByRole("button", { name: "Restore" }).click();
+  await expect(page.getByRole("status").filter({ hasText: "Beta restored" })).toBeVisible();
+  await expect(trashCard(page, "Beta")).toBeHidden();
+  await expect(count(page)).toHaveText("2");
+
+  await trashCard(page, "Alpha").getByRole("button", { name: "Delete permanently" }).click();
+  await expect(
+    page.getByRole("status").filter({ hasText: "Alpha deleted permanently" }),
+  ).toBeVisible();
+  await expect(trashCard(page, "Alpha")).toBeHidden();
+  await expect(count(page)).toHaveText("1");
+
+  await emptyButton(page).click();
+  await expect(dialog).toContainText("Permanently delete 1 note?");
+  await dialog.getByRole("button", { name: "Delete All" }).click();
+  await expect(dialog).toBeHidden();
+  await expect(page.getByRole("status").filter({ hasText: "Trash emptied" })).toBeVisible();
+  await expect(page.getByText("Trash is empty")).toBeVisible();
+  await expect(page.getByText("Deleted notes will appear here")).toBeVisible();
+  await expect(count(page)).toHaveText("0");
+  await expect(emptyButton(page)).toBeHidden();
+  // The Empty button went away with the focus; the back arrow takes it.
+  await expect(page.getByRole("button", { name: "Back" })).toBeFocused();
+
+  // Only the restored note is back in the list, and nothing deleted comes back after a reload.
+  await page.keyboard.press("Escape");
+  await page.keyboard.press("Escape");
+  await expect(homeCard(page, "Beta")).toBeVisible();
+  await expect(page.locator(".note-card")).toHaveCount(1);
+  await page.reload();
+  await expect(homeCard(page, "Beta")).toBeVisible();
+  await openTrash(page);
+  await expect(count(page)).toHaveText("0");
+});
+
+test("restoring from the keyboard hands the focus to the card now in its place", async ({
+  page,
+}) => {
+  await page.goto("/");
+  for (const title of ["First", "Second"]) await addNote(page, title);
+  await moveAllToTrash(page);
+  await openTrash(page);
+  await expect(page.getByRole("article")).toHaveCount(2);
+
+  // Newest deletion first; both were deleted at once, so take whichever card comes first.
+  const first = page.getByRole("article").first();
+  const firstTitle = await first.getByRole("heading").textContent();
+  await first.getByRole("button", { name: "Restore" }).focus();
+  await page.keyboard.press("Enter");
+  await expect(
+    page.getByRole("status").filter({ hasText: `${firstTitle} restored` }),
+  ).toBeVisible();
+  await expect(page.getByRole("article")).toHaveCount(1);
+  await expect(
+    page.getByRole("article").first().getByRole("button", { name: "Restore" }),
+  ).toBeFocused();
+});
