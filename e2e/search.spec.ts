@@ -77,7 +77,7 @@ test("three quick keystrokes run one search, shown once the pause has passed", a
 
   await field(page).fill("mango");
   await expect(page.getByText("No notes match")).toBeVisible();
-  await expect(page.getByText("“mango”")).toBeVisible();
+  await expect(page.getByText(`"mango"`)).toBeVisible();
 });
 
 test("the clear button within the pause cancels the search; spaces alone search nothing", async ({

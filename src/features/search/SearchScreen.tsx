@@ -160,7 +160,7 @@ export function SearchScreen() {
         <SearchX className="search-message-icon" size={64} aria-hidden="true" />
         <p className="text-title-medium">No notes match</p>
         <p className="search-message-detail search-message-query text-body-medium">
-          “{search.query}”
+          "{search.query}"
         </p>
       </div>
     );
