@@ -5,8 +5,13 @@ import type { BackupArchiveBuilder } from "./backupArchiveBuilder";
 type VerifyArguments = Parameters<BackupArchiveBuilder["verify"]>;
 
 type ArchiveOperation =
-  | { readonly op: "fingerprint"; readonly notes: readonly Note[] }
-  | { readonly op: "build"; readonly input: BackupArchiveInput }
+  | { readonly op: "fingerprint"; readonly batch: number; readonly count: number }
+  | {
+      readonly op: "build";
+      readonly batch: number;
+      readonly count: number;
+      readonly input: Omit<BackupArchiveInput, "notes">;
+    }
   | {
       readonly op: "verify";
       readonly built: VerifyArguments[0];
@@ -14,11 +19,25 @@ type ArchiveOperation =
       readonly readBack: Uint8Array;
     };
 
-export type ArchiveRequest = { readonly id: number } & ArchiveOperation;
+/** One slice of the notes of a later request; it has no answer. */
+interface AppendNotes {
+  readonly op: "append";
+  readonly batch: number;
+  readonly notes: readonly Note[];
+}
+
+export type ArchiveRequest = AppendNotes | ({ readonly id: number } & ArchiveOperation);
 
 export type ArchiveResponse =
   | { readonly id: number; readonly ok: true; readonly value: unknown }
   | { readonly id: number; readonly ok: false; readonly error: string; readonly errorName: string };
+
+/** Notes per message: copying one slice to the worker stays well within a frame. */
+const NOTES_PER_MESSAGE = 500;
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
 
 interface Pending {
   resolve(value: unknown): void;
@@ -88,12 +107,27 @@ export class WorkerArchiveBuilder implements BackupArchiveBuilder {
     });
   }
 
-  fingerprint(notes: readonly Note[]): Promise<string> {
-    return this.call({ op: "fingerprint", notes });
+  /** Hands the notes over in slices, letting the screen run between them; answers the batch. */
+  private async sendNotes(notes: readonly Note[]): Promise<number> {
+    const worker = this.started();
+    const batch = this.nextId++;
+    for (let start = 0; start < notes.length; start += NOTES_PER_MESSAGE) {
+      if (start > 0) await nextTask();
+      const slice = notes.slice(start, start + NOTES_PER_MESSAGE);
+      worker.postMessage({ op: "append", batch, notes: slice } satisfies AppendNotes);
+    }
+    return batch;
   }
 
-  build(input: BackupArchiveInput): Promise<BuiltBackupArchive> {
-    return this.call({ op: "build", input });
+  async fingerprint(notes: readonly Note[]): Promise<string> {
+    const batch = await this.sendNotes(notes);
+    return this.call({ op: "fingerprint", batch, count: notes.length });
+  }
+
+  async build(input: BackupArchiveInput): Promise<BuiltBackupArchive> {
+    const { notes, ...rest } = input;
+    const batch = await this.sendNotes(notes);
+    return this.call({ op: "build", batch, count: notes.length, input: rest });
   }
 
   verify(built: VerifyArguments[0], written: Uint8Array, readBack: Uint8Array): Promise<void> {

@@ -408,33 +408,32 @@ export class BackupService extends ChangeNotifier {
   }
 
   /**
-   * Writes the archive's notes in order, in chunks of one transaction each. A malformed element
-   * ends the restore there: the notes before it are written, none after it.
+   * Writes the archive's notes in order, in chunks of one transaction each, checking each
+   * chunk's elements just before writing it. A malformed element ends the restore there: the
+   * notes before it are written, none after it.
    */
   private async mergeNotes(elements: readonly unknown[]): Promise<void> {
-    const rows: Note[] = [];
-    let malformed: unknown = null;
-    for (const [index, element] of elements.entries()) {
-      try {
-        rows.push(
-          sanitizeNoteData(readBackupNoteFields(element, index + 1), () => this.clock.now()),
-        );
-      } catch (error) {
-        malformed = error;
-        break;
-      }
-    }
-    // A note with an id that was not a UUID got a fresh one and is new, whatever the store holds.
     const stored = new Set((await this.readAllNotes()).map((note) => note.id));
-    for (let start = 0; start < rows.length; start += RESTORE_CHUNK) {
-      const writes = rows.slice(start, start + RESTORE_CHUNK).map((note): NoteWrite => {
-        const kind = stored.has(note.id) ? "update" : "insert";
+    for (let start = 0; start < elements.length; start += RESTORE_CHUNK) {
+      const writes: NoteWrite[] = [];
+      let malformed: unknown = null;
+      for (let index = start; index < Math.min(elements.length, start + RESTORE_CHUNK); index++) {
+        let note: Note;
+        try {
+          note = sanitizeNoteData(readBackupNoteFields(elements[index], index + 1), () =>
+            this.clock.now(),
+          );
+        } catch (error) {
+          malformed = error;
+          break;
+        }
+        // A note whose id was no UUID got a fresh one: it is new, whatever the store holds.
+        writes.push({ kind: stored.has(note.id) ? "update" : "insert", note });
         stored.add(note.id);
-        return { kind, note };
-      });
+      }
       await this.writeChunk(writes);
+      if (malformed !== null) throw malformed;
     }
-    if (malformed !== null) throw malformed;
   }
 
   /** One transaction; when it fails, the notes are written one by one up to the failing one. */
