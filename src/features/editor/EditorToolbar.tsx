@@ -113,12 +113,14 @@ function buildControls(container: HTMLElement): void {
 
 /**
  * The editor component's toolbar, with the states it does not draw itself: the check-list button
- * is active on checked and unchecked lines alike, and the heading choice on any heading.
+ * is active on checked and unchecked lines alike, and the heading choice on any heading. While
+ * the body has no selection (the keyboard is in a dialog or the find field) the last state stays.
  */
 class FormatToolbar extends Toolbar {
   update(range: Range | null): void {
+    if (range === null) return;
     super.update(range);
-    const formats = range === null ? {} : this.quill.getFormat(range);
+    const formats = this.quill.getFormat(range);
     for (const [format, input] of this.controls) {
       let active: boolean | null = null;
       if (format === "list" && (input as HTMLButtonElement).value === "check") {
@@ -130,6 +132,16 @@ class FormatToolbar extends Toolbar {
       input.classList.toggle("ql-active", active);
       if (input.tagName === "BUTTON") input.setAttribute("aria-pressed", String(active));
     }
+  }
+}
+
+/** A divider that would end a row of the wrapped toolbar, or start one, is left out. */
+function hideDividersAtRowEnds(container: HTMLElement): void {
+  for (const divider of container.querySelectorAll<HTMLElement>(".editor-toolbar-divider")) {
+    divider.hidden = false;
+    const before = divider.previousElementSibling as HTMLElement | null;
+    const after = divider.nextElementSibling as HTMLElement | null;
+    divider.hidden = before !== null && after !== null && before.offsetTop !== after.offsetTop;
   }
 }
 
@@ -145,14 +157,21 @@ export function EditorToolbar() {
     const toolbar = new FormatToolbar(quill, {
       container,
       handlers: {
+        // The module's own handlers, as Quill would give them (the check list among them).
+        ...Toolbar.DEFAULTS.handlers,
         undo: () => quill.history.undo(),
         redo: () => quill.history.redo(),
         link: () => void openCustomLinkDialog(quill),
       },
     });
     toolbar.update(quill.getSelection());
+    const layout = new ResizeObserver(() => hideDividersAtRowEnds(container));
+    layout.observe(container);
     // The module stays subscribed to the body; emptying the container leaves it nothing to draw.
-    return () => container.replaceChildren();
+    return () => {
+      layout.disconnect();
+      container.replaceChildren();
+    };
   }, [quill]);
 
   return (
