@@ -9,11 +9,19 @@ import { lazyDriver } from "./data/sqlite/lazyDriver";
 import type { SqlDriver } from "./data/sqlite/sqlDriver";
 import { openWorkerDriver, type WorkerDriverResult } from "./data/sqlite/workerDriver";
 import { flushPendingEdits } from "./features/editor/pendingEdits";
+import { browserDraftStorage, restoreUnsavedDrafts } from "./features/editor/unsavedDrafts";
 import { HomeScreen } from "./features/home/HomeScreen";
 import { DatabaseLostScreen } from "./features/startup/DatabaseLostScreen";
 import { OtherTabScreen } from "./features/startup/OtherTabScreen";
 import { StartupErrorScreen } from "./features/startup/StartupErrorScreen";
-import { database, setDatabase, setPlatform, setSettingsService, settingsService } from "./globals";
+import {
+  database,
+  platform,
+  setDatabase,
+  setPlatform,
+  setSettingsService,
+  settingsService,
+} from "./globals";
 import { ConsoleDebugLog } from "./platform/debugLog";
 import { WebDownloads } from "./platform/downloads";
 import { WebLifecycle } from "./platform/lifecycle";
@@ -95,6 +103,14 @@ async function main(): Promise<void> {
       showScreen(root, <StartupErrorScreen reason={errorText(error)} />);
     }
     return;
+  }
+
+  // Edits that a page closed mid-save could not commit; a failure leaves them for next time.
+  const drafts = browserDraftStorage();
+  if (drafts) {
+    await restoreUnsavedDrafts(database(), drafts).catch((error: unknown) =>
+      platform().debugLog.log(`Unsaved drafts could not be restored: ${errorText(error)}`),
+    );
   }
 
   // 8. The app root.

@@ -26,6 +26,7 @@ import { createNoteBody, openStoredContent, plainTextOf } from "./noteBody";
 import { OverflowMenu } from "./OverflowMenu";
 import { registerPendingEdits } from "./pendingEdits";
 import { showSavedPill } from "./SavedPillToast";
+import { browserDraftStorage } from "./unsavedDrafts";
 import { type EditorSession, EditorSessionContext } from "./useEditorSession";
 import { useFindShortcuts } from "./useFindShortcuts";
 import "./editor.css";
@@ -57,6 +58,7 @@ export function EditorScreen({ note, searchQuery }: EditorScreenProps) {
         showSavedPill: () => showSavedPill(navigator.overlay),
         reportSaveFailure: (error) =>
           showToast(`Could not save the note: ${errorText(error)}`, { type: ToastType.error }),
+        draftStorage: browserDraftStorage(),
       }),
   );
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);

@@ -6,6 +6,8 @@ import type { Note } from "../../data/database/tables";
 import { openNodeDriver } from "../../data/sqlite/nodeDriver";
 import type { SqlDriver } from "../../data/sqlite/sqlDriver";
 import { EditorController, type EditorControllerOptions } from "./editorController";
+import { MemoryStorage } from "./memoryStorage";
+import { restoreUnsavedDrafts } from "./unsavedDrafts";
 
 const newId = "0f8fad5b-d9cb-469f-a165-70867728950e";
 const openedAt = new Date("2024-05-01T08:00:00Z");
@@ -316,5 +318,33 @@ describe("a stored body the editor could not open", () => {
     type("rewritten by hand");
     await editor.onBackPressed();
     expect((await db.getNoteById(storedNote.id))?.content).toContain("rewritten by hand");
+  });
+});
+
+describe("drafts kept for a page that stops before its save commits", () => {
+  test("hiding keeps a draft, and the save that stores it drops it again", async () => {
+    const storage = new MemoryStorage();
+    const { editor, type } = openEditor({ draftStorage: storage });
+    type("kept in case");
+    editor.onLifecycleChanged("hidden");
+    expect(storage.length).toBe(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect((await db.getNoteById(newId))?.title).toBe("kept in case");
+    expect(storage.length).toBe(0);
+  });
+
+  test("a draft whose save failed stays, and the next start writes it", async () => {
+    const storage = new MemoryStorage();
+    const { editor, type } = openEditor({ draftStorage: storage });
+    type("not lost");
+    await refuseWrites();
+    editor.onLifecycleChanged("detached");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(failures).toHaveLength(1);
+    expect(storage.length).toBe(1);
+
+    await driver.run("DROP TRIGGER refuse_insert");
+    await restoreUnsavedDrafts(db, storage);
+    expect((await db.getNoteById(newId))?.title).toBe("not lost");
   });
 });

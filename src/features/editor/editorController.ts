@@ -4,7 +4,8 @@ import type { Note } from "../../data/database/tables";
 import type { LifecycleState } from "../../platform/lifecycle";
 import { getWordCount } from "./editorText";
 import { colorNameFromStored } from "./noteColor";
-import { NoteSaver, type SaveOutcome } from "./noteSaver";
+import { type NoteDraft, NoteSaver, type SaveOutcome } from "./noteSaver";
+import { type DraftStorage, dropDraft, keepDraft } from "./unsavedDrafts";
 
 /** What the editor screen needs of its rich-text body. */
 export interface EditorBody {
@@ -50,6 +51,8 @@ export interface EditorControllerOptions {
   readonly showSavedPill: () => void;
   /** Tells the user that the note could not be stored; the text stays in the editor. */
   readonly reportSaveFailure: (error: unknown) => void;
+  /** Where unsaved edits are kept when the page may stop before a save commits. */
+  readonly draftStorage?: DraftStorage;
   readonly now?: () => Date;
 }
 
@@ -90,19 +93,20 @@ export class EditorController {
       findFocusRequest: 0,
       askLeaveWithoutSaving: false,
     };
-    this.saver = new NoteSaver(
-      options.database,
-      noteId,
-      note === undefined,
-      () => ({
-        title: this.snapshot.title,
-        plainText: this.plainText(),
-        content: this.keepStoredBody ? null : (this.body?.getContentJson() ?? null),
-        colorName: this.snapshot.selectedColorName,
-        revision: this.revision,
-      }),
-      { now: options.now, onSavingChange: (isSaving) => this.update({ isSaving }) },
-    );
+    this.saver = new NoteSaver(options.database, noteId, note === undefined, () => this.draft(), {
+      now: options.now,
+      onSavingChange: (isSaving) => this.update({ isSaving }),
+    });
+  }
+
+  private draft(): NoteDraft {
+    return {
+      title: this.snapshot.title,
+      plainText: this.plainText(),
+      content: this.keepStoredBody ? null : (this.body?.getContentJson() ?? null),
+      colorName: this.snapshot.selectedColorName,
+      revision: this.revision,
+    };
   }
 
   // The view's subscription (useSyncExternalStore).
@@ -224,6 +228,8 @@ export class EditorController {
   private async save(): Promise<SaveOutcome> {
     const outcome = await this.saver.save();
     if (outcome.kind === "saved") {
+      if (this.options.draftStorage)
+        dropDraft(this.options.draftStorage, this.snapshot.noteId, outcome.revision);
       this.savedRevision = Math.max(this.savedRevision, outcome.revision);
       this.update({
         hasUnsavedChanges: this.hasUnsavedChanges(),
@@ -254,12 +260,19 @@ export class EditorController {
     if (outcome.kind === "failed") throw outcome.error;
   }
 
-  /** A hidden page may be stopped without warning, so its edits are stored right away. */
+  /**
+   * A hidden page may be stopped without warning, so its edits are stored right away. They are
+   * also kept as a draft first, in case the page stops before the save commits.
+   */
   onLifecycleChanged(state: LifecycleState): void {
-    if (state === "hidden" || state === "detached") {
-      // A failure has already been reported to the user.
-      this.flushPendingEdits().catch(() => {});
+    if (state !== "hidden" && state !== "detached") return;
+    const storage = this.options.draftStorage;
+    if (storage && !this.closed && this.wantsSave()) {
+      const keptAt = (this.options.now?.() ?? new Date()).getTime();
+      keepDraft(storage, { ...this.draft(), noteId: this.snapshot.noteId, keptAt });
     }
+    // A failure has already been reported to the user.
+    this.flushPendingEdits().catch(() => {});
   }
 
   // Leaving.

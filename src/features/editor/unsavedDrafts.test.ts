@@ -1,0 +1,105 @@
+import { beforeEach, describe, expect, test } from "vitest";
+import { AppDatabase } from "../../data/database/appDatabase";
+import type { Note } from "../../data/database/tables";
+import { openNodeDriver } from "../../data/sqlite/nodeDriver";
+import { MemoryStorage } from "./memoryStorage";
+import { dropDraft, type KeptDraft, keepDraft, restoreUnsavedDrafts } from "./unsavedDrafts";
+
+const keptAt = Date.parse("2024-06-01T12:00:00Z");
+const stored: Note = {
+  id: "3e4f5a6b-7c8d-4e9f-a0b1-c2d3e4f5a6b7",
+  title: "Letter",
+  content: '[{"insert":"Dear Sam\\n"}]',
+  color: "#C9A227",
+  createdAt: new Date("2024-05-01T08:00:00Z"),
+  modifiedAt: new Date("2024-05-02T08:00:00Z"),
+  deleted: false,
+  deletedAt: null,
+  pinned: true,
+};
+
+function draft(fields: Partial<KeptDraft> = {}): KeptDraft {
+  return {
+    noteId: stored.id,
+    title: "",
+    plainText: "Dear Sam, thanks",
+    content: '[{"insert":"Dear Sam, thanks\\n"}]',
+    colorName: "gold",
+    revision: 4,
+    keptAt,
+    ...fields,
+  };
+}
+
+let db: AppDatabase;
+let storage: MemoryStorage;
+
+beforeEach(async () => {
+  db = new AppDatabase(openNodeDriver(":memory:"));
+  await db.insertNote(stored);
+  storage = new MemoryStorage();
+});
+
+describe("restoreUnsavedDrafts", () => {
+  test("writes a kept draft over its stored note, then forgets it", async () => {
+    keepDraft(storage, draft({ title: "Letter to Sam" }));
+    expect(await restoreUnsavedDrafts(db, storage)).toBe(1);
+    expect(await db.getNoteById(stored.id)).toMatchObject({
+      title: "Letter to Sam",
+      content: '[{"insert":"Dear Sam, thanks\\n"}]',
+      modifiedAt: new Date(keptAt),
+      pinned: true,
+    });
+    expect(storage.length).toBe(0);
+  });
+
+  test("inserts the draft of a note that was never stored", async () => {
+    const id = "9a8b7c6d-5e4f-4a3b-8c2d-1e0f9a8b7c6d";
+    keepDraft(storage, draft({ noteId: id, plainText: "Fresh idea\nmore", content: "[]" }));
+    await restoreUnsavedDrafts(db, storage);
+    expect(await db.getNoteById(id)).toMatchObject({
+      title: "Fresh idea",
+      createdAt: new Date(keptAt),
+      color: "#C9A227",
+    });
+  });
+
+  test("drops a draft older than the note's last stored change", async () => {
+    await db.updateNote({ id: stored.id, modifiedAt: new Date(keptAt + 60_000) });
+    keepDraft(storage, draft());
+    expect(await restoreUnsavedDrafts(db, storage)).toBe(0);
+    expect((await db.getNoteById(stored.id))?.content).toBe(stored.content);
+    expect(storage.length).toBe(0);
+  });
+
+  test("keeps a draft the store refuses, for the next start, and forgets unreadable ones", async () => {
+    keepDraft(storage, draft());
+    storage.setItem("penwick.unsavedNote.broken", "{not json");
+    storage.setItem("someone.else", "left alone");
+    const driver = openNodeDriver(":memory:");
+    const refusing = new AppDatabase(driver);
+    await refusing.insertNote(stored);
+    await driver.run(
+      `CREATE TRIGGER refuse BEFORE UPDATE ON notes BEGIN SELECT RAISE(ABORT, 'disk is full'); END`,
+    );
+    expect(await restoreUnsavedDrafts(refusing, storage)).toBe(0);
+    expect(storage.getItem(`penwick.unsavedNote.${stored.id}`)).not.toBeNull();
+    expect(storage.getItem("penwick.unsavedNote.broken")).toBeNull();
+    expect(storage.getItem("someone.else")).toBe("left alone");
+  });
+});
+
+describe("keeping and dropping", () => {
+  test("a save covering the draft's revision drops it; an older save does not", () => {
+    keepDraft(storage, draft({ revision: 4 }));
+    dropDraft(storage, stored.id, 3);
+    expect(storage.length).toBe(1);
+    dropDraft(storage, stored.id, 4);
+    expect(storage.length).toBe(0);
+  });
+
+  test("a full storage refuses the draft without failing", () => {
+    storage.refuseWrites = true;
+    expect(keepDraft(storage, draft())).toBe(false);
+  });
+});
