@@ -1,6 +1,6 @@
 import * as DropdownMenu from "@radix-ui/react-dropdown-menu";
 import { Pin, Save, Search, Share2, Trash2 } from "lucide-react";
-import { useEffect, useRef } from "react";
+import { useEffect, useRef, useState } from "react";
 import { database, platform } from "../../globals";
 import { navigatorKey } from "../../platform/navigation";
 import { ConfirmDialog } from "../../widgets/ConfirmDialog";
@@ -117,7 +117,11 @@ export function OverflowMenu() {
     setTimeout(() => void action(session), 0);
   };
 
-  if (session.isNewNote && session.title === "" && session.getPlainText() === "") {
+  // Read once when the menu opens: a note that fills meanwhile keeps the menu it had.
+  const [nothingToAct] = useState(
+    () => session.isNewNote && session.title === "" && session.getPlainText() === "",
+  );
+  if (nothingToAct) {
     return (
       <DropdownMenu.Item className="menu-item" disabled>
         <Save size={20} aria-hidden="true" />
