@@ -370,3 +370,29 @@ test("opened from search, the find bar starts with the query", async ({ page }) 
   await expect(page.getByRole("textbox", { name: "Find in note" })).toHaveValue("eggs");
   await expect(status(page)).toHaveText("Saved · 3 words · Mar 5, 2024");
 });
+
+test("the settings shape a new note: title checks, default colour, manual saving", async ({
+  page,
+}) => {
+  const setting = (key: string, value: string): Statement => ({
+    sql: `INSERT INTO settings (key, value) VALUES (?, ?)`,
+    params: [key, value],
+  });
+  page = await appWith(page, [
+    setting("spellCheck", "false"),
+    setting("autocorrect", "false"),
+    setting("autoSaveInterval", "manual"),
+    setting("defaultNoteColor", "#7950F2"),
+  ]);
+  await newNote(page);
+  await expect(titleField(page)).toHaveAttribute("spellcheck", "false");
+  await expect(titleField(page)).toHaveAttribute("autocorrect", "off");
+  await page.keyboard.type("Saved only on leaving");
+  // Longer than any auto-save pause: with manual saving nothing happens meanwhile.
+  await page.waitForTimeout(3500);
+  await expect(status(page)).toHaveText("Editing... · 4 words");
+  await page.getByRole("button", { name: "Done" }).click();
+  await editorClosed(page);
+  const { notes } = await storedNotes(page);
+  expect(notes).toMatchObject([{ title: "Saved only on leaving", color: "#7950F2" }]);
+});

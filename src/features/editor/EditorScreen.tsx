@@ -71,10 +71,11 @@ export function EditorScreen({ note, searchQuery }: EditorScreenProps) {
       controller.onLifecycleChanged(lifecycle),
     );
     const unregister = registerPendingEdits(() => controller.flushPendingEdits());
+    const hide = controller.show();
     return () => {
       unsubscribe();
       unregister();
-      controller.dispose();
+      hide();
     };
   }, [controller]);
 

@@ -165,10 +165,11 @@ describe("auto-save", () => {
     expect((await db.getNoteById(storedNote.id))?.color).toBe("#1C7ED6");
   });
 
-  test("a closed editor's pending timer never saves", async () => {
+  test("a removed editor's pending timer never saves", async () => {
     const { editor, type } = openEditor();
+    const hide = editor.show();
     type("draft");
-    editor.dispose();
+    hide();
     await vi.advanceTimersByTimeAsync(5000);
     expect(await db.getNoteById(newId)).toBeNull();
   });

@@ -73,6 +73,8 @@ export class EditorController {
   private autoSaveTimer: ReturnType<typeof setTimeout> | null = null;
   private leaving = false;
   private closed = false;
+  /** The view is mounted; work that completes while it is not changes nothing. */
+  private shown = true;
 
   constructor(private readonly options: EditorControllerOptions) {
     const { note, searchQuery } = options;
@@ -124,7 +126,7 @@ export class EditorController {
     const changed = (Object.keys(patch) as (keyof EditorSnapshot)[]).some(
       (key) => patch[key] !== this.snapshot[key],
     );
-    if (!changed || this.closed) return;
+    if (!changed || this.closed || !this.shown) return;
     this.snapshot = { ...this.snapshot, ...patch };
     for (const listener of [...this.listeners]) listener();
   }
@@ -209,7 +211,8 @@ export class EditorController {
     if (seconds <= 0) return;
     this.autoSaveTimer = setTimeout(() => {
       this.autoSaveTimer = null;
-      if (!this.closed && this.hasUnsavedChanges() && this.snapshot.isEditMode) void this.save();
+      const due = this.hasUnsavedChanges() && this.snapshot.isEditMode;
+      if (due && this.shown && !this.closed) void this.save();
     }, seconds * 1000);
   }
 
@@ -341,9 +344,15 @@ export class EditorController {
     this.cancelAutoSave();
   }
 
-  /** The screen is gone: nothing pending may touch it any more. */
-  dispose(): void {
-    this.markClosed();
-    this.listeners.clear();
+  /**
+   * The view is mounted; call the answer when it is removed. Removal cancels the auto-save (a
+   * closed screen saves nothing more); a view mounted again (React's strict mode) carries on.
+   */
+  show(): () => void {
+    this.shown = true;
+    return () => {
+      this.shown = false;
+      this.cancelAutoSave();
+    };
   }
 }
