@@ -169,7 +169,7 @@ test("a backup built in the worker is written to app storage, listed and restore
       fileSystem: new f.OpfsFileSystem(),
       documentsDirectory: "/",
       debugLog: log,
-      archiveBuilder: new f.WorkerArchiveBuilder(),
+      archiveCodec: new f.WorkerArchiveCodec(),
     });
     await service.init();
     service.toastCallback = (message) => toasts.push(message);
@@ -197,6 +197,16 @@ test("a backup built in the worker is written to app storage, listed and restore
     const first = await database.getNoteById(ids[0]);
     const second = await database.getNoteById(ids[1]);
     const count = (await database.getAllNotes()).length;
+
+    // A changed byte of notes.json is refused through the worker too, before anything is written.
+    const files = new f.OpfsFileSystem();
+    const entries = f.unzipSync(await files.readFile(backup.path));
+    entries["notes.json"][40] ^= 1;
+    const tamperedPath = backup.path.replace("notes-backup-", "notes-backup-tampered-");
+    await files.writeFile(tamperedPath, f.zipSync(entries));
+    await database.updateNote({ id: ids[2], title: "Kept" });
+    const refused = await service.restoreBackup(tamperedPath);
+    const kept = (await database.getNoteById(ids[2]))?.title;
     await opened.driver.close();
     return {
       result,
@@ -206,6 +216,9 @@ test("a backup built in the worker is written to app storage, listed and restore
       titles: [first?.title, second?.title],
       count,
       toasts,
+      refused,
+      kept,
+      mismatchLogged: log.lines.some((line) => line.startsWith("Checksum mismatch: expected=")),
     };
   });
 
@@ -217,4 +230,10 @@ test("a backup built in the worker is written to app storage, listed and restore
   expect(outcome.count).toBe(300);
   expect(outcome.toasts[0]).toMatch(/^Backup created \(300 notes, \d+KB\)$/);
   expect(outcome.toasts[1]).toBe("Restored 300 notes from backup");
+  expect(outcome.refused).toEqual({
+    success: false,
+    message: "Backup corrupted: checksum mismatch",
+  });
+  expect(outcome.kept).toBe("Kept");
+  expect(outcome.mismatchLogged).toBe(true);
 });

@@ -1,6 +1,7 @@
+import { unzipSync, zipSync } from "fflate";
 import { buildBackupArchive } from "../../src/core/services/backupArchive";
 import { readBackupArchive } from "../../src/core/services/backupArchiveReader";
-import { WorkerArchiveBuilder } from "../../src/core/services/backupArchiveWorker";
+import { WorkerArchiveCodec } from "../../src/core/services/backupArchiveWorker";
 import { BackupService } from "../../src/core/services/backupService";
 import { AppDatabase } from "../../src/data/database/appDatabase";
 import { openWorkerDriver } from "../../src/data/sqlite/workerDriver";
@@ -15,10 +16,12 @@ export const fixture = {
   OpfsFileSystem,
   RingDebugLog,
   WebFolderPicker,
-  WorkerArchiveBuilder,
+  WorkerArchiveCodec,
   buildBackupArchive,
   openWorkerDriver,
   readBackupArchive,
+  unzipSync,
+  zipSync,
 };
 export type OpfsFixture = typeof fixture;
 

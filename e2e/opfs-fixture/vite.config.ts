@@ -14,6 +14,9 @@ export default defineConfig({
     port: OPFS_FIXTURE_PORT,
     strictPort: true,
     fs: { allow: [repository] },
+    // Others edit the sources while tests run: a reload in the middle of a test would break it.
+    hmr: false,
+    watch: null,
   },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   worker: { format: "es" },

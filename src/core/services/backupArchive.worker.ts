@@ -1,6 +1,12 @@
 import type { Note } from "../../data/database/tables";
-import { inThreadArchiveBuilder } from "./backupArchiveBuilder";
-import type { ArchiveRequest, ArchiveResponse } from "./backupArchiveWorker";
+import { RingDebugLog } from "../../platform/debugLog";
+import { inThreadArchiveCodec } from "./backupArchiveCodec";
+import {
+  type ArchiveRequest,
+  type ArchiveResponse,
+  NOTES_PER_MESSAGE,
+  type ReadNotesSlice,
+} from "./backupArchiveWorker";
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -19,20 +25,34 @@ function takeBatch(batch: number, count: number): Note[] {
 
 async function handle(
   request: Exclude<ArchiveRequest, { op: "append" }>,
+  log: RingDebugLog,
 ): Promise<{ value: unknown; transfer: Transferable[] }> {
   switch (request.op) {
     case "fingerprint": {
       const notes = takeBatch(request.batch, request.count);
-      return { value: await inThreadArchiveBuilder.fingerprint(notes), transfer: [] };
+      return { value: await inThreadArchiveCodec.fingerprint(notes), transfer: [] };
     }
     case "build": {
       const notes = takeBatch(request.batch, request.count);
-      const built = await inThreadArchiveBuilder.build({ ...request.input, notes });
+      const built = await inThreadArchiveCodec.build({ ...request.input, notes });
       return { value: built, transfer: [built.bytes.buffer] };
     }
     case "verify":
-      await inThreadArchiveBuilder.verify(request.built, request.written, request.readBack);
+      await inThreadArchiveCodec.verify(request.built, request.written, request.readBack);
       return { value: null, transfer: [] };
+    case "read": {
+      const contents = await inThreadArchiveCodec.read(request.bytes, log);
+      // The notes go back in slices, so that taking each one in holds the screen only briefly.
+      for (let start = 0; start < contents.notes.length; start += NOTES_PER_MESSAGE) {
+        const notes = contents.notes.slice(start, start + NOTES_PER_MESSAGE);
+        self.postMessage({ id: request.id, op: "notes", notes } satisfies ReadNotesSlice);
+      }
+      const labels = contents.colorLabels;
+      return {
+        value: { count: contents.notes.length, colorLabels: labels },
+        transfer: labels === null ? [] : [labels.buffer],
+      };
+    }
   }
 }
 
@@ -44,11 +64,12 @@ self.onmessage = async (event: MessageEvent<ArchiveRequest>) => {
     batches.set(request.batch, notes);
     return;
   }
+  const log = new RingDebugLog();
   let response: ArchiveResponse;
   let transfer: Transferable[] = [];
   try {
-    const result = await handle(request);
-    response = { id: request.id, ok: true, value: result.value };
+    const result = await handle(request, log);
+    response = { id: request.id, ok: true, value: result.value, lines: log.lines };
     transfer = result.transfer;
   } catch (error) {
     response = {
@@ -56,6 +77,7 @@ self.onmessage = async (event: MessageEvent<ArchiveRequest>) => {
       ok: false,
       error: error instanceof Error ? error.message : String(error),
       errorName: error instanceof Error ? error.name : "Error",
+      lines: log.lines,
     };
   }
   self.postMessage(response, transfer);

@@ -1,4 +1,5 @@
 import type { Note } from "../../data/database/tables";
+import type { DebugLog } from "../../platform/debugLog";
 import {
   type BackupArchiveInput,
   type BuiltBackupArchive,
@@ -6,12 +7,14 @@ import {
   noteFingerprint,
   verifyBackupArchive,
 } from "./backupArchive";
+import { type BackupArchiveContents, readBackupArchive } from "./backupArchiveReader";
 
 /**
- * The heavy part of a backup run: the fingerprint, building and compressing the archive, and
- * checking it once written. In the browser a worker does this, so the screen never waits on it.
+ * The heavy part of backing up and restoring: the fingerprint, building and compressing the
+ * archive, checking it once written, and reading one back. In the browser a worker does this,
+ * so the screen never waits on it.
  */
-export interface BackupArchiveBuilder {
+export interface BackupArchiveCodec {
   fingerprint(notes: readonly Note[]): Promise<string>;
   build(input: BackupArchiveInput): Promise<BuiltBackupArchive>;
   /** Fails with a `BackupVerificationError` when the read-back archive is not the one built. */
@@ -20,11 +23,14 @@ export interface BackupArchiveBuilder {
     written: Uint8Array,
     readBack: Uint8Array,
   ): Promise<void>;
+  /** `readBackupArchive`, its checksum lines going to `log`. */
+  read(bytes: Uint8Array, log: DebugLog): Promise<BackupArchiveContents>;
 }
 
 /** Does the work on the calling thread: for Node, tests and the benchmark. */
-export const inThreadArchiveBuilder: BackupArchiveBuilder = {
+export const inThreadArchiveCodec: BackupArchiveCodec = {
   fingerprint: noteFingerprint,
   build: buildBackupArchive,
   verify: verifyBackupArchive,
+  read: (bytes, log) => readBackupArchive(bytes, log),
 };

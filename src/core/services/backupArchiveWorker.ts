@@ -1,8 +1,10 @@
 import type { Note } from "../../data/database/tables";
+import type { DebugLog } from "../../platform/debugLog";
 import type { BackupArchiveInput, BuiltBackupArchive } from "./backupArchive";
-import type { BackupArchiveBuilder } from "./backupArchiveBuilder";
+import type { BackupArchiveCodec } from "./backupArchiveCodec";
+import { type BackupArchiveContents, BackupChecksumMismatchError } from "./backupArchiveReader";
 
-type VerifyArguments = Parameters<BackupArchiveBuilder["verify"]>;
+type VerifyArguments = Parameters<BackupArchiveCodec["verify"]>;
 
 type ArchiveOperation =
   | { readonly op: "fingerprint"; readonly batch: number; readonly count: number }
@@ -17,7 +19,8 @@ type ArchiveOperation =
       readonly built: VerifyArguments[0];
       readonly written: Uint8Array;
       readonly readBack: Uint8Array;
-    };
+    }
+  | { readonly op: "read"; readonly bytes: Uint8Array };
 
 /** One slice of the notes of a later request; it has no answer. */
 interface AppendNotes {
@@ -28,12 +31,26 @@ interface AppendNotes {
 
 export type ArchiveRequest = AppendNotes | ({ readonly id: number } & ArchiveOperation);
 
-export type ArchiveResponse =
-  | { readonly id: number; readonly ok: true; readonly value: unknown }
-  | { readonly id: number; readonly ok: false; readonly error: string; readonly errorName: string };
+/** One slice of the notes of an archive being read, sent before the read's answer. */
+export interface ReadNotesSlice {
+  readonly id: number;
+  readonly op: "notes";
+  readonly notes: readonly unknown[];
+}
 
-/** Notes per message: copying one slice to the worker stays well within a frame. */
-const NOTES_PER_MESSAGE = 500;
+/** Every answer carries the diagnostic lines the work logged. */
+export type ArchiveResponse =
+  | { readonly id: number; readonly ok: true; readonly value: unknown; readonly lines: string[] }
+  | {
+      readonly id: number;
+      readonly ok: false;
+      readonly error: string;
+      readonly errorName: string;
+      readonly lines: string[];
+    };
+
+/** Notes per message: copying one slice between threads stays well within a frame. */
+export const NOTES_PER_MESSAGE = 500;
 
 function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
@@ -42,6 +59,9 @@ function nextTask(): Promise<void> {
 interface Pending {
   resolve(value: unknown): void;
   reject(error: Error): void;
+  /** Notes of a read, gathered slice by slice. */
+  readonly notes: unknown[];
+  readonly log?: DebugLog;
 }
 
 export function createBackupArchiveWorker(): Worker {
@@ -58,11 +78,20 @@ function transferable(...views: Uint8Array[]): ArrayBuffer[] {
   return [...buffers];
 }
 
+function failure(response: { error: string; errorName: string }): Error {
+  if (response.errorName === "BackupChecksumMismatchError")
+    return new BackupChecksumMismatchError();
+  const error = new Error(response.error);
+  error.name = response.errorName;
+  return error;
+}
+
 /**
- * Runs the archive work in a dedicated worker, so that a backup of many notes never holds up
- * the screen. Bytes handed to `verify` are transferred to the worker and unusable afterwards.
+ * Runs the archive work in a dedicated worker, so that backing up or restoring many notes never
+ * holds up the screen. Bytes handed to `verify` and `read` are transferred to the worker and
+ * unusable afterwards.
  */
-export class WorkerArchiveBuilder implements BackupArchiveBuilder {
+export class WorkerArchiveCodec implements BackupArchiveCodec {
   private worker: Worker | null = null;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
@@ -72,37 +101,43 @@ export class WorkerArchiveBuilder implements BackupArchiveBuilder {
   private started(): Worker {
     if (this.worker !== null) return this.worker;
     const worker = this.createWorker();
-    worker.onmessage = (event: MessageEvent<ArchiveResponse>) => {
-      const response = event.data;
-      const pending = this.pending.get(response.id);
-      if (pending === undefined) return;
-      this.pending.delete(response.id);
-      if (response.ok) {
-        pending.resolve(response.value);
-      } else {
-        const error = new Error(response.error);
-        error.name = response.errorName;
-        pending.reject(error);
-      }
-    };
+    worker.onmessage = (event: MessageEvent<ArchiveResponse | ReadNotesSlice>) =>
+      this.settle(event.data);
     worker.onerror = (event) => {
       // A worker that cannot run fails every waiting request; the next one starts a new worker.
       event.preventDefault();
       this.worker = null;
       worker.terminate();
-      const failure = new Error(`Backup worker failed: ${event.message || "it could not start"}`);
-      for (const pending of this.pending.values()) pending.reject(failure);
+      const error = new Error(`Backup worker failed: ${event.message || "it could not start"}`);
+      for (const pending of this.pending.values()) pending.reject(error);
       this.pending.clear();
     };
     this.worker = worker;
     return worker;
   }
 
-  private call<T>(request: ArchiveOperation, transfer: Transferable[] = []): Promise<T> {
+  private settle(message: ArchiveResponse | ReadNotesSlice): void {
+    const pending = this.pending.get(message.id);
+    if (pending === undefined) return;
+    if ("op" in message) {
+      for (const note of message.notes) pending.notes.push(note);
+      return;
+    }
+    this.pending.delete(message.id);
+    for (const line of message.lines) pending.log?.log(line);
+    if (message.ok) pending.resolve(message.value);
+    else pending.reject(failure(message));
+  }
+
+  private call<T>(
+    request: ArchiveOperation,
+    transfer: Transferable[] = [],
+    gathered: { notes: unknown[]; log?: DebugLog } = { notes: [] },
+  ): Promise<T> {
     const worker = this.started();
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
-      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject, ...gathered });
       worker.postMessage({ ...request, id }, transfer);
     });
   }
@@ -136,5 +171,18 @@ export class WorkerArchiveBuilder implements BackupArchiveBuilder {
       { op: "verify", built: summary, written, readBack },
       transferable(written, readBack),
     );
+  }
+
+  async read(bytes: Uint8Array, log: DebugLog): Promise<BackupArchiveContents> {
+    const gathered = { notes: [] as unknown[], log };
+    const answer = await this.call<{ count: number; colorLabels: Uint8Array | null }>(
+      { op: "read", bytes },
+      transferable(bytes),
+      gathered,
+    );
+    if (gathered.notes.length !== answer.count) {
+      throw new Error(`Backup worker sent ${gathered.notes.length} of ${answer.count} notes`);
+    }
+    return { notes: gathered.notes, colorLabels: answer.colorLabels };
   }
 }

@@ -10,10 +10,9 @@ import {
   localTimestamp,
   TEMPORARY_ARCHIVE_PREFIX,
 } from "./backupArchive";
-import { type BackupArchiveBuilder, inThreadArchiveBuilder } from "./backupArchiveBuilder";
+import { type BackupArchiveCodec, inThreadArchiveCodec } from "./backupArchiveCodec";
 import {
   BackupChecksumMismatchError,
-  readBackupArchive,
   readBackupNoteFields,
   writeColorLabels,
 } from "./backupArchiveReader";
@@ -93,7 +92,7 @@ export interface BackupServiceOptions {
   readonly documentsDirectory: string;
   readonly debugLog: DebugLog;
   readonly clock?: BackupClock;
-  readonly archiveBuilder?: BackupArchiveBuilder;
+  readonly archiveCodec?: BackupArchiveCodec;
 }
 
 export const DEFAULT_BACKUP_FOLDER_NAME = "Penwick Backups";
@@ -133,7 +132,7 @@ export class BackupService extends ChangeNotifier {
   private readonly documentsDirectory: string;
   private readonly debugLog: DebugLog;
   private readonly clock: BackupClock;
-  private readonly archiveBuilder: BackupArchiveBuilder;
+  private readonly archiveCodec: BackupArchiveCodec;
 
   /** Sets defaults only; `init` loads the settings. */
   constructor(options: BackupServiceOptions) {
@@ -143,7 +142,7 @@ export class BackupService extends ChangeNotifier {
     this.documentsDirectory = options.documentsDirectory;
     this.debugLog = options.debugLog;
     this.clock = options.clock ?? systemClock;
-    this.archiveBuilder = options.archiveBuilder ?? inThreadArchiveBuilder;
+    this.archiveCodec = options.archiveCodec ?? inThreadArchiveCodec;
   }
 
   private log(line: string): void {
@@ -226,7 +225,7 @@ export class BackupService extends ChangeNotifier {
         }
       }
     }
-    const fingerprint = await this.archiveBuilder.fingerprint(await this.readAllNotes());
+    const fingerprint = await this.archiveCodec.fingerprint(await this.readAllNotes());
     if (fingerprint === this.lastBackupChecksum) {
       this.log("Backup skipped: no changes since last backup");
       return false;
@@ -298,7 +297,7 @@ export class BackupService extends ChangeNotifier {
     const notes = await this.readAllNotes();
     const colorLabels = await this.database.getColorLabels();
     const moment = this.clock.now();
-    const built = await this.archiveBuilder.build({ notes, colorLabels, moment });
+    const built = await this.archiveCodec.build({ notes, colorLabels, moment });
 
     const name = backupArchiveName(moment);
     const temporaryPath = joinPath(folder, TEMPORARY_ARCHIVE_PREFIX + name);
@@ -309,7 +308,7 @@ export class BackupService extends ChangeNotifier {
     const size = built.bytes.length;
     await this.fileSystem.writeFile(temporaryPath, built.bytes);
     const readBack = await this.fileSystem.readFile(temporaryPath);
-    await this.archiveBuilder.verify(built, built.bytes, readBack);
+    await this.archiveCodec.verify(built, built.bytes, readBack);
     await this.fileSystem.rename(temporaryPath, finalPath);
 
     const finishedAt = this.clock.now();
@@ -390,7 +389,8 @@ export class BackupService extends ChangeNotifier {
       const stat = await this.fileSystem.stat(path);
       if (stat === null) return { success: false, message: "Backup file not found" };
       checkArchiveSize(stat.size);
-      const archive = await readBackupArchive(await this.fileSystem.readFile(path), this.debugLog);
+      const bytes = await this.fileSystem.readFile(path);
+      const archive = await this.archiveCodec.read(bytes, this.debugLog);
       await this.mergeNotes(archive.notes);
       if (archive.colorLabels !== null) {
         await writeColorLabels(this.database, archive.colorLabels);
