@@ -1,5 +1,4 @@
 import { unzipSync, zipSync } from "fflate";
-import { buildBackupArchive } from "../../src/core/services/backupArchive";
 import { readBackupArchive } from "../../src/core/services/backupArchiveReader";
 import { WorkerArchiveCodec } from "../../src/core/services/backupArchiveWorker";
 import { BackupService } from "../../src/core/services/backupService";
@@ -17,7 +16,6 @@ export const fixture = {
   RingDebugLog,
   WebFolderPicker,
   WorkerArchiveCodec,
-  buildBackupArchive,
   openWorkerDriver,
   readBackupArchive,
   unzipSync,
