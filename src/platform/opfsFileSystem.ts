@@ -43,6 +43,9 @@ export class OpfsFileSystem implements FileSystem {
       const found = await mount.resolve(path);
       if (found !== null) return found;
     }
+    if (typeof navigator.storage?.getDirectory !== "function") {
+      throw new Error("This browser cannot keep files in app storage");
+    }
     this.opfsRoot ??= navigator.storage.getDirectory();
     return { root: await this.opfsRoot, segments: pathSegments(path) };
   }
