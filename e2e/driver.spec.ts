@@ -106,6 +106,36 @@ test("statements run in the order they were sent", async () => {
   expect(outcome.read).toEqual(expected);
 });
 
+test("values come back as SQLite stored them, bound values too", async () => {
+  const page = await openPage(await launch());
+  expect(await openStore(page)).toBe("open");
+  const values = await page.evaluate(async () => {
+    const driver = window.state.driver as import("../src/data/sqlite/sqlDriver").SqlDriver;
+    const { rows } = await driver.run(
+      `SELECT 42 AS int, -7 AS negative, 2.5 AS real, 'née ✓' AS text, NULL AS absent,
+        x'00ff' AS blob, 9007199254740993 AS big, ? AS bound, ? AS boundBlob`,
+      ["bound ✓", new Uint8Array([1, 2, 3])],
+    );
+    return Object.entries(rows[0]!).map(([name, value]) => [
+      name,
+      typeof value,
+      value instanceof Uint8Array ? [...value].join(",") : String(value),
+    ]);
+  });
+  expect(values).toEqual([
+    ["int", "number", "42"],
+    ["negative", "number", "-7"],
+    ["real", "number", "2.5"],
+    ["text", "string", "née ✓"],
+    ["absent", "object", "null"],
+    ["blob", "object", "0,255"],
+    // Beyond what a double holds exactly: kept whole as a BigInt.
+    ["big", "bigint", "9007199254740993"],
+    ["bound", "string", "bound ✓"],
+    ["boundBlob", "object", "1,2,3"],
+  ]);
+});
+
 test("a failing statement rejects only its own call", async () => {
   const page = await openPage(await launch());
   expect(await openStore(page)).toBe("open");

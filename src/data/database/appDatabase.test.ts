@@ -459,24 +459,78 @@ describe("live queries", () => {
     },
   );
 
-  test("a burst that goes on for long still delivers while it lasts", async () => {
+  test("writes that never pause still refresh the list every few seconds", async () => {
     vi.useFakeTimers();
     try {
       await db.insertNote(note("a"));
       const all = record(db.watchAllNotes(SortOrder.modified));
       await vi.advanceTimersByTimeAsync(0);
-      for (let i = 1; i <= 600; i++) {
+      // 2,000 writes 5 ms apart: ten seconds without a pause.
+      for (let i = 1; i <= 2000; i++) {
         await db.updateNote({ id: "a", title: `v${i}` });
         await vi.advanceTimersByTimeAsync(5);
       }
-      const duringBurst = all.values.length;
+      const refreshesDuringBurst = all.values.length - 1;
       await vi.advanceTimersByTimeAsync(100);
-      expect(duringBurst).toBeGreaterThan(2);
-      expect(all.values.at(-1)?.[0]?.title).toBe("v600");
+      expect(refreshesDuringBurst).toBeGreaterThanOrEqual(2);
+      expect(refreshesDuringBurst).toBeLessThanOrEqual(5);
+      expect(all.values.at(-1)?.[0]?.title).toBe("v2000");
       all.stop();
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  test("a slow list is not re-run for every one of a loop's spaced-out writes", async () => {
+    // Each list query takes 60 ms; the loop writes every 25 ms, too slowly to count as a burst.
+    const inner = openNodeDriver(":memory:");
+    let listRuns = 0;
+    const slowLists: SqlDriver = {
+      run: async (sql, params) => {
+        if (/^\s*SELECT \* FROM "notes"/.test(sql)) {
+          listRuns++;
+          await new Promise((resolve) => setTimeout(resolve, 60));
+        }
+        return inner.run(sql, params);
+      },
+      runBatch: (statements) => inner.runBatch(statements),
+      close: () => inner.close(),
+    };
+    const store = new AppDatabase(slowLists);
+    await store.insertNote(note("a"));
+    const all = record(store.watchAllNotes(SortOrder.modified));
+    await vi.waitFor(() => expect(all.values).toHaveLength(1));
+    listRuns = 0;
+
+    for (let i = 1; i <= 30; i++) {
+      await store.updateNote({ id: "a", title: `v${i}` });
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+    await vi.waitFor(() => expect(all.values.at(-1)?.[0]?.title).toBe("v30"));
+    // One re-run per write would be 30; re-runs are kept to about half the time.
+    expect(listRuns).toBeLessThanOrEqual(10);
+    all.stop();
+    await inner.close();
+  });
+
+  test("a listener that throws is reported and keeps its query alive", async () => {
+    const reported = vi.spyOn(console, "error").mockImplementation(() => {});
+    const seen: number[] = [];
+    const errors: unknown[] = [];
+    const stop = db.watchAllNotes(SortOrder.modified).subscribe(
+      (notes) => {
+        seen.push(notes.length);
+        if (seen.length === 1) throw new Error("listener bug");
+      },
+      (error) => errors.push(error),
+    );
+    await vi.waitFor(() => expect(seen).toEqual([0]));
+    await db.insertNote(note("a"));
+    await vi.waitFor(() => expect(seen).toEqual([0, 1]));
+    expect(errors).toEqual([]);
+    expect(String(reported.mock.calls[0]?.[1])).toMatch(/listener bug/);
+    stop();
+    reported.mockRestore();
   });
 
   test("a failed run goes to onError, and a later write delivers again", async () => {

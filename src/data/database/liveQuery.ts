@@ -6,66 +6,92 @@ export interface LiveQuery<T> {
 }
 
 interface Watcher {
-  invalidate(): void;
+  /** Makes the query run again; answers its run, or nothing when it already saw every write. */
+  invalidate(): Promise<void> | undefined;
 }
 
-/** Writes closer together than this (about one frame) belong to one burst. */
+/** A write is followed by re-runs once writes have paused for this long (about a frame). */
 export const BURST_GAP_MS = 16;
-/** A burst that goes on and on still refreshes this often, so long loops show progress. */
-export const MAX_BURST_DELAY_MS = 1000;
+/** Writes that never pause still refresh the lists this often, so long loops show progress. */
+export const MAX_BURST_DELAY_MS = 3000;
 
 /**
- * Keeps the open live queries of each table. A write after a quiet spell re-runs the queries on
- * the next macrotask; writes that keep coming (less than a frame apart) are coalesced until the
- * burst pauses, so a burst re-runs each query about once and the last write is always followed
- * by a delivery. A query still running when more writes arrive runs once more after it
- * finishes, and only that newer result is delivered.
+ * Keeps the open live queries of each table. Re-runs wait until writes have paused for a frame,
+ * so a burst of writes re-runs each query about once and the last write is always followed by
+ * a delivery. After re-runs that took a while, the next ones wait at least as long again: a
+ * re-run holds up the writes queued behind it, and a loop whose writes come slowly (reading a
+ * file between them) would otherwise pay one slow re-run per write. A query still running when
+ * more writes arrive runs once more after it finishes, and only that newer result is delivered.
  */
+/** Calls a listener; its own exception is reported, and not taken for a failed query. */
+function deliver(call: () => void): void {
+  try {
+    call();
+  } catch (error) {
+    if (typeof reportError === "function") reportError(error);
+    else console.error("A live-query listener failed", error);
+  }
+}
+
 export class LiveQueryHub {
   private readonly watchers = new Map<string, Set<Watcher>>();
   private readonly pendingTables = new Set<string>();
   /** Writes seen per table, so a query that ran after them is not run again for them. */
   private readonly writeCounts = new Map<string, number>();
   private timer: ReturnType<typeof setTimeout> | null = null;
-  private lastWriteAt = Number.NEGATIVE_INFINITY;
+  private rerunsInFlight = false;
+  private lastWriteAt = 0;
   private burstStartedAt = 0;
+  /** No re-runs before this moment, so that re-runs take at most about half the time. */
+  private quietUntil = 0;
 
   notify(table: string): void {
     this.writeCounts.set(table, this.writesTo(table) + 1);
-    this.pendingTables.add(table);
     const now = Date.now();
-    const inBurst = now - this.lastWriteAt < BURST_GAP_MS;
+    if (this.pendingTables.size === 0) this.burstStartedAt = now;
+    this.pendingTables.add(table);
     this.lastWriteAt = now;
-    if (this.timer !== null) return;
-    if (inBurst) {
-      this.burstStartedAt = now;
-      this.timer = setTimeout(() => this.flushWhenQuiet(), BURST_GAP_MS);
-    } else {
-      this.timer = setTimeout(() => this.flush(), 0);
-    }
+    // While re-runs are in flight, their end schedules the next ones.
+    if (this.timer === null && !this.rerunsInFlight) this.schedule(BURST_GAP_MS);
   }
 
   private writesTo(table: string): number {
     return this.writeCounts.get(table) ?? 0;
   }
 
+  private schedule(delay: number): void {
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      this.flushWhenQuiet();
+    }, delay);
+  }
+
   private flushWhenQuiet(): void {
     const now = Date.now();
-    const quietFor = now - this.lastWriteAt;
-    if (quietFor < BURST_GAP_MS && now - this.burstStartedAt < MAX_BURST_DELAY_MS) {
-      this.timer = setTimeout(() => this.flushWhenQuiet(), BURST_GAP_MS - quietFor);
-      return;
-    }
-    this.flush();
+    const wait = Math.max(BURST_GAP_MS - (now - this.lastWriteAt), this.quietUntil - now);
+    if (wait > 0 && now - this.burstStartedAt < MAX_BURST_DELAY_MS) this.schedule(wait);
+    else this.flush();
   }
 
   private flush(): void {
-    this.timer = null;
     const tables = [...this.pendingTables];
     this.pendingTables.clear();
+    const startedAt = Date.now();
+    const reruns: Promise<void>[] = [];
     for (const table of tables) {
-      for (const watcher of this.watchers.get(table) ?? []) watcher.invalidate();
+      for (const watcher of this.watchers.get(table) ?? []) {
+        const rerun = watcher.invalidate();
+        if (rerun) reruns.push(rerun);
+      }
     }
+    if (reruns.length === 0) return;
+    this.rerunsInFlight = true;
+    void Promise.allSettled(reruns).then(() => {
+      this.rerunsInFlight = false;
+      const endedAt = Date.now();
+      this.quietUntil = endedAt + (endedAt - startedAt);
+      if (this.pendingTables.size > 0) this.flushWhenQuiet();
+    });
   }
 
   watch<T>(table: string, run: () => Promise<T>): LiveQuery<T> {
@@ -75,33 +101,31 @@ export class LiveQueryHub {
         let running = false;
         let again = false;
         let writesSeen = -1;
+        let current: Promise<void> | undefined;
         const execute = async (): Promise<void> => {
           running = true;
-          try {
-            do {
-              again = false;
-              writesSeen = this.writesTo(table);
-              let outcome: { ok: true; value: T } | { ok: false; error: unknown };
-              try {
-                outcome = { ok: true, value: await run() };
-              } catch (error) {
-                outcome = { ok: false, error };
-              }
-              // A result overtaken by a newer write is dropped; the re-run delivers instead.
-              if (!active || again) continue;
-              // A listener's own exception is not a failed query, so it is not sent to onError.
-              if (outcome.ok) onData(outcome.value);
-              else onError?.(outcome.error);
-            } while (active && again);
-          } finally {
-            running = false;
-          }
+          do {
+            again = false;
+            writesSeen = this.writesTo(table);
+            let outcome: { ok: true; value: T } | { ok: false; error: unknown };
+            try {
+              outcome = { ok: true, value: await run() };
+            } catch (error) {
+              outcome = { ok: false, error };
+            }
+            // A result overtaken by a newer write is dropped; the re-run delivers instead.
+            if (!active || again) continue;
+            const delivered = outcome;
+            deliver(() => (delivered.ok ? onData(delivered.value) : onError?.(delivered.error)));
+          } while (active && again);
+          running = false;
         };
         const watcher: Watcher = {
           invalidate: () => {
-            if (!active || writesSeen === this.writesTo(table)) return;
+            if (!active || writesSeen === this.writesTo(table)) return undefined;
             if (running) again = true;
-            else void execute();
+            else current = execute();
+            return current;
           },
         };
         let set = this.watchers.get(table);
@@ -110,7 +134,7 @@ export class LiveQueryHub {
           this.watchers.set(table, set);
         }
         set.add(watcher);
-        void execute();
+        current = execute();
         return () => {
           active = false;
           set.delete(watcher);

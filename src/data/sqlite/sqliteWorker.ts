@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, {
   type Database,
+  type PreparedStatement,
   type SAHPoolUtil,
   type Sqlite3Static,
 } from "@sqlite.org/sqlite-wasm";
@@ -123,13 +124,45 @@ function runStatement(database: Database, sql: string, params: readonly SqlValue
     if (params.length > 0) statement.bind(params as SqlValue[]);
     const totalBefore = database.changes(true);
     const rows: SqlRow[] = [];
-    while (statement.step()) rows.push(statement.get({}) as SqlRow);
+    const names = statement.columnCount > 0 ? statement.getColumnNames() : [];
+    while (statement.step()) rows.push(readRow(statement, names));
     // The change count stays from the last write; a statement that wrote nothing reports 0.
     const wrote = statement.columnCount === 0 && database.changes(true) !== totalBefore;
     return { rows, changes: wrote ? database.changes() : 0 };
   } finally {
     statement.finalize();
   }
+}
+
+/**
+ * One result row as an object. Column names are read once per statement, and integers as
+ * doubles when that is exact: the library's 64-bit path makes a BigInt for each of them, and a
+ * list of 10,000 notes has 50,000.
+ */
+function readRow(statement: PreparedStatement, names: readonly string[]): SqlRow {
+  const api = capi!;
+  const pointer = statement.pointer!;
+  const row: Record<string, SqlValue> = {};
+  for (let column = 0; column < names.length; column++) {
+    let value: SqlValue;
+    switch (api.sqlite3_column_type(pointer, column)) {
+      case api.SQLITE_INTEGER: {
+        const number = api.sqlite3_column_double(pointer, column);
+        value = Number.isSafeInteger(number) ? number : api.sqlite3_column_int64(pointer, column);
+        break;
+      }
+      case api.SQLITE_TEXT:
+        value = api.sqlite3_column_text(pointer, column);
+        break;
+      case api.SQLITE_NULL:
+        value = null;
+        break;
+      default:
+        value = statement.get(column) as SqlValue;
+    }
+    row[names[column]!] = value;
+  }
+  return row;
 }
 
 function runBatch(database: Database, statements: readonly SqlStatement[]): SqlRunResult[] {

@@ -1,0 +1,16 @@
+// Runs inside the driver fixture page: the store on the origin-private file system, through
+// the worker driver.
+import { openWorkerDriver } from "../src/data/sqlite/workerDriver";
+import type { BenchSection } from "./measure";
+import { benchStore, SEEDED_NOTES } from "./storeBench";
+
+export async function runBrowserBenchmarks(): Promise<BenchSection[]> {
+  const opened = await openWorkerDriver();
+  if (opened.status !== "open") throw new Error("The benchmark profile's database is busy");
+  try {
+    const title = `Chromium, OPFS worker, ${SEEDED_NOTES} notes`;
+    return [await benchStore(opened.driver, title, (step) => console.info(`bench: ${step}`))];
+  } finally {
+    await opened.driver.close();
+  }
+}
