@@ -11,14 +11,3 @@ export function useScreenFocus<T extends HTMLElement>(): RefObject<T | null> {
   }, []);
   return root;
 }
-
-/**
- * Waits for a screen opened from `opener` to close, then puts the focus back on the opener once
- * this screen is interactive again.
- */
-export async function returnFocusAfter(screenClosed: Promise<unknown>, opener: HTMLElement) {
-  await screenClosed;
-  requestAnimationFrame(() => {
-    if (opener.isConnected) opener.focus();
-  });
-}

@@ -1,11 +1,12 @@
 import { ChevronRight, Info, type LucideIcon, Settings, Trash2 } from "lucide-react";
 import { type ReactNode, useState } from "react";
 import { useEscapeKey, useNavigator } from "../../platform/navigation";
+import { useOpenerFocus } from "../../widgets/useOpenerFocus";
+import { useScreenFocus } from "../../widgets/useScreenFocus";
 import { AboutDialog } from "../about/AboutDialog";
 import { appVersionText } from "../about/aboutTexts";
 import { ScreenHeader } from "../settings/ScreenHeader";
 import { SettingsScreen } from "../settings/SettingsScreen";
-import { returnFocusAfter, useScreenFocus } from "../settings/useScreenFocus";
 import { TrashScreen } from "../trash/TrashScreen";
 import "../settings/screen.css";
 import "./more.css";
@@ -55,12 +56,15 @@ function Row({
 export function MoreScreen() {
   const navigator = useNavigator();
   const root = useScreenFocus<HTMLDivElement>();
+  const rememberOpener = useOpenerFocus();
   const [aboutOpen, setAboutOpen] = useState(false);
   const close = () => navigator.pop();
   useEscapeKey(close);
 
-  const openScreen = (screen: ReactNode) => (opener: HTMLElement) =>
-    returnFocusAfter(navigator.push(screen), opener);
+  const openScreen = (screen: ReactNode) => (opener: HTMLElement) => {
+    rememberOpener(opener);
+    void navigator.push(screen);
+  };
   const navigateToTrash = openScreen(<TrashScreen />);
   const navigateToSettings = openScreen(<SettingsScreen />);
 

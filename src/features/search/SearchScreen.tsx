@@ -10,9 +10,10 @@ import {
 } from "react";
 import type { Note } from "../../data/database/tables";
 import { database } from "../../globals";
-import { useEscapeKey, useIsTopScreen, useNavigator } from "../../platform/navigation";
+import { useEscapeKey, useNavigator } from "../../platform/navigation";
 import { NoteCard } from "../../widgets/NoteCard";
 import { showToast, ToastType } from "../../widgets/toast/toast";
+import { useOpenerFocus } from "../../widgets/useOpenerFocus";
 import { EditorScreen } from "../editor/EditorScreen";
 import {
   addToRecentSearches,
@@ -39,8 +40,8 @@ export function SearchScreen() {
   const fieldRef = useRef<HTMLInputElement>(null);
   const recentListRef = useRef<HTMLUListElement>(null);
   const focusRecentIndex = useRef<number | null>(null);
-  const returnFocusTo = useRef<HTMLElement | null>(null);
-  const isTop = useIsTopScreen();
+  // Back from the editor: the focus returns to the card that opened it.
+  const rememberOpener = useOpenerFocus(fieldRef);
 
   // Closing the screen drops a pending search; one already running changes nothing.
   useEffect(() => () => session.cancel(), [session]);
@@ -69,15 +70,6 @@ export function SearchScreen() {
     const frame = requestAnimationFrame(() => fieldRef.current?.focus());
     return () => cancelAnimationFrame(frame);
   }, []);
-
-  // Back from the editor: the focus returns to the card that opened it.
-  useEffect(() => {
-    if (!isTop || returnFocusTo.current === null) return;
-    const opener = returnFocusTo.current;
-    returnFocusTo.current = null;
-    if (opener.isConnected) opener.focus();
-    else fieldRef.current?.focus();
-  }, [isTop]);
 
   // A removed entry's row goes away with the focus: hand it to the row now in its place.
   useEffect(() => {
@@ -130,8 +122,7 @@ export function SearchScreen() {
   const navigateToNote = (note: Note) => {
     const query = session.getState().query.trim();
     if (query !== "") changeRecentSearches((entries) => addToRecentSearches(entries, query));
-    returnFocusTo.current =
-      document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    rememberOpener(document.activeElement instanceof HTMLElement ? document.activeElement : null);
     void navigator.push(
       <EditorScreen note={note} searchQuery={query === "" ? undefined : query} />,
     );

@@ -4,7 +4,9 @@ import { AppColors, type ColorName } from "../../core/constants/colors";
 import { database, platform } from "../../globals";
 import { useEscapeKey, useNavigator } from "../../platform/navigation";
 import { ConfirmDialog } from "../../widgets/ConfirmDialog";
+import { focusIfLost } from "../../widgets/focus";
 import { showToast, ToastType } from "../../widgets/toast/toast";
+import { useScreenFocus } from "../../widgets/useScreenFocus";
 import {
   applyLabelChange,
   limitLabelInput,
@@ -13,19 +15,12 @@ import {
   storeLabelChange,
 } from "./colorLabelRules";
 import { ProgressIndicator, ScreenHeader } from "./ScreenHeader";
-import { useScreenFocus } from "./useScreenFocus";
 import { useStillShown } from "./useStillShown";
 import "./screen.css";
 import "./colorLabels.css";
 
 type Labels = ReadonlyMap<string, string>;
 type LoadState = { status: "loading" } | { status: "ready" } | { status: "error"; message: string };
-
-/** Focus that fell to the page goes to the first of these that can take it. */
-function focusIfLost(...candidates: (HTMLElement | null)[]): void {
-  if (document.activeElement !== document.body) return;
-  candidates.find((element) => element?.isConnected && !element.matches(":disabled"))?.focus();
-}
 
 /** Gives each colour a label of the user's own, takes it back, or resets them all. */
 export function ColorLabelsScreen() {

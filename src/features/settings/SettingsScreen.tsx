@@ -4,6 +4,8 @@ import { AppColors } from "../../core/constants/colors";
 import { AppFontStyle } from "../../core/services/settingsService";
 import { platform } from "../../globals";
 import { useEscapeKey, useNavigator } from "../../platform/navigation";
+import { useOpenerFocus } from "../../widgets/useOpenerFocus";
+import { useScreenFocus } from "../../widgets/useScreenFocus";
 import { safeHexToColor } from "../editor/noteColor";
 import { ColorLabelsScreen } from "./ColorLabelsScreen";
 import { DefaultColorSheet } from "./DefaultColorSheet";
@@ -12,7 +14,6 @@ import { ProgressIndicator, ScreenHeader } from "./ScreenHeader";
 import { paletteColorOfStoredText } from "./settingsValues";
 import { TextSizeSetting } from "./TextSizeSetting";
 import { ToggleSetting } from "./ToggleSetting";
-import { returnFocusAfter, useScreenFocus } from "./useScreenFocus";
 import { useSettingsService } from "./useSettingsService";
 import "./screen.css";
 import "./settings.css";
@@ -37,12 +38,15 @@ export function SettingsScreen() {
   const settings = useSettingsService();
   const navigator = useNavigator();
   const root = useScreenFocus<HTMLDivElement>();
+  const rememberOpener = useOpenerFocus();
   const [colorSheetOpen, setColorSheetOpen] = useState(false);
   const close = () => navigator.pop();
   useEscapeKey(close);
 
-  const navigateToColorLabels = (opener: HTMLElement) =>
-    returnFocusAfter(navigator.push(<ColorLabelsScreen />), opener);
+  const navigateToColorLabels = (opener: HTMLElement) => {
+    rememberOpener(opener);
+    void navigator.push(<ColorLabelsScreen />);
+  };
 
   const pickDefaultColor = (storedText: string) => {
     settings.setDefaultNoteColor(storedText).catch(logFailedWrite("defaultNoteColor"));

@@ -4,8 +4,10 @@ import { useEffect, useMemo, useRef, useState } from "react";
 import type { Note } from "../../data/database/tables";
 import { database } from "../../globals";
 import { useEscapeKey, useNavigator } from "../../platform/navigation";
+import { focusIfLost } from "../../widgets/focus";
 import { showToast, ToastType } from "../../widgets/toast/toast";
 import { useLiveQuery } from "../../widgets/useLiveQuery";
+import { useScreenFocus } from "../../widgets/useScreenFocus";
 import { EmptyTrashDialog } from "./EmptyTrashDialog";
 import { TrashNoteCard } from "./TrashNoteCard";
 import { errorText, noteActionToast } from "./trashText";
@@ -17,12 +19,6 @@ type FocusAfterChange = { readonly index: number; readonly action: string };
 // Until the first result arrives the trash counts as empty.
 const noNotes: readonly Note[] = [];
 
-/** Focus that fell to the page (its control went away) goes to the first control still shown. */
-function restoreLostFocus(...candidates: (HTMLElement | null)[]): void {
-  if (document.activeElement !== document.body) return;
-  candidates.find((control) => control?.isConnected)?.focus();
-}
-
 /** The deleted notes, newest deletion first, to restore, delete for good, or empty at once. */
 export function TrashScreen() {
   const navigator = useNavigator();
@@ -30,16 +26,13 @@ export function TrashScreen() {
   const trashed = useLiveQuery(useMemo(() => db.watchTrashedNotes(), [db]));
   const notes = trashed.status === "ready" ? trashed.data : noNotes;
   const [emptyDialog, setEmptyDialog] = useState({ open: false, count: 0 });
-  const rootRef = useRef<HTMLElement>(null);
+  const rootRef = useScreenFocus<HTMLElement>();
   const backRef = useRef<HTMLButtonElement>(null);
   const emptyButtonRef = useRef<HTMLButtonElement>(null);
   const listRef = useRef<HTMLDivElement>(null);
   const focusAfterChange = useRef<FocusAfterChange | null>(null);
 
   useEscapeKey(() => navigator.pop(), !emptyDialog.open);
-
-  // Keyboard users start on this screen, not on the one beneath.
-  useEffect(() => rootRef.current?.focus(), []);
 
   // A card (or the "Empty" button) that goes away takes the focus with it: hand it to the card
   // now in its place, else to the back arrow.
@@ -52,7 +45,7 @@ export function TrashScreen() {
         ?.querySelector<HTMLElement>(`[data-index="${index}"] [data-action="${target.action}"]`)
         ?.focus();
     }
-    restoreLostFocus(backRef.current);
+    focusIfLost(backRef.current);
   }, [notes]);
 
   const restoreNote = async (note: Note, index: number) => {
@@ -133,7 +126,7 @@ export function TrashScreen() {
           setEmptyDialog((dialog) => ({ ...dialog, open }));
           // The dialog has no trigger to return the focus to once it has closed.
           if (!open)
-            requestAnimationFrame(() => restoreLostFocus(emptyButtonRef.current, backRef.current));
+            requestAnimationFrame(() => focusIfLost(emptyButtonRef.current, backRef.current));
         }}
       />
     </section>

@@ -1,0 +1,25 @@
+import { type RefObject, useCallback, useEffect, useRef } from "react";
+import { useIsTopScreen } from "../platform/navigation";
+
+/**
+ * For a screen that opens others: remember the control that opened one, and once this screen is
+ * on top again give that control the focus back, or `fallback` when the control has left the
+ * page. Waiting for the screen to be on top (not for the opened screen's promise) means its
+ * layer is no longer inert, even when the opened screen closed after an awaited save.
+ */
+export function useOpenerFocus(
+  fallback?: RefObject<HTMLElement | null>,
+): (opener: HTMLElement | null) => void {
+  const isTop = useIsTopScreen();
+  const opener = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    if (!isTop || opener.current === null) return;
+    const control = opener.current;
+    opener.current = null;
+    if (control.isConnected) control.focus();
+    else fallback?.current?.focus();
+  }, [isTop, fallback]);
+  return useCallback((control: HTMLElement | null) => {
+    opener.current = control;
+  }, []);
+}
