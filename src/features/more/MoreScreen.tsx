@@ -1,14 +1,14 @@
 import { ChevronRight, Info, type LucideIcon, Settings, Trash2 } from "lucide-react";
 import { type ReactNode, useState } from "react";
 import { useEscapeKey, useNavigator } from "../../platform/navigation";
+import { ScreenHeader } from "../../widgets/ScreenHeader";
 import { useOpenerFocus } from "../../widgets/useOpenerFocus";
 import { useScreenFocus } from "../../widgets/useScreenFocus";
 import { AboutDialog } from "../about/AboutDialog";
 import { appVersionText } from "../about/aboutTexts";
-import { ScreenHeader } from "../settings/ScreenHeader";
 import { SettingsScreen } from "../settings/SettingsScreen";
 import { TrashScreen } from "../trash/TrashScreen";
-import "../settings/screen.css";
+import "../../widgets/screen.css";
 import "./more.css";
 
 function Tile({

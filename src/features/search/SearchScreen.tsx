@@ -1,5 +1,5 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { ArrowLeft, Clock, Search, SearchX, X } from "lucide-react";
+import { Clock, Search, SearchX, X } from "lucide-react";
 import {
   type RefObject,
   useCallback,
@@ -12,6 +12,8 @@ import type { Note } from "../../data/database/tables";
 import { database } from "../../globals";
 import { useEscapeKey, useNavigator } from "../../platform/navigation";
 import { NoteCard } from "../../widgets/NoteCard";
+import { ProgressIndicator } from "../../widgets/ProgressIndicator";
+import { BackButton } from "../../widgets/ScreenHeader";
 import { showToast, ToastType } from "../../widgets/toast/toast";
 import { useOpenerFocus } from "../../widgets/useOpenerFocus";
 import { EditorScreen } from "../editor/EditorScreen";
@@ -22,6 +24,7 @@ import {
   saveRecentSearches,
 } from "./recentSearches";
 import { resultCountText, SearchSession } from "./searchSession";
+import "../../widgets/screen.css";
 import "./search.css";
 
 function errorText(error: unknown): string {
@@ -132,11 +135,7 @@ export function SearchScreen() {
 
   let body: React.ReactNode;
   if (search.isSearching) {
-    body = (
-      <div className="search-message">
-        <div className="search-spinner" role="progressbar" aria-label="Searching" />
-      </div>
-    );
+    body = <ProgressIndicator label="Searching" />;
   } else if (search.error !== null) {
     body = (
       <div className="search-message" role="alert">
@@ -206,17 +205,9 @@ export function SearchScreen() {
   }
 
   return (
-    <section className="search-screen" aria-label="Search">
+    <section className="feature-screen search-screen" aria-label="Search">
       <header className="app-bar search-bar">
-        <button
-          type="button"
-          className="icon-button search-back"
-          aria-label="Back"
-          title="Back"
-          onClick={leave}
-        >
-          <ArrowLeft aria-hidden="true" />
-        </button>
+        <BackButton onBack={leave} tooltip />
         <Search className="search-bar-icon" size={20} aria-hidden="true" />
         <input
           ref={fieldRef}
@@ -266,7 +257,7 @@ function SearchResults({ results, query, onOpen }: SearchResultsProps) {
       <p className="search-count text-label-small" role="status">
         {resultCountText(results.length)}
       </p>
-      <div className="search-results" ref={scrollRef}>
+      <div className="feature-screen-body search-results" ref={scrollRef}>
         <ul
           className="search-results-inner"
           aria-label="Results"

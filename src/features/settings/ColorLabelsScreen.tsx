@@ -5,6 +5,8 @@ import { database, platform } from "../../globals";
 import { useEscapeKey, useNavigator } from "../../platform/navigation";
 import { ConfirmDialog } from "../../widgets/ConfirmDialog";
 import { focusIfLost } from "../../widgets/focus";
+import { ProgressIndicator } from "../../widgets/ProgressIndicator";
+import { ScreenHeader } from "../../widgets/ScreenHeader";
 import { showToast, ToastType } from "../../widgets/toast/toast";
 import { useScreenFocus } from "../../widgets/useScreenFocus";
 import {
@@ -14,9 +16,8 @@ import {
   shownLabel,
   storeLabelChange,
 } from "./colorLabelRules";
-import { ProgressIndicator, ScreenHeader } from "./ScreenHeader";
 import { useStillShown } from "./useStillShown";
-import "./screen.css";
+import "../../widgets/screen.css";
 import "./colorLabels.css";
 
 type Labels = ReadonlyMap<string, string>;

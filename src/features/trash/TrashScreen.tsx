@@ -1,16 +1,18 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { ArrowLeft, Trash2 } from "lucide-react";
+import { Trash2 } from "lucide-react";
 import { useEffect, useMemo, useRef, useState } from "react";
 import type { Note } from "../../data/database/tables";
 import { database } from "../../globals";
 import { useEscapeKey, useNavigator } from "../../platform/navigation";
 import { focusIfLost } from "../../widgets/focus";
+import { BackButton } from "../../widgets/ScreenHeader";
 import { showToast, ToastType } from "../../widgets/toast/toast";
 import { useLiveQuery } from "../../widgets/useLiveQuery";
 import { useScreenFocus } from "../../widgets/useScreenFocus";
 import { EmptyTrashDialog } from "./EmptyTrashDialog";
 import { TrashNoteCard } from "./TrashNoteCard";
 import { errorText, noteActionToast } from "./trashText";
+import "../../widgets/screen.css";
 import "./trash.css";
 
 /** The card button that should hold the keyboard focus once the list has changed under it. */
@@ -73,18 +75,14 @@ export function TrashScreen() {
   const showEmptyConfirmation = (count: number) => setEmptyDialog({ open: true, count });
 
   return (
-    <section className="trash-screen" ref={rootRef} tabIndex={-1} aria-labelledby="trash-title">
+    <section
+      className="feature-screen trash-screen"
+      ref={rootRef}
+      tabIndex={-1}
+      aria-labelledby="trash-title"
+    >
       <header className="app-bar">
-        <button
-          type="button"
-          ref={backRef}
-          className="icon-button trash-back"
-          aria-label="Back"
-          title="Back"
-          onClick={() => navigator.pop()}
-        >
-          <ArrowLeft aria-hidden="true" />
-        </button>
+        <BackButton ref={backRef} onBack={() => navigator.pop()} tooltip />
         <h1 id="trash-title" className="trash-title">
           Trash
         </h1>
@@ -150,7 +148,7 @@ function TrashList({ listRef, notes, onRestore, onDeletePermanently }: TrashList
     overscan: 8,
   });
   return (
-    <div className="trash-list" ref={listRef}>
+    <div className="feature-screen-body trash-list" ref={listRef}>
       <ul className="trash-list-inner" style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => {
           const note = notes[item.index]!;
