@@ -1,0 +1,150 @@
+// A backup and a restore through the backup service, beside the raw work they stand on: the
+// same archive entries zipped by fflate alone after a raw read of the rows, and the same rows
+// inserted raw in one batch.
+import { unzipSync, type ZipOptions, zipSync } from "fflate";
+import type { BackupArchiveCodec } from "../src/core/services/backupArchiveCodec";
+import { BackupService } from "../src/core/services/backupService";
+import { AppDatabase } from "../src/data/database/appDatabase";
+import { companionColumns } from "../src/data/database/tables";
+import type { SqlDriver, SqlStatement } from "../src/data/sqlite/sqlDriver";
+import { RingDebugLog } from "../src/platform/debugLog";
+import type { FileSystem } from "../src/platform/fileSystem";
+import { type BenchRow, compare, timed } from "./measure";
+import { sampleNote, seedNotes } from "./seed";
+
+/** A backup should cost under twice the raw read and zip of the same bytes. */
+const BACKUP_GOAL = 2;
+const SIZES = [
+  { notes: 1_000, runs: 5 },
+  { notes: 10_000, runs: 3 },
+];
+
+const liveSql = `SELECT * FROM "notes" WHERE "deleted" = 0 ORDER BY "pinned" DESC, "modified_at" DESC`;
+const trashSql = `SELECT * FROM "notes" WHERE "deleted" = 1 ORDER BY "deleted_at" DESC`;
+const zipOptions: ZipOptions = { level: 6, os: 3, attrs: 0o100644 << 16 };
+
+export interface BackupBenchTarget {
+  readonly driver: SqlDriver;
+  readonly fileSystem: FileSystem;
+  /** Where the service keeps its "Penwick Backups" folder. */
+  readonly documentsDirectory: string;
+  readonly archiveCodec?: BackupArchiveCodec;
+  /** The longest main-thread task seen while `work` ran, where the platform can tell. */
+  readonly longestTaskDuring?: (work: () => Promise<unknown>) => Promise<number>;
+}
+
+/** Times the work and, where the platform tells, keeps the longest main-thread task in `block`. */
+async function timedWatching(
+  target: BackupBenchTarget,
+  block: { longest: number },
+  work: () => Promise<void>,
+): Promise<number> {
+  if (target.longestTaskDuring === undefined) return timed(work);
+  let ms = 0;
+  const longest = await target.longestTaskDuring(async () => {
+    ms = await timed(work);
+  });
+  block.longest = Math.max(block.longest, longest);
+  return ms;
+}
+
+function blockNote(target: BackupBenchTarget, block: { longest: number }): string {
+  if (target.longestTaskDuring === undefined) return "";
+  return block.longest === 0
+    ? "; no main-thread task over 50 ms"
+    : `; longest main-thread task ${block.longest.toFixed(0)} ms`;
+}
+
+function insertStatements(count: number): SqlStatement[] {
+  return Array.from({ length: count }, (_, index) => {
+    const { columns, values } = companionColumns(sampleNote(index));
+    return {
+      sql: `INSERT INTO "notes" (${columns.join(", ")}) VALUES (${columns.map(() => "?").join(", ")})`,
+      params: values,
+    };
+  });
+}
+
+/** Backup and restore rows for 1,000 and 10,000 notes; the notes table is emptied first. */
+export async function benchBackup(target: BackupBenchTarget): Promise<BenchRow[]> {
+  const { driver, fileSystem } = target;
+  const database = new AppDatabase(driver);
+  const rows: BenchRow[] = [];
+  const clearNotes = () => driver.run(`DELETE FROM "notes"`);
+
+  for (const { notes, runs } of SIZES) {
+    await database.getSetting("bench");
+    await clearNotes();
+    await seedNotes(database, notes);
+    const service = new BackupService({
+      database,
+      fileSystem,
+      documentsDirectory: target.documentsDirectory,
+      debugLog: new RingDebugLog(),
+      archiveCodec: target.archiveCodec,
+    });
+    await service.init();
+
+    const backupOnce = async () => {
+      service.lastBackupChecksum = null;
+      const result = await service.createBackup(true);
+      if (!result.success) throw new Error(`The backup failed: ${result.message}`);
+    };
+    await backupOnce();
+    const [archive] = await service.listBackups();
+    const entries = unzipSync(await fileSystem.readFile(archive.path));
+    const zippable = Object.fromEntries(
+      Object.entries(entries).map(([name, bytes]) => [
+        name,
+        [bytes, zipOptions] as [Uint8Array, ZipOptions],
+      ]),
+    );
+
+    const backupBlock = { longest: 0 };
+    const backup = await compare(
+      runs,
+      () => timedWatching(target, backupBlock, backupOnce),
+      () =>
+        timed(async () => {
+          await driver.run(liveSql);
+          await driver.run(trashSql);
+          zipSync(zippable);
+        }),
+      1,
+    );
+    rows.push({
+      operation: `backup, ${notes} notes`,
+      ...backup,
+      goalRatio: BACKUP_GOAL,
+      note: `raw: read + zip, ${Math.round(archive.size / 1024)} KB${blockNote(target, backupBlock)}`,
+    });
+
+    const statements = insertStatements(notes);
+    const restoreBlock = { longest: 0 };
+    const restore = await compare(
+      runs,
+      async () => {
+        await clearNotes();
+        const ms = await timedWatching(target, restoreBlock, async () => {
+          const result = await service.restoreBackup(archive.path);
+          if (!result.success) throw new Error(`The restore failed: ${result.message}`);
+        });
+        if ((await database.getAllNotes()).length !== notes) {
+          throw new Error("The restore did not write every note");
+        }
+        return ms;
+      },
+      async () => {
+        await clearNotes();
+        return timed(() => driver.runBatch(statements));
+      },
+      1,
+    );
+    rows.push({
+      operation: `restore, ${notes} notes`,
+      ...restore,
+      note: `raw: the same rows inserted in one batch${blockNote(target, restoreBlock)}`,
+    });
+  }
+  return rows;
+}

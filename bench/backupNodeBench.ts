@@ -1,0 +1,25 @@
+// Backups on a database file and a folder in one temporary folder, through better-sqlite3 and
+// node:fs.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { openNodeDriver } from "../src/data/sqlite/nodeDriver";
+import { NodeFileSystem } from "../src/platform/nodeFileSystem";
+import { benchBackup } from "./backupBench";
+import type { BenchSection } from "./measure";
+
+export async function benchBackupInNode(): Promise<BenchSection> {
+  const folder = mkdtempSync(join(tmpdir(), "penwick-bench-backup-"));
+  const driver = openNodeDriver(join(folder, "penwick.db"));
+  try {
+    const rows = await benchBackup({
+      driver,
+      fileSystem: new NodeFileSystem(folder),
+      documentsDirectory: "/",
+    });
+    return { title: "Node, backup and restore, database file and folder on disk", rows };
+  } finally {
+    await driver.close();
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
