@@ -14,6 +14,7 @@ import { useEscapeKey, useNavigator } from "../../platform/navigation";
 import { NoteCard } from "../../widgets/NoteCard";
 import { ProgressIndicator } from "../../widgets/ProgressIndicator";
 import { BackButton } from "../../widgets/ScreenHeader";
+import { ScreenMessage } from "../../widgets/ScreenMessage";
 import { showToast, ToastType } from "../../widgets/toast/toast";
 import { useOpenerFocus } from "../../widgets/useOpenerFocus";
 import { EditorScreen } from "../editor/EditorScreen";
@@ -138,21 +139,22 @@ export function SearchScreen() {
     body = <ProgressIndicator label="Searching" />;
   } else if (search.error !== null) {
     body = (
-      <div className="search-message" role="alert">
-        <SearchX className="search-message-icon" size={64} aria-hidden="true" />
-        <p className="text-title-medium">Search failed</p>
-        <p className="search-message-detail text-body-medium">{errorText(search.error)}</p>
-      </div>
+      <ScreenMessage
+        role="alert"
+        icon={<SearchX size={64} aria-hidden="true" />}
+        title="Search failed"
+        detail={errorText(search.error)}
+      />
     );
   } else if (search.hasSearched && search.searchResults.length === 0) {
     body = (
-      <div className="search-message" role="status">
-        <SearchX className="search-message-icon" size={64} aria-hidden="true" />
-        <p className="text-title-medium">No notes match</p>
-        <p className="search-message-detail search-message-query text-body-medium">
-          "{search.query}"
-        </p>
-      </div>
+      <ScreenMessage
+        role="status"
+        icon={<SearchX size={64} aria-hidden="true" />}
+        title="No notes match"
+        detail={`"${search.query}"`}
+        detailClassName="search-message-query"
+      />
     );
   } else if (search.hasSearched) {
     body = (
@@ -196,11 +198,11 @@ export function SearchScreen() {
     );
   } else {
     body = (
-      <div className="search-message">
-        <Search className="search-message-icon search-idle-icon" size={80} aria-hidden="true" />
-        <p className="text-title-medium">Search your notes</p>
-        <p className="search-message-detail text-body-medium">Find notes by title or content</p>
-      </div>
+      <ScreenMessage
+        icon={<Search className="search-idle-icon" size={80} aria-hidden="true" />}
+        title="Search your notes"
+        detail="Find notes by title or content"
+      />
     );
   }
 

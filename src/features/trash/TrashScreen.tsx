@@ -6,6 +6,7 @@ import { database } from "../../globals";
 import { useEscapeKey, useNavigator } from "../../platform/navigation";
 import { focusIfLost } from "../../widgets/focus";
 import { BackButton } from "../../widgets/ScreenHeader";
+import { ScreenMessage } from "../../widgets/ScreenMessage";
 import { showToast, ToastType } from "../../widgets/toast/toast";
 import { useLiveQuery } from "../../widgets/useLiveQuery";
 import { useScreenFocus } from "../../widgets/useScreenFocus";
@@ -99,16 +100,17 @@ export function TrashScreen() {
         )}
       </header>
       {trashed.status === "error" ? (
-        <div className="trash-message" role="alert">
-          <p className="text-title-medium">Could not load the trash</p>
-          <p className="trash-message-detail text-body-medium">{errorText(trashed.error)}</p>
-        </div>
+        <ScreenMessage
+          role="alert"
+          title="Could not load the trash"
+          detail={errorText(trashed.error)}
+        />
       ) : notes.length === 0 ? (
-        <div className="trash-message">
-          <Trash2 className="trash-empty-icon" size={80} strokeWidth={1.25} aria-hidden="true" />
-          <p className="text-title-medium">Trash is empty</p>
-          <p className="trash-message-detail text-body-medium">Deleted notes will appear here</p>
-        </div>
+        <ScreenMessage
+          icon={<Trash2 size={80} strokeWidth={1.25} aria-hidden="true" />}
+          title="Trash is empty"
+          detail="Deleted notes will appear here"
+        />
       ) : (
         <TrashList
           listRef={listRef}
