@@ -1,17 +1,9 @@
 import * as Dialog from "@radix-ui/react-dialog";
-import {
-  ChevronRight,
-  FileText,
-  Globe,
-  Lock,
-  type LucideIcon,
-  NotebookPen,
-  User,
-  X,
-} from "lucide-react";
+import { FileText, Globe, Lock, NotebookPen, User, X } from "lucide-react";
 import { useState } from "react";
 import { platform } from "../../globals";
 import { BottomSheet } from "../../widgets/BottomSheet";
+import { ListRow } from "../../widgets/ListRow";
 import { useReturnFocus } from "../../widgets/useReturnFocus";
 import { appVersionText, creatorUrl, privacyText, tagline, websiteUrl } from "./aboutTexts";
 import { licenseText } from "./licenseText";
@@ -25,26 +17,6 @@ export function launchUrl(address: string): void {
 interface SheetContent {
   readonly title: string;
   readonly text: string;
-}
-
-function LinkRow({
-  icon: Icon,
-  label,
-  onClick,
-}: {
-  icon: LucideIcon;
-  label: string;
-  onClick: () => void;
-}) {
-  return (
-    <li>
-      <button type="button" className="list-row about-link" onClick={onClick}>
-        <Icon aria-hidden="true" />
-        <span className="list-row-text list-row-title">{label}</span>
-        <ChevronRight size={20} aria-hidden="true" />
-      </button>
-    </li>
-  );
 }
 
 export interface AboutDialogProps {
@@ -89,18 +61,18 @@ export function AboutDialog({ open, onOpenChange }: AboutDialogProps) {
           <p className="text-body-medium about-version">{appVersionText}</p>
           <hr className="divider about-divider" />
           <ul className="about-links">
-            <LinkRow icon={Globe} label="Website" onClick={() => launchUrl(websiteUrl)} />
-            <LinkRow
+            <ListRow icon={Globe} label="Website" onClick={() => launchUrl(websiteUrl)} />
+            <ListRow
               icon={Lock}
               label="Privacy Policy"
               onClick={() => showBottomSheet("Privacy Policy", privacyText)}
             />
-            <LinkRow
+            <ListRow
               icon={FileText}
               label="License"
               onClick={() => showBottomSheet("MIT License", licenseText)}
             />
-            <LinkRow icon={User} label="Creator" onClick={() => launchUrl(creatorUrl)} />
+            <ListRow icon={User} label="Creator" onClick={() => launchUrl(creatorUrl)} />
           </ul>
           <p className="text-body-small about-tagline">{tagline}</p>
         </Dialog.Content>

@@ -1,6 +1,7 @@
-import { ChevronRight, Info, type LucideIcon, Settings, Trash2 } from "lucide-react";
+import { Info, type LucideIcon, Settings, Trash2 } from "lucide-react";
 import { type ReactNode, useState } from "react";
 import { useEscapeKey, useNavigator } from "../../platform/navigation";
+import { ListRow } from "../../widgets/ListRow";
 import { ScreenHeader } from "../../widgets/ScreenHeader";
 import { useOpenerFocus } from "../../widgets/useOpenerFocus";
 import { useScreenFocus } from "../../widgets/useScreenFocus";
@@ -32,26 +33,6 @@ function Tile({
   );
 }
 
-function Row({
-  icon: Icon,
-  label,
-  onClick,
-}: {
-  icon: LucideIcon;
-  label: string;
-  onClick: () => void;
-}) {
-  return (
-    <li>
-      <button type="button" className="list-row" onClick={onClick}>
-        <Icon aria-hidden="true" />
-        <span className="list-row-text list-row-title">{label}</span>
-        <ChevronRight size={20} aria-hidden="true" />
-      </button>
-    </li>
-  );
-}
-
 /** The hub for everything beyond the note list and the editor. */
 export function MoreScreen() {
   const navigator = useNavigator();
@@ -79,7 +60,7 @@ export function MoreScreen() {
         <hr className="divider" />
         {/* "Export All Notes" and "Import Notes" come first in this list, each followed by a divider. */}
         <ul className="more-rows">
-          <Row icon={Info} label="About" onClick={() => setAboutOpen(true)} />
+          <ListRow icon={Info} label="About" onClick={() => setAboutOpen(true)} />
         </ul>
       </div>
       <footer className="text-label-small more-footer">{appVersionText}</footer>
