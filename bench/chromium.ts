@@ -1,5 +1,4 @@
-// Serves the driver fixture page, opens it in Chromium with a fresh profile and runs the
-// browser benchmarks inside it.
+// Serves the driver fixture page and runs browser benchmarks inside it, in Chromium.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -12,10 +11,14 @@ import type { BenchSection } from "./measure";
 const fixtureConfig = fileURLToPath(
   new URL("../e2e/driver-fixture/vite.config.ts", import.meta.url),
 );
-const browserBench = fileURLToPath(new URL("./browserBench.ts", import.meta.url));
-
-/** The browser sections, or null when no Chromium is installed. */
-export async function runChromiumBenchmarks(): Promise<BenchSection[] | null> {
+/**
+ * Runs browser benchmark modules in the driver fixture page, each in a fresh profile (so with an
+ * empty origin-private file system). Each module exports `runBrowserBenchmarks()`, answering
+ * its sections. Answers null when no Chromium is installed.
+ */
+export async function runInFixturePage(
+  modulePaths: readonly string[],
+): Promise<BenchSection[] | null> {
   const executablePath = findChromium();
   if (executablePath === null) return null;
   // Its own port, so that a running test server is left alone.
@@ -25,6 +28,24 @@ export async function runChromiumBenchmarks(): Promise<BenchSection[] | null> {
     logLevel: "error",
   });
   await server.listen();
+  try {
+    const sections: BenchSection[] = [];
+    for (const modulePath of modulePaths) {
+      sections.push(
+        ...(await runModule(server.resolvedUrls!.local[0]!, executablePath, modulePath)),
+      );
+    }
+    return sections;
+  } finally {
+    await server.close();
+  }
+}
+
+async function runModule(
+  pageUrl: string,
+  executablePath: string,
+  modulePath: string,
+): Promise<BenchSection[]> {
   const profile = mkdtempSync(join(tmpdir(), "penwick-bench-profile-"));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath,
@@ -37,17 +58,16 @@ export async function runChromiumBenchmarks(): Promise<BenchSection[] | null> {
     page.on("console", (message) => {
       if (message.text().startsWith("bench:")) console.log(`  ${message.text()}`);
     });
-    await page.goto(server.resolvedUrls!.local[0]!);
+    await page.goto(pageUrl);
     await page.waitForFunction(() => document.body.dataset.ready === "true");
     // A text expression: the module runner would rewrite an import() inside a function.
     const sections = (await page.evaluate(
-      `import(${JSON.stringify(`/@fs${browserBench}`)}).then((bench) => bench.runBrowserBenchmarks())`,
+      `import(${JSON.stringify(`/@fs${modulePath}`)}).then((bench) => bench.runBrowserBenchmarks())`,
     )) as BenchSection[];
     if (failures.length > 0) throw new Error(`The page failed: ${failures.join("; ")}`);
     return sections;
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });
-    await server.close();
   }
 }

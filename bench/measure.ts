@@ -61,8 +61,16 @@ export async function compare(
   const appTimes: number[] = [];
   const rawTimes: number[] = [];
   for (let run = 0; run < warmUp + runs; run++) {
-    const appMs = await app(run);
-    const rawMs = await raw(run);
+    // Which goes first alternates too, so that neither always follows the other's work.
+    let appMs: number;
+    let rawMs: number;
+    if (run % 2 === 0) {
+      appMs = await app(run);
+      rawMs = await raw(run);
+    } else {
+      rawMs = await raw(run);
+      appMs = await app(run);
+    }
     if (run < warmUp) continue;
     appTimes.push(appMs);
     rawTimes.push(rawMs);

@@ -110,7 +110,10 @@ export async function benchStore(
   progress("insert");
   const insert = await compare(
     30,
-    (run) => timed(() => db.insertNote(fresh("app", run))),
+    (run) => {
+      const companion = fresh("app", run);
+      return timed(() => db.insertNote(companion));
+    },
     (run) => {
       const { sql, params } = insertSql(fresh("raw", run));
       return timed(() => driver.run(sql, params));
@@ -121,7 +124,10 @@ export async function benchStore(
   progress("update");
   const update = await compare(
     30,
-    (run) => timed(() => db.updateNote(edit("app", run))),
+    (run) => {
+      const companion = edit("app", run);
+      return timed(() => db.updateNote(companion));
+    },
     (run) => {
       const { sql, params } = updateSql(edit("raw", run));
       return timed(() => driver.run(sql, params));

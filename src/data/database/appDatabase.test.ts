@@ -513,6 +513,36 @@ describe("live queries", () => {
     await inner.close();
   });
 
+  test("a write slower than a frame does not split its burst", async () => {
+    const inner = openNodeDriver(":memory:");
+    let listRuns = 0;
+    let updates = 0;
+    const slowWrites: SqlDriver = {
+      run: async (sql, params) => {
+        if (/^\s*SELECT \* FROM "notes"/.test(sql)) listRuns++;
+        // Every fifth update stalls, as a commit sometimes does.
+        if (/^\s*UPDATE/.test(sql) && ++updates % 5 === 0) {
+          await new Promise((resolve) => setTimeout(resolve, 40));
+        }
+        return inner.run(sql, params);
+      },
+      runBatch: (statements) => inner.runBatch(statements),
+      close: () => inner.close(),
+    };
+    const store = new AppDatabase(slowWrites);
+    await store.insertNote(note("a"));
+    const all = record(store.watchAllNotes(SortOrder.modified));
+    await vi.waitFor(() => expect(all.values).toHaveLength(1));
+    listRuns = 0;
+
+    for (let i = 1; i <= 20; i++) await store.updateNote({ id: "a", title: `v${i}` });
+    await vi.waitFor(() => expect(all.values.at(-1)?.[0]?.title).toBe("v20"));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(listRuns).toBe(1);
+    all.stop();
+    await inner.close();
+  });
+
   test("a listener that throws is reported and keeps its query alive", async () => {
     const reported = vi.spyOn(console, "error").mockImplementation(() => {});
     const seen: number[] = [];

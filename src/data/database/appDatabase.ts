@@ -80,11 +80,11 @@ export class AppDatabase {
     return (await this.driver.run(sql, params)).rows;
   }
 
-  private async write(table: string, sql: string, params: readonly SqlValue[]): Promise<number> {
-    await this.open();
-    const { changes } = await this.driver.run(sql, params);
-    this.hub.notify(table);
-    return changes;
+  private write(table: string, sql: string, params: readonly SqlValue[]): Promise<number> {
+    return this.hub.write(table, async () => {
+      await this.open();
+      return (await this.driver.run(sql, params)).changes;
+    });
   }
 
   private async notes(sql: string, params: readonly SqlValue[] = []): Promise<Note[]> {
@@ -162,9 +162,10 @@ export class AppDatabase {
     const statements = writes.map((write) =>
       write.kind === "insert" ? insertStatement(write.note) : updateStatement(write.note),
     );
-    await this.open();
-    await this.driver.runBatch(statements);
-    this.hub.notify(notesTable);
+    await this.hub.write(notesTable, async () => {
+      await this.open();
+      await this.driver.runBatch(statements);
+    });
   }
 
   softDeleteNote(id: string): Promise<number> {

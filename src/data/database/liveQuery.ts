@@ -16,8 +16,8 @@ export const BURST_GAP_MS = 16;
 export const MAX_BURST_DELAY_MS = 3000;
 
 /**
- * Keeps the open live queries of each table. Re-runs wait until writes have paused for a frame,
- * so a burst of writes re-runs each query about once and the last write is always followed by
+ * Keeps the open live queries of each table. Re-runs wait until no write is running and writes
+ * have paused for a frame, so a burst of writes re-runs each query about once and the last write is always followed by
  * a delivery. After re-runs that took a while, the next ones wait at least as long again: a
  * re-run holds up the writes queued behind it, and a loop whose writes come slowly (reading a
  * file between them) would otherwise pay one slow re-run per write. A query still running when
@@ -40,12 +40,25 @@ export class LiveQueryHub {
   private readonly writeCounts = new Map<string, number>();
   private timer: ReturnType<typeof setTimeout> | null = null;
   private rerunsInFlight = false;
+  private writesInFlight = 0;
   private lastWriteAt = 0;
   private burstStartedAt = 0;
   /** No re-runs before this moment, so that re-runs take at most about half the time. */
   private quietUntil = 0;
 
-  notify(table: string): void {
+  /** Runs one write to `table`; once it has succeeded, the table's open queries re-run. */
+  async write<T>(table: string, work: () => Promise<T>): Promise<T> {
+    this.writesInFlight++;
+    try {
+      const result = await work();
+      this.notify(table);
+      return result;
+    } finally {
+      this.writesInFlight--;
+    }
+  }
+
+  private notify(table: string): void {
     this.writeCounts.set(table, this.writesTo(table) + 1);
     const now = Date.now();
     if (this.pendingTables.size === 0) this.burstStartedAt = now;
@@ -69,8 +82,13 @@ export class LiveQueryHub {
   private flushWhenQuiet(): void {
     const now = Date.now();
     const wait = Math.max(BURST_GAP_MS - (now - this.lastWriteAt), this.quietUntil - now);
-    if (wait > 0 && now - this.burstStartedAt < MAX_BURST_DELAY_MS) this.schedule(wait);
-    else this.flush();
+    // A write still running is part of the burst, however long it takes.
+    const quiet = wait <= 0 && this.writesInFlight === 0;
+    if (!quiet && now - this.burstStartedAt < MAX_BURST_DELAY_MS) {
+      this.schedule(wait > 0 ? wait : BURST_GAP_MS);
+    } else {
+      this.flush();
+    }
   }
 
   private flush(): void {
