@@ -13,6 +13,8 @@ export default defineConfig({
     host: "127.0.0.1",
     port: DRIVER_FIXTURE_PORT,
     strictPort: true,
+    // Edits made while tests run must not reload a page in the middle of a test.
+    hmr: false,
     fs: { allow: [repository] },
   },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
