@@ -1,6 +1,7 @@
 // Every benchmark section, Node first, then Chromium. Add a section by adding its runner here,
 // or, for the browser, its module (exporting `runBrowserBenchmarks`) to the list below.
 import { fileURLToPath } from "node:url";
+import { benchBackupInNode } from "./backupNodeBench";
 import { runInFixturePage } from "./chromium";
 import { type BenchSection, formatSection } from "./measure";
 import { runNodeBenchmarks } from "./nodeBench";
@@ -12,8 +13,10 @@ function print(sections: readonly BenchSection[]): void {
 export async function main(): Promise<void> {
   console.log("Medians in milliseconds; ratio = app / raw. Goals are reported, not enforced.");
   print(await runNodeBenchmarks());
+  print([await benchBackupInNode()]);
   const browser = await runInFixturePage([
     fileURLToPath(new URL("./browserBench.ts", import.meta.url)),
+    fileURLToPath(new URL("./backupBrowserBench.ts", import.meta.url)),
   ]);
   if (browser === null)
     console.log("\nNo Chromium found (set CHROMIUM_PATH): browser figures skipped.");
