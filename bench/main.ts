@@ -3,6 +3,7 @@
 import { fileURLToPath } from "node:url";
 import { benchBackupInNode } from "./backupNodeBench";
 import { runInFixturePage } from "./chromium";
+import { runHomeBenchmarks } from "./homeBench";
 import { type BenchSection, formatSection } from "./measure";
 import { runNodeBenchmarks } from "./nodeBench";
 
@@ -21,4 +22,6 @@ export async function main(): Promise<void> {
   if (browser === null)
     console.log("\nNo Chromium found (set CHROMIUM_PATH): browser figures skipped.");
   else print(browser);
+  const home = await runHomeBenchmarks();
+  if (home !== null) print(home);
 }

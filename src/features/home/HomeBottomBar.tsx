@@ -28,9 +28,8 @@ function NavButton({
 export interface HomeBottomBarProps {
   readonly isSelectionMode: boolean;
   readonly onSelect: () => void;
-  /** Left out while there is nothing to open. */
-  readonly onNewNote?: () => void;
-  readonly onMore?: () => void;
+  readonly onNewNote: () => void;
+  readonly onMore: () => void;
   readonly onCancel: () => void;
 }
 
@@ -58,17 +57,11 @@ export function HomeBottomBar({
         onTap={onSelect}
       />
       <div className="home-new-note-slot">
-        {onNewNote && (
-          <button type="button" className="home-new-note" aria-label="New note" onClick={onNewNote}>
-            <Plus size={28} strokeWidth={2.5} aria-hidden="true" />
-          </button>
-        )}
+        <button type="button" className="home-new-note" aria-label="New note" onClick={onNewNote}>
+          <Plus size={28} strokeWidth={2.5} aria-hidden="true" />
+        </button>
       </div>
-      {onMore ? (
-        <NavButton icon={<Menu aria-hidden="true" />} label="More" active={false} onTap={onMore} />
-      ) : (
-        <span className="bottom-bar-item" aria-hidden="true" />
-      )}
+      <NavButton icon={<Menu aria-hidden="true" />} label="More" active={false} onTap={onMore} />
     </nav>
   );
 }

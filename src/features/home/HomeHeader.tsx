@@ -1,16 +1,14 @@
 import { Search, Trash2, X } from "lucide-react";
 import { getSelectionTitle } from "./homeText";
 
-/** The normal header: the app's handwritten title and, once search exists, its button. */
-export function HomeHeader({ onSearch }: { readonly onSearch?: () => void }) {
+/** The normal header: the app's handwritten title and the search button. */
+export function HomeHeader({ onSearch }: { readonly onSearch: () => void }) {
   return (
     <header className="app-bar home-header">
       <h1 className="home-title">Notes</h1>
-      {onSearch && (
-        <button type="button" className="icon-button" aria-label="Search" onClick={onSearch}>
-          <Search aria-hidden="true" />
-        </button>
-      )}
+      <button type="button" className="icon-button" aria-label="Search" onClick={onSearch}>
+        <Search aria-hidden="true" />
+      </button>
     </header>
   );
 }

@@ -2,9 +2,12 @@ import { useCallback, useMemo, useRef, useState } from "react";
 import { SortOrder } from "../../data/database/appDatabase";
 import type { Note } from "../../data/database/tables";
 import { database } from "../../globals";
-import { useEscapeKey } from "../../platform/navigation";
+import { useEscapeKey, useNavigator } from "../../platform/navigation";
 import { ConfirmDialog } from "../../widgets/ConfirmDialog";
 import { showToast, ToastType } from "../../widgets/toast/toast";
+import { EditorScreen } from "../editor/EditorScreen";
+import { MoreScreen } from "../more/MoreScreen";
+import { SearchScreen } from "../search/SearchScreen";
 import { FilterBar } from "./FilterBar";
 import { HomeBottomBar } from "./HomeBottomBar";
 import { HomeHeader, SelectionHeader } from "./HomeHeader";
@@ -32,9 +35,10 @@ const noSelection: NoteSelection = new Set();
  * order, with selection mode for moving several notes to the trash at once.
  */
 export function HomeScreen() {
+  const { push } = useNavigator();
   const [colorFilter, setColorFilter] = useState<string | null>(null);
   const [sortOrder, setSortOrder] = useState<SortOrder>(SortOrder.modified);
-  const { customLabels } = useCustomLabels();
+  const { customLabels, loadCustomLabels } = useCustomLabels();
   const [isSelectionMode, setIsSelectionMode] = useState(false);
   const [selectedNoteIds, setSelectedNoteIds] = useState(noSelection);
   const [isConfirmingDelete, setIsConfirmingDelete] = useState(false);
@@ -69,7 +73,13 @@ export function HomeScreen() {
     setSelectedNoteIds((selection) => toggleNoteSelection(selection, id));
   }, []);
 
-  const navigateToEditor = useCallback((_note?: Note) => {}, []);
+  const navigateToEditor = useCallback(
+    (note?: Note) => void push(<EditorScreen note={note} />),
+    [push],
+  );
+  const navigateToSearch = () => void push(<SearchScreen />);
+  // Colour labels can be edited from the More screen, so they are read again when it closes.
+  const navigateToMore = () => void push(<MoreScreen />).then(loadCustomLabels);
 
   const deleteSelectedNotes = async () => {
     const ids = [...selectedNoteIds];
@@ -82,7 +92,8 @@ export function HomeScreen() {
       return;
     }
     // The notes already moved stay in the trash; the rest stay ticked for another try.
-    setSelectedNoteIds((selection) => new Set([...selection].filter((id) => !moved.includes(id))));
+    const movedIds = new Set(moved);
+    setSelectedNoteIds((selection) => new Set([...selection].filter((id) => !movedIds.has(id))));
     showToast(`Could not move notes to trash: ${errorText(error)}`, { type: ToastType.error });
   };
 
@@ -100,7 +111,7 @@ export function HomeScreen() {
         />
       ) : (
         <>
-          <HomeHeader />
+          <HomeHeader onSearch={navigateToSearch} />
           <FilterBar
             colorFilter={colorFilter}
             sortOrder={sortOrder}
@@ -126,6 +137,8 @@ export function HomeScreen() {
       <HomeBottomBar
         isSelectionMode={isSelectionMode}
         onSelect={enterSelectionMode}
+        onNewNote={() => navigateToEditor()}
+        onMore={navigateToMore}
         onCancel={exitSelectionMode}
       />
       <ConfirmDialog

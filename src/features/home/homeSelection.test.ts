@@ -3,7 +3,12 @@ import { AppDatabase } from "../../data/database/appDatabase";
 import type { Note } from "../../data/database/tables";
 import { openNodeDriver } from "../../data/sqlite/nodeDriver";
 import type { SqlDriver } from "../../data/sqlite/sqlDriver";
-import { moveNotesToTrash, selectAllOrNone, toggleNoteSelection } from "./homeSelection";
+import {
+  moveNotesToTrash,
+  selectAllOrNone,
+  TRASH_CHUNK_SIZE,
+  toggleNoteSelection,
+} from "./homeSelection";
 
 const listed = (...ids: string[]) => ids.map((id) => ({ id }) as Note);
 
@@ -31,42 +36,50 @@ describe("selection", () => {
 
 describe("moveNotesToTrash", () => {
   const at = new Date(2026, 0, 1);
+  const movedAt = new Date(2026, 0, 2, 10, 30);
 
-  async function storeWith(driver: SqlDriver, ...ids: string[]): Promise<AppDatabase> {
+  async function storeWith(driver: SqlDriver, ids: readonly string[]): Promise<AppDatabase> {
     const database = new AppDatabase(driver);
-    for (const id of ids) {
-      await database.insertNote({ id, title: id, createdAt: at, modifiedAt: at });
-    }
+    await database.writeNotes(
+      ids.map((id) => ({ kind: "insert", note: { id, title: id, createdAt: at, modifiedAt: at } })),
+    );
     return database;
   }
 
   const listedIds = async (database: AppDatabase) =>
-    (await database.getAllNotes()).map((note) => note.id);
+    (await database.getAllNotes()).map((note) => note.id).sort();
 
-  test("moves every selected note and leaves the others", async () => {
-    const database = await storeWith(openNodeDriver(":memory:"), "a", "b", "c");
-    const outcome = await moveNotesToTrash(database, new Set(["c", "a"]));
-    expect(outcome).toEqual({ moved: ["c", "a"] });
+  test("moves the selected notes, as a soft delete would, and leaves the others", async () => {
+    const database = await storeWith(openNodeDriver(":memory:"), ["a", "b", "c"]);
+    const before = await database.getNoteById("c");
+    expect(await moveNotesToTrash(database, ["c", "a"], movedAt)).toEqual({ moved: ["c", "a"] });
     expect(await listedIds(database)).toEqual(["b"]);
+    expect(await database.getNoteById("c")).toEqual({
+      ...before,
+      deleted: true,
+      deletedAt: movedAt,
+    });
     expect((await database.getTrashedNotes()).map((note) => note.id).sort()).toEqual(["a", "c"]);
   });
 
-  test("stops at a failed write and reports what was moved before it", async () => {
+  test("a failed commit stops the run; the chunks before it stay in the trash", async () => {
     const inner = openNodeDriver(":memory:");
-    let updates = 0;
-    const failingSecondUpdate: SqlDriver = {
+    let movingBatches: number | null = null;
+    const failingSecondChunk: SqlDriver = {
       ...inner,
-      run: (sql, params) => {
-        if (sql.startsWith("UPDATE") && ++updates === 2) {
+      runBatch: (statements) => {
+        if (movingBatches !== null && ++movingBatches === 2) {
           return Promise.reject(new Error("disk I/O error"));
         }
-        return inner.run(sql, params);
+        return inner.runBatch(statements);
       },
     };
-    const database = await storeWith(failingSecondUpdate, "a", "b", "c");
-    const outcome = await moveNotesToTrash(database, ["a", "b", "c"]);
-    expect(outcome.moved).toEqual(["a"]);
+    const ids = Array.from({ length: TRASH_CHUNK_SIZE + 3 }, (_, index) => `n${index}`);
+    const database = await storeWith(failingSecondChunk, ids);
+    movingBatches = 0;
+    const outcome = await moveNotesToTrash(database, ids);
+    expect(outcome.moved).toEqual(ids.slice(0, TRASH_CHUNK_SIZE));
     expect(String(outcome.error)).toContain("disk I/O error");
-    expect((await listedIds(database)).sort()).toEqual(["b", "c"]);
+    expect(await listedIds(database)).toEqual(ids.slice(TRASH_CHUNK_SIZE).sort());
   });
 });

@@ -23,23 +23,33 @@ export function selectAllOrNone(
 export interface MoveToTrashOutcome {
   /** The ids that reached the trash, in order. */
   readonly moved: readonly string[];
-  /** The failure that stopped the run, if one did; the ids after it were not tried. */
+  /** The failure that stopped the run, if one did; the ids after `moved` were not moved. */
   readonly error?: unknown;
 }
 
-/** Moves the notes to the trash one after another, in selection order, stopping at a failure. */
+/** Notes moved to the trash per commit: one commit per note would take minutes for thousands. */
+export const TRASH_CHUNK_SIZE = 2000;
+
+/**
+ * Moves the notes to the trash in selection order, a chunk per commit, so that a long selection
+ * costs a few commits and list refreshes. A failed chunk stops the run; earlier chunks stay moved.
+ */
 export async function moveNotesToTrash(
   database: AppDatabase,
-  ids: Iterable<string>,
+  ids: readonly string[],
+  now: Date = new Date(),
 ): Promise<MoveToTrashOutcome> {
   const moved: string[] = [];
-  for (const id of ids) {
+  for (let start = 0; start < ids.length; start += TRASH_CHUNK_SIZE) {
+    const chunk = ids.slice(start, start + TRASH_CHUNK_SIZE);
     try {
-      await database.softDeleteNote(id);
+      await database.writeNotes(
+        chunk.map((id) => ({ kind: "update", note: { id, deleted: true, deletedAt: now } })),
+      );
     } catch (error) {
       return { moved, error };
     }
-    moved.push(id);
+    moved.push(...chunk);
   }
   return { moved };
 }
