@@ -88,3 +88,32 @@ test.describe("one tab at a time", () => {
     await expect(second.getByText("Written just before the switch").first()).toBeVisible();
   });
 });
+
+test.describe("automatic backups and the page lifecycle", () => {
+  test("hiding and showing the page starts no backup; leaving it starts one silent run", async ({
+    page,
+  }) => {
+    const backupLines: string[] = [];
+    page.on("console", (message) => {
+      if (message.text().startsWith("Backup")) backupLines.push(message.text());
+    });
+    await page.goto("/");
+    await expect(page.getByText("No notes yet")).toBeVisible();
+
+    await page.evaluate(() => {
+      const setVisibility = (state: DocumentVisibilityState) => {
+        Object.defineProperty(document, "visibilityState", { value: state, configurable: true });
+        document.dispatchEvent(new Event("visibilitychange"));
+      };
+      setVisibility("hidden");
+      setVisibility("visible");
+    });
+    await page.waitForTimeout(300);
+    expect(backupLines).toEqual([]);
+
+    await page.evaluate(() => window.dispatchEvent(new PageTransitionEvent("pagehide")));
+    // A new install backs up only on request, so the silent run decides to write nothing.
+    await expect.poll(() => backupLines).toEqual(["Backup skipped: frequency is manual"]);
+    await expect(page.getByRole("status")).toHaveCount(0);
+  });
+});

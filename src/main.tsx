@@ -2,6 +2,8 @@ import { StrictMode, useEffect, useReducer } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import "./core/theme/fonts.css";
 import "./core/theme/theme.css";
+import { WorkerArchiveCodec } from "./core/services/backupArchiveWorker";
+import { BackupService } from "./core/services/backupService";
 import { SettingsService } from "./core/services/settingsService";
 import { AppTheme, applyAppTheme } from "./core/theme/appTheme";
 import { AppDatabase } from "./data/database/appDatabase";
@@ -15,8 +17,10 @@ import { DatabaseLostScreen } from "./features/startup/DatabaseLostScreen";
 import { OtherTabScreen } from "./features/startup/OtherTabScreen";
 import { StartupErrorScreen } from "./features/startup/StartupErrorScreen";
 import {
+  backupService,
   database,
   platform,
+  setBackupService,
   setDatabase,
   setPlatform,
   setSettingsService,
@@ -24,10 +28,14 @@ import {
 } from "./globals";
 import { ConsoleDebugLog } from "./platform/debugLog";
 import { WebDownloads } from "./platform/downloads";
+import { WebFilePicker } from "./platform/filePicker";
+import { WebFolderPicker } from "./platform/folderPicker";
 import { WebLifecycle } from "./platform/lifecycle";
 import { Navigator } from "./platform/navigation";
+import { OpfsFileSystem } from "./platform/opfsFileSystem";
 import { WebShareSheet } from "./platform/share";
 import { WebUrlLauncher } from "./platform/urlLauncher";
+import { showToast, ToastType } from "./widgets/toast/toast";
 
 /** Raised by the database opener when another tab holds the database. */
 class DatabaseBusyError extends Error {
@@ -36,16 +44,30 @@ class DatabaseBusyError extends Error {
   }
 }
 
-/** The app root: one theme from the current settings, rebuilt whenever they change. */
+/**
+ * The app root: one theme from the current settings, rebuilt whenever the settings or the backup
+ * service change; when the page goes away it starts one silent automatic backup run.
+ */
 export function Penwick() {
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
   const settings = settingsService();
+  const backups = backupService();
 
   useEffect(() => {
     const onSettingsChanged = () => rebuild();
+    const onBackupChanged = () => rebuild();
+    const unsubscribeLifecycle = platform().lifecycle.subscribe((state) => {
+      // Hiding the page or coming back to it starts no backup; only leaving it does.
+      if (state === "detached") void backups.createBackup(false, { silent: true });
+    });
     settings.addListener(onSettingsChanged);
-    return () => settings.removeListener(onSettingsChanged);
-  }, [settings]);
+    backups.addListener(onBackupChanged);
+    return () => {
+      unsubscribeLifecycle();
+      settings.removeListener(onSettingsChanged);
+      backups.removeListener(onBackupChanged);
+    };
+  }, [settings, backups]);
 
   applyAppTheme(AppTheme.create(settings.fontStyle.fontFamily, settings.textSize.fontSize));
 
@@ -68,12 +90,15 @@ function showScreen(root: Root, screen: React.ReactNode): void {
 async function main(): Promise<void> {
   // 1. The binding to the platform: the React root and the browser's services.
   const root = createRoot(document.getElementById("root")!);
+  const folderPicker = new WebFolderPicker();
   setPlatform({
     lifecycle: new WebLifecycle(),
     debugLog: new ConsoleDebugLog(),
     share: new WebShareSheet(),
     urlLauncher: new WebUrlLauncher(),
     downloads: new WebDownloads(),
+    folderPicker,
+    filePicker: new WebFilePicker(),
   });
   void navigator.storage?.persist?.().catch(() => false);
 
@@ -92,10 +117,23 @@ async function main(): Promise<void> {
   // 3. The note store.
   setDatabase(new AppDatabase(lazyDriver(opener)));
 
-  // 5. Settings: the first statement, which opens, creates or migrates the file.
+  // 4. The backup engine; its constructor only sets defaults.
+  setBackupService(
+    new BackupService({
+      database: database(),
+      fileSystem: new OpfsFileSystem([folderPicker]),
+      documentsDirectory: "/",
+      debugLog: platform().debugLog,
+      archiveCodec: new WorkerArchiveCodec(),
+    }),
+  );
+
   setSettingsService(new SettingsService(database()));
   try {
+    // 5. Settings: the first statement, which opens, creates or migrates the file.
     await settingsService().loadSettings();
+    // 6. The backup engine reads its settings and starts its schedule.
+    await backupService().init();
   } catch (error) {
     if (error instanceof DatabaseBusyError) {
       showScreen(root, <OtherTabScreen takeOver={takeOverAndRestart(error.takeOver)} />);
@@ -104,6 +142,10 @@ async function main(): Promise<void> {
     }
     return;
   }
+
+  // 7. Only from here on can the backup engine show toasts.
+  backupService().toastCallback = (message, type) =>
+    showToast(message, { type: ToastType[type.name] });
 
   // Edits that a page closed mid-save could not commit; a failure leaves them for next time.
   const drafts = browserDraftStorage();

@@ -1,5 +1,7 @@
 import type { DebugLog } from "./debugLog";
 import type { Downloads } from "./downloads";
+import type { FilePicker } from "./filePicker";
+import type { FolderPicker } from "./folderPicker";
 import type { Lifecycle } from "./lifecycle";
 import type { ShareSheet } from "./share";
 import type { UrlLauncher } from "./urlLauncher";
@@ -11,4 +13,6 @@ export interface Platform {
   readonly share: ShareSheet;
   readonly urlLauncher: UrlLauncher;
   readonly downloads: Downloads;
+  readonly folderPicker: FolderPicker;
+  readonly filePicker: FilePicker;
 }
