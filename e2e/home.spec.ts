@@ -1,0 +1,322 @@
+import { fileURLToPath } from "node:url";
+import { expect, type Page, test } from "@playwright/test";
+import { seedAppDatabase } from "../bench/homeSeed";
+import type { NotesCompanion } from "../src/data/database/tables";
+
+// The home screen on the production build. Notes with chosen dates and colours are written
+// into the app's database file before the app starts; new notes come from the editor.
+
+test.use({ serviceWorkers: "block" });
+
+const dist = fileURLToPath(new URL("../dist", import.meta.url));
+
+const day = (dayOfMonth: number) => new Date(2026, 0, dayOfMonth, 12, 0);
+
+function note(title: string, fields: NotesCompanion = {}): NotesCompanion {
+  return {
+    id: `id-${title}`,
+    title,
+    content: JSON.stringify([{ insert: `${title} body\n` }]),
+    color: "#868E96",
+    createdAt: day(1),
+    modifiedAt: day(1),
+    ...fields,
+  };
+}
+
+async function openHome(page: Page, baseURL: string | undefined, notes: NotesCompanion[] = []) {
+  if (notes.length > 0) await seedAppDatabase(page, baseURL!, dist, notes);
+  await page.goto("/");
+  await expect(page.getByRole("button", { name: "New note" })).toBeVisible();
+}
+
+const filterButton = (page: Page) => page.getByRole("button", { name: /^Filter: / });
+const sortButton = (page: Page) => page.getByRole("button", { name: /^Sort: / });
+const homeList = (page: Page) => page.getByRole("list", { name: "Notes" });
+const listedTitles = (page: Page) => homeList(page).locator(".note-card-title").allTextContents();
+const exactly = (text: string) => new RegExp(`^${text}$`);
+const card = (page: Page, title: string) =>
+  page.locator(".note-card", {
+    has: page.locator(".note-card-title", { hasText: exactly(title) }),
+  });
+const selectable = (page: Page, title: string) =>
+  page
+    .locator(".selectable-card", {
+      has: page.locator(".selectable-card-title", { hasText: exactly(title) }),
+    })
+    .getByRole("checkbox");
+
+async function chooseFilter(page: Page, label: string) {
+  await filterButton(page).click();
+  await page.getByRole("menuitemradio", { name: label }).click();
+  await expect(page.getByRole("menu")).toBeHidden();
+}
+
+async function chooseSort(page: Page, label: string) {
+  await sortButton(page).click();
+  await page.getByRole("menuitemradio", { name: label }).click();
+  await expect(page.getByRole("menu")).toBeHidden();
+}
+
+test("a first start shows the empty state, all notes, by last change", async ({
+  page,
+  baseURL,
+}) => {
+  await openHome(page, baseURL);
+  await expect(page.getByRole("heading", { name: "Notes" })).toBeVisible();
+  await expect(page.getByText("No notes yet")).toBeVisible();
+  await expect(page.getByText("Tap + to create your first note")).toBeVisible();
+  await expect(filterButton(page)).toHaveAccessibleName("Filter: All Notes");
+  await expect(sortButton(page)).toHaveAccessibleName("Sort: Modified");
+  await page.screenshot({ path: test.info().outputPath("home-empty.png") });
+});
+
+test.describe("filter and order", () => {
+  // Modified: apple 6, Banana 5, Cherry 4, Broken 3, Date 2, Pinned 1.
+  // Created: Broken 5, Date 4, Banana 3, Cherry 2, apple 1, Pinned 10.
+  const notes = [
+    note("Pinned", { pinned: true, createdAt: day(10), modifiedAt: day(1) }),
+    note("apple", { color: "#37B24D", createdAt: day(1), modifiedAt: day(6) }),
+    note("Banana", { color: "#E03131", createdAt: day(3), modifiedAt: day(5) }),
+    note("Cherry", { color: "#E03131", createdAt: day(2), modifiedAt: day(4) }),
+    note("Broken", { color: "#not-a-colour", createdAt: day(5), modifiedAt: day(3) }),
+    // A colour stored by name is not the hex text a filter matches.
+    note("Date", { color: "red", createdAt: day(4), modifiedAt: day(2) }),
+  ];
+
+  test("each order keeps pinned notes first; a colour filter lists that colour only", async ({
+    page,
+    baseURL,
+  }) => {
+    await openHome(page, baseURL, notes);
+    await expect
+      .poll(() => listedTitles(page))
+      .toEqual(["Pinned", "apple", "Banana", "Cherry", "Broken", "Date"]);
+
+    await chooseSort(page, "Created");
+    await expect(sortButton(page)).toHaveAccessibleName("Sort: Created");
+    await expect
+      .poll(() => listedTitles(page))
+      .toEqual(["Pinned", "Broken", "Date", "Banana", "Cherry", "apple"]);
+
+    await chooseSort(page, "Alphabetical");
+    await expect
+      .poll(() => listedTitles(page))
+      .toEqual(["Pinned", "apple", "Banana", "Broken", "Cherry", "Date"]);
+
+    await sortButton(page).click();
+    await expect(page.getByRole("menuitemradio", { name: "Alphabetical" })).toBeChecked();
+    await expect(page.getByRole("menuitemradio", { checked: true })).toHaveCount(1);
+    await page.screenshot({ path: test.info().outputPath("home-sort-menu.png") });
+    await page.keyboard.press("Escape");
+
+    await chooseFilter(page, "Urgent");
+    await expect(filterButton(page)).toHaveAccessibleName("Filter: Urgent");
+    await expect.poll(() => listedTitles(page)).toEqual(["Banana", "Cherry"]);
+    await expect(sortButton(page)).toHaveAccessibleName("Sort: Alphabetical");
+
+    await filterButton(page).click();
+    const menu = page.getByRole("menu");
+    await expect(menu.getByRole("menuitemradio")).toHaveText([
+      "All Notes",
+      "Unfiled",
+      "Ideas",
+      "Urgent",
+      "Work",
+      "Personal",
+      "Done",
+      "Reference",
+      "Projects",
+    ]);
+    await expect(menu.getByRole("menuitemradio", { name: "Urgent" })).toBeChecked();
+    await expect(menu.getByRole("menuitemradio", { checked: true })).toHaveCount(1);
+    await page.screenshot({ path: test.info().outputPath("home-filter-menu.png") });
+    await menu.getByRole("menuitemradio", { name: "All Notes" }).click();
+    await expect(filterButton(page)).toHaveAccessibleName("Filter: All Notes");
+    await expect.poll(() => listedTitles(page)).toHaveLength(6);
+  });
+
+  test("a colour without notes shows its own empty state", async ({ page, baseURL }) => {
+    await openHome(page, baseURL, notes);
+    await chooseFilter(page, "Projects");
+    await expect(page.getByText('No notes in "Projects"')).toBeVisible();
+    await expect(page.getByText("Try a different filter or create a new note")).toBeVisible();
+  });
+});
+
+test("a custom label shows on coming back from More and on returning to the app", async ({
+  page,
+  baseURL,
+}) => {
+  await openHome(page, baseURL, [note("Banana", { color: "#E03131" })]);
+  await chooseFilter(page, "Urgent");
+  const homeFilterLabel = page.locator(".home-screen .filter-bar-label").first();
+
+  const renameRed = async (label: string) => {
+    await page.getByRole("button", { name: "Edit red label" }).click();
+    await page.getByRole("textbox", { name: "Label for red" }).fill(label);
+    await page.getByRole("button", { name: "Save" }).click();
+    await expect(page.locator(".color-label-text", { hasText: exactly(label) })).toBeVisible();
+  };
+
+  await page.getByRole("button", { name: "More" }).click();
+  await page.getByRole("button", { name: "Settings" }).click();
+  await page.getByRole("button", { name: "Color labels" }).click();
+  await renameRed("Now");
+  // The home screen stays beneath; it reads the labels again when the app comes back.
+  await expect(homeFilterLabel).toHaveText("Urgent");
+  await page.evaluate(() => document.dispatchEvent(new Event("visibilitychange")));
+  await expect(homeFilterLabel).toHaveText("Now");
+
+  await renameRed("Soon");
+  await page.goBack();
+  await page.goBack();
+  await expect(homeFilterLabel).toHaveText("Now");
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect(filterButton(page)).toHaveAccessibleName("Filter: Soon");
+  await filterButton(page).click();
+  await expect(page.getByRole("menuitemradio", { name: "Soon" })).toBeChecked();
+});
+
+test.describe("selection", () => {
+  const three = [
+    note("First", { modifiedAt: day(3) }),
+    note("Second", { modifiedAt: day(2), color: "#C9A227" }),
+    note("Third", { modifiedAt: day(1), title: "" }),
+  ];
+
+  test("ticks notes, asks, moves them to the trash and leaves selection mode", async ({
+    page,
+    baseURL,
+  }) => {
+    await openHome(page, baseURL, three);
+    await page.getByRole("button", { name: "Select" }).click();
+    await expect(page.getByRole("heading", { name: "Select notes" })).toBeVisible();
+    await expect(page.getByRole("button", { name: "Delete selected" })).toBeDisabled();
+    await expect(filterButton(page)).toBeHidden();
+    await expect(page.getByRole("button", { name: "Cancel" })).toBeVisible();
+    // An empty title reads "Untitled" here.
+    await expect(selectable(page, "Untitled")).toBeVisible();
+
+    await selectable(page, "Second").click();
+    await expect(selectable(page, "Second")).toBeChecked();
+    await expect(page.getByRole("heading", { name: "1 selected" })).toBeVisible();
+    await page.getByRole("button", { name: "Delete selected" }).click();
+    const dialog = page.getByRole("dialog", { name: "Move to Trash?" });
+    await expect(dialog).toContainText("1 note will be moved to trash.");
+    await dialog.getByRole("button", { name: "Cancel" }).click();
+    await expect(dialog).toBeHidden();
+    await expect(page.getByRole("heading", { name: "1 selected" })).toBeVisible();
+
+    await page.getByRole("button", { name: "Delete selected" }).click();
+    await dialog.getByRole("button", { name: "Delete" }).click();
+    await expect(page.getByText("1 note moved to trash")).toBeVisible();
+    await expect(page.getByRole("button", { name: "Select" })).toBeVisible();
+    await expect.poll(() => listedTitles(page)).toEqual(["First"]);
+    await expect(homeList(page).locator(".note-card")).toHaveCount(2);
+  });
+
+  test("three notes read in the plural; Escape leaves the dialog, then selection", async ({
+    page,
+    baseURL,
+  }) => {
+    await openHome(page, baseURL, three);
+    await page.getByRole("button", { name: "Select" }).click();
+    for (const title of ["First", "Second", "Untitled"]) await selectable(page, title).click();
+    await page.screenshot({ path: test.info().outputPath("home-selection.png") });
+    await page.getByRole("button", { name: "Delete selected" }).click();
+    const dialog = page.getByRole("dialog", { name: "Move to Trash?" });
+    await expect(dialog).toContainText("3 notes will be moved to trash.");
+    await page.keyboard.press("Escape");
+    await expect(dialog).toBeHidden();
+    await expect(page.getByRole("heading", { name: "3 selected" })).toBeVisible();
+    await page.getByRole("button", { name: "Delete selected" }).click();
+    await dialog.getByRole("button", { name: "Delete" }).click();
+    await expect(page.getByText("3 notes moved to trash")).toBeVisible();
+    await expect(page.getByText("No notes yet")).toBeVisible();
+
+    // Escape with nothing open leaves selection mode.
+    await page.getByRole("button", { name: "Select" }).click();
+    await page.keyboard.press("Escape");
+    await expect(page.getByRole("button", { name: "Select" })).toBeVisible();
+  });
+
+  test("Select All ticks the notes not yet scrolled into view, and a second tap unticks", async ({
+    page,
+    baseURL,
+  }) => {
+    const many = Array.from({ length: 60 }, (_, index) =>
+      note(`Note ${index}`, { modifiedAt: new Date(day(20).getTime() - index * 60_000) }),
+    );
+    await openHome(page, baseURL, many);
+    await page.getByRole("button", { name: "Select" }).click();
+    await selectable(page, "Note 1").click();
+    await page.getByRole("button", { name: "Select All" }).click();
+    await expect(page.getByRole("heading", { name: "60 selected" })).toBeVisible();
+    // Only the rows near the screen are on the page.
+    expect(await page.getByRole("checkbox").count()).toBeLessThan(30);
+    await page.getByRole("button", { name: "Select All" }).click();
+    await expect(page.getByRole("heading", { name: "Select notes" })).toBeVisible();
+    await page.getByRole("button", { name: "Exit selection" }).click();
+    await expect(page.getByRole("button", { name: "Select" })).toBeVisible();
+  });
+});
+
+test("a fresh list delivery keeps the scroll position", async ({ page, baseURL }) => {
+  const many = Array.from({ length: 60 }, (_, index) =>
+    note(`Note ${index}`, { modifiedAt: new Date(day(20).getTime() - index * 60_000) }),
+  );
+  await openHome(page, baseURL, many);
+  const scroller = page.locator(".notes-list");
+  await scroller.evaluate((element) => element.scrollTo(0, 2000));
+  await expect(card(page, "Note 20")).toBeInViewport();
+  await page.getByRole("button", { name: "Select" }).click();
+  await selectable(page, "Note 20").click();
+  await page.getByRole("button", { name: "Delete selected" }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "Delete" }).click();
+  await expect(page.getByText("1 note moved to trash")).toBeVisible();
+  await expect(card(page, "Note 20")).toHaveCount(0);
+  expect(await scroller.evaluate((element) => element.scrollTop)).toBeGreaterThan(1500);
+  await expect(card(page, "Note 21")).toBeInViewport();
+});
+
+test("a new note from the editor is listed; its card opens it", async ({ page, baseURL }) => {
+  await openHome(page, baseURL);
+  await page.getByRole("button", { name: "New note" }).click();
+  await expect(page.getByRole("textbox", { name: "Note text" })).toBeFocused();
+  await page.keyboard.type("milk and eggs");
+  await page.getByRole("textbox", { name: "Title" }).fill("Groceries");
+  await page.getByRole("button", { name: "Done" }).click();
+  await expect(page.getByRole("button", { name: "Done" })).toHaveCount(0);
+  await expect(card(page, "Groceries")).toContainText("milk and eggs");
+  await expect(card(page, "Groceries")).toContainText(/Today \d\d:\d\d/);
+  await page.screenshot({ path: test.info().outputPath("home-with-notes.png") });
+
+  await card(page, "Groceries").click();
+  await expect(page.getByRole("textbox", { name: "Title" })).toHaveValue("Groceries");
+  await expect(page.getByText("Tap to edit")).toBeVisible();
+});
+
+test("search and More open their screens", async ({ page, baseURL }) => {
+  await openHome(page, baseURL);
+  await page.getByRole("button", { name: "Search" }).click();
+  await expect(page.getByRole("searchbox", { name: "Search notes" })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole("searchbox", { name: "Search notes" })).toHaveCount(0);
+  await page.getByRole("button", { name: "More" }).click();
+  await expect(page.getByRole("heading", { name: "More" })).toBeVisible();
+});
+
+test("cards show note text as text, never as markup", async ({ page, baseURL }) => {
+  await openHome(page, baseURL, [
+    note('<img src="x" onerror="document.title=1">', {
+      content: JSON.stringify([{ insert: "<b>not bold</b>\n" }]),
+      pinned: true,
+    }),
+  ]);
+  const shown = homeList(page).locator(".note-card");
+  await expect(shown).toContainText('<img src="x" onerror="document.title=1">');
+  await expect(shown).toContainText("<b>not bold</b>");
+  await expect(shown.locator("img, b")).toHaveCount(0);
+  await expect(shown.getByRole("img", { name: "Pinned" })).toBeVisible();
+});
