@@ -1,9 +1,9 @@
-import "./startupError.css";
+import "./startup.css";
 
 /** Shown instead of the app when start-up fails; the database file is left as it is. */
 export function StartupErrorScreen({ reason }: { reason: string }) {
   return (
-    <main className="startup-error" role="alert">
+    <main className="startup-screen" role="alert">
       <h1>Penwick could not start</h1>
       <p>Your notes have not been changed.</p>
       <p className="startup-error-reason">{reason}</p>
@@ -14,7 +14,7 @@ export function StartupErrorScreen({ reason }: { reason: string }) {
         <li>Free some storage space on this device, then reload.</li>
         <li>Check that this browser allows sites to store data (private windows often do not).</li>
       </ul>
-      <button type="button" onClick={() => window.location.reload()}>
+      <button type="button" className="startup-button" onClick={() => window.location.reload()}>
         Reload
       </button>
     </main>
