@@ -24,6 +24,17 @@ test.describe("start-up", () => {
     expect(files.length).toBeGreaterThan(0);
   });
 
+  test("a database that cannot be opened shows the reason and what to try", async ({ page }) => {
+    // A browser without module workers cannot run the database.
+    await page.addInitScript(() => {
+      Object.defineProperty(window, "Worker", { value: undefined });
+    });
+    await page.goto("/");
+    await expect(page.getByRole("heading", { name: "Penwick could not start" })).toBeVisible();
+    await expect(page.getByText("Your notes have not been changed.")).toBeVisible();
+    await expect(page.getByRole("button", { name: "Reload" })).toBeVisible();
+  });
+
   test("the production page allows only its own origin", async ({ page }) => {
     await page.goto("/");
     const policy = await page
