@@ -29,6 +29,8 @@ describe("getPlainTextContent", () => {
     ["text that is not JSON", "just words, {not JSON", "just words, {not JSON"],
     ["JSON that is not a list", "{}", "{}"],
     ["a list that is not an operation list", "[1, 2]", "[1, 2]"],
+    // Not a document for any reader, so the card shows what the editor would open.
+    ["a list with an empty insert", '[{"insert":""}]', '[{"insert":""}]'],
     ["plain text keeps its spaces", "  as typed  ", "  as typed  "],
   ])("%s", (_case, content, expected) => {
     expect(getPlainTextContent(content)).toBe(expected);
