@@ -3,6 +3,7 @@
 import { fileURLToPath } from "node:url";
 import { benchBackupInNode } from "./backupNodeBench";
 import { runInFixturePage } from "./chromium";
+import { runEditorBenchmarks } from "./editorBench";
 import { runHomeBenchmarks } from "./homeBench";
 import { type BenchSection, formatSection } from "./measure";
 import { runNodeBenchmarks } from "./nodeBench";
@@ -24,4 +25,6 @@ export async function main(): Promise<void> {
   else print(browser);
   const home = await runHomeBenchmarks();
   if (home !== null) print(home);
+  const editor = await runEditorBenchmarks();
+  if (editor !== null) print(editor);
 }

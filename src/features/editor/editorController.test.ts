@@ -5,7 +5,11 @@ import { writeNoteContent } from "../../data/database/noteContent";
 import type { Note } from "../../data/database/tables";
 import { openNodeDriver } from "../../data/sqlite/nodeDriver";
 import type { SqlDriver } from "../../data/sqlite/sqlDriver";
-import { EditorController, type EditorControllerOptions } from "./editorController";
+import {
+  EditorController,
+  type EditorControllerOptions,
+  WORD_COUNT_INTERVAL_MS,
+} from "./editorController";
 import { MemoryStorage } from "./memoryStorage";
 import { restoreUnsavedDrafts } from "./unsavedDrafts";
 
@@ -114,6 +118,23 @@ describe("opening", () => {
       words: 2,
       findQuery: "milk",
     });
+  });
+});
+
+describe("the word count", () => {
+  test("follows typing within a short interval, counted once for a burst of keystrokes", async () => {
+    const { editor, type, body } = openEditor();
+    let counts = 0;
+    const getPlainText = body.getPlainText.bind(body);
+    body.getPlainText = () => {
+      counts++;
+      return getPlainText();
+    };
+    for (const text of ["one", "one two", "one two three"]) type(text);
+    expect(editor.getSnapshot().words).toBe(0);
+    await vi.advanceTimersByTimeAsync(WORD_COUNT_INTERVAL_MS);
+    expect(editor.getSnapshot().words).toBe(3);
+    expect(counts).toBe(1);
   });
 });
 

@@ -7,6 +7,8 @@ import { colorNameFromStored } from "./noteColor";
 import { type NoteDraft, NoteSaver, type SaveOutcome } from "./noteSaver";
 import { type DraftStorage, dropDraft, keepDraft } from "./unsavedDrafts";
 
+export const WORD_COUNT_INTERVAL_MS = 150;
+
 /** What the editor screen needs of its rich-text body. */
 export interface EditorBody {
   /** The plain text, trimmed. */
@@ -71,6 +73,7 @@ export class EditorController {
   /** The stored body could not be opened and has not been edited: saves leave it as stored. */
   private keepStoredBody = false;
   private autoSaveTimer: ReturnType<typeof setTimeout> | null = null;
+  private wordCountTimer: ReturnType<typeof setTimeout> | null = null;
   private leaving = false;
   private closed = false;
   /** The view is mounted; work that completes while it is not changes nothing. */
@@ -157,8 +160,20 @@ export class EditorController {
   onContentChanged(): void {
     this.keepStoredBody = false;
     this.markChanged();
-    this.update({ words: getWordCount(this.plainText()) });
+    this.scheduleWordCount();
     this.scheduleAutoSave();
+  }
+
+  /**
+   * Counting the words of a long note costs about a millisecond, too much for every keystroke:
+   * while the user types, the count follows at most every `WORD_COUNT_INTERVAL_MS`.
+   */
+  private scheduleWordCount(): void {
+    if (this.wordCountTimer !== null) return;
+    this.wordCountTimer = setTimeout(() => {
+      this.wordCountTimer = null;
+      this.update({ words: getWordCount(this.plainText()) });
+    }, WORD_COUNT_INTERVAL_MS);
   }
 
   /** The title's text changed. */

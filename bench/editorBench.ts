@@ -1,0 +1,261 @@
+// The editor with a 10,000-word note, in Chromium on the production build: saving it with the
+// done button, and one keystroke in it (goal: handled within one 60 Hz frame).
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium, type Page } from "@playwright/test";
+import type { Op } from "quill-delta";
+import { build, preview } from "vite";
+import { findChromium } from "../scripts/chromium.mjs";
+import { builtWorkerPath, seedAppDatabase } from "./homeSeed";
+import { type BenchSection, median } from "./measure";
+
+const WORDS = 10_000;
+const WORDS_PER_PARAGRAPH = 25;
+const SAVE_RUNS = 7;
+const WARM_UP_KEYSTROKES = 10;
+const KEYSTROKES = 100;
+const FRAME_MS = 1000 / 60;
+const NOTE_ID = "b3c1d2e4-5f60-4a7b-8c9d-0e1f2a3b4c5d";
+const TITLE = "Long note";
+const root = fileURLToPath(new URL("..", import.meta.url));
+
+const vocabulary =
+  "the morning light fell across the harbour while gulls argued over nets and a ferry left for the island with its horn sounding twice".split(
+    " ",
+  );
+
+/** A document of `WORDS` words in paragraphs, some words bold, every tenth paragraph a list line. */
+function longDocument(): { ops: Op[]; text: string } {
+  const ops: Op[] = [];
+  const paragraphs: string[] = [];
+  for (let start = 0, index = 0; start < WORDS; start += WORDS_PER_PARAGRAPH, index++) {
+    const words = Array.from(
+      { length: Math.min(WORDS_PER_PARAGRAPH, WORDS - start) },
+      (_, i) => vocabulary[(start + i) % vocabulary.length]!,
+    );
+    ops.push(
+      { insert: `${words.slice(0, 3).join(" ")} ` },
+      { insert: words[3]!, attributes: { bold: true } },
+    );
+    ops.push({ insert: ` ${words.slice(4).join(" ")}` });
+    ops.push(
+      index % 10 === 9 ? { insert: "\n", attributes: { list: "bullet" } } : { insert: "\n" },
+    );
+    paragraphs.push(words.join(" "));
+  }
+  return { ops, text: paragraphs.join("\n") };
+}
+
+/**
+ * One save with the done button: milliseconds from the click to the status strip's "Saved"
+ * (the note is stored), and to the "Saved" pill (the editor has closed).
+ */
+async function saveWithDoneButton(page: Page): Promise<{ stored: number; closed: number }> {
+  await page.locator(".note-card", { hasText: TITLE }).click();
+  await page.getByRole("button", { name: "Tap to edit" }).click();
+  await page.keyboard.press("Control+End");
+  await page.keyboard.type("!");
+  return page.evaluate(async () => {
+    const done = document.querySelector<HTMLButtonElement>('button[aria-label="Done"]')!;
+    const status = document.querySelector(".editor-status")!;
+    const seen: { stored?: number; closed?: number } = {};
+    const finished = new Promise<void>((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (seen.stored === undefined && status.textContent?.startsWith("Saved"))
+          seen.stored = performance.now();
+        if (document.querySelector(".saved-pill") === null) return;
+        seen.closed = performance.now();
+        observer.disconnect();
+        resolve();
+      });
+      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
+    const start = performance.now();
+    done.click();
+    await finished;
+    // The pill goes away by itself; the next run starts from a clean overlay.
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    return { stored: (seen.stored ?? Number.NaN) - start, closed: seen.closed! - start };
+  });
+}
+
+/** The same write without the app: the UPDATE of the note's row through the database worker. */
+async function rawUpdates(
+  page: Page,
+  baseUrl: string,
+  workerUrl: string,
+  content: string,
+): Promise<number[]> {
+  await page.goto(new URL("icon.svg", baseUrl).href);
+  return page.evaluate(
+    async ({ workerUrl, content, id, runs }) => {
+      const worker = new Worker(workerUrl, { type: "module" });
+      let nextId = 1;
+      const send = (request: Record<string, unknown>) =>
+        new Promise<unknown>((resolve, reject) => {
+          const requestId = nextId++;
+          worker.onmessage = (event) =>
+            event.data.ok ? resolve(event.data.value) : reject(new Error(event.data.error.message));
+          worker.postMessage({ ...request, id: requestId });
+        });
+      await send({ type: "open", waitForLock: true });
+      const times: number[] = [];
+      for (let run = 0; run < runs; run++) {
+        const start = performance.now();
+        await send({
+          type: "run",
+          sql: `UPDATE "notes" SET "id" = ?, "title" = ?, "content" = ?, "color" = ?, "modified_at" = ?, "deleted" = ? WHERE "id" = ?`,
+          params: [id, "Long note", content, "#868E96", Math.trunc(Date.now() / 1000), 0, id],
+        });
+        times.push(performance.now() - start);
+      }
+      await send({ type: "close" });
+      worker.terminate();
+      return times;
+    },
+    { workerUrl, content, id: NOTE_ID, runs: SAVE_RUNS },
+  );
+}
+
+/**
+ * Milliseconds per keystroke: the typed character's DOM change, everything it sets off (the
+ * editor's own update, change tracking, the status line's render) and the layout that follows.
+ * Typing goes through the browser's own text insertion at the caret, as a keyboard's does.
+ */
+function keystrokes(page: Page, editable: string, count: number): Promise<number[]> {
+  return page.evaluate(
+    async ({ editable, count }) => {
+      const target = document.querySelector<HTMLElement>(editable)!;
+      target.focus();
+      const selection = document.getSelection()!;
+      selection.selectAllChildren(target);
+      selection.collapseToEnd();
+      const settled = () =>
+        new Promise<void>((resolve) => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve();
+          channel.port2.postMessage(null);
+        });
+      const times: number[] = [];
+      for (let i = 0; i < count; i++) {
+        await new Promise(requestAnimationFrame);
+        const start = performance.now();
+        document.execCommand("insertText", false, "x");
+        await settled();
+        // Reading a size makes the browser do the style and layout work now.
+        void target.getBoundingClientRect();
+        times.push(performance.now() - start);
+      }
+      return times;
+    },
+    { editable, count },
+  );
+}
+
+/** A plain editable block holding the same text, laid out like the body but outside the app. */
+function addPlainEditable(page: Page, text: string): Promise<void> {
+  return page.evaluate((text) => {
+    const block = document.createElement("div");
+    block.id = "plain-editable";
+    block.contentEditable = "true";
+    block.style.cssText =
+      "position:fixed;left:0;top:0;width:358px;height:600px;overflow:auto;font:16px/1.6 sans-serif;z-index:-1";
+    for (const line of text.split("\n")) {
+      const paragraph = document.createElement("p");
+      paragraph.textContent = line;
+      block.append(paragraph);
+    }
+    document.body.append(block);
+  }, text);
+}
+
+export async function runEditorBenchmarks(): Promise<BenchSection[] | null> {
+  const executablePath = findChromium();
+  if (executablePath === null) return null;
+  const outDir = mkdtempSync(join(tmpdir(), "penwick-bench-dist-"));
+  const profile = mkdtempSync(join(tmpdir(), "penwick-bench-editor-"));
+  const configFile = join(root, "vite.config.ts");
+  await build({ root, configFile, logLevel: "error", build: { outDir, emptyOutDir: true } });
+  const server = await preview({
+    root,
+    configFile,
+    logLevel: "error",
+    build: { outDir },
+    // Its own port, so that a running test server is left alone.
+    preview: { host: "127.0.0.1", port: 4179, strictPort: false },
+  });
+  const url = server.resolvedUrls!.local[0]!;
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath,
+    headless: true,
+    viewport: { width: 390, height: 844 },
+    // Under the service worker every navigation shows the app, and the raw page must not.
+    serviceWorkers: "block",
+  });
+  try {
+    const page = await context.newPage();
+    const failures: string[] = [];
+    page.on("pageerror", (error) => failures.push(error.message));
+    const { ops, text } = longDocument();
+    const content = JSON.stringify(ops);
+    const created = new Date("2024-01-01T00:00:00Z");
+    await seedAppDatabase(page, url, outDir, [
+      { id: NOTE_ID, title: TITLE, content, createdAt: created, modifiedAt: created },
+    ]);
+
+    await page.goto(url);
+    await saveWithDoneButton(page);
+    const saves: { stored: number; closed: number }[] = [];
+    for (let run = 0; run < SAVE_RUNS; run++) saves.push(await saveWithDoneButton(page));
+
+    await page.locator(".note-card", { hasText: TITLE }).click();
+    await page.getByRole("button", { name: "Tap to edit" }).click();
+    const wordsBefore = await page.locator(".editor-status").textContent();
+    await keystrokes(page, ".editor-body .ql-editor", WARM_UP_KEYSTROKES);
+    const appKeys = await keystrokes(page, ".editor-body .ql-editor", KEYSTROKES);
+    await addPlainEditable(page, text);
+    await keystrokes(page, "#plain-editable", WARM_UP_KEYSTROKES);
+    const rawKeys = await keystrokes(page, "#plain-editable", KEYSTROKES);
+    // Leave by the done button, so that the typed characters do not stay behind as a draft.
+    await page.getByRole("button", { name: "Done" }).click();
+    await page.getByRole("button", { name: "New note" }).waitFor();
+
+    const rawSaves = await rawUpdates(
+      page,
+      url,
+      new URL(builtWorkerPath(outDir), url).href,
+      content,
+    );
+    if (failures.length > 0) throw new Error(`The page failed: ${failures.join("; ")}`);
+
+    const sortedKeys = [...appKeys].sort((a, b) => a - b);
+    const p95 = sortedKeys[Math.ceil(sortedKeys.length * 0.95) - 1]!;
+    const met = p95 < FRAME_MS ? "met" : "MISSED";
+    return [
+      {
+        title: `Chromium, production build, editor with a ${WORDS}-word note (${wordsBefore})`,
+        rows: [
+          {
+            operation: "save with the done button",
+            appMs: median(saves.map((save) => save.stored)),
+            rawMs: median(rawSaves),
+            note: `click to "Saved" in the status strip; editor closed after ${median(saves.map((save) => save.closed)).toFixed(1)} ms; raw: the row's UPDATE through the worker`,
+          },
+          {
+            operation: "keystroke",
+            appMs: median(appKeys),
+            rawMs: median(rawKeys),
+            note: `95th percentile ${p95.toFixed(1)} ms (goal < ${FRAME_MS.toFixed(1)} ms ${met}), slowest ${sortedKeys.at(-1)!.toFixed(1)} ms; raw: a plain editable block with the same text`,
+          },
+        ],
+      },
+    ];
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+    rmSync(outDir, { recursive: true, force: true });
+    await server.close();
+  }
+}
