@@ -129,9 +129,7 @@ export function EditorScreen({ note, searchQuery }: EditorScreenProps) {
           onColorSwatch={() => setColorSheetOpen(true)}
           overflowMenu={session ? <OverflowMenu /> : undefined}
         />
-        <p className="editor-status" aria-live="polite">
-          {getStatusText(state, state.words)}
-        </p>
+        <p className="editor-status">{getStatusText(state, state.words)}</p>
         {session && state.findQuery !== null && <FindBar />}
         <div className="editor-surface">
           <input
