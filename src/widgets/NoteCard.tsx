@@ -6,7 +6,6 @@ import {
   buildContentPreview,
   buildHighlightedText,
   formatDate,
-  getNoteColor,
   getPlainTextContent,
   SHOWN_TEXT_LIMIT,
   type TextRun,
@@ -64,7 +63,7 @@ export function NoteCard({ note, onTap, searchQuery }: NoteCardProps) {
     <button type="button" className="note-card" onClick={onTap}>
       <span
         className="note-card-stripe"
-        style={{ background: AppColors.toCss(getNoteColor(note.color)) }}
+        style={{ background: AppColors.toCss(AppColors.colorFromStored(note.color)) }}
         aria-hidden="true"
       />
       {note.title !== "" && (

@@ -1,11 +1,9 @@
 import { afterEach, describe, expect, test } from "vitest";
-import { AppColors } from "../core/constants/colors";
 import {
   buildContentPreview,
   buildHighlightedText,
   formatDate,
   formatTime,
-  getNoteColor,
   getPlainTextContent,
   type TextRun,
 } from "./noteCardText";
@@ -171,16 +169,5 @@ describe("buildContentPreview", () => {
   test("a text whose lower case is longer is cut within its own bounds", () => {
     const text = `${"İ".repeat(90)}needle`;
     expect(show(buildContentPreview(text, "needle"))).toBe(`...${"İ".repeat(40)}[needle]`);
-  });
-});
-
-describe("getNoteColor", () => {
-  test.each([
-    ["stored hex", "#E03131", AppColors.red],
-    ["a colour name", "Blue", AppColors.blue],
-    ["an unknown name", "teal", AppColors.gray],
-    ["a hash that is not hex", "#notacolour", AppColors.gray],
-  ])("%s", (_case, value, expected) => {
-    expect(getNoteColor(value)).toBe(expected);
   });
 });

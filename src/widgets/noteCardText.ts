@@ -1,5 +1,4 @@
 import { format, isSameDay, subDays } from "date-fns";
-import { AppColors } from "../core/constants/colors";
 import { readNoteContent } from "../data/database/noteContent";
 
 /**
@@ -12,17 +11,6 @@ export const SHOWN_TEXT_LIMIT = 1000;
 export interface TextRun {
   readonly text: string;
   readonly highlighted: boolean;
-}
-
-/** A note's colour from its stored value: hex text, else a colour name; gray when unreadable. */
-export function getNoteColor(value: string): number {
-  if (!value.startsWith("#")) return AppColors.getColorByName(value);
-  try {
-    return AppColors.hexToColor(value);
-  } catch {
-    // A "#" value that is not hexadecimal would otherwise break the whole list.
-    return AppColors.gray;
-  }
 }
 
 /**

@@ -51,6 +51,19 @@ describe("AppColors.hexToColor", () => {
   });
 });
 
+describe("AppColors.colorFromStored", () => {
+  test.each([
+    ["stored hex", "#E03131", AppColors.red],
+    ["eight digits, read as alpha first", "#80C9A227", 0x80c9a227],
+    ["a colour name", "Blue", AppColors.blue],
+    ["an unknown name", "teal", AppColors.gray],
+    ["a hash that is not hex", "#notacolour", AppColors.gray],
+    ["an unreadable hex value, gray and not an error", "#not-hex", AppColors.gray],
+  ])("%s", (_case, text, expected) => {
+    expect(AppColors.colorFromStored(text)).toBe(expected);
+  });
+});
+
 describe("lookups by name and colour", () => {
   test.each([
     ["RED", AppColors.red],

@@ -41,6 +41,17 @@ export const AppColors = {
     return Number(BigInt(`0x${digits}`) & 0xffffffffn);
   },
 
+  /** A stored colour value: hex text, else a colour name; gray when it is neither. */
+  colorFromStored(text: string): number {
+    if (!text.startsWith("#")) return AppColors.getColorByName(text);
+    try {
+      return AppColors.hexToColor(text);
+    } catch {
+      // A "#" value that is not hexadecimal would otherwise break a whole list.
+      return AppColors.gray;
+    }
+  },
+
   getColorByName(name: string): number {
     const entry = palette.find((e) => e.name === name.toLowerCase());
     return entry?.color ?? AppColors.gray;

@@ -1,6 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { AppColors } from "../../core/constants/colors";
-import { colorLabelFor, colorNameFromStored, safeHexToColor, storedColorOf } from "./noteColor";
+import { colorLabelFor, colorNameFromStored, storedColorOf } from "./noteColor";
 
 describe("stored note colours", () => {
   test.each([
@@ -14,10 +13,6 @@ describe("stored note colours", () => {
     ["empty text", "", "gray"],
   ])("%s gives %s", (_case, stored, name) => {
     expect(colorNameFromStored(stored)).toBe(name);
-  });
-
-  test("an unreadable hex value is gray, not an error", () => {
-    expect(safeHexToColor("#not-hex")).toBe(AppColors.gray);
   });
 
   test("a name is stored back in its hex form", () => {

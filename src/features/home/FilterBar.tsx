@@ -3,7 +3,6 @@ import { Check, ChevronDown } from "lucide-react";
 import type { ReactNode } from "react";
 import { AppColors } from "../../core/constants/colors";
 import { SortOrder } from "../../data/database/appDatabase";
-import { getNoteColor } from "../../widgets/noteCardText";
 import { getFilterLabel, getLabelForColor, sortOrderLabels } from "./homeText";
 
 const ALL_NOTES = "ALL";
@@ -33,7 +32,7 @@ export function FilterBar({
           {colorFilter !== null && (
             <span
               className="filter-bar-dot"
-              style={{ background: AppColors.toCss(getNoteColor(colorFilter)) }}
+              style={{ background: AppColors.toCss(AppColors.colorFromStored(colorFilter)) }}
               aria-hidden="true"
             />
           )}

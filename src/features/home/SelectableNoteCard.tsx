@@ -2,7 +2,7 @@ import { Check } from "lucide-react";
 import { useMemo } from "react";
 import { AppColors } from "../../core/constants/colors";
 import type { Note } from "../../data/database/tables";
-import { getNoteColor, SHOWN_TEXT_LIMIT } from "../../widgets/noteCardText";
+import { SHOWN_TEXT_LIMIT } from "../../widgets/noteCardText";
 import { getContentPreview } from "./homeText";
 
 /** A note in selection mode: tapping anywhere on it ticks or unticks it. */
@@ -38,7 +38,7 @@ export function SelectableNoteCard({
       </span>
       <span
         className="selectable-card-bar"
-        style={{ background: AppColors.toCss(getNoteColor(note.color)) }}
+        style={{ background: AppColors.toCss(AppColors.colorFromStored(note.color)) }}
         aria-hidden="true"
       />
     </label>

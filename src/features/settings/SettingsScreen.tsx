@@ -8,7 +8,6 @@ import { ProgressIndicator } from "../../widgets/ProgressIndicator";
 import { ScreenHeader } from "../../widgets/ScreenHeader";
 import { useOpenerFocus } from "../../widgets/useOpenerFocus";
 import { useScreenFocus } from "../../widgets/useScreenFocus";
-import { safeHexToColor } from "../editor/noteColor";
 import { ColorLabelsScreen } from "./ColorLabelsScreen";
 import { DefaultColorSheet } from "./DefaultColorSheet";
 import { DropdownSetting } from "./DropdownSetting";
@@ -101,7 +100,9 @@ export function SettingsScreen() {
             </span>
             <span
               className="setting-color-dot"
-              style={{ background: AppColors.toCss(safeHexToColor(settings.defaultNoteColor)) }}
+              style={{
+                background: AppColors.toCss(AppColors.colorFromStored(settings.defaultNoteColor)),
+              }}
               aria-hidden="true"
             />
             <ChevronRight size={20} aria-hidden="true" />

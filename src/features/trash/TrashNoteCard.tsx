@@ -1,7 +1,6 @@
 import { ArchiveRestore, Trash2 } from "lucide-react";
 import { AppColors } from "../../core/constants/colors";
 import type { Note } from "../../data/database/tables";
-import { getNoteColor } from "../../widgets/noteCardText";
 import { formatDeletedDate } from "./trashText";
 
 export interface TrashNoteCardProps {
@@ -17,7 +16,7 @@ export function TrashNoteCard({ note, onRestore, onDeletePermanently }: TrashNot
     <article className="trash-card" aria-label={title}>
       <span
         className="trash-card-stripe"
-        style={{ background: AppColors.toCss(getNoteColor(note.color)) }}
+        style={{ background: AppColors.toCss(AppColors.colorFromStored(note.color)) }}
         aria-hidden="true"
       />
       <div className="trash-card-text">
