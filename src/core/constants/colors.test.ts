@@ -95,6 +95,43 @@ describe("lookups by name and colour", () => {
   });
 });
 
+describe("AppColors.labelFor", () => {
+  const custom = new Map([
+    ["red", "Now!"],
+    ["blue", ""],
+  ]);
+
+  test.each([
+    ["a custom label", "red", "Now!"],
+    ["an empty custom label is still the user's", "blue", ""],
+    ["the default label", "gold", "Ideas"],
+    ["a name outside the palette", "teal", "Unfiled"],
+  ])("home filter: %s", (_case, name, expected) => {
+    expect(AppColors.labelFor(name, custom)).toBe(expected);
+  });
+
+  const travel = new Map([["blue", "Travel"]]);
+  test.each([
+    ["a custom label", travel, "blue", "Travel"],
+    ["a name in capitals finds its custom label", travel, "BLUE", "Travel"],
+    ["the default without a custom one", travel, "gold", "Ideas"],
+    ["the defaults with no custom labels", new Map<string, string>(), "purple", "Projects"],
+  ])("colour sheet: %s", (_case, labels, name, label) => {
+    expect(AppColors.labelFor(name, labels)).toBe(label);
+  });
+
+  // The colour labels screen shows a name outside the palette as the name itself.
+  const today = new Map([["red", "Today"]]);
+  test.each([
+    ["red", "Today"],
+    ["gold", "Ideas"],
+    ["teal", "teal"],
+    ["constructor", "constructor"],
+  ])("colour labels screen: %s shows %s", (colorName, expected) => {
+    expect(AppColors.labelFor(colorName, today, colorName)).toBe(expected);
+  });
+});
+
 test.each([
   [AppColors.gold, "rgba(201, 162, 39, 1)"],
   [0x00000000, "rgba(0, 0, 0, 0)"],

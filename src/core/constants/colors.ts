@@ -12,6 +12,12 @@ const palette = [
 
 export type ColorName = (typeof palette)[number]["name"];
 
+/** The palette entry of a name in any letter case; names like "constructor" have none. */
+function paletteEntry(name: string) {
+  const lowerName = name.toLowerCase();
+  return palette.find((entry) => entry.name === lowerName);
+}
+
 export const AppColors = {
   gray: 0xff868e96,
   gold: 0xffc9a227,
@@ -53,8 +59,7 @@ export const AppColors = {
   },
 
   getColorByName(name: string): number {
-    const entry = palette.find((e) => e.name === name.toLowerCase());
-    return entry?.color ?? AppColors.gray;
+    return paletteEntry(name)?.color ?? AppColors.gray;
   },
 
   getNameByColor(color: number): ColorName {
@@ -63,8 +68,19 @@ export const AppColors = {
 
   /** Looks the name up in the palette, so that "constructor" or "toString" is no label. */
   getLabelForColor(name: string): string {
-    const lowerName = name.toLowerCase();
-    return palette.find((e) => e.name === lowerName)?.label ?? "Unfiled";
+    return paletteEntry(name)?.label ?? "Unfiled";
+  },
+
+  /**
+   * The label shown for a colour name: the user's own label, else the default label, else
+   * `unknownLabel` for a name outside the palette. Custom labels are keyed by lower-case name.
+   */
+  labelFor(
+    name: string,
+    customLabels: ReadonlyMap<string, string>,
+    unknownLabel = "Unfiled",
+  ): string {
+    return customLabels.get(name.toLowerCase()) ?? paletteEntry(name)?.label ?? unknownLabel;
   },
 
   /** A CSS colour for an ARGB number. */

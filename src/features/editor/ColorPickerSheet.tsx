@@ -3,7 +3,6 @@ import { useEffect, useState } from "react";
 import { AppColors, type ColorName } from "../../core/constants/colors";
 import { database, platform } from "../../globals";
 import { BottomSheet } from "../../widgets/BottomSheet";
-import { colorLabelFor } from "./noteColor";
 import "./editor.css";
 
 export interface ColorPickerSheetProps {
@@ -44,7 +43,7 @@ export function ColorPickerSheet({
                 {isCurrent && <Check size={24} aria-hidden="true" />}
               </span>
               <span className="text-label-small" style={isCurrent ? { color } : undefined}>
-                {colorLabelFor(customLabels, name)}
+                {AppColors.labelFor(name, customLabels)}
               </span>
             </button>
           );

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { colorLabelFor, colorNameFromStored, storedColorOf } from "./noteColor";
+import { colorNameFromStored, storedColorOf } from "./noteColor";
 
 describe("stored note colours", () => {
   test.each([
@@ -17,17 +17,5 @@ describe("stored note colours", () => {
 
   test("a name is stored back in its hex form", () => {
     expect(storedColorOf(colorNameFromStored("gold"))).toBe("#C9A227");
-  });
-});
-
-describe("colour labels in the colour sheet", () => {
-  const custom = new Map([["blue", "Travel"]]);
-  test.each([
-    ["a custom label", custom, "blue", "Travel"],
-    ["a name in capitals finds its custom label", custom, "BLUE", "Travel"],
-    ["the default without a custom one", custom, "gold", "Ideas"],
-    ["the defaults with no custom labels", new Map<string, string>(), "purple", "Projects"],
-  ])("%s", (_case, labels, name, label) => {
-    expect(colorLabelFor(labels, name)).toBe(label);
   });
 });

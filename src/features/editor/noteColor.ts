@@ -9,8 +9,3 @@ export function colorNameFromStored(value: string): ColorName {
 export function storedColorOf(name: ColorName): string {
   return AppColors.colorToHex(AppColors.getColorByName(name));
 }
-
-/** A colour's label in the colour sheet: the user's own, else the default one. */
-export function colorLabelFor(customLabels: ReadonlyMap<string, string>, name: string): string {
-  return customLabels.get(name.toLowerCase()) ?? AppColors.getLabelForColor(name);
-}

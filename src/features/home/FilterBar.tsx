@@ -3,7 +3,7 @@ import { Check, ChevronDown } from "lucide-react";
 import type { ReactNode } from "react";
 import { AppColors } from "../../core/constants/colors";
 import { SortOrder } from "../../data/database/appDatabase";
-import { getFilterLabel, getLabelForColor, sortOrderLabels } from "./homeText";
+import { getFilterLabel, sortOrderLabels } from "./homeText";
 
 const ALL_NOTES = "ALL";
 
@@ -56,7 +56,7 @@ export function FilterBar({
                       style={{ background: AppColors.toCss(color) }}
                       aria-hidden="true"
                     />
-                    {getLabelForColor(customLabels, name)}
+                    {AppColors.labelFor(name, customLabels)}
                   </MenuEntry>
                 );
               })}

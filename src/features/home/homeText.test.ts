@@ -3,7 +3,6 @@ import { SortOrder } from "../../data/database/appDatabase";
 import {
   getContentPreview,
   getFilterLabel,
-  getLabelForColor,
   getMovedToTrashMessage,
   getMoveToTrashMessage,
   getSelectionTitle,
@@ -33,15 +32,6 @@ describe("colour labels", () => {
     ["red", "Now!"],
     ["blue", ""],
   ]);
-
-  test.each([
-    ["a custom label", "red", "Now!"],
-    ["an empty custom label is still the user's", "blue", ""],
-    ["the default label", "gold", "Ideas"],
-    ["a name outside the palette", "teal", "Unfiled"],
-  ])("getLabelForColor: %s", (_case, name, expected) => {
-    expect(getLabelForColor(custom, name)).toBe(expected);
-  });
 
   test.each([
     ["no filter", null, "All Notes"],

@@ -19,11 +19,6 @@ export function getContentPreview(content: string): string {
   return content.replace(jsonMarkup, "").replaceAll("\\n", " ").replaceAll('"', "").trim();
 }
 
-/** The user's label for a colour name, else its default label, else "Unfiled". */
-export function getLabelForColor(customLabels: ReadonlyMap<string, string>, name: string): string {
-  return customLabels.get(name) ?? AppColors.getLabelForColor(name);
-}
-
 /** "All Notes", or the label of the palette colour whose hex text is the filter. */
 export function getFilterLabel(
   colorFilter: string | null,
@@ -33,7 +28,7 @@ export function getFilterLabel(
   const name = AppColors.colorNames.find(
     (_name, index) => AppColors.colorToHex(AppColors.noteColors[index]) === colorFilter,
   );
-  return name === undefined ? "All Notes" : getLabelForColor(customLabels, name);
+  return name === undefined ? "All Notes" : AppColors.labelFor(name, customLabels);
 }
 
 /** One list per filter and order: "all_modified", "#E03131_created". */

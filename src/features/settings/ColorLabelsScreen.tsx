@@ -13,7 +13,6 @@ import {
   applyLabelChange,
   limitLabelInput,
   MAX_LABEL_LENGTH,
-  shownLabel,
   storeLabelChange,
 } from "./colorLabelRules";
 import { useStillShown } from "./useStillShown";
@@ -63,7 +62,7 @@ export function ColorLabelsScreen() {
   }, [editingColor, root]);
 
   const startEditing = (colorName: ColorName) => {
-    setFieldText(shownLabel(customLabels, colorName));
+    setFieldText(AppColors.labelFor(colorName, customLabels, colorName));
     setEditingColor(colorName);
     lastEdited.current = colorName;
   };
@@ -170,7 +169,7 @@ export function ColorLabelsScreen() {
                   </li>
                 );
               }
-              const label = shownLabel(customLabels, colorName);
+              const label = AppColors.labelFor(colorName, customLabels, colorName);
               return (
                 <li key={colorName} className="color-label-row">
                   {dot}

@@ -6,22 +6,8 @@ import {
   labelChangeFor,
   limitLabelInput,
   MAX_LABEL_LENGTH,
-  shownLabel,
   storeLabelChange,
 } from "./colorLabelRules";
-
-describe("shownLabel", () => {
-  const custom = new Map([["red", "Today"]]);
-
-  test.each([
-    ["red", "Today"],
-    ["gold", "Ideas"],
-    ["teal", "teal"],
-    ["constructor", "constructor"],
-  ])("%s shows %s", (colorName, expected) => {
-    expect(shownLabel(custom, colorName)).toBe(expected);
-  });
-});
 
 describe("labelChangeFor", () => {
   test.each([

@@ -13,11 +13,6 @@ function defaultLabelOf(colorName: string): string | undefined {
   return Object.hasOwn(labels, colorName) ? labels[colorName] : undefined;
 }
 
-/** The user's label for the colour, else its default label, else the colour name itself. */
-export function shownLabel(customLabels: ReadonlyMap<string, string>, colorName: string): string {
-  return customLabels.get(colorName) ?? defaultLabelOf(colorName) ?? colorName;
-}
-
 /**
  * Saving trims the text; an empty text, or the colour's own default label, takes the custom
  * label away instead of storing a copy of the default.
