@@ -2,6 +2,7 @@ import { StrictMode, useEffect, useReducer } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import "./core/theme/fonts.css";
 import "./core/theme/theme.css";
+import { errorText } from "./core/errorText";
 import { WorkerArchiveCodec } from "./core/services/backupArchiveWorker";
 import { BackupService } from "./core/services/backupService";
 import { SettingsService } from "./core/services/settingsService";
@@ -76,10 +77,6 @@ export function Penwick() {
       <Navigator home={<HomeScreen />} />
     </div>
   );
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function showScreen(root: Root, screen: React.ReactNode): void {

@@ -1,5 +1,6 @@
 import type { Note } from "../../data/database/tables";
 import { RingDebugLog } from "../../platform/debugLog";
+import { errorText } from "../errorText";
 import { inThreadArchiveCodec } from "./backupArchiveCodec";
 import {
   type ArchiveRequest,
@@ -75,7 +76,7 @@ self.onmessage = async (event: MessageEvent<ArchiveRequest>) => {
     response = {
       id: request.id,
       ok: false,
-      error: error instanceof Error ? error.message : String(error),
+      error: errorText(error),
       errorName: error instanceof Error ? error.name : "Error",
       lines: log.lines,
     };

@@ -3,6 +3,7 @@ import type { Note } from "../../data/database/tables";
 import type { DebugLog } from "../../platform/debugLog";
 import { baseName, type FileSystem, joinPath } from "../../platform/fileSystem";
 import { ChangeNotifier } from "../changeNotifier";
+import { errorText } from "../errorText";
 import {
   backupArchiveName,
   isBackupArchiveName,
@@ -100,10 +101,6 @@ export const DEFAULT_MAX_BACKUPS = 10;
 const COOLDOWN_MS = 300_000;
 /** Notes written per transaction when restoring. */
 const RESTORE_CHUNK = 500;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function parseMaxBackups(text: string): number {
   const trimmed = text.trim();

@@ -9,6 +9,7 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
+import { errorText } from "../../core/errorText";
 import { writeNoteContent } from "../../data/database/noteContent";
 import type { Note } from "../../data/database/tables";
 import { database, platform, settingsService } from "../../globals";
@@ -36,10 +37,6 @@ export interface EditorScreenProps {
   readonly note?: Note;
   /** Opens the find bar on this query (from the search screen). */
   readonly searchQuery?: string;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Shows one note, new or stored, and is where notes are written and changed. */

@@ -1,6 +1,7 @@
 import * as DropdownMenu from "@radix-ui/react-dropdown-menu";
 import { Pin, Save, Search, Share2, Trash2 } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
+import { errorText } from "../../core/errorText";
 import { database, platform } from "../../globals";
 import { navigatorKey } from "../../platform/navigation";
 import { ConfirmDialog } from "../../widgets/ConfirmDialog";
@@ -10,10 +11,6 @@ import { type EditorSession, useEditorSession } from "./useEditorSession";
 
 const deleteRed = "#E03131";
 const gold = "#C9A227";
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Pins or unpins the note; a new note is stored first. Its modification time stays as it is. */
 export async function togglePin(session: EditorSession): Promise<void> {

@@ -1,4 +1,5 @@
 import { useCallback, useMemo, useRef, useState } from "react";
+import { errorText } from "../../core/errorText";
 import { SortOrder } from "../../data/database/appDatabase";
 import type { Note } from "../../data/database/tables";
 import { database } from "../../globals";
@@ -18,7 +19,6 @@ import {
   toggleNoteSelection,
 } from "./homeSelection";
 import {
-  errorText,
   getFilterLabel,
   getMovedToTrashMessage,
   getMoveToTrashMessage,

@@ -1,13 +1,13 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { FunnelX, StickyNote } from "lucide-react";
 import { useCallback, useEffect, useRef } from "react";
+import { errorText } from "../../core/errorText";
 import type { LiveQuery } from "../../data/database/liveQuery";
 import type { Note } from "../../data/database/tables";
 import { NoteCard } from "../../widgets/NoteCard";
 import { showToast, ToastType } from "../../widgets/toast/toast";
 import { useLiveQuery } from "../../widgets/useLiveQuery";
 import type { NoteSelection } from "./homeSelection";
-import { errorText } from "./homeText";
 import { SelectableNoteCard } from "./SelectableNoteCard";
 
 /** The list's scroll offset, kept by the screen so it survives a new list taking this one's place. */

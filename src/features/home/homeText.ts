@@ -54,8 +54,3 @@ export function getMoveToTrashMessage(count: number): string {
 export function getMovedToTrashMessage(count: number): string {
   return `${notes(count)} moved to trash`;
 }
-
-/** A failure's own text, for the end of a message. */
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}

@@ -8,6 +8,7 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
+import { errorText } from "../../core/errorText";
 import type { Note } from "../../data/database/tables";
 import { database } from "../../globals";
 import { useEscapeKey, useNavigator } from "../../platform/navigation";
@@ -27,10 +28,6 @@ import {
 import { resultCountText, SearchSession } from "./searchSession";
 import "../../widgets/screen.css";
 import "./search.css";
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Finds notes by a text in their title or content, and remembers the queries that led to one. */
 export function SearchScreen() {

@@ -1,4 +1,5 @@
 import { type ReactNode, useState } from "react";
+import { errorText } from "../../core/errorText";
 import type { WorkerDriverResult } from "../../data/sqlite/workerDriver";
 import "./startup.css";
 
@@ -26,10 +27,7 @@ export function TakeOverScreen({ title, children, takeOver }: TakeOverScreenProp
       // Once open, start-up goes on from here; until then the screen keeps waiting.
       if (result.status === "busy") setAttempt({ kind: "stillBusy" });
     } catch (error) {
-      setAttempt({
-        kind: "failed",
-        reason: error instanceof Error ? error.message : String(error),
-      });
+      setAttempt({ kind: "failed", reason: errorText(error) });
     }
   };
 

@@ -1,7 +1,8 @@
+import { errorText } from "../../core/errorText";
 import { database } from "../../globals";
 import { ConfirmDialog } from "../../widgets/ConfirmDialog";
 import { showToast, ToastType } from "../../widgets/toast/toast";
-import { emptyTrashQuestion, errorText } from "./trashText";
+import { emptyTrashQuestion } from "./trashText";
 
 export interface EmptyTrashDialogProps {
   readonly open: boolean;

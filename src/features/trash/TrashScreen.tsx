@@ -1,6 +1,7 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { Trash2 } from "lucide-react";
 import { useEffect, useMemo, useRef, useState } from "react";
+import { errorText } from "../../core/errorText";
 import type { Note } from "../../data/database/tables";
 import { database } from "../../globals";
 import { useEscapeKey, useNavigator } from "../../platform/navigation";
@@ -12,7 +13,7 @@ import { useLiveQuery } from "../../widgets/useLiveQuery";
 import { useScreenFocus } from "../../widgets/useScreenFocus";
 import { EmptyTrashDialog } from "./EmptyTrashDialog";
 import { TrashNoteCard } from "./TrashNoteCard";
-import { errorText, noteActionToast } from "./trashText";
+import { noteActionToast } from "./trashText";
 import "../../widgets/screen.css";
 import "./trash.css";
 

@@ -21,8 +21,3 @@ export function emptyTrashQuestion(count: number): string {
 export function noteActionToast(title: string, action: "restored" | "deleted permanently"): string {
   return `${title || "Note"} ${action}`;
 }
-
-/** A failure's own text, for the end of an error toast. */
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
