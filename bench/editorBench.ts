@@ -7,8 +7,8 @@ import { fileURLToPath } from "node:url";
 import { chromium, type Page } from "@playwright/test";
 import type { Op } from "quill-delta";
 import { build, preview } from "vite";
+import { appWorkerUrl, seedAppDatabase } from "../e2e/support/appDatabase";
 import { findChromium } from "../scripts/chromium.mjs";
-import { builtWorkerPath, seedAppDatabase } from "./homeSeed";
 import { type BenchSection, median } from "./measure";
 
 const WORDS = 10_000;
@@ -201,9 +201,11 @@ export async function runEditorBenchmarks(): Promise<BenchSection[] | null> {
     const { ops, text } = longDocument();
     const content = JSON.stringify(ops);
     const created = new Date("2024-01-01T00:00:00Z");
-    await seedAppDatabase(page, url, outDir, [
-      { id: NOTE_ID, title: TITLE, content, createdAt: created, modifiedAt: created },
-    ]);
+    await seedAppDatabase(
+      page,
+      [{ id: NOTE_ID, title: TITLE, content, createdAt: created, modifiedAt: created }],
+      url,
+    );
 
     await page.goto(url);
     await saveWithDoneButton(page);
@@ -222,12 +224,7 @@ export async function runEditorBenchmarks(): Promise<BenchSection[] | null> {
     await page.getByRole("button", { name: "Done" }).click();
     await page.getByRole("button", { name: "New note" }).waitFor();
 
-    const rawSaves = await rawUpdates(
-      page,
-      url,
-      new URL(builtWorkerPath(outDir), url).href,
-      content,
-    );
+    const rawSaves = await rawUpdates(page, url, await appWorkerUrl(page.request, url), content);
     if (failures.length > 0) throw new Error(`The page failed: ${failures.join("; ")}`);
 
     const sortedKeys = [...appKeys].sort((a, b) => a - b);

@@ -7,9 +7,9 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type BrowserContext, chromium, type Page } from "@playwright/test";
 import { preview } from "vite";
+import { appWorkerUrl, seedAppDatabase } from "../e2e/support/appDatabase";
 import { findChromium } from "../scripts/chromium.mjs";
 import { SortOrder } from "../src/data/database/appDatabase";
-import { builtWorkerPath, seedAppDatabase } from "./homeSeed";
 import { type BenchSection, median } from "./measure";
 import { sampleNote } from "./seed";
 
@@ -123,8 +123,8 @@ export async function runHomeBenchmarks(): Promise<BenchSection[] | null> {
   });
   try {
     const notes = Array.from({ length: NOTES }, (_, index) => sampleNote(index));
-    await inNewPage(context, (page) => seedAppDatabase(page, url, outDir, notes));
-    const workerUrl = new URL(builtWorkerPath(outDir), url).href;
+    await inNewPage(context, (page) => seedAppDatabase(page, notes, url));
+    const workerUrl = await appWorkerUrl(context.request, url);
 
     // The first start installs the service worker; later starts are served from its cache.
     await inNewPage(context, (page) => startUpToFirstList(page, url));

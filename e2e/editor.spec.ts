@@ -1,4 +1,6 @@
-import { type BrowserContext, expect, type Page, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
+import type { SqlStatement } from "../src/data/sqlite/sqlDriver";
+import { runAppSql } from "./support/appDatabase";
 
 // The editor walked as a user walks it, on the production build. Notes that the editor cannot
 // make itself (odd stored content, a store that refuses writes) are put in place through the
@@ -17,74 +19,12 @@ interface StoredNote {
   readonly pinned: number;
 }
 
-interface Statement {
-  readonly sql: string;
-  readonly params?: readonly (string | number)[];
-}
-
-/** The database worker's script, as the served build names it. */
-async function workerScript(page: Page): Promise<string> {
-  const html = await (await page.request.get("/")).text();
-  const entry = html.match(/\/assets\/index-[\w-]+\.js/)?.[0];
-  if (!entry) throw new Error("No app script in the served page");
-  const script = await (await page.request.get(entry)).text();
-  const worker = script.match(/sqliteWorker-[\w-]+\.js/)?.[0];
-  if (!worker) throw new Error("No database worker in the app script");
-  return `/assets/${worker}`;
-}
-
-/** Runs statements on the app's database while no app page holds it; answers their rows. */
-async function runSql(
-  context: BrowserContext,
-  statements: readonly Statement[],
-): Promise<unknown[][]> {
-  const page = await context.newPage();
-  try {
-    await page.goto("/icon.svg");
-    return await page.evaluate(
-      async ({ script, statements }) => {
-        const worker = new Worker(script, { type: "module" });
-        let nextId = 0;
-        const call = (request: Record<string, unknown>) =>
-          new Promise<unknown>((resolve, reject) => {
-            const id = ++nextId;
-            const onMessage = (event: MessageEvent) => {
-              if (event.data.id !== id) return;
-              worker.removeEventListener("message", onMessage);
-              if (event.data.ok) resolve(event.data.value);
-              else reject(new Error(event.data.error.message));
-            };
-            worker.addEventListener("message", onMessage);
-            worker.postMessage({ ...request, id });
-          });
-        try {
-          const status = await call({ type: "open", waitForLock: true });
-          if (status !== "open") throw new Error(`database ${status}`);
-          const results: unknown[][] = [];
-          for (const { sql, params } of statements) {
-            const result = (await call({ type: "run", sql, params: params ?? [] })) as {
-              rows: unknown[];
-            };
-            results.push(result.rows);
-          }
-          await call({ type: "close" });
-          return results;
-        } finally {
-          worker.terminate();
-        }
-      },
-      { script: await workerScript(page), statements },
-    );
-  } finally {
-    await page.close();
-  }
-}
-
 /** Leaves the app (its tab closes), runs statements, and opens the app again in a new tab. */
-async function aside(page: Page, statements: readonly Statement[]) {
+async function aside(page: Page, statements: readonly SqlStatement[]) {
   const context = page.context();
   await page.close();
-  const results = await runSql(context, statements);
+  const sqlPage = await context.newPage();
+  const results = await runAppSql(sqlPage, statements).finally(() => sqlPage.close());
   return { results, page: await openApp(await context.newPage()) };
 }
 
@@ -101,7 +41,7 @@ async function openApp(page: Page): Promise<Page> {
   return page;
 }
 
-const insertNote = (note: Partial<StoredNote> & { id: string; title: string }): Statement => {
+const insertNote = (note: Partial<StoredNote> & { id: string; title: string }): SqlStatement => {
   const row = { content: "", color: "#868E96", created_at: 1_700_000_000, ...note };
   return {
     sql: `INSERT INTO notes (id, title, content, color, created_at, modified_at) VALUES (?, ?, ?, ?, ?, ?)`,
@@ -131,7 +71,7 @@ async function newNote(page: Page) {
 }
 
 /** A fresh app page with the notes already stored. */
-async function appWith(page: Page, notes: readonly Statement[]): Promise<Page> {
+async function appWith(page: Page, notes: readonly SqlStatement[]): Promise<Page> {
   await openApp(page);
   return (await aside(page, notes)).page;
 }
@@ -374,7 +314,7 @@ test("opened from search, the find bar starts with the query", async ({ page }) 
 test("the settings shape a new note: title checks, default colour, manual saving", async ({
   page,
 }) => {
-  const setting = (key: string, value: string): Statement => ({
+  const setting = (key: string, value: string): SqlStatement => ({
     sql: `INSERT INTO settings (key, value) VALUES (?, ?)`,
     params: [key, value],
   });

@@ -1,14 +1,11 @@
-import { fileURLToPath } from "node:url";
 import { expect, type Page, test } from "@playwright/test";
-import { seedAppDatabase } from "../bench/homeSeed";
 import type { NotesCompanion } from "../src/data/database/tables";
+import { seedAppDatabase } from "./support/appDatabase";
 
 // The home screen on the production build. Notes with chosen dates and colours are written
 // into the app's database file before the app starts; new notes come from the editor.
 
 test.use({ serviceWorkers: "block" });
-
-const dist = fileURLToPath(new URL("../dist", import.meta.url));
 
 const day = (dayOfMonth: number) => new Date(2026, 0, dayOfMonth, 12, 0);
 
@@ -25,7 +22,7 @@ function note(title: string, fields: NotesCompanion = {}): NotesCompanion {
 }
 
 async function openHome(page: Page, baseURL: string | undefined, notes: NotesCompanion[] = []) {
-  if (notes.length > 0) await seedAppDatabase(page, baseURL!, dist, notes);
+  if (notes.length > 0) await seedAppDatabase(page, notes, baseURL);
   await page.goto("/");
   await expect(page.getByRole("button", { name: "New note" })).toBeVisible();
 }

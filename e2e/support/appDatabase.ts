@@ -1,0 +1,91 @@
+// Runs SQL in the production app's database file, for the browser tests and the benchmarks: the
+// app's own database worker is started from a page of the app's origin that does not run the app
+// (its icon), so the app finds the changes when it next starts. The database belongs to one page
+// at a time, so no page may be showing the app meanwhile.
+import type { APIRequestContext, Page } from "@playwright/test";
+import {
+  companionColumns,
+  createNotesTable,
+  createSettingsTable,
+  type NotesCompanion,
+  SCHEMA_VERSION,
+} from "../../src/data/database/tables";
+import type { SqlStatement } from "../../src/data/sqlite/sqlDriver";
+
+/** The address of the database worker of the build served at `siteUrl`, as its script names it. */
+export async function appWorkerUrl(request: APIRequestContext, siteUrl: string): Promise<string> {
+  const html = await (await request.get(new URL("/", siteUrl).href)).text();
+  const entry = html.match(/\/assets\/index-[\w-]+\.js/)?.[0];
+  if (!entry) throw new Error("No app script in the served page");
+  const script = await (await request.get(new URL(entry, siteUrl).href)).text();
+  const worker = script.match(/sqliteWorker-[\w-]+\.js/)?.[0];
+  if (!worker) throw new Error("No database worker in the app script");
+  return new URL(`/assets/${worker}`, siteUrl).href;
+}
+
+/**
+ * Runs the statements as one transaction and answers the rows of each. The page is left on the
+ * app's icon; `siteUrl` is needed only where the page's context has no base address.
+ */
+export async function runAppSql(
+  page: Page,
+  statements: readonly SqlStatement[],
+  siteUrl?: string,
+): Promise<unknown[][]> {
+  await page.goto(siteUrl === undefined ? "/icon.svg" : new URL("/icon.svg", siteUrl).href);
+  const workerUrl = await appWorkerUrl(page.request, page.url());
+  return page.evaluate(
+    async ({ workerUrl, statements }) => {
+      const worker = new Worker(workerUrl, { type: "module" });
+      let nextId = 0;
+      const send = (request: Record<string, unknown>) =>
+        new Promise<unknown>((resolve, reject) => {
+          const id = ++nextId;
+          const onReply = (event: MessageEvent) => {
+            if (event.data.id !== id) return;
+            worker.removeEventListener("message", onReply);
+            if (event.data.ok) resolve(event.data.value);
+            else reject(new Error(event.data.error.message));
+          };
+          worker.addEventListener("message", onReply);
+          worker.postMessage({ ...request, id });
+        });
+      try {
+        const status = await send({ type: "open", waitForLock: true });
+        if (status !== "open") throw new Error(`database ${status}`);
+        const results = (await send({ type: "batch", statements })) as { rows: unknown[] }[];
+        await send({ type: "close" });
+        return results.map((result) => result.rows);
+      } finally {
+        worker.terminate();
+      }
+    },
+    { workerUrl, statements },
+  );
+}
+
+function insertStatement(note: NotesCompanion): SqlStatement {
+  const { columns, values } = companionColumns(note);
+  return {
+    sql: `INSERT INTO "notes" (${columns.join(", ")}) VALUES (${columns.map(() => "?").join(", ")})`,
+    params: values,
+  };
+}
+
+/** Creates the tables if needed and inserts the notes, in one transaction (see `runAppSql`). */
+export async function seedAppDatabase(
+  page: Page,
+  notes: readonly NotesCompanion[],
+  siteUrl?: string,
+): Promise<void> {
+  await runAppSql(
+    page,
+    [
+      { sql: createNotesTable },
+      { sql: createSettingsTable },
+      { sql: `PRAGMA user_version = ${SCHEMA_VERSION};` },
+      ...notes.map(insertStatement),
+    ],
+    siteUrl,
+  );
+}
