@@ -249,6 +249,31 @@ describe("trash", () => {
     expect(await db.getNoteById("a")).toEqual(before);
   });
 
+  test("softDeleteNotes moves the listed notes at one moment, as one soft delete each would", async () => {
+    let clock = 10;
+    const store = new AppDatabase(driver, { now: () => at(clock++) });
+    await store.insertNote(full);
+    for (const id of ["b", "c"]) await store.insertNote(note(id));
+    const before = await store.getNoteById("a");
+    await store.softDeleteNotes(["a", "c"]);
+    expect(await store.getNoteById("a")).toEqual({ ...before, deleted: true, deletedAt: at(10) });
+    expect((await store.getNoteById("c"))?.deletedAt).toEqual(at(10));
+    expect(ids(await store.getAllNotes())).toEqual(["b"]);
+    await store.softDeleteNotes([]);
+    expect(clock).toBe(11);
+  });
+
+  test("softDeleteNotes is one unit: a failing note leaves every listed note in place", async () => {
+    for (const id of ["a", "b", "c"]) await db.insertNote(note(id));
+    await driver.run(
+      `CREATE TRIGGER refuse_b BEFORE UPDATE ON "notes" WHEN NEW."id" = 'b'
+       BEGIN SELECT RAISE(ABORT, 'disk is full'); END`,
+    );
+    await expect(db.softDeleteNotes(["a", "b", "c"])).rejects.toThrow("disk is full");
+    expect(ids(await db.getAllNotes()).sort()).toEqual(["a", "b", "c"]);
+    expect(await db.getTrashedNotes()).toEqual([]);
+  });
+
   test("the trash lists the latest deletion first; emptying it removes only trashed notes", async () => {
     let clock = 10;
     const store = new AppDatabase(driver, { now: () => at(clock++) });

@@ -30,6 +30,7 @@ export type NoteWrite =
   | { readonly kind: "update"; readonly note: NotesCompanion };
 
 const notesTable = "notes";
+const softDeleteSql = `UPDATE "notes" SET "deleted" = 1, "deleted_at" = ? WHERE "id" = ?`;
 
 export interface AppDatabaseOptions {
   /** The current moment, for trash times. */
@@ -162,18 +163,29 @@ export class AppDatabase {
     const statements = writes.map((write) =>
       write.kind === "insert" ? insertStatement(write.note) : updateStatement(write.note),
     );
-    await this.hub.write(notesTable, async () => {
+    await this.writeNotesBatch(statements);
+  }
+
+  private writeNotesBatch(statements: readonly SqlStatement[]): Promise<void> {
+    return this.hub.write(notesTable, async () => {
       await this.open();
       await this.driver.runBatch(statements);
     });
   }
 
   softDeleteNote(id: string): Promise<number> {
-    return this.write(
-      notesTable,
-      `UPDATE "notes" SET "deleted" = 1, "deleted_at" = ? WHERE "id" = ?`,
-      [dateToSeconds(this.now()), id],
-    );
+    return this.write(notesTable, softDeleteSql, [dateToSeconds(this.now()), id]);
+  }
+
+  /**
+   * Moves the notes to the trash as one unit: one commit, one live-query refresh and one
+   * deletion time for all. Callers that must keep earlier notes when a later one fails split
+   * their work into such runs themselves.
+   */
+  async softDeleteNotes(ids: readonly string[]): Promise<void> {
+    if (ids.length === 0) return;
+    const deletedAt = dateToSeconds(this.now());
+    await this.writeNotesBatch(ids.map((id) => ({ sql: softDeleteSql, params: [deletedAt, id] })));
   }
 
   restoreNote(id: string): Promise<number> {

@@ -39,7 +39,7 @@ describe("moveNotesToTrash", () => {
   const movedAt = new Date(2026, 0, 2, 10, 30);
 
   async function storeWith(driver: SqlDriver, ids: readonly string[]): Promise<AppDatabase> {
-    const database = new AppDatabase(driver);
+    const database = new AppDatabase(driver, { now: () => movedAt });
     await database.writeNotes(
       ids.map((id) => ({ kind: "insert", note: { id, title: id, createdAt: at, modifiedAt: at } })),
     );
@@ -52,7 +52,7 @@ describe("moveNotesToTrash", () => {
   test("moves the selected notes, as a soft delete would, and leaves the others", async () => {
     const database = await storeWith(openNodeDriver(":memory:"), ["a", "b", "c"]);
     const before = await database.getNoteById("c");
-    expect(await moveNotesToTrash(database, ["c", "a"], movedAt)).toEqual({ moved: ["c", "a"] });
+    expect(await moveNotesToTrash(database, ["c", "a"])).toEqual({ moved: ["c", "a"] });
     expect(await listedIds(database)).toEqual(["b"]);
     expect(await database.getNoteById("c")).toEqual({
       ...before,

@@ -37,15 +37,12 @@ export const TRASH_CHUNK_SIZE = 2000;
 export async function moveNotesToTrash(
   database: AppDatabase,
   ids: readonly string[],
-  now: Date = new Date(),
 ): Promise<MoveToTrashOutcome> {
   const moved: string[] = [];
   for (let start = 0; start < ids.length; start += TRASH_CHUNK_SIZE) {
     const chunk = ids.slice(start, start + TRASH_CHUNK_SIZE);
     try {
-      await database.writeNotes(
-        chunk.map((id) => ({ kind: "update", note: { id, deleted: true, deletedAt: now } })),
-      );
+      await database.softDeleteNotes(chunk);
     } catch (error) {
       return { moved, error };
     }
