@@ -1,15 +1,10 @@
 // The editor with a 10,000-word note, in Chromium on the production build: saving it with the
 // done button, and one keystroke in it (goal: handled within one 60 Hz frame).
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { chromium, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import type { Op } from "quill-delta";
-import { build, preview } from "vite";
 import { appWorkerUrl, seedAppDatabase } from "../e2e/support/appDatabase";
-import { findChromium } from "../scripts/chromium.mjs";
 import { type BenchSection, median } from "./measure";
+import { withProductionApp } from "./productionApp";
 
 const WORDS = 10_000;
 const WORDS_PER_PARAGRAPH = 25;
@@ -19,7 +14,6 @@ const KEYSTROKES = 100;
 const FRAME_MS = 1000 / 60;
 const NOTE_ID = "b3c1d2e4-5f60-4a7b-8c9d-0e1f2a3b4c5d";
 const TITLE = "Long note";
-const root = fileURLToPath(new URL("..", import.meta.url));
 
 const vocabulary =
   "the morning light fell across the harbour while gulls argued over nets and a ferry left for the island with its horn sounding twice".split(
@@ -171,30 +165,8 @@ function addPlainEditable(page: Page, text: string): Promise<void> {
   }, text);
 }
 
-export async function runEditorBenchmarks(): Promise<BenchSection[] | null> {
-  const executablePath = findChromium();
-  if (executablePath === null) return null;
-  const outDir = mkdtempSync(join(tmpdir(), "penwick-bench-dist-"));
-  const profile = mkdtempSync(join(tmpdir(), "penwick-bench-editor-"));
-  const configFile = join(root, "vite.config.ts");
-  await build({ root, configFile, logLevel: "error", build: { outDir, emptyOutDir: true } });
-  const server = await preview({
-    root,
-    configFile,
-    logLevel: "error",
-    build: { outDir },
-    // Its own port, so that a running test server is left alone.
-    preview: { host: "127.0.0.1", port: 4179, strictPort: false },
-  });
-  const url = server.resolvedUrls!.local[0]!;
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath,
-    headless: true,
-    viewport: { width: 390, height: 844 },
-    // Under the service worker every navigation shows the app, and the raw page must not.
-    serviceWorkers: "block",
-  });
-  try {
+export function runEditorBenchmarks(): Promise<BenchSection[] | null> {
+  return withProductionApp({ port: 4179, blockServiceWorkers: true }, async ({ url, context }) => {
     const page = await context.newPage();
     const failures: string[] = [];
     page.on("pageerror", (error) => failures.push(error.message));
@@ -249,10 +221,5 @@ export async function runEditorBenchmarks(): Promise<BenchSection[] | null> {
         ],
       },
     ];
-  } finally {
-    await context.close();
-    rmSync(profile, { recursive: true, force: true });
-    rmSync(outDir, { recursive: true, force: true });
-    await server.close();
-  }
+  });
 }

@@ -1,16 +1,10 @@
 // The home screen with 10,000 notes, in Chromium on the production build: start-up to the first
 // rendered list, how many cards are on the page at once, and the longest frame while scrolling.
-import { execFileSync } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { type BrowserContext, chromium, type Page } from "@playwright/test";
-import { preview } from "vite";
+import type { BrowserContext, Page } from "@playwright/test";
 import { appWorkerUrl, seedAppDatabase } from "../e2e/support/appDatabase";
-import { findChromium } from "../scripts/chromium.mjs";
 import { SortOrder } from "../src/data/database/appDatabase";
 import { type BenchSection, median } from "./measure";
+import { withProductionApp } from "./productionApp";
 import { sampleNote } from "./seed";
 
 const NOTES = 10_000;
@@ -18,7 +12,6 @@ const RUNS = 5;
 const FIRST_LIST_GOAL_MS = 1000;
 const SCROLL_FRAMES = 120;
 const FRAME_MS = 1000 / 60;
-const root = fileURLToPath(new URL("..", import.meta.url));
 const homeListSql = `SELECT * FROM "notes" WHERE "deleted" = 0 ORDER BY ${SortOrder.modified.orderBy}`;
 
 /** Milliseconds from the start of navigation to the first frame that shows a note card. */
@@ -91,37 +84,8 @@ async function inNewPage<T>(context: BrowserContext, work: (page: Page) => Promi
   }
 }
 
-export async function runHomeBenchmarks(): Promise<BenchSection[] | null> {
-  const executablePath = findChromium();
-  if (executablePath === null) return null;
-  const outDir = mkdtempSync(join(tmpdir(), "penwick-bench-dist-"));
-  const profile = mkdtempSync(join(tmpdir(), "penwick-bench-home-"));
-  const configFile = join(root, "vite.config.ts");
-  // A separate process: inside this one the module runner has set a development environment.
-  execFileSync(
-    "npx",
-    ["vite", "build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "error"],
-    {
-      cwd: root,
-      stdio: "inherit",
-      env: { ...process.env, NODE_ENV: "production" },
-    },
-  );
-  const server = await preview({
-    root,
-    configFile,
-    logLevel: "error",
-    build: { outDir },
-    // Its own port, so that a running test server is left alone.
-    preview: { host: "127.0.0.1", port: 4177, strictPort: false },
-  });
-  const url = server.resolvedUrls!.local[0]!;
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath,
-    headless: true,
-    viewport: { width: 390, height: 844 },
-  });
-  try {
+export function runHomeBenchmarks(): Promise<BenchSection[] | null> {
+  return withProductionApp({ port: 4177 }, async ({ url, context }) => {
     const notes = Array.from({ length: NOTES }, (_, index) => sampleNote(index));
     await inNewPage(context, (page) => seedAppDatabase(page, notes, url));
     const workerUrl = await appWorkerUrl(context.request, url);
@@ -166,10 +130,5 @@ export async function runHomeBenchmarks(): Promise<BenchSection[] | null> {
         ],
       },
     ];
-  } finally {
-    await context.close();
-    rmSync(profile, { recursive: true, force: true });
-    rmSync(outDir, { recursive: true, force: true });
-    await server.close();
-  }
+  });
 }
