@@ -95,6 +95,18 @@ describe("lookups by name and colour", () => {
   });
 });
 
+describe("AppColors.paletteNameOfStored", () => {
+  test.each([
+    ["#868E96", "gray"],
+    ["#7950F2", "purple"],
+    ["#7950f2", null],
+    ["7950F2", null],
+    ["#FF7950F2", null],
+  ])("%s marks %s", (text, name) => {
+    expect(AppColors.paletteNameOfStored(text)).toBe(name);
+  });
+});
+
 describe("AppColors.labelFor", () => {
   const custom = new Map([
     ["red", "Now!"],

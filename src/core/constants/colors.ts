@@ -62,6 +62,11 @@ export const AppColors = {
     return paletteEntry(name)?.color ?? AppColors.gray;
   },
 
+  /** The palette colour whose stored text is exactly this text, else null. */
+  paletteNameOfStored(text: string): ColorName | null {
+    return palette.find((entry) => AppColors.colorToHex(entry.color) === text)?.name ?? null;
+  },
+
   getNameByColor(color: number): ColorName {
     return palette.find((e) => e.color === color)?.name ?? "gray";
   },

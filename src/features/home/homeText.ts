@@ -24,11 +24,8 @@ export function getFilterLabel(
   colorFilter: string | null,
   customLabels: ReadonlyMap<string, string>,
 ): string {
-  if (colorFilter === null) return "All Notes";
-  const name = AppColors.colorNames.find(
-    (_name, index) => AppColors.colorToHex(AppColors.noteColors[index]) === colorFilter,
-  );
-  return name === undefined ? "All Notes" : AppColors.labelFor(name, customLabels);
+  const name = colorFilter === null ? null : AppColors.paletteNameOfStored(colorFilter);
+  return name === null ? "All Notes" : AppColors.labelFor(name, customLabels);
 }
 
 /** One list per filter and order: "all_modified", "#E03131_created". */

@@ -11,7 +11,6 @@ import { useScreenFocus } from "../../widgets/useScreenFocus";
 import { ColorLabelsScreen } from "./ColorLabelsScreen";
 import { DefaultColorSheet } from "./DefaultColorSheet";
 import { DropdownSetting } from "./DropdownSetting";
-import { paletteColorOfStoredText } from "./settingsValues";
 import { TextSizeSetting } from "./TextSizeSetting";
 import { ToggleSetting } from "./ToggleSetting";
 import { useSettingsService } from "./useSettingsService";
@@ -53,7 +52,7 @@ export function SettingsScreen() {
     setColorSheetOpen(false);
   };
 
-  const defaultColorName = paletteColorOfStoredText(settings.defaultNoteColor);
+  const defaultColorName = AppColors.paletteNameOfStored(settings.defaultNoteColor);
 
   return (
     <div ref={root} tabIndex={-1} className="feature-screen">

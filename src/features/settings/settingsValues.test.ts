@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { AppTextSize } from "../../core/services/settingsService";
-import { paletteColorOfStoredText, positionOfTextSize, textSizeAtPosition } from "./settingsValues";
+import { positionOfTextSize, textSizeAtPosition } from "./settingsValues";
 
 describe("text size slider", () => {
   test.each([
@@ -18,17 +18,5 @@ describe("text size slider", () => {
 
   test.each(Object.values(AppTextSize))("%o stands at its own stop", (size) => {
     expect(textSizeAtPosition(positionOfTextSize(size))).toBe(size);
-  });
-});
-
-describe("paletteColorOfStoredText", () => {
-  test.each([
-    ["#868E96", "gray"],
-    ["#7950F2", "purple"],
-    ["#7950f2", null],
-    ["7950F2", null],
-    ["#FF7950F2", null],
-  ])("%s marks %s", (text, name) => {
-    expect(paletteColorOfStoredText(text)).toBe(name);
   });
 });

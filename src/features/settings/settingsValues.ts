@@ -1,4 +1,3 @@
-import { AppColors, type ColorName } from "../../core/constants/colors";
 import { AppTextSize } from "../../core/services/settingsService";
 
 /** The text sizes at the slider's stops 0, 1 and 2. */
@@ -12,10 +11,4 @@ export function textSizeAtPosition(position: number): AppTextSize {
 
 export function positionOfTextSize(size: AppTextSize): number {
   return textSizeStops.indexOf(size);
-}
-
-/** The palette colour whose stored text is exactly this text; other texts mark no colour. */
-export function paletteColorOfStoredText(text: string): ColorName | null {
-  const position = AppColors.noteColors.findIndex((color) => AppColors.colorToHex(color) === text);
-  return position < 0 ? null : AppColors.colorNames[position];
 }
