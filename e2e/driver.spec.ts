@@ -112,7 +112,8 @@ test("values come back as SQLite stored them, bound values too", async () => {
   const values = await page.evaluate(async () => {
     const driver = window.state.driver as import("../src/data/sqlite/sqlDriver").SqlDriver;
     const { rows } = await driver.run(
-      `SELECT 42 AS int, -7 AS negative, 2.5 AS real, 'née ✓' AS text, NULL AS absent,
+      `SELECT 42 AS int, -7 AS negative, 2.5 AS real, 'née ✓' AS text, '' AS empty,
+        char(65279) || 'kept' AS leadingBom, 'a' || char(0) || 'b' AS innerNul, NULL AS absent,
         x'00ff' AS blob, 9007199254740993 AS big, ? AS bound, ? AS boundBlob`,
       ["bound ✓", new Uint8Array([1, 2, 3])],
     );
@@ -127,6 +128,10 @@ test("values come back as SQLite stored them, bound values too", async () => {
     ["negative", "number", "-7"],
     ["real", "number", "2.5"],
     ["text", "string", "née ✓"],
+    ["empty", "string", ""],
+    // Text, not a byte-order mark to drop.
+    ["leadingBom", "string", "\uFEFFkept"],
+    ["innerNul", "string", "a\u0000b"],
     ["absent", "object", "null"],
     ["blob", "object", "0,255"],
     // Beyond what a double holds exactly: kept whole as a BigInt.

@@ -4,6 +4,7 @@ import sqlite3InitModule, {
   type PreparedStatement,
   type SAHPoolUtil,
   type Sqlite3Static,
+  type WasmPointer,
 } from "@sqlite.org/sqlite-wasm";
 import type { SqlRow, SqlRunResult, SqlStatement, SqlValue } from "./sqlDriver";
 import {
@@ -21,7 +22,16 @@ const scope = self as unknown as DedicatedWorkerGlobalScope;
 /** Pool files need absolute names. */
 const DATABASE_FILE = "/penwick.db";
 
+/** The exported C functions that read a result column, without the library's wrappers. */
+interface ColumnExports {
+  sqlite3_column_type(statement: WasmPointer, column: number): number;
+  sqlite3_column_double(statement: WasmPointer, column: number): number;
+  sqlite3_column_text(statement: WasmPointer, column: number): WasmPointer;
+  sqlite3_column_bytes(statement: WasmPointer, column: number): number;
+}
+
 let capi: Sqlite3Static["capi"] | null = null;
+let wasm: Sqlite3Static["wasm"] | null = null;
 let db: Database | null = null;
 let pool: SAHPoolUtil | null = null;
 let releaseLock: (() => void) | null = null;
@@ -78,6 +88,7 @@ async function open(waitForLock: boolean): Promise<OpenStatus> {
     if (pool === null) {
       const sqlite3 = await sqlite3InitModule();
       capi = sqlite3.capi;
+      wasm = sqlite3.wasm;
       pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
     }
     if (pool.isPaused()) await pool.unpauseVfs();
@@ -135,24 +146,29 @@ function runStatement(database: Database, sql: string, params: readonly SqlValue
 }
 
 /**
- * One result row as an object. Column names are read once per statement, and integers as
- * doubles when that is exact: the library's 64-bit path makes a BigInt for each of them, and a
- * list of 10,000 notes has 50,000.
+ * One result row as an object. Column names are read once per statement, and values through the
+ * exported C functions: the library's wrapped ones convert their arguments on every call, which
+ * costs more than the reads themselves on a list of 10,000 notes (90,000 values). Integers come
+ * as doubles when that is exact: the library's 64-bit path makes a BigInt for each of them.
  */
 function readRow(statement: PreparedStatement, names: readonly string[]): SqlRow {
   const api = capi!;
+  const read = wasm!.exports as ColumnExports;
   const pointer = statement.pointer!;
   const row: Record<string, SqlValue> = {};
   for (let column = 0; column < names.length; column++) {
     let value: SqlValue;
-    switch (api.sqlite3_column_type(pointer, column)) {
+    switch (read.sqlite3_column_type(pointer, column)) {
       case api.SQLITE_INTEGER: {
-        const number = api.sqlite3_column_double(pointer, column);
+        const number = read.sqlite3_column_double(pointer, column);
         value = Number.isSafeInteger(number) ? number : api.sqlite3_column_int64(pointer, column);
         break;
       }
+      case api.SQLITE_FLOAT:
+        value = read.sqlite3_column_double(pointer, column);
+        break;
       case api.SQLITE_TEXT:
-        value = api.sqlite3_column_text(pointer, column);
+        value = readText(read, pointer, column);
         break;
       case api.SQLITE_NULL:
         value = null;
@@ -163,6 +179,17 @@ function readRow(statement: PreparedStatement, names: readonly string[]): SqlRow
     row[names[column]!] = value;
   }
   return row;
+}
+
+/** A leading U+FEFF is part of the stored text, not a byte-order mark to drop. */
+const utf8 = new TextDecoder("utf-8", { ignoreBOM: true });
+
+function readText(read: ColumnExports, pointer: WasmPointer, column: number): string {
+  // The text before its length: the length counts the UTF-8 bytes that asking for the text made.
+  const address = read.sqlite3_column_text(pointer, column);
+  if (address === 0) throw new Error("SQLite ran out of memory reading a text value");
+  const end = address + read.sqlite3_column_bytes(pointer, column);
+  return utf8.decode(wasm!.heap8u().subarray(address, end));
 }
 
 function runBatch(database: Database, statements: readonly SqlStatement[]): SqlRunResult[] {
