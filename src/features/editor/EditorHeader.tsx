@@ -41,7 +41,12 @@ export function EditorHeader({
         </DropdownMenu.Trigger>
         {overflowMenu !== undefined && (
           <DropdownMenu.Portal>
-            <DropdownMenu.Content className="menu" align="end" sideOffset={4}>
+            <DropdownMenu.Content
+              className="menu"
+              align="end"
+              sideOffset={4}
+              onCloseAutoFocus={keepFocusMovedByAction}
+            >
               {overflowMenu}
             </DropdownMenu.Content>
           </DropdownMenu.Portal>
@@ -49,4 +54,15 @@ export function EditorHeader({
       </DropdownMenu.Root>
     </header>
   );
+}
+
+/**
+ * The menu gives the focus back to its button when it closes, unless the chosen action has
+ * already put it somewhere else (the find field): then it stays there.
+ */
+function keepFocusMovedByAction(event: Event): void {
+  const active = document.activeElement;
+  const movedElsewhere =
+    active instanceof HTMLElement && active !== document.body && !active.closest("[role=menu]");
+  if (movedElsewhere) event.preventDefault();
 }
