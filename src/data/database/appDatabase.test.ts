@@ -455,9 +455,10 @@ describe("live queries", () => {
   const inOneTask = async (write: () => Promise<unknown>) => {
     await write();
   };
+  // A millisecond of (fake) time between writes: each write in a task of its own.
   const acrossTasks = async (write: () => Promise<unknown>) => {
     await write();
-    await new Promise((resolve) => setTimeout(resolve, 1));
+    await vi.advanceTimersByTimeAsync(1);
   };
 
   test.each([
@@ -466,21 +467,29 @@ describe("live queries", () => {
   ])(
     "a burst of writes $style re-runs the list at most $maxRuns times and ends with the last write",
     async ({ pace, maxRuns }) => {
-      const counted = countingDriver(openNodeDriver(":memory:"));
-      const store = new AppDatabase(counted.driver);
-      await store.insertNote(note("a"));
-      const all = record(store.watchAllNotes(SortOrder.modified));
-      await vi.waitFor(() => expect(all.values).toHaveLength(1));
-      const runsBefore = counted.counts.selects;
+      // Fake time, so a busy machine cannot stretch the gaps between writes into pauses.
+      vi.useFakeTimers();
+      try {
+        const counted = countingDriver(openNodeDriver(":memory:"));
+        const store = new AppDatabase(counted.driver);
+        await store.insertNote(note("a"));
+        const all = record(store.watchAllNotes(SortOrder.modified));
+        await vi.advanceTimersByTimeAsync(100);
+        expect(all.values).toHaveLength(1);
+        const runsBefore = counted.counts.selects;
 
-      for (let i = 1; i <= 30; i++) await pace(() => store.updateNote({ id: "a", title: `v${i}` }));
-      await vi.waitFor(() => expect(all.values.at(-1)?.[0]?.title).toBe("v30"));
-      await new Promise((resolve) => setTimeout(resolve, 50));
+        for (let i = 1; i <= 30; i++) {
+          await pace(() => store.updateNote({ id: "a", title: `v${i}` }));
+        }
+        await vi.advanceTimersByTimeAsync(100);
 
-      expect(counted.counts.selects - runsBefore).toBeLessThanOrEqual(maxRuns);
-      expect(all.values.at(-1)?.[0]?.title).toBe("v30");
-      all.stop();
-      await counted.driver.close();
+        expect(counted.counts.selects - runsBefore).toBeLessThanOrEqual(maxRuns);
+        expect(all.values.at(-1)?.[0]?.title).toBe("v30");
+        all.stop();
+        await counted.driver.close();
+      } finally {
+        vi.useRealTimers();
+      }
     },
   );
 
@@ -508,34 +517,42 @@ describe("live queries", () => {
 
   test("a slow list is not re-run for every one of a loop's spaced-out writes", async () => {
     // Each list query takes 60 ms; the loop writes every 25 ms, too slowly to count as a burst.
-    const inner = openNodeDriver(":memory:");
-    let listRuns = 0;
-    const slowLists: SqlDriver = {
-      run: async (sql, params) => {
-        if (/^\s*SELECT \* FROM "notes"/.test(sql)) {
-          listRuns++;
-          await new Promise((resolve) => setTimeout(resolve, 60));
-        }
-        return inner.run(sql, params);
-      },
-      runBatch: (statements) => inner.runBatch(statements),
-      close: () => inner.close(),
-    };
-    const store = new AppDatabase(slowLists);
-    await store.insertNote(note("a"));
-    const all = record(store.watchAllNotes(SortOrder.modified));
-    await vi.waitFor(() => expect(all.values).toHaveLength(1));
-    listRuns = 0;
+    // Fake time keeps a busy machine from changing those gaps.
+    vi.useFakeTimers();
+    try {
+      const inner = openNodeDriver(":memory:");
+      let listRuns = 0;
+      const slowLists: SqlDriver = {
+        run: async (sql, params) => {
+          if (/^\s*SELECT \* FROM "notes"/.test(sql)) {
+            listRuns++;
+            await new Promise((resolve) => setTimeout(resolve, 60));
+          }
+          return inner.run(sql, params);
+        },
+        runBatch: (statements) => inner.runBatch(statements),
+        close: () => inner.close(),
+      };
+      const store = new AppDatabase(slowLists);
+      await store.insertNote(note("a"));
+      const all = record(store.watchAllNotes(SortOrder.modified));
+      await vi.advanceTimersByTimeAsync(200);
+      expect(all.values).toHaveLength(1);
+      listRuns = 0;
 
-    for (let i = 1; i <= 30; i++) {
-      await store.updateNote({ id: "a", title: `v${i}` });
-      await new Promise((resolve) => setTimeout(resolve, 25));
+      for (let i = 1; i <= 30; i++) {
+        await store.updateNote({ id: "a", title: `v${i}` });
+        await vi.advanceTimersByTimeAsync(25);
+      }
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(all.values.at(-1)?.[0]?.title).toBe("v30");
+      // One re-run per write would be 30; re-runs are kept to about half the time.
+      expect(listRuns).toBeLessThanOrEqual(10);
+      all.stop();
+      await inner.close();
+    } finally {
+      vi.useRealTimers();
     }
-    await vi.waitFor(() => expect(all.values.at(-1)?.[0]?.title).toBe("v30"));
-    // One re-run per write would be 30; re-runs are kept to about half the time.
-    expect(listRuns).toBeLessThanOrEqual(10);
-    all.stop();
-    await inner.close();
   });
 
   test("a write slower than a frame does not split its burst", async () => {
