@@ -1,3 +1,5 @@
-// Where the file-system fixture page is served during browser tests.
-export const OPFS_FIXTURE_PORT = 4176;
+// Where the file-system fixture page is served during browser tests: beside the app's port, so
+// checkouts that run the browser tests side by side (PENWICK_E2E_PORT) never share a page.
+const appPort = Number(process.env.PENWICK_E2E_PORT ?? 4173);
+export const OPFS_FIXTURE_PORT = appPort + 3;
 export const OPFS_FIXTURE_URL = `http://127.0.0.1:${OPFS_FIXTURE_PORT}/`;
