@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { expectNoSeriousAccessibilityFindings } from "./support/accessibility";
 
 async function openMore(page: Page) {
   await page.goto("/");
@@ -140,4 +141,12 @@ test.describe("About dialog", () => {
     await expect(about).toBeVisible();
     expect([...origins]).toEqual([new URL(baseURL!).origin]);
   });
+});
+
+test("the More screen and the About dialog pass the accessibility audit", async ({ page }) => {
+  await openMore(page);
+  await expectNoSeriousAccessibilityFindings(page);
+  await page.getByRole("button", { name: "About" }).click();
+  await expect(page.getByRole("dialog", { name: "Penwick" })).toBeVisible();
+  await expectNoSeriousAccessibilityFindings(page);
 });
