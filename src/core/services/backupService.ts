@@ -12,12 +12,9 @@ import {
   TEMPORARY_ARCHIVE_PREFIX,
 } from "./backupArchive";
 import { type BackupArchiveCodec, inThreadArchiveCodec } from "./backupArchiveCodec";
-import {
-  BackupChecksumMismatchError,
-  readBackupNoteFields,
-  writeColorLabels,
-} from "./backupArchiveReader";
-import { safeParseDate, sanitizeNoteData } from "./noteSanitizing";
+import { BackupChecksumMismatchError, writeColorLabels } from "./backupArchiveReader";
+import { checkBackupNotes, writeNoteGroups } from "./backupNoteMerge";
+import { safeParseDate } from "./noteSanitizing";
 import { memberByName } from "./settingsService";
 import { checkArchiveSize } from "./zipReader";
 
@@ -99,8 +96,6 @@ export interface BackupServiceOptions {
 export const DEFAULT_BACKUP_FOLDER_NAME = "Penwick Backups";
 export const DEFAULT_MAX_BACKUPS = 10;
 const COOLDOWN_MS = 300_000;
-/** Notes written per transaction when restoring. */
-const RESTORE_CHUNK = 500;
 
 function parseMaxBackups(text: string): number {
   const trimmed = text.trim();
@@ -405,44 +400,19 @@ export class BackupService extends ChangeNotifier {
   }
 
   /**
-   * Writes the archive's notes in order, in chunks of one transaction each, checking each
-   * chunk's elements just before writing it. A malformed element ends the restore there: the
-   * notes before it are written, none after it.
+   * Writes the archive's notes in order, in groups of one transaction each. A malformed element
+   * ends the restore there: the notes before it are written, none after it.
    */
   private async mergeNotes(elements: readonly unknown[]): Promise<void> {
-    const stored = new Set((await this.readAllNotes()).map((note) => note.id));
-    for (let start = 0; start < elements.length; start += RESTORE_CHUNK) {
-      const writes: NoteWrite[] = [];
-      let malformed: unknown = null;
-      for (let index = start; index < Math.min(elements.length, start + RESTORE_CHUNK); index++) {
-        let note: Note;
-        try {
-          note = sanitizeNoteData(readBackupNoteFields(elements[index], index + 1), () =>
-            this.clock.now(),
-          );
-        } catch (error) {
-          malformed = error;
-          break;
-        }
-        // A note whose id was no UUID got a fresh one: it is new, whatever the store holds.
-        writes.push({ kind: stored.has(note.id) ? "update" : "insert", note });
-        stored.add(note.id);
-      }
-      await this.writeChunk(writes);
-      if (malformed !== null) throw malformed;
+    const checked = await checkBackupNotes(this.database, elements, () => this.clock.now());
+    const malformed = checked.find((element) => element.error !== null);
+    const writes: NoteWrite[] = [];
+    for (const element of checked) {
+      if (element.write === null) break;
+      writes.push(element.write);
     }
-  }
-
-  /** One transaction; when it fails, the notes are written one by one up to the failing one. */
-  private async writeChunk(writes: readonly NoteWrite[]): Promise<void> {
-    try {
-      await this.database.writeNotes(writes);
-    } catch {
-      for (const write of writes) {
-        if (write.kind === "insert") await this.database.insertNote(write.note);
-        else await this.database.updateNote(write.note);
-      }
-    }
+    await writeNoteGroups(this.database, writes);
+    if (malformed !== undefined) throw malformed.error;
   }
 
   async setFrequency(frequency: BackupFrequency): Promise<void> {

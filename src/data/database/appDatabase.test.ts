@@ -274,6 +274,16 @@ describe("trash", () => {
     expect(await db.getTrashedNotes()).toEqual([]);
   });
 
+  test("getStoredNoteIds finds live and trashed notes by exact id, across look-up groups", async () => {
+    const many = Array.from({ length: 1200 }, (_, i) => `n${i}`);
+    await db.writeNotes(many.map((id) => ({ kind: "insert", note: note(id) })));
+    await db.softDeleteNote("n1100");
+    const asked = ["n0", "N0", "n1100", "n1199", "missing", "n0 "];
+    expect([...(await db.getStoredNoteIds(asked))].sort()).toEqual(["n0", "n1100", "n1199"]);
+    expect((await db.getStoredNoteIds(many)).size).toBe(1200);
+    expect(await db.getStoredNoteIds([])).toEqual(new Set());
+  });
+
   test("the trash lists the latest deletion first; emptying it removes only trashed notes", async () => {
     let clock = 10;
     const store = new AppDatabase(driver, { now: () => at(clock++) });

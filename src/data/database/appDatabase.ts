@@ -30,6 +30,8 @@ export type NoteWrite =
   | { readonly kind: "update"; readonly note: NotesCompanion };
 
 const notesTable = "notes";
+/** Bound values per id look-up, well below SQLite's limit on them. */
+const idsPerLookup = 500;
 const softDeleteSql = `UPDATE "notes" SET "deleted" = 1, "deleted_at" = ? WHERE "id" = ?`;
 
 export interface AppDatabaseOptions {
@@ -139,6 +141,20 @@ export class AppDatabase {
   async getNoteById(id: string): Promise<Note | null> {
     const [note] = await this.notes(`SELECT * FROM "notes" WHERE "id" = ?`, [id]);
     return note ?? null;
+  }
+
+  /** Which of the ids belong to a stored note, in the trash or not; compared exactly. */
+  async getStoredNoteIds(ids: readonly string[]): Promise<Set<string>> {
+    const stored = new Set<string>();
+    for (let start = 0; start < ids.length; start += idsPerLookup) {
+      const group = ids.slice(start, start + idsPerLookup);
+      const rows = await this.query(
+        `SELECT "id" FROM "notes" WHERE "id" IN (${group.map(() => "?").join(", ")})`,
+        group,
+      );
+      for (const row of rows) stored.add(String(row.id));
+    }
+    return stored;
   }
 
   // Notes, writing.

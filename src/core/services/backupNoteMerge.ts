@@ -1,0 +1,81 @@
+import type { AppDatabase, NoteWrite } from "../../data/database/appDatabase";
+import { readBackupNoteFields } from "./backupArchiveReader";
+import { sanitizeNoteData } from "./noteSanitizing";
+
+/** Notes written per transaction by restores and imports: one commit and one list refresh each. */
+export const NOTES_PER_WRITE_GROUP = 500;
+
+/** One element of a backup's "notes": the write that merges it, or why it cannot be merged. */
+export type CheckedBackupNote =
+  | { readonly position: number; readonly write: NoteWrite; readonly error: null }
+  | { readonly position: number; readonly write: null; readonly error: Error };
+
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
+}
+
+/**
+ * Checks and sanitises every element of a backup's "notes", in order, and decides for each
+ * whether it is inserted or replaces the stored note of its id (in the trash or not). Writes
+ * nothing. A note whose id was no UUID got a fresh one, so it is new whatever the store holds;
+ * a repeated id replaces the note of its earlier occurrence. `position` is 1-based.
+ */
+export async function checkBackupNotes(
+  database: AppDatabase,
+  elements: readonly unknown[],
+  now: () => Date,
+): Promise<CheckedBackupNote[]> {
+  const sanitized = elements.map((element, index) => {
+    try {
+      return sanitizeNoteData(readBackupNoteFields(element, index + 1), now);
+    } catch (error) {
+      return asError(error);
+    }
+  });
+  const ids = sanitized.flatMap((note) => (note instanceof Error ? [] : [note.id]));
+  const stored = await database.getStoredNoteIds(ids);
+  return sanitized.map((note, index): CheckedBackupNote => {
+    const position = index + 1;
+    if (note instanceof Error) return { position, write: null, error: note };
+    const kind = stored.has(note.id) ? "update" : "insert";
+    stored.add(note.id);
+    return { position, write: { kind, note }, error: null };
+  });
+}
+
+export interface WriteGroupsOptions {
+  /**
+   * A note that could not be written: answer true to go on with the next one (an import skips
+   * it). Without this option the run stops there, failing with that note's failure.
+   */
+  readonly onFailure?: (write: NoteWrite, error: Error) => boolean;
+}
+
+/**
+ * Writes notes in order, in groups of one transaction each, so that a long run pays one commit
+ * and one list refresh per group rather than per note. When a group's transaction fails, its
+ * notes are written one by one, so the notes before a failing one stay written.
+ */
+export async function writeNoteGroups(
+  database: AppDatabase,
+  writes: readonly NoteWrite[],
+  { onFailure }: WriteGroupsOptions = {},
+): Promise<void> {
+  for (let start = 0; start < writes.length; start += NOTES_PER_WRITE_GROUP) {
+    const group = writes.slice(start, start + NOTES_PER_WRITE_GROUP);
+    try {
+      await database.writeNotes(group);
+      continue;
+    } catch {
+      // Which note failed, and what the others do, is found out one by one.
+    }
+    for (const write of group) {
+      try {
+        if (write.kind === "insert") await database.insertNote(write.note);
+        else await database.updateNote(write.note);
+      } catch (error) {
+        if (onFailure === undefined || !onFailure(write, asError(error))) throw error;
+      }
+    }
+  }
+}
