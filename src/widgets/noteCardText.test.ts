@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test } from "vitest";
+import { unknownDate } from "../data/database/tables";
 import {
   buildContentPreview,
   buildHighlightedText,
@@ -47,6 +48,7 @@ describe("formatTime and formatDate", () => {
     ["a single-digit day and month", new Date(2026, 1, 1, 8, 0), "1/2/2026"],
     ["a two-digit day and month", new Date(2025, 11, 24, 8, 0), "24/12/2025"],
     ["tomorrow", new Date(2026, 2, 6, 8, 0), "6/3/2026"],
+    ["a stored time that could not be read", unknownDate(), "Unknown date"],
   ])("%s", (_case, date, expected) => {
     expect(formatDate(date, now)).toBe(expected);
   });

@@ -1,5 +1,6 @@
 import { format, isSameDay, subDays } from "date-fns";
 import { readNoteContent } from "../data/database/noteContent";
+import { isUnknownDate } from "../data/database/tables";
 
 /**
  * Two lines of a card never hold more than this many code units at any text size; the rest of
@@ -31,8 +32,12 @@ export function formatTime(date: Date): string {
   return format(date, "HH:mm");
 }
 
-/** "Today 09:05", "Yesterday 23:59", or "5/3/2026" for older (and future) days, in local time. */
+/**
+ * "Today 09:05", "Yesterday 23:59", or "5/3/2026" for older (and future) days, in local time;
+ * "Unknown date" for a note whose stored time could not be read.
+ */
 export function formatDate(date: Date, now: Date = new Date()): string {
+  if (isUnknownDate(date)) return "Unknown date";
   if (isSameDay(date, now)) return `Today ${formatTime(date)}`;
   // Calendar days, not 24 hours back: a day next to a clock change is 23 or 25 hours long.
   if (isSameDay(date, subDays(now, 1))) return `Yesterday ${formatTime(date)}`;

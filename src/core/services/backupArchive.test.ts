@@ -125,6 +125,28 @@ describe("writing an archive", () => {
     }
   });
 
+  test.each([
+    ["no date at all", new Date(Number.NaN)],
+    ["beyond the year 9999", new Date(Date.UTC(10_000, 0, 1))],
+    ["before 1970", new Date(-1000)],
+  ])(
+    "a time that is %s is written as the start of 1970, not failing the archive",
+    async (_, odd) => {
+      const built = await build([
+        note({ id: plain.id, createdAt: odd, modifiedAt: odd, deletedAt: odd }),
+      ]);
+      const [written] = JSON.parse(text(unzipAll(built.bytes)["notes.json"])).notes;
+      expect(written).toMatchObject({
+        createdAt: "1970-01-01T00:00:00.000Z",
+        modifiedAt: "1970-01-01T00:00:00.000Z",
+        deletedAt: "1970-01-01T00:00:00.000Z",
+      });
+      expect(text(unzipAll(built.bytes)["markdown/Title.md"])).toContain(
+        `modified: ${localTimestamp(new Date(0))}`,
+      );
+    },
+  );
+
   test("notes.json is compact UTF-8 with the fixed keys, times in UTC, and non-ASCII as itself", async () => {
     const built = await build([pinned, trashed]);
     const entries = unzipAll(built.bytes);

@@ -1,6 +1,6 @@
 import { format } from "date-fns";
 import { type ZipOptions, zipSync } from "fflate";
-import type { Note } from "../../data/database/tables";
+import { knownDateOr, type Note } from "../../data/database/tables";
 import { readZipEntries, ZIP_UNLIMITED } from "./zipReader";
 
 export const BACKUP_ARCHIVE_PREFIX = "notes-backup-";
@@ -36,14 +36,16 @@ export function isTemporaryArchiveName(name: string): boolean {
   );
 }
 
+// A time that is no date (a damaged row) is written as the start of 1970, never failing the run.
+
 /** ISO 8601 with milliseconds, in UTC, ending in "Z". */
 export function utcTimestamp(moment: Date): string {
-  return moment.toISOString();
+  return knownDateOr(moment).toISOString();
 }
 
 /** ISO 8601 with milliseconds, in local time, without a zone. */
 export function localTimestamp(moment: Date): string {
-  return format(moment, "yyyy-MM-dd'T'HH:mm:ss.SSS");
+  return format(knownDateOr(moment), "yyyy-MM-dd'T'HH:mm:ss.SSS");
 }
 
 export async function sha256Hex(bytes: Uint8Array): Promise<string> {

@@ -13,7 +13,7 @@ import { join } from "node:path";
 import { strToU8, unzipSync, zipSync } from "fflate";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { AppDatabase } from "../../data/database/appDatabase";
-import type { Note } from "../../data/database/tables";
+import { isUnknownDate, type Note } from "../../data/database/tables";
 import { openNodeDriver } from "../../data/sqlite/nodeDriver";
 import type { SqlDriver } from "../../data/sqlite/sqlDriver";
 import { RingDebugLog } from "../../platform/debugLog";
@@ -366,6 +366,63 @@ describe("writing a backup", () => {
     await addNote();
     await setup.service.createBackup(true);
     expect(archivesOnDisk()).toEqual(["notes-backup-2026-03-07_14-05.zip"]);
+  });
+});
+
+describe("notes whose stored times do not read as dates", () => {
+  /** A row as a damaged file or another tool leaves it, past the store's own checks. */
+  async function insertRaw(title: string, times: Record<string, unknown>): Promise<string> {
+    const id = crypto.randomUUID();
+    await setup.driver.run(
+      `INSERT INTO "notes" ("id", "title", "content", "created_at", "modified_at", "deleted", "deleted_at")
+       VALUES (?, ?, '[]', ?, ?, ?, ?)`,
+      [
+        id,
+        title,
+        ...(["created_at", "modified_at", "deleted", "deleted_at"].map(
+          (column) =>
+            times[column] ?? (column === "deleted" ? 0 : column === "deleted_at" ? null : 1000),
+        ) as (string | number | null)[]),
+      ],
+    );
+    return id;
+  }
+
+  test("are written with the start of 1970 and come back as unknown dates, beside the other notes", async () => {
+    const { service, database } = setup;
+    const good = await addNote({ title: "Readable" });
+    const odd = [
+      await insertRaw("Text", { created_at: "garbage", modified_at: "garbage" }),
+      await insertRaw("Huge", { modified_at: 1e15 }),
+      await insertRaw("Negative", { modified_at: -5 }),
+      await insertRaw("Trashed", { deleted: 1, deleted_at: "yesterday" }),
+    ];
+
+    expect(await service.createBackup(true)).toEqual({ success: true });
+    const [archive] = await service.listBackups();
+    const entries = unzipSync(new Uint8Array(readFileSync(join(setup.root, archive.path))));
+    const written = JSON.parse(new TextDecoder().decode(entries["notes.json"])).notes;
+    expect(written.map((n: { title: string }) => n.title)).toEqual([
+      "Readable",
+      "Text",
+      "Huge",
+      "Negative",
+      "Trashed",
+    ]);
+    expect(written[1]).toMatchObject({
+      createdAt: "1970-01-01T00:00:00.000Z",
+      modifiedAt: "1970-01-01T00:00:00.000Z",
+    });
+    expect(written[4]).toMatchObject({ deleted: true, deletedAt: null });
+    const markdown = new TextDecoder().decode(entries["markdown/Huge.md"]);
+    expect(markdown).toContain(`modified: ${localTimestamp(new Date(0))}`);
+
+    for (const id of [good.id, ...odd]) await database.permanentlyDeleteNote(id);
+    expect(await service.restoreBackup(archive.path)).toEqual({ success: true });
+    expect(await database.getNoteById(good.id)).toEqual(good);
+    const huge = await database.getNoteById(odd[1]);
+    expect(huge && isUnknownDate(huge.modifiedAt)).toBe(true);
+    expect(await database.getNoteById(odd[3])).toMatchObject({ deleted: true, deletedAt: null });
   });
 });
 

@@ -4,10 +4,16 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { openNodeDriver } from "../sqlite/nodeDriver";
-import type { SqlDriver } from "../sqlite/sqlDriver";
+import type { SqlDriver, SqlValue } from "../sqlite/sqlDriver";
 import { AppDatabase, SortOrder } from "./appDatabase";
 import type { LiveQuery } from "./liveQuery";
-import { InvalidDataError, type Note, type NotesCompanion } from "./tables";
+import {
+  InvalidDataError,
+  isUnknownDate,
+  LATEST_STORED_SECONDS,
+  type Note,
+  type NotesCompanion,
+} from "./tables";
 
 const at = (seconds: number) => new Date(seconds * 1000);
 
@@ -296,6 +302,71 @@ describe("trash", () => {
     expect(await store.getTrashedNotes()).toEqual([]);
     await store.permanentlyDeleteNote("c");
     expect(await store.getAllNotes()).toEqual([]);
+  });
+});
+
+describe("stored times that do not read as dates", () => {
+  // A damaged file, an old version or another tool can leave these in the time columns.
+  const unreadable: [string, SqlValue][] = [
+    ["text", "garbage"],
+    ["a number far beyond the year 9999", 1e15],
+    ["a negative number", -86_400],
+    ["a fraction above 9999", LATEST_STORED_SECONDS + 0.5],
+  ];
+
+  /** Writes a row as another program would, past the store's own checks. */
+  async function insertRaw(id: string, columns: Record<string, SqlValue>): Promise<void> {
+    await db.getAllNotes(); // creates the tables
+    const row: Record<string, SqlValue> = { id, title: id, created_at: 1000, modified_at: 1000 };
+    Object.assign(row, columns);
+    const names = Object.keys(row);
+    await driver.run(
+      `INSERT INTO "notes" (${names.map((n) => `"${n}"`).join(", ")}) VALUES (${names.map(() => "?").join(", ")})`,
+      Object.values(row),
+    );
+  }
+
+  test.each(unreadable)(
+    "%s reads as an unknown date, and such notes sort last in every list",
+    async (_, value) => {
+      await insertRaw("odd", { created_at: value, modified_at: value });
+      await insertRaw("older", { created_at: 500, modified_at: 500 });
+      await insertRaw("newer", { created_at: 2000, modified_at: 2000 });
+
+      const odd = await db.getNoteById("odd");
+      expect(odd && isUnknownDate(odd.modifiedAt) && isUnknownDate(odd.createdAt)).toBe(true);
+      expect(ids(await db.getAllNotes())).toEqual(["newer", "older", "odd"]);
+      for (const order of [SortOrder.modified, SortOrder.created]) {
+        expect(ids(await firstDelivery(db.watchAllNotes(order)))).toEqual([
+          "newer",
+          "older",
+          "odd",
+        ]);
+      }
+      expect(ids(await db.searchNotes(""))).toEqual(["newer", "older", "odd"]);
+    },
+  );
+
+  test("a pinned note with an unreadable time still comes first", async () => {
+    await insertRaw("odd", { modified_at: "garbage", pinned: 1 });
+    await insertRaw("plain", {});
+    expect(ids(await db.getAllNotes())).toEqual(["odd", "plain"]);
+  });
+
+  test.each([...unreadable, ["text that reads like a day", "yesterday"], ["NULL", null]] as [
+    string,
+    SqlValue,
+  ][])("a deletion time of %s reads as none and sorts last in the trash", async (_, value) => {
+    await insertRaw("odd", { deleted: 1, deleted_at: value });
+    await insertRaw("dated", { deleted: 1, deleted_at: 3000 });
+    expect((await db.getNoteById("odd"))?.deletedAt).toBeNull();
+    expect(ids(await db.getTrashedNotes())).toEqual(["dated", "odd"]);
+    expect(ids(await firstDelivery(db.watchTrashedNotes()))).toEqual(["dated", "odd"]);
+  });
+
+  test("the last second of 9999 still reads as a date", async () => {
+    await insertRaw("late", { modified_at: LATEST_STORED_SECONDS });
+    expect((await db.getNoteById("late"))?.modifiedAt).toEqual(at(LATEST_STORED_SECONDS));
   });
 });
 

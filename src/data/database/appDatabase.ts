@@ -9,14 +9,20 @@ import {
   type NotesCompanion,
   noteFromRow,
   SCHEMA_VERSION,
+  sortableTimeSql,
   validateNoteInsert,
   validateSettingInsert,
 } from "./tables";
 
-/** The orderings of the note lists; pinned notes always come first. */
+const newestModifiedFirst = `${sortableTimeSql("modified_at")} DESC`;
+
+/**
+ * The orderings of the note lists; pinned notes always come first. Times that do not read as
+ * dates sort last.
+ */
 export const SortOrder = {
-  modified: { name: "modified", orderBy: `"pinned" DESC, "modified_at" DESC` },
-  created: { name: "created", orderBy: `"pinned" DESC, "created_at" DESC` },
+  modified: { name: "modified", orderBy: `"pinned" DESC, ${newestModifiedFirst}` },
+  created: { name: "created", orderBy: `"pinned" DESC, ${sortableTimeSql("created_at")} DESC` },
   alphabetical: { name: "alphabetical", orderBy: `"pinned" DESC, lower("title") ASC` },
 } as const;
 export type SortOrder = (typeof SortOrder)[keyof typeof SortOrder];
@@ -98,7 +104,7 @@ export class AppDatabase {
 
   getAllNotes(): Promise<Note[]> {
     return this.notes(
-      `SELECT * FROM "notes" WHERE "deleted" = 0 ORDER BY "pinned" DESC, "modified_at" DESC`,
+      `SELECT * FROM "notes" WHERE "deleted" = 0 ORDER BY ${SortOrder.modified.orderBy}`,
     );
   }
 
@@ -122,13 +128,13 @@ export class AppDatabase {
     const pattern = `%${query}%`;
     return this.notes(
       `SELECT * FROM "notes" WHERE "deleted" = 0 AND ("title" LIKE ? OR "content" LIKE ?)
-       ORDER BY "modified_at" DESC`,
+       ORDER BY ${newestModifiedFirst}`,
       [pattern, pattern],
     );
   }
 
   private readonly trashedSql =
-    `SELECT * FROM "notes" WHERE "deleted" = 1 ORDER BY "deleted_at" DESC`;
+    `SELECT * FROM "notes" WHERE "deleted" = 1 ORDER BY ${sortableTimeSql("deleted_at")} DESC`;
 
   getTrashedNotes(): Promise<Note[]> {
     return this.notes(this.trashedSql);

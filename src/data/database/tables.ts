@@ -94,8 +94,54 @@ export function dateToSeconds(date: Date): number {
   return Math.trunc(date.getTime() / 1000);
 }
 
-export function secondsToDate(seconds: SqlValue): Date {
-  return new Date(Number(seconds) * 1000);
+/**
+ * The latest stored time that reads as a date: the end of the year 9999, the last one with
+ * four digits. A damaged file, an old version or another tool can leave anything in a time
+ * column: text, NULL, a negative or an absurdly large number.
+ */
+export const LATEST_STORED_SECONDS = 253_402_300_799;
+
+/** Whether a stored time value reads as a date: a number of seconds after 1970, up to 9999. */
+function isReadableSeconds(value: SqlValue): value is number | bigint {
+  if (typeof value !== "number" && typeof value !== "bigint") return false;
+  const seconds = Number(value);
+  return seconds > 0 && seconds <= LATEST_STORED_SECONDS;
+}
+
+/**
+ * The time of a note whose stored time does not read (see `readStoredTime`): the start of 1970,
+ * which every date formatter accepts, which sorts below every readable time, and which screens
+ * show as an unknown date.
+ */
+export function unknownDate(): Date {
+  return new Date(0);
+}
+
+/** Whether a note's time is the stand-in for one that could not be read. */
+export function isUnknownDate(date: Date): boolean {
+  return date.getTime() === 0;
+}
+
+/** A stored time as a date; null when the value is not a time (see `isReadableSeconds`). */
+export function readStoredTime(value: SqlValue): Date | null {
+  return isReadableSeconds(value) ? new Date(Number(value) * 1000) : null;
+}
+
+/**
+ * A date safe to format: itself when it lies in the range the store reads back, otherwise
+ * `unknownDate()`. For writers of files, which must not fail on one odd note.
+ */
+export function knownDateOr(date: Date): Date {
+  const time = date.getTime();
+  return time > 0 && time <= LATEST_STORED_SECONDS * 1000 ? date : unknownDate();
+}
+
+/**
+ * The sort key of a time column in SQL, readable exactly when `readStoredTime` reads it and NULL
+ * otherwise, so that notes with unreadable times sort last in a descending order.
+ */
+export function sortableTimeSql(column: string): string {
+  return `(CASE WHEN typeof("${column}") IN ('integer', 'real') AND "${column}" > 0 AND "${column}" <= ${LATEST_STORED_SECONDS} THEN "${column}" END)`;
 }
 
 function toSqlValue(field: keyof NotesCompanion, value: unknown): SqlValue {
@@ -129,10 +175,11 @@ export function noteFromRow(row: SqlRow): Note {
     title: String(row.title),
     content: String(row.content),
     color: String(row.color),
-    createdAt: secondsToDate(row.created_at),
-    modifiedAt: secondsToDate(row.modified_at),
+    createdAt: readStoredTime(row.created_at) ?? unknownDate(),
+    modifiedAt: readStoredTime(row.modified_at) ?? unknownDate(),
     deleted: Number(row.deleted) !== 0,
-    deletedAt: row.deleted_at === null ? null : secondsToDate(row.deleted_at),
+    // NULL is "no deletion time"; so is a value that does not read as one.
+    deletedAt: readStoredTime(row.deleted_at),
     pinned: Number(row.pinned) !== 0,
   };
 }

@@ -1,5 +1,6 @@
 import Delta from "quill-delta";
 import { describe, expect, test } from "vitest";
+import { unknownDate } from "../../data/database/tables";
 import {
   generateTitleFromContent,
   getFormattedPlainText,
@@ -75,6 +76,12 @@ describe("getStatusText", () => {
       { isSaving: false, hasUnsavedChanges: false, lastSavedAt: savedAt },
       1,
       "Saved · 1 words · Mar 5, 2024",
+    ],
+    [
+      "a stored note whose time could not be read",
+      { isSaving: false, hasUnsavedChanges: false, lastSavedAt: unknownDate() },
+      3,
+      "Saved · 3 words · Unknown date",
     ],
   ])("%s", (_case, state, words, text) => {
     expect(getStatusText(state, words)).toBe(text);

@@ -1,5 +1,6 @@
 import { format } from "date-fns";
 import type { AttributeMap, default as Delta } from "quill-delta";
+import { isUnknownDate } from "../../data/database/tables";
 
 /** What the status strip reports about the open note. */
 export interface EditorStatus {
@@ -37,7 +38,10 @@ export function getStatusText(state: EditorStatus, words: number): string {
   if (state.isSaving) return "Saving...";
   if (state.hasUnsavedChanges) return `Editing... · ${words} words`;
   if (state.lastSavedAt === null) return `${words} words`;
-  return `Saved · ${words} words · ${format(state.lastSavedAt, "MMM d, y")}`;
+  const date = isUnknownDate(state.lastSavedAt)
+    ? "Unknown date"
+    : format(state.lastSavedAt, "MMM d, y");
+  return `Saved · ${words} words · ${date}`;
 }
 
 type ListKind = "bullet" | "ordered" | "checked" | "unchecked" | "blockquote" | null;
