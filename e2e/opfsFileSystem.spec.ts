@@ -154,6 +154,32 @@ test("a picked folder is mounted, kept across page loads, and reached under its 
   });
 });
 
+test("a picked folder removed behind the app's back is absent, and listing it says which", async ({
+  page,
+}) => {
+  const outcome = await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const picked = await root.getDirectoryHandle("Gone", { create: true });
+    const picker = new window.opfsFixture.WebFolderPicker();
+    const mounted = await picker.keepFolder(picked);
+    const files = new window.opfsFixture.OpfsFileSystem([picker]);
+    const before = (await files.stat(mounted))?.kind;
+    await root.removeEntry("Gone", { recursive: true });
+    return {
+      before,
+      after: await files.stat(mounted),
+      inside: await files.stat(`${mounted}/notes-backup-x.zip`),
+      listed: await files.list(mounted).catch((error: Error) => error.message),
+    };
+  });
+  expect(outcome).toEqual({
+    before: "directory",
+    after: null,
+    inside: null,
+    listed: "Folder not found: picked:Gone",
+  });
+});
+
 test("a backup built in the worker is written to app storage, listed and restored by merging", async ({
   page,
 }) => {

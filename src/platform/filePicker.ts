@@ -7,9 +7,16 @@ export interface PickedFile {
   readBytes(): Promise<Uint8Array>;
 }
 
+export interface PickFilesOptions {
+  /** Several files at once (the default), or only one. */
+  readonly multiple?: boolean;
+  /** File types offered first, as for an input's `accept`, such as ".zip". */
+  readonly accept?: string;
+}
+
 /** Lets the user pick files of any type, several at once; an empty list when cancelled. */
 export interface FilePicker {
-  pickFiles(): Promise<PickedFile[]>;
+  pickFiles(options?: PickFilesOptions): Promise<PickedFile[]>;
 }
 
 export function pickedFileFromBlob(file: File): PickedFile {
@@ -24,10 +31,11 @@ export function pickedFileFromBlob(file: File): PickedFile {
 export class WebFilePicker implements FilePicker {
   constructor(private readonly target: Document = document) {}
 
-  pickFiles(): Promise<PickedFile[]> {
+  pickFiles({ multiple = true, accept }: PickFilesOptions = {}): Promise<PickedFile[]> {
     const input = this.target.createElement("input");
     input.type = "file";
-    input.multiple = true;
+    input.multiple = multiple;
+    if (accept !== undefined) input.accept = accept;
     return new Promise((resolve) => {
       input.addEventListener("change", () =>
         resolve([...(input.files ?? [])].map(pickedFileFromBlob)),

@@ -22,6 +22,7 @@ export interface DirectoryMount {
 }
 
 const epoch = new Date(0);
+const directoryStat: FileStat = { kind: "directory", size: 0, modified: epoch };
 
 function isDomError(error: unknown, name: string): boolean {
   return error instanceof DOMException && error.name === name;
@@ -91,7 +92,7 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   private async statOf(handle: FileSystemHandle): Promise<FileStat> {
-    if (handle.kind === "directory") return { kind: "directory", size: 0, modified: epoch };
+    if (handle.kind === "directory") return directoryStat;
     const file = await (handle as FileSystemFileHandle).getFile();
     return { kind: "file", size: file.size, modified: new Date(file.lastModified) };
   }
@@ -105,7 +106,18 @@ export class OpfsFileSystem implements FileSystem {
       throw this.describe(error, folder);
     }
     const entries: FileEntry[] = [];
-    for await (const [name, child] of (handle as IterableDirectoryHandle).entries()) {
+    const children = (handle as IterableDirectoryHandle).entries();
+    for (;;) {
+      let next: IteratorResult<[string, FileSystemHandle]>;
+      try {
+        next = await children.next();
+      } catch (error) {
+        // The folder itself went away, such as a picked folder removed outside the browser.
+        if (isDomError(error, "NotFoundError")) throw new Error(`Folder not found: ${folder}`);
+        throw error;
+      }
+      if (next.done) break;
+      const [name, child] = next.value;
       try {
         entries.push({ name, path: joinPath(folder, name), ...(await this.statOf(child)) });
       } catch (error) {
@@ -118,7 +130,7 @@ export class OpfsFileSystem implements FileSystem {
 
   async stat(path: string): Promise<FileStat | null> {
     const { root, segments } = await this.locate(path);
-    if (segments.length === 0) return { kind: "directory", size: 0, modified: epoch };
+    if (segments.length === 0) return (await this.isPresent(root)) ? directoryStat : null;
     let parent: FileSystemDirectoryHandle;
     try {
       parent = await this.folder(root, segments.slice(0, -1));
@@ -134,6 +146,17 @@ export class OpfsFileSystem implements FileSystem {
       if (!isDomError(error, "TypeMismatchError")) throw error;
     }
     return this.statOf(await parent.getDirectoryHandle(name));
+  }
+
+  /** A root handle outlives its folder: a picked folder can be removed outside the browser. */
+  private async isPresent(folder: FileSystemDirectoryHandle): Promise<boolean> {
+    try {
+      await (folder as IterableDirectoryHandle).entries().next();
+      return true;
+    } catch (error) {
+      if (isDomError(error, "NotFoundError")) return false;
+      throw error;
+    }
   }
 
   async exists(path: string): Promise<boolean> {

@@ -350,9 +350,9 @@ describe("reading an archive", () => {
     await expect(readBackupArchive(zipSync(entries))).rejects.toThrow(failure);
   });
 
-  test("bytes that are no ZIP archive are refused with the decoder's text", async () => {
+  test("bytes that are no ZIP archive are refused in words a person can act on", async () => {
     await expect(readBackupArchive(strToU8("not a zip at all"))).rejects.toThrow(
-      "invalid zip data",
+      "Not a ZIP archive, or an incomplete one (invalid zip data)",
     );
   });
 

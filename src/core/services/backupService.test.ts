@@ -360,6 +360,71 @@ describe("writing a backup", () => {
     ]);
   });
 
+  describe("a run counts as unchanged only while the last archive is in the current folder", () => {
+    test.each([
+      [
+        "the only archive was deleted",
+        async (service: BackupService) => {
+          const [only] = await service.listBackups();
+          await service.deleteBackup(only.path);
+        },
+        "/Penwick Backups",
+      ],
+      [
+        "another folder was chosen",
+        (service: BackupService) => service.setBackupFolderPath("/elsewhere"),
+        "/elsewhere",
+      ],
+      [
+        "the archive was deleted before a restart",
+        async () => {
+          rmSync(join(setup.folder, "notes-backup-2026-03-07_14-05.zip"));
+          setup.service = makeService();
+          await setup.service.init();
+        },
+        "/Penwick Backups",
+      ],
+    ])("%s: Backup now writes the same notes again", async (_, change, folder) => {
+      await addNote();
+      await setup.service.createBackup(true);
+      setup.clock.advance(2 * minute);
+      await change(setup.service);
+      setup.toasts.length = 0;
+
+      expect(await setup.service.createBackup(true)).toEqual({ success: true });
+      expect(setup.toasts.map(([type]) => type)).toEqual(["success"]);
+      expect(readdirSync(join(setup.root, folder))).toEqual(["notes-backup-2026-03-07_14-07.zip"]);
+      expect(setup.service.lastBackupPath).toBe(`${folder}/notes-backup-2026-03-07_14-07.zip`);
+    });
+
+    test("the archive is remembered across a restart, and in a folder chosen again", async () => {
+      await addNote();
+      await setup.service.createBackup(true);
+      const restarted = makeService();
+      await restarted.init();
+      setup.toasts.length = 0;
+      expect(await restarted.createBackup(true)).toEqual({ success: true });
+      expect(setup.toasts).toEqual([["info", "No changes since last backup"]]);
+
+      await restarted.setBackupFolderPath("/elsewhere");
+      await restarted.setBackupFolderPath("/Penwick Backups");
+      expect(await restarted.createBackup(true)).toEqual({ success: true });
+      expect(setup.toasts.at(-1)).toEqual(["info", "No changes since last backup"]);
+      expect(archivesOnDisk()).toHaveLength(1);
+    });
+
+    test("an archive of the same name, not the last one's path, does not count", async () => {
+      await addNote();
+      await setup.service.createBackup(true);
+      await setup.database.setSetting("lastBackupPath", "/old/notes-backup-2026-03-07_14-05.zip");
+      const restarted = makeService();
+      await restarted.init();
+      setup.clock.advance(2 * minute);
+      await restarted.createBackup(true);
+      expect(archivesOnDisk()).toHaveLength(2);
+    });
+  });
+
   test("a second archive within the same minute replaces the first", async () => {
     await addNote();
     await setup.service.createBackup(true);
@@ -839,5 +904,113 @@ describe("restoring", () => {
     });
     expect(Object.fromEntries(await setup.database.getColorLabels())).toEqual({ red: "Hot" });
     expect(await setup.database.getAllNotes()).toHaveLength(1);
+  });
+});
+
+describe("archives from outside the backup folder", () => {
+  function pickedArchive(bytes: Uint8Array, size = bytes.length) {
+    const readBytes = vi.fn(async () => bytes);
+    return { file: { name: "notes-backup-elsewhere.zip", size, readBytes }, readBytes };
+  }
+
+  test("a picked archive is restored as a listed one: merged by id, labels, the same toast", async () => {
+    const { service, database, clock } = setup;
+    const kept = await addNote({ title: "Archived", pinned: true });
+    await database.setColorLabel("green", "Garden");
+    await service.createBackup(true);
+    const [archive] = await service.listBackups();
+    const bytes = await service.readBackup(archive.path);
+    expect(bytes).toEqual(new Uint8Array(readFileSync(join(setup.root, archive.path))));
+
+    await database.updateNote({ id: kept.id, title: "Edited since", modifiedAt: clock.now() });
+    await database.resetColorLabels();
+    const since = await addNote({ title: "Made since" });
+    setup.toasts.length = 0;
+
+    expect(await service.restoreBackupFile(pickedArchive(bytes).file)).toEqual({ success: true });
+    expect(setup.toasts).toEqual([["success", "Restored 1 notes from backup"]]);
+    expect(await database.getNoteById(kept.id)).toEqual(kept);
+    expect(await database.getNoteById(since.id)).toEqual(since);
+    expect(Object.fromEntries(await database.getColorLabels())).toEqual({ green: "Garden" });
+  });
+
+  test.each([
+    [
+      "a changed byte in notes.json",
+      (bytes: Uint8Array) => {
+        const entries = unzipSync(bytes);
+        entries["notes.json"] = strToU8(
+          new TextDecoder().decode(entries["notes.json"]).replace("Archived", "Archivex"),
+        );
+        return zipSync(entries);
+      },
+      "Backup corrupted: checksum mismatch",
+    ],
+    [
+      "a cut-off archive",
+      (bytes: Uint8Array) => bytes.slice(0, bytes.length >> 1),
+      "Not a ZIP archive, or an incomplete one (invalid zip data)",
+    ],
+    [
+      "a file that is not a ZIP",
+      () => strToU8("just some text, not an archive"),
+      "Not a ZIP archive, or an incomplete one (invalid zip data)",
+    ],
+  ])("%s is refused with its reason and changes nothing", async (_, damage, message) => {
+    const { service, database, clock } = setup;
+    const note = await addNote({ title: "Archived" });
+    await service.createBackup(true);
+    const [archive] = await service.listBackups();
+    const damaged = damage(await service.readBackup(archive.path));
+    await database.updateNote({ id: note.id, title: "Edited since", modifiedAt: clock.now() });
+    const before = await database.getAllNotes();
+    setup.toasts.length = 0;
+
+    const result = await service.restoreBackupFile(pickedArchive(damaged).file);
+    expect(result).toEqual({ success: false, message });
+    expect(await database.getAllNotes()).toEqual(before);
+    expect(setup.toasts).toEqual([]);
+  });
+
+  test("an archive too large to read is refused by its size before a byte is read", async () => {
+    const { file, readBytes } = pickedArchive(new Uint8Array(0), 300 * 1024 * 1024);
+    const result = await setup.service.restoreBackupFile(file);
+    expect(result).toEqual({
+      success: false,
+      message: "Archive too large to read (more than 256 MB)",
+    });
+    expect(readBytes).not.toHaveBeenCalled();
+  });
+
+  test("only backup archives are read for saving elsewhere", async () => {
+    placeFile("other.zip", new Date());
+    await expect(setup.service.readBackup("/Penwick Backups/other.zip")).rejects.toThrow(
+      "Not a backup archive: other.zip",
+    );
+  });
+});
+
+describe("checking the folder", () => {
+  test("a usable folder passes; a removed one says so and how to mend it", async () => {
+    expect(await setup.service.checkBackupFolder()).toEqual({ success: true });
+    rmSync(setup.folder, { recursive: true });
+    expect(await setup.service.checkBackupFolder()).toEqual({
+      success: false,
+      message: "The folder was removed or moved; choose the backup folder again",
+    });
+  });
+
+  test("a folder the port may not use answers the port's reason", async () => {
+    const refusing = faulty(setup.files, {
+      stat: async () => {
+        throw new Error('Penwick may not use the folder "Docs"; choose the backup folder again');
+      },
+    });
+    const service = makeService({ fileSystem: refusing });
+    await service.init();
+    expect(await service.checkBackupFolder()).toEqual({
+      success: false,
+      message: 'Penwick may not use the folder "Docs"; choose the backup folder again',
+    });
   });
 });

@@ -1,6 +1,7 @@
 import type { AppDatabase, NoteWrite } from "../../data/database/appDatabase";
 import type { Note } from "../../data/database/tables";
 import type { DebugLog } from "../../platform/debugLog";
+import type { PickedFile } from "../../platform/filePicker";
 import { baseName, type FileSystem, joinPath } from "../../platform/fileSystem";
 import { ChangeNotifier } from "../changeNotifier";
 import { errorText } from "../errorText";
@@ -115,6 +116,8 @@ export class BackupService extends ChangeNotifier {
   isBackingUp = false;
   backupFolderPath: string | null = null;
   lastBackupChecksum: string | null = null;
+  /** The archive the last successful run wrote; a run is unchanged only while it is there. */
+  lastBackupPath: string | null = null;
   lastBackupStartedAt: Date | null = null;
   toastCallback: BackupToastCallback | null = null;
   private autoBackupTimer: (() => void) | null = null;
@@ -159,6 +162,7 @@ export class BackupService extends ChangeNotifier {
     const lastBackupAt = await this.database.getSetting("lastBackupAt");
     if (lastBackupAt !== null) this.lastBackupAt = safeParseDate(lastBackupAt);
     this.lastBackupChecksum = await this.database.getSetting("lastBackupChecksum");
+    this.lastBackupPath = await this.database.getSetting("lastBackupPath");
     const folder = await this.database.getSetting("backupFolderPath");
     this.backupFolderPath = folder === null || folder === "" ? this.defaultBackupFolder : folder;
     try {
@@ -218,11 +222,24 @@ export class BackupService extends ChangeNotifier {
       }
     }
     const fingerprint = await this.archiveCodec.fingerprint(await this.readAllNotes());
-    if (fingerprint === this.lastBackupChecksum) {
+    if (fingerprint === this.lastBackupChecksum && (await this.lastArchiveIsInFolder())) {
       this.log("Backup skipped: no changes since last backup");
       return false;
     }
     return true;
+  }
+
+  /**
+   * Whether the last run's archive is still in the current folder: after it was deleted, or
+   * with a newly chosen folder, the same notes are backed up again.
+   */
+  private async lastArchiveIsInFolder(): Promise<boolean> {
+    const archive = this.lastBackupPath;
+    const folder = this.backupFolderPath;
+    if (archive === null || folder === null) return false;
+    const name = baseName(archive);
+    if (!isBackupArchiveName(name) || joinPath(folder, name) !== archive) return false;
+    return (await this.fileSystem.stat(archive))?.kind === "file";
   }
 
   private intervalSkipLine(frequency: BackupFrequency, elapsed: number): string {
@@ -306,8 +323,10 @@ export class BackupService extends ChangeNotifier {
     const finishedAt = this.clock.now();
     await this.database.setSetting("lastBackupAt", localTimestamp(finishedAt));
     await this.database.setSetting("lastBackupChecksum", built.fingerprint);
+    await this.database.setSetting("lastBackupPath", finalPath);
     this.lastBackupAt = finishedAt;
     this.lastBackupChecksum = built.fingerprint;
+    this.lastBackupPath = finalPath;
     this.notifyListeners();
 
     await this.rotateBackups();
@@ -377,11 +396,27 @@ export class BackupService extends ChangeNotifier {
 
   /** Merges an archive into the store by note id: the archive's version of a note wins. */
   async restoreBackup(path: string): Promise<BackupResult> {
-    try {
+    return this.restoreArchive(async () => {
       const stat = await this.fileSystem.stat(path);
-      if (stat === null) return { success: false, message: "Backup file not found" };
+      if (stat === null) return null;
       checkArchiveSize(stat.size);
-      const bytes = await this.fileSystem.readFile(path);
+      return this.fileSystem.readFile(path);
+    });
+  }
+
+  /** Restores an archive from outside the backup folder (one the user picked) as a listed one. */
+  async restoreBackupFile(file: PickedFile): Promise<BackupResult> {
+    return this.restoreArchive(async () => {
+      checkArchiveSize(file.size);
+      return file.readBytes();
+    });
+  }
+
+  /** `read` answers the archive's bytes, or null when there is no file. */
+  private async restoreArchive(read: () => Promise<Uint8Array | null>): Promise<BackupResult> {
+    try {
+      const bytes = await read();
+      if (bytes === null) return { success: false, message: "Backup file not found" };
       const archive = await this.archiveCodec.read(bytes, this.debugLog);
       await this.mergeNotes(archive.notes);
       if (archive.colorLabels !== null) {
@@ -396,6 +431,31 @@ export class BackupService extends ChangeNotifier {
       const text = errorText(error);
       this.log(`Restore error: ${text}`);
       return { success: false, message: text };
+    }
+  }
+
+  /** The bytes of one archive, read once, to be saved elsewhere; only backup archives are read. */
+  async readBackup(path: string): Promise<Uint8Array> {
+    const name = baseName(path);
+    if (!isBackupArchiveName(name)) throw new Error(`Not a backup archive: ${name}`);
+    return this.fileSystem.readFile(path);
+  }
+
+  /**
+   * Whether the backup folder can be used now: a picked folder may have been removed, or the
+   * browser may have withdrawn the permission to use it.
+   */
+  async checkBackupFolder(): Promise<BackupResult> {
+    try {
+      const folder = this.backupFolderPath;
+      if (folder === null) throw new Error("No backup folder is set");
+      if ((await this.fileSystem.stat(folder))?.kind !== "directory") {
+        throw new Error("The folder was removed or moved; choose the backup folder again");
+      }
+      await this.fileSystem.list(folder);
+      return { success: true };
+    } catch (error) {
+      return { success: false, message: errorText(error) };
     }
   }
 

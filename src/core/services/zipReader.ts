@@ -1,4 +1,4 @@
-import { unzipSync } from "fflate";
+import { FlateErrorCode, unzipSync as unzipOrThrow } from "fflate";
 
 export interface ZipReadLimits {
   /** Entries listed in the archive's directory. */
@@ -35,6 +35,31 @@ export function checkArchiveSize(size: number, limits: ZipReadLimits = ZIP_READ_
     );
   }
 }
+
+/** The decoder's own texts ("invalid zip data") say little to the person who picked the file. */
+function describeZipFailure(error: unknown): unknown {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (code === FlateErrorCode.InvalidZipData) {
+    return new Error("Not a ZIP archive, or an incomplete one (invalid zip data)");
+  }
+  if (
+    code === FlateErrorCode.UnexpectedEOF ||
+    code === FlateErrorCode.InvalidBlockType ||
+    code === FlateErrorCode.InvalidLengthLiteral ||
+    code === FlateErrorCode.InvalidDistance
+  ) {
+    return new Error(`Damaged ZIP archive (${(error as Error).message})`);
+  }
+  return error;
+}
+
+const unzipSync: typeof unzipOrThrow = (data, options) => {
+  try {
+    return unzipOrThrow(data, options);
+  } catch (error) {
+    throw describeZipFailure(error);
+  }
+};
 
 export interface ZipContents {
   /** Every entry name, in the archive's order. */
