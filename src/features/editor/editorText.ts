@@ -1,5 +1,6 @@
 import { format } from "date-fns";
 import type { AttributeMap, default as Delta } from "quill-delta";
+import { plainTextNoteFile } from "../../core/services/noteMarkdownWriter";
 import { isUnknownDate } from "../../data/database/tables";
 
 /** What the status strip reports about the open note. */
@@ -105,7 +106,5 @@ export function getFormattedPlainText(document: Delta): string {
 
 /** The text handed to the share sheet: the title in capitals, underlined, above the body. */
 export function getShareText(title: string, body: string): string {
-  const heading = title.trim().toUpperCase();
-  if (heading === "") return body;
-  return `${heading}\n${"─".repeat(heading.length)}\n\n${body}`;
+  return plainTextNoteFile(title.trim(), body);
 }

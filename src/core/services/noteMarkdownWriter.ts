@@ -1,0 +1,210 @@
+import { format, isValid } from "date-fns";
+import type { AttributeMap, default as Delta, Op } from "quill-delta";
+import { parseDeltaOps } from "../../data/database/noteContent";
+import type { Note } from "../../data/database/tables";
+import { AppColors } from "../constants/colors";
+
+const NOTE_TIME_PATTERN = "yyyy-MM-dd HH:mm:ss";
+const UNTITLED = "Untitled";
+
+/**
+ * The header's title between double quotes: a backslash, a double quote and line ends are
+ * escaped, so that the reader gives back exactly the stored title.
+ */
+export function escapeYamlString(text: string): string {
+  return text.replace(/[\\"\n\r]/g, (character) => {
+    if (character === "\n") return "\\n";
+    if (character === "\r") return "\\r";
+    return `\\${character}`;
+  });
+}
+
+/** The title as its heading line under the header holds it: one line. */
+export function titleHeadingText(title: string): string {
+  return title.replace(/\r\n|\r|\n/g, " ");
+}
+
+/** The palette name of a stored colour text; "gray" for anything outside the palette. */
+export function hexToColorName(colorText: string): string {
+  try {
+    return AppColors.getNameByColor(AppColors.hexToColor(colorText));
+  } catch {
+    return "gray";
+  }
+}
+
+/** Local time to the second; null for a date that cannot be written. */
+function noteTime(date: Date | null): string | null {
+  return date !== null && isValid(date) ? format(date, NOTE_TIME_PATTERN) : null;
+}
+
+// ---- Markdown body ----
+
+function wrapInline(text: string, attributes: AttributeMap | undefined): string {
+  if (attributes === undefined) return text;
+  let wrapped = text;
+  if (attributes.code === true) wrapped = `\`${wrapped}\``;
+  if (attributes.strike === true) wrapped = `~~${wrapped}~~`;
+  if (attributes.bold === true && attributes.italic === true) wrapped = `***${wrapped}***`;
+  else if (attributes.bold === true) wrapped = `**${wrapped}**`;
+  else if (attributes.italic === true) wrapped = `*${wrapped}*`;
+  if (typeof attributes.link === "string") wrapped = `[${wrapped}](${attributes.link})`;
+  return wrapped;
+}
+
+/** Markers never span a line end: each line of a formatted text is wrapped on its own. */
+function inlineMarkdown(text: string, attributes: AttributeMap | undefined): string {
+  if (!text.includes("\n")) return text === "" ? "" : wrapInline(text, attributes);
+  return text
+    .split("\n")
+    .map((line) => (line === "" ? "" : wrapInline(line, attributes)))
+    .join("\n");
+}
+
+type LineKind = "bullet" | "ordered" | "checked" | "unchecked" | "quote" | "code" | null;
+
+interface LineMarks {
+  readonly prefix: string;
+  readonly suffix: string;
+  readonly kind: LineKind;
+}
+
+function headerLevel(attributes: AttributeMap | undefined): number | null {
+  const level = attributes?.header;
+  return typeof level === "number" && Number.isInteger(level) && level >= 1 && level <= 6
+    ? level
+    : null;
+}
+
+function lineMarks(attributes: AttributeMap | undefined, counter: number): LineMarks {
+  const list = attributes?.list;
+  if (list === "bullet") return { prefix: "- ", suffix: "", kind: "bullet" };
+  if (list === "ordered") return { prefix: `${counter}. `, suffix: "", kind: "ordered" };
+  if (list === "checked") return { prefix: "- [x] ", suffix: "", kind: "checked" };
+  if (list === "unchecked") return { prefix: "- [ ] ", suffix: "", kind: "unchecked" };
+  if (attributes?.blockquote === true) return { prefix: "> ", suffix: "", kind: "quote" };
+  const level = headerLevel(attributes);
+  if (level !== null) return { prefix: `${"#".repeat(level)} `, suffix: "", kind: null };
+  if (attributes?.["code-block"] === true) {
+    return { prefix: "```\n", suffix: "\n```", kind: "code" };
+  }
+  return { prefix: "", suffix: "", kind: null };
+}
+
+/** The Markdown body of a document: inline markers, line prefixes, ordered lists numbered per run. */
+export function deltaToMarkdown(document: Delta): string {
+  return opsToMarkdown(document.ops);
+}
+
+function opsToMarkdown(ops: readonly Op[]): string {
+  let output = "";
+  let pending = "";
+  let previousKind: LineKind = null;
+  let counter = 0;
+  for (const op of ops) {
+    if (typeof op.insert !== "string") continue;
+    if (op.insert !== "\n") {
+      pending += inlineMarkdown(op.insert, op.attributes);
+      continue;
+    }
+    // Whole lines that arrived in one text operation carry no line attributes of their own.
+    const lastBreak = pending.lastIndexOf("\n");
+    if (lastBreak >= 0) {
+      output += pending.slice(0, lastBreak + 1);
+      pending = pending.slice(lastBreak + 1);
+      previousKind = null;
+    }
+    counter = op.attributes?.list === "ordered" && previousKind === "ordered" ? counter + 1 : 1;
+    const marks = lineMarks(op.attributes, counter);
+    output += `${marks.prefix}${pending}${marks.suffix}\n`;
+    pending = "";
+    previousKind = marks.kind;
+  }
+  return (output + pending).trim();
+}
+
+/** Attributes whose type the writer cannot take make the stored text the body as it is. */
+function hasUnreadableAttributes(ops: readonly Op[]): boolean {
+  return ops.some((op) => {
+    const header = op.attributes?.header;
+    const link = op.attributes?.link;
+    return (
+      (header !== undefined && header !== null && typeof header !== "number") ||
+      (link !== undefined && typeof link !== "string")
+    );
+  });
+}
+
+/** The Markdown body of a stored content text; content that is no document is the body as it is. */
+export function quillDeltaToMarkdown(content: string): string {
+  if (content === "") return "";
+  const ops = parseDeltaOps(content);
+  if (ops === null || hasUnreadableAttributes(ops)) return content;
+  return opsToMarkdown(ops);
+}
+
+/** The text of every text insert, joined, trimmed; content that is no JSON array as it is. */
+export function quillDeltaToPlainText(content: string): string {
+  if (content === "") return "";
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(content);
+  } catch {
+    return content;
+  }
+  if (!Array.isArray(parsed)) return content;
+  let text = "";
+  for (const op of parsed) {
+    if (typeof op === "object" && op !== null && typeof op.insert === "string") text += op.insert;
+  }
+  return text.trim();
+}
+
+// ---- Note files ----
+
+/** What a Markdown note file holds, whichever note or editor it comes from. */
+export interface MarkdownNoteFields {
+  readonly title: string;
+  readonly colorName: string;
+  /** None leaves the "created" line out. */
+  readonly createdAt: Date | null;
+  readonly modifiedAt: Date;
+  readonly body: string;
+}
+
+/** The Markdown note file: the "---" header, the title heading, then the body. */
+export function markdownNoteFile(fields: MarkdownNoteFields): string {
+  const lines = [
+    "---",
+    `title: "${escapeYamlString(fields.title === "" ? UNTITLED : fields.title)}"`,
+    `color: ${fields.colorName}`,
+  ];
+  const created = noteTime(fields.createdAt);
+  if (created !== null) lines.push(`created: ${created}`);
+  const modified = noteTime(fields.modifiedAt);
+  if (modified !== null) lines.push(`modified: ${modified}`);
+  lines.push("---", "");
+  if (fields.title !== "") lines.push(`# ${titleHeadingText(fields.title)}`, "");
+  return `${lines.join("\n")}\n${fields.body}`;
+}
+
+export function generateMarkdown(note: Note): string {
+  return markdownNoteFile({
+    title: note.title,
+    colorName: hexToColorName(note.color),
+    createdAt: note.createdAt,
+    modifiedAt: note.modifiedAt,
+    body: quillDeltaToMarkdown(note.content),
+  });
+}
+
+/** A plain-text file: the title in capitals underlined with "─" above the body, when there is one. */
+export function plainTextNoteFile(title: string, body: string): string {
+  if (title === "") return body;
+  const heading = title.toUpperCase();
+  return `${heading}\n${"─".repeat(heading.length)}\n\n${body}`;
+}
+
+export function generatePlainText(note: Note): string {
+  return plainTextNoteFile(note.title, quillDeltaToPlainText(note.content));
+}
