@@ -1,7 +1,7 @@
 import Delta, { type Op } from "quill-delta";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { AppDatabase } from "../../data/database/appDatabase";
-import type { Note } from "../../data/database/tables";
+import { type Note, unknownDate } from "../../data/database/tables";
 import { openNodeDriver } from "../../data/sqlite/nodeDriver";
 import { RingDebugLog } from "../../platform/debugLog";
 import {
@@ -86,8 +86,11 @@ describe("Markdown note file", () => {
     expect(hexToColorName(stored)).toBe(name);
   });
 
-  test("a date that cannot be written leaves its line out instead of failing", () => {
-    const text = generateMarkdown(note({ createdAt: new Date(Number.NaN) }));
+  test.each([
+    ["cannot be written", new Date(Number.NaN)],
+    ["is the unknown date", unknownDate()],
+  ])("a time that %s leaves its line out instead of failing", (_, createdAt) => {
+    const text = generateMarkdown(note({ createdAt }));
     expect(text).not.toContain("created:");
     expect(text).toContain("modified: 2026-03-08 09:30:00");
   });

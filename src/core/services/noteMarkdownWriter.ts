@@ -1,7 +1,7 @@
 import { format, isValid } from "date-fns";
 import type { AttributeMap, default as Delta, Op } from "quill-delta";
 import { parseDeltaOps } from "../../data/database/noteContent";
-import type { Note } from "../../data/database/tables";
+import { isUnknownDate, type Note } from "../../data/database/tables";
 import { AppColors } from "../constants/colors";
 
 const NOTE_TIME_PATTERN = "yyyy-MM-dd HH:mm:ss";
@@ -33,9 +33,10 @@ export function hexToColorName(colorText: string): string {
   }
 }
 
-/** Local time to the second; null for a date that cannot be written. */
+/** Local time to the second; null for a time that is unknown or cannot be written. */
 function noteTime(date: Date | null): string | null {
-  return date !== null && isValid(date) ? format(date, NOTE_TIME_PATTERN) : null;
+  if (date === null || !isValid(date) || isUnknownDate(date)) return null;
+  return format(date, NOTE_TIME_PATTERN);
 }
 
 // ---- Markdown body ----
