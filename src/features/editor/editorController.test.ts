@@ -166,7 +166,7 @@ describe("auto-save", () => {
 
   test("changes in reading mode start no timer; they are saved on leaving", async () => {
     const { editor } = openStored();
-    editor.onTitleTouched();
+    editor.setTitle("Groceries for Sunday");
     await vi.advanceTimersByTimeAsync(10_000);
     expect((await db.getNoteById(storedNote.id))?.modifiedAt).toEqual(storedNote.modifiedAt);
     expect(editor.onWillPop()).toBe(true);
@@ -213,6 +213,47 @@ describe("leaving", () => {
     const { editor } = openStored();
     await editor.onBackPressed();
     expect(await db.getNoteById(storedNote.id)).toEqual(storedNote);
+    expect(events).toEqual(["closed"]);
+  });
+
+  test.each([
+    [
+      "a title typed and typed back",
+      (e: EditorController) => {
+        e.setTitle("Groc");
+        e.setTitle("Groceries ");
+      },
+    ],
+    ["the stored colour chosen again", (e: EditorController) => e.selectColor("gold")],
+    [
+      "a body typed and undone",
+      (_e: EditorController, type: (text: string) => void) => {
+        type("milk\neggs!");
+        type("milk\neggs");
+      },
+    ],
+  ])("%s is no change: leaving stores nothing and keeps the time", async (_case, act) => {
+    const note = { ...storedNote, color: "#C9A227" };
+    await db.updateNote(note);
+    const { editor, type } = openStored({ note });
+    editor.enterEditMode();
+    act(editor, type);
+    await vi.advanceTimersByTimeAsync(10_000);
+    await editor.onBackPressed();
+    expect(await db.getNoteById(note.id)).toEqual(note);
+    expect(events).toEqual(["closed"]);
+  });
+
+  test("a note saved once is not written again for the same text", async () => {
+    const { editor, type } = openEditor();
+    type("once");
+    await vi.advanceTimersByTimeAsync(3000);
+    const inserted = await db.getNoteById(newId);
+    vi.setSystemTime(new Date("2024-05-02T08:00:00Z"));
+    type("once!");
+    type("once");
+    await editor.onBackPressed();
+    expect(await db.getNoteById(newId)).toEqual(inserted);
     expect(events).toEqual(["closed"]);
   });
 
@@ -313,7 +354,7 @@ describe("a page that is hidden or unloaded", () => {
 
   test("an empty note or one without changes stores nothing", async () => {
     const { editor } = openEditor();
-    editor.onTitleTouched();
+    editor.setTitle("  ");
     editor.onLifecycleChanged("hidden");
     openStored().editor.onLifecycleChanged("detached");
     await vi.advanceTimersByTimeAsync(0);

@@ -137,7 +137,15 @@ export class EditorController {
   /** The body is ready, holding the stored content or, when it could not be opened, its text. */
   attachBody(body: EditorBody, openedAsDocument: boolean): void {
     this.body = body;
-    this.keepStoredBody = this.options.note !== undefined && !openedAsDocument;
+    const { note } = this.options;
+    this.keepStoredBody = note !== undefined && !openedAsDocument;
+    if (note) {
+      this.saver.rememberStored({
+        title: note.title,
+        content: this.keepStoredBody ? null : body.getContentJson(),
+        color: note.color,
+      });
+    }
     this.update({ words: getWordCount(body.getPlainText()) });
   }
 
@@ -176,14 +184,9 @@ export class EditorController {
     }, WORD_COUNT_INTERVAL_MS);
   }
 
-  /** The title's text changed. */
+  /** The title's text changed (focus, cursor or selection alone change nothing). */
   setTitle(title: string): void {
     this.update({ title });
-    this.onTitleTouched();
-  }
-
-  /** The title field was touched: focus, cursor or selection. That alone marks the note changed. */
-  onTitleTouched(): void {
     this.markChanged();
     this.scheduleAutoSave();
   }
@@ -245,12 +248,14 @@ export class EditorController {
 
   private async save(): Promise<SaveOutcome> {
     const outcome = await this.saver.save();
-    if (outcome.kind === "saved") {
+    if (outcome.kind === "saved" || outcome.kind === "unchanged") {
       if (this.options.draftStorage)
         dropDraft(this.options.draftStorage, this.snapshot.noteId, outcome.revision);
       this.savedRevision = Math.max(this.savedRevision, outcome.revision);
+      this.update({ hasUnsavedChanges: this.hasUnsavedChanges() });
+    }
+    if (outcome.kind === "saved") {
       this.update({
-        hasUnsavedChanges: this.hasUnsavedChanges(),
         lastSavedAt: outcome.savedAt,
         isNewNote: this.saver.isNewNote,
         createdAt: this.snapshot.createdAt ?? this.saver.createdAt,

@@ -17,8 +17,18 @@ export interface NoteDraft {
   readonly revision: number;
 }
 
+/** A stored note's fields as the editor writes them, to tell a real change from none. */
+export interface StoredNoteFields {
+  readonly title: string;
+  /** The body's Delta JSON; null when it is not known (kept as stored). */
+  readonly content: string | null;
+  readonly color: string;
+}
+
 export type SaveOutcome =
   | { readonly kind: "saved"; readonly savedAt: Date; readonly revision: number }
+  /** Title, body and colour were as stored: nothing was written, the note keeps its time. */
+  | { readonly kind: "unchanged"; readonly revision: number }
   /** Title and body were both empty: nothing was written. */
   | { readonly kind: "empty" }
   | { readonly kind: "failed"; readonly error: unknown };
@@ -37,6 +47,7 @@ export interface NoteSaverOptions {
 export class NoteSaver {
   private newNote: boolean;
   private insertedAt: Date | null = null;
+  private stored: StoredNoteFields | null = null;
   private queue: Promise<unknown> = Promise.resolve();
   private waiting: Promise<SaveOutcome> | null = null;
   private readonly now: () => Date;
@@ -64,6 +75,21 @@ export class NoteSaver {
     return this.insertedAt;
   }
 
+  /** What the store holds for this note now; saves that would write the same skip the write. */
+  rememberStored(fields: StoredNoteFields): void {
+    this.stored = fields;
+  }
+
+  private isAsStored(note: NotesCompanion): boolean {
+    const stored = this.stored;
+    if (this.newNote || stored === null) return false;
+    return (
+      note.title === stored.title &&
+      note.color === stored.color &&
+      (note.content === undefined || note.content === stored.content)
+    );
+  }
+
   save(): Promise<SaveOutcome> {
     if (this.waiting) return this.waiting;
     // Only promise steps lie between the request and the store call, so a save asked for while
@@ -80,7 +106,6 @@ export class NoteSaver {
   private async write(draft: NoteDraft): Promise<SaveOutcome> {
     const title = draft.title.trim();
     if (title === "" && draft.plainText === "") return { kind: "empty" };
-    this.onSavingChange(true);
     const now = this.now();
     const note: NotesCompanion = {
       id: this.noteId,
@@ -91,6 +116,8 @@ export class NoteSaver {
       deleted: false,
       ...(this.newNote ? { createdAt: now } : {}),
     };
+    if (this.isAsStored(note)) return { kind: "unchanged", revision: draft.revision };
+    this.onSavingChange(true);
     try {
       if (this.newNote) {
         await this.database.insertNote(note);
@@ -99,6 +126,11 @@ export class NoteSaver {
       } else if ((await this.database.updateNote(note)) === 0) {
         throw new Error("the note is no longer in the database");
       }
+      this.stored = {
+        title: note.title ?? "",
+        content: note.content ?? this.stored?.content ?? null,
+        color: note.color ?? "",
+      };
       return { kind: "saved", savedAt: now, revision: draft.revision };
     } catch (error) {
       return { kind: "failed", error };
