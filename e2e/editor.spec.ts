@@ -129,6 +129,21 @@ test.describe("a new note", () => {
     });
   }
 
+  test("takes a title of at most 200 characters and says when it is full", async ({ page }) => {
+    await openApp(page);
+    await newNote(page);
+    await titleField(page).fill("t".repeat(199));
+    await expect(page.getByText("The title is full")).toHaveCount(0);
+    await titleField(page).press("End");
+    await page.keyboard.type("abc");
+    await expect(titleField(page)).toHaveValue(`${"t".repeat(199)}a`);
+    await expect(page.getByRole("status").filter({ hasText: "The title is full" })).toBeVisible();
+    await page.getByRole("button", { name: "Done" }).click();
+    await editorClosed(page);
+    const { notes } = await storedNotes(page);
+    expect(notes[0]?.title).toHaveLength(200);
+  });
+
   test("typed and then hidden is stored at once, before any pause", async ({ page }) => {
     await openApp(page);
     await newNote(page);
@@ -165,6 +180,23 @@ test.describe("a stored note", () => {
 
     await page.getByRole("button", { name: "Done" }).click();
     await editorClosed(page);
+    const { notes } = await storedNotes(page);
+    expect(notes[0]).toMatchObject({ modified_at: groceries.modified_at, color: "gold" });
+  });
+
+  test("is not saved when only looked at: title tapped, editing mode, the caret moved", async ({
+    page,
+  }) => {
+    page = await appWith(page, [insertNote(groceries)]);
+    await card(page, "Groceries").click();
+    await titleField(page).click();
+    await page.keyboard.press("End");
+    await page.getByRole("button", { name: "Tap to edit" }).click();
+    await body(page).click();
+    await page.keyboard.press("ArrowLeft");
+    await page.getByRole("button", { name: "Done" }).click();
+    await editorClosed(page);
+    await expect(page.locator(".saved-pill")).toHaveCount(0);
     const { notes } = await storedNotes(page);
     expect(notes[0]).toMatchObject({ modified_at: groceries.modified_at, color: "gold" });
   });

@@ -10,12 +10,14 @@ import {
   useSyncExternalStore,
 } from "react";
 import { errorText } from "../../core/errorText";
+import { MAX_TITLE_LENGTH } from "../../core/services/noteSanitizing";
 import { writeNoteContent } from "../../data/database/noteContent";
 import type { Note } from "../../data/database/tables";
 import { database, platform, settingsService } from "../../globals";
 import { useBackHandler, useNavigator } from "../../platform/navigation";
 import { ConfirmDialog } from "../../widgets/ConfirmDialog";
 import { showToast, ToastType } from "../../widgets/toast/toast";
+import { toastFloor } from "../../widgets/toast/toastFloor";
 import { ColorPickerSheet } from "./ColorPickerSheet";
 import { EditorHeader } from "./EditorHeader";
 import { EditorToolbar } from "./EditorToolbar";
@@ -111,6 +113,9 @@ export function EditorScreen({ note, searchQuery }: EditorScreenProps) {
     requestAnimationFrame(() => quill?.focus());
   };
 
+  // Backups and exports keep this much of a title, so the field takes no more.
+  const titleIsFull = state.title.length >= MAX_TITLE_LENGTH;
+
   const onTitleKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key !== "Enter") return;
     event.preventDefault();
@@ -139,17 +144,27 @@ export function EditorScreen({ note, searchQuery }: EditorScreenProps) {
             autoCorrect={settings.autocorrect ? "on" : "off"}
             autoCapitalize="sentences"
             enterKeyHint="next"
+            maxLength={MAX_TITLE_LENGTH}
+            aria-describedby={titleIsFull ? "editor-title-full" : undefined}
             onChange={(event) => controller.setTitle(event.target.value)}
-            onFocus={() => controller.onTitleTouched()}
-            onSelect={() => controller.onTitleTouched()}
             onKeyDown={onTitleKeyDown}
           />
+          {titleIsFull && (
+            <p id="editor-title-full" className="editor-title-full" role="status">
+              The title is full ({MAX_TITLE_LENGTH} characters)
+            </p>
+          )}
           <div className="editor-body" ref={bodyHost} />
         </div>
         {state.isEditMode ? (
           session && <EditorToolbar />
         ) : (
-          <button type="button" className="editor-tap-to-edit" onClick={enterEditMode}>
+          <button
+            type="button"
+            className="editor-tap-to-edit"
+            onClick={enterEditMode}
+            {...toastFloor}
+          >
             <Pencil size={18} aria-hidden="true" />
             Tap to edit
           </button>
