@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
+import { expectApart } from "./support/layout";
 
 const body = (page: Page) => page.getByRole("textbox", { name: "Note text" });
 const editor = (page: Page) => page.locator(".ql-editor");
@@ -212,6 +213,7 @@ test.describe("overflow menu", () => {
     await openMenu(page);
     await menuItem(page, "Pin to top").click();
     await expect(page.getByRole("status").filter({ hasText: "Note pinned to top" })).toBeVisible();
+    await expectApart(page.locator(".toast"), page.getByRole("button", { name: "Tap to edit" }));
     await openMenu(page);
     await expect(menuItem(page, "Unpin")).toBeVisible();
     await page.keyboard.press("Escape");
@@ -230,6 +232,10 @@ test.describe("overflow menu", () => {
     await openMenu(page);
     await menuItem(page, "Pin to top").click();
     await expect(page.getByRole("status").filter({ hasText: "Note pinned to top" })).toBeVisible();
+    // The toast leaves the toolbar free: a list button works at once.
+    await expectApart(page.locator(".toast"), page.getByRole("toolbar", { name: "Formatting" }));
+    await toolbarButton(page, "Bullet list").click({ timeout: 2000 });
+    await expect(editor(page).locator('li[data-list="bullet"]')).toHaveCount(1);
     await done(page);
     await expect(page.locator(".note-card")).toHaveCount(3);
     await expect(page.locator(".note-card").first()).toContainText("Fresh pinned");

@@ -1,6 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import type { NotesCompanion } from "../src/data/database/tables";
 import { seedAppDatabase } from "./support/appDatabase";
+import { expectApart, expectTouchTarget } from "./support/layout";
 
 // The home screen on the production build. Notes with chosen dates and colours are written
 // into the app's database file before the app starts; new notes come from the editor.
@@ -229,8 +230,15 @@ test.describe("selection", () => {
     await expect(page.getByRole("heading", { name: "3 selected" })).toBeVisible();
     await page.getByRole("button", { name: "Delete selected" }).click();
     await dialog.getByRole("button", { name: "Delete" }).click();
-    await expect(page.getByText("3 notes moved to trash")).toBeVisible();
+    const toast = page.locator(".toast").filter({ hasText: "3 notes moved to trash" });
+    await expect(toast).toBeVisible();
     await expect(page.getByText("No notes yet")).toBeVisible();
+    // The toast stands above the bottom bar, so its buttons work while it is shown.
+    await expectApart(toast, page.getByRole("navigation", { name: "Note actions" }));
+    await expectTouchTarget(toast.getByRole("button", { name: "Dismiss" }));
+    await page.getByRole("button", { name: "New note" }).click({ timeout: 2000 });
+    await expect(page.getByRole("textbox", { name: "Note text" })).toBeFocused();
+    await page.goBack();
 
     // Escape with nothing open leaves selection mode.
     await page.getByRole("button", { name: "Select" }).click();

@@ -2,6 +2,7 @@ import Quill, { type Range } from "quill";
 import Toolbar from "quill/modules/toolbar";
 import { useLayoutEffect, useRef } from "react";
 import "quill/dist/quill.core.css";
+import { toastFloor } from "../../widgets/toast/toastFloor";
 import { openCustomLinkDialog } from "./editorLinks";
 import { useEditorSession } from "./useEditorSession";
 import "./editorToolbar.css";
@@ -175,6 +176,12 @@ export function EditorToolbar() {
   }, [quill]);
 
   return (
-    <div ref={containerRef} className="editor-toolbar" role="toolbar" aria-label="Formatting" />
+    <div
+      ref={containerRef}
+      className="editor-toolbar"
+      role="toolbar"
+      aria-label="Formatting"
+      {...toastFloor}
+    />
   );
 }

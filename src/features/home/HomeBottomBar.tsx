@@ -1,5 +1,6 @@
 import { ListChecks, Menu, Plus, X } from "lucide-react";
 import type { ReactNode } from "react";
+import { toastFloor } from "../../widgets/toast/toastFloor";
 
 /** A bottom-bar button: icon above label, gold when active, grey otherwise. */
 function NavButton({
@@ -43,13 +44,17 @@ export function HomeBottomBar({
 }: HomeBottomBarProps) {
   if (isSelectionMode) {
     return (
-      <nav className="bottom-bar home-bottom-bar is-selection" aria-label="Selection">
+      <nav
+        className="bottom-bar home-bottom-bar is-selection"
+        aria-label="Selection"
+        {...toastFloor}
+      >
         <NavButton icon={<X aria-hidden="true" />} label="Cancel" active onTap={onCancel} />
       </nav>
     );
   }
   return (
-    <nav className="bottom-bar home-bottom-bar" aria-label="Note actions">
+    <nav className="bottom-bar home-bottom-bar" aria-label="Note actions" {...toastFloor}>
       <NavButton
         icon={<ListChecks aria-hidden="true" />}
         label="Select"

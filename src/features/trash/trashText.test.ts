@@ -1,5 +1,10 @@
 import { afterAll, describe, expect, test } from "vitest";
-import { emptyTrashQuestion, formatDeletedDate, noteActionToast } from "./trashText";
+import {
+  emptyTrashQuestion,
+  formatDeletedDate,
+  noteActionToast,
+  trashCountText,
+} from "./trashText";
 
 // A zone with clock changes, so that days of 23 and 25 hours are covered. Set before the case
 // tables build their dates.
@@ -49,7 +54,13 @@ describe("formatDeletedDate", () => {
       name: "an earlier year",
       deletedAt: at(2019, 3, 7, 15),
       now: at(2026, 6, 10),
-      expected: "Mar 7",
+      expected: "Mar 7, 2019",
+    },
+    {
+      name: "last December, a few days ago",
+      deletedAt: at(2025, 12, 20, 15),
+      now: at(2026, 1, 3),
+      expected: "Dec 20, 2025",
     },
     {
       name: "yesterday across a new year",
@@ -94,17 +105,24 @@ describe("formatDeletedDate", () => {
 });
 
 test.each([
-  [1, "Permanently delete 1 note?"],
-  [2, "Permanently delete 2 notes?"],
-  [0, "Permanently delete 0 notes?"],
-])("emptyTrashQuestion(%i)", (count, text) => {
-  expect(emptyTrashQuestion(count)).toBe(text);
+  [1, "Permanently delete 1 note?", "1 note in the trash"],
+  [2, "Permanently delete 2 notes?", "2 notes in the trash"],
+  [0, "Permanently delete 0 notes?", "0 notes in the trash"],
+])("the count %i in the dialog and in the header's label", (count, question, label) => {
+  expect(emptyTrashQuestion(count)).toBe(question);
+  expect(trashCountText(count)).toBe(label);
 });
 
 test.each([
   ["Shopping", "restored", "Shopping restored"],
   ["", "restored", "Note restored"],
   ["", "deleted permanently", "Note deleted permanently"],
+  [
+    "A very long title that goes on and on about the groceries for the weekend",
+    "deleted permanently",
+    "A very long title that goes on and on a… deleted permanently",
+  ],
+  [`${"x".repeat(38)}😀 and more`, "restored", `${"x".repeat(38)}… restored`],
 ] as const)("noteActionToast(%j, %s)", (title, action, text) => {
   expect(noteActionToast(title, action)).toBe(text);
 });

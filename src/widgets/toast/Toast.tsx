@@ -1,6 +1,7 @@
 import { X } from "lucide-react";
 import { AppColors } from "../../core/constants/colors";
 import type { ToastType } from "./toast";
+import { useToastFloor } from "./toastFloor";
 import "./toast.css";
 
 export interface ToastProps {
@@ -9,11 +10,19 @@ export interface ToastProps {
   readonly onDismiss: () => void;
 }
 
-/** The box of one toast: the message on one line and a close button. */
+/** The box of one toast: the whole message, wrapped when long, and a close button. */
 export function Toast({ message, type, onDismiss }: ToastProps) {
   const isError = type.name === "error";
+  const floor = useToastFloor();
   return (
-    <div className="toast-anchor">
+    <div
+      className="toast-anchor"
+      style={
+        floor > 0
+          ? { bottom: `max(calc(24px + env(safe-area-inset-bottom)), ${floor}px)` }
+          : undefined
+      }
+    >
       {/* Taps on the toast stay with it: an open dialog must not take them as outside taps. */}
       <div
         className="toast"
@@ -24,7 +33,6 @@ export function Toast({ message, type, onDismiss }: ToastProps) {
           className="toast-message"
           role={isError ? "alert" : "status"}
           aria-live={isError ? "assertive" : "polite"}
-          title={message}
         >
           {message}
         </span>
