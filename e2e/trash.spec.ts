@@ -88,25 +88,32 @@ test("restore, delete forever and empty update the list and the count", async ({
   await expect(count(page)).toHaveText("0");
 });
 
-test("restoring from the keyboard hands the focus to the card now in its place", async ({
-  page,
-}) => {
-  await page.goto("/");
-  for (const title of ["First", "Second"]) await addNote(page, title);
-  await moveAllToTrash(page);
-  await openTrash(page);
-  await expect(page.getByRole("article")).toHaveCount(2);
+for (const [action, toast] of [
+  ["Restore", "restored"],
+  ["Delete permanently", "deleted permanently"],
+] as const) {
+  test(`${action} from the keyboard hands the focus to the Restore of the card in its place`, async ({
+    page,
+  }) => {
+    await page.goto("/");
+    for (const title of ["First", "Second"]) await addNote(page, title);
+    await moveAllToTrash(page);
+    await openTrash(page);
+    await expect(page.getByRole("article")).toHaveCount(2);
+    await expect(page.getByText("2 notes in the trash")).toBeAttached();
 
-  // Newest deletion first; both were deleted at once, so take whichever card comes first.
-  const first = page.getByRole("article").first();
-  const firstTitle = await first.getByRole("heading").textContent();
-  await first.getByRole("button", { name: "Restore" }).focus();
-  await page.keyboard.press("Enter");
-  await expect(
-    page.getByRole("status").filter({ hasText: `${firstTitle} restored` }),
-  ).toBeVisible();
-  await expect(page.getByRole("article")).toHaveCount(1);
-  await expect(
-    page.getByRole("article").first().getByRole("button", { name: "Restore" }),
-  ).toBeFocused();
-});
+    // Newest deletion first; both were deleted at once, so take whichever card comes first.
+    const first = page.getByRole("article").first();
+    const firstTitle = await first.getByRole("heading").textContent();
+    await first.getByRole("button", { name: action }).focus();
+    await page.keyboard.press("Enter");
+    await expect(
+      page.getByRole("status").filter({ hasText: `${firstTitle} ${toast}` }),
+    ).toBeVisible();
+    await expect(page.getByRole("article")).toHaveCount(1);
+    await expect(
+      page.getByRole("article").first().getByRole("button", { name: "Restore" }),
+    ).toBeFocused();
+    await expect(page.getByText("1 note in the trash")).toBeAttached();
+  });
+}

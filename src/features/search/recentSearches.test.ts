@@ -45,6 +45,10 @@ describe("parseRecentSearches", () => {
     { stored: "|||milk||||||eggs|||", expected: ["milk", "eggs"] },
     { stored: "a||b", expected: ["a||b"] },
     { stored: " |||  ", expected: [" ", "  "] },
+    { stored: "1|||2|||3|||4|||5|||6|||7", expected: ["1", "2", "3", "4", "5"] },
+    { stored: '["a|||b","eggs"]', expected: ["a|||b", "eggs"] },
+    { stored: '["a",1]', expected: ['["a",1]'] },
+    { stored: "[not json|||milk", expected: ["[not json", "milk"] },
   ])("$stored", ({ stored, expected }) => {
     expect(parseRecentSearches(stored)).toEqual(expected);
   });
@@ -73,11 +77,15 @@ describe("stored recent searches", () => {
     expect(await loadRecentSearches(reopened)).toEqual(["six", "five", "four", "three", "two"]);
   });
 
-  test("a query holding the separator is saved as one entry and loads as several", async () => {
+  test.each([
+    [["a|||b", "eggs"]],
+    [["||||||", "x", "y", "z", "w"]],
+    // One entry that looks like the list form itself.
+    [['["milk"]']],
+  ])("%j stays as it is, one entry each, after a save and a load", async (entries) => {
     const db = new AppDatabase(openNodeDriver(":memory:"));
-    await saveRecentSearches(db, addToRecentSearches(["eggs"], "a|||b"));
-    expect(await db.getSetting(RECENT_SEARCHES_KEY)).toBe("a|||b|||eggs");
-    expect(await loadRecentSearches(db)).toEqual(["a", "b", "eggs"]);
+    await saveRecentSearches(db, entries);
+    expect(await loadRecentSearches(db)).toEqual(entries);
   });
 
   test("the empty list is stored as the empty text and loads as empty", async () => {

@@ -2,14 +2,38 @@ import type { AppDatabase } from "../../data/database/appDatabase";
 
 /** The settings key that holds the recent queries. */
 export const RECENT_SEARCHES_KEY = "recentSearches";
-/** Joins the stored entries; a query that contains it comes back as several entries. */
+/** Joins the stored entries. */
 export const RECENT_SEARCHES_SEPARATOR = "|||";
 export const MAX_RECENT_SEARCHES = 5;
 
-/** The stored text as a list, in stored order, without empty pieces. */
+/** A JSON list of texts, the stored form when an entry holds the separator itself. */
+function parseEntryList(stored: string): string[] | null {
+  if (!stored.startsWith("[")) return null;
+  try {
+    const value: unknown = JSON.parse(stored);
+    return Array.isArray(value) && value.every((entry) => typeof entry === "string") ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The stored text as a list, in stored order, without empty pieces, at most five entries. */
 export function parseRecentSearches(stored: string | null): string[] {
   if (!stored) return [];
-  return stored.split(RECENT_SEARCHES_SEPARATOR).filter((entry) => entry !== "");
+  const entries = parseEntryList(stored) ?? stored.split(RECENT_SEARCHES_SEPARATOR);
+  return entries.filter((entry) => entry !== "").slice(0, MAX_RECENT_SEARCHES);
+}
+
+/**
+ * The stored text: the entries joined by the separator, or, when one of them holds the
+ * separator (and would come back as several entries), a JSON list of them.
+ */
+export function formatRecentSearches(entries: readonly string[]): string {
+  const joined = entries.join(RECENT_SEARCHES_SEPARATOR);
+  const needsList =
+    entries.some((entry) => entry.includes(RECENT_SEARCHES_SEPARATOR)) ||
+    parseEntryList(joined) !== null;
+  return needsList ? JSON.stringify(entries) : joined;
 }
 
 /** The query moved (or added) to the front; equal means exactly equal, letter case included. */
@@ -29,5 +53,5 @@ export async function loadRecentSearches(db: AppDatabase): Promise<string[]> {
 }
 
 export function saveRecentSearches(db: AppDatabase, entries: readonly string[]): Promise<void> {
-  return db.setSetting(RECENT_SEARCHES_KEY, entries.join(RECENT_SEARCHES_SEPARATOR));
+  return db.setSetting(RECENT_SEARCHES_KEY, formatRecentSearches(entries));
 }

@@ -13,12 +13,9 @@ import { useLiveQuery } from "../../widgets/useLiveQuery";
 import { useScreenFocus } from "../../widgets/useScreenFocus";
 import { EmptyTrashDialog } from "./EmptyTrashDialog";
 import { TrashNoteCard } from "./TrashNoteCard";
-import { noteActionToast } from "./trashText";
+import { noteActionToast, trashCountText } from "./trashText";
 import "../../widgets/screen.css";
 import "./trash.css";
-
-/** The card button that should hold the keyboard focus once the list has changed under it. */
-type FocusAfterChange = { readonly index: number; readonly action: string };
 
 // Until the first result arrives the trash counts as empty.
 const noNotes: readonly Note[] = [];
@@ -34,26 +31,28 @@ export function TrashScreen() {
   const backRef = useRef<HTMLButtonElement>(null);
   const emptyButtonRef = useRef<HTMLButtonElement>(null);
   const listRef = useRef<HTMLDivElement>(null);
-  const focusAfterChange = useRef<FocusAfterChange | null>(null);
+  /** The card whose "Restore" takes the focus once the list has changed under it. */
+  const focusAfterChange = useRef<number | null>(null);
 
   useEscapeKey(() => navigator.pop(), !emptyDialog.open);
 
-  // A card (or the "Empty" button) that goes away takes the focus with it: hand it to the card
-  // now in its place, else to the back arrow.
+  // A card (or the "Empty" button) that goes away takes the focus with it: hand it to the
+  // "Restore" of the card now in its place, else to the back arrow. Never to a "Delete
+  // permanently", where a second Enter would destroy the next note too.
   useEffect(() => {
     const target = focusAfterChange.current;
     focusAfterChange.current = null;
     if (target !== null && notes.length > 0) {
-      const index = Math.min(target.index, notes.length - 1);
+      const index = Math.min(target, notes.length - 1);
       listRef.current
-        ?.querySelector<HTMLElement>(`[data-index="${index}"] [data-action="${target.action}"]`)
+        ?.querySelector<HTMLElement>(`[data-index="${index}"] [data-action="restore"]`)
         ?.focus();
     }
     focusIfLost(backRef.current);
   }, [notes]);
 
   const restoreNote = async (note: Note, index: number) => {
-    focusAfterChange.current = { index, action: "restore" };
+    focusAfterChange.current = index;
     try {
       await db.restoreNote(note.id);
       showToast(noteActionToast(note.title, "restored"));
@@ -64,7 +63,7 @@ export function TrashScreen() {
   };
 
   const deleteNotePermanently = async (note: Note, index: number) => {
-    focusAfterChange.current = { index, action: "delete" };
+    focusAfterChange.current = index;
     try {
       await db.permanentlyDeleteNote(note.id);
       showToast(noteActionToast(note.title, "deleted permanently"));
@@ -88,7 +87,12 @@ export function TrashScreen() {
         <h1 id="trash-title" className="trash-title">
           Trash
         </h1>
-        <span className="trash-count text-body-large">{notes.length}</span>
+        <span className="trash-count text-body-large" aria-hidden="true">
+          {notes.length}
+        </span>
+        <span className="visually-hidden" role="status">
+          {trashCountText(notes.length)}
+        </span>
         {notes.length > 0 && (
           <button
             type="button"
