@@ -301,6 +301,43 @@ test("a failed save says so, keeps the text and asks before leaving", async ({ p
   expect(notes[0]?.content).toBe(groceries.content);
 });
 
+test("pasting from a web page keeps the text and only the formats a note holds", async ({
+  page,
+}) => {
+  await openApp(page);
+  await newNote(page);
+  await body(page).evaluate((root) => {
+    const data = new DataTransfer();
+    data.setData(
+      "text/html",
+      '<p style="color:red;font-family:serif"><b>Bold</b> <span style="background:yellow">marked</span> <u>under</u></p>' +
+        '<img src="https://example.com/x.png"><iframe src="https://example.com/v"></iframe>' +
+        '<h1 style="color:blue">Head</h1><ul><li><font face="serif" size="7">item</font></li></ul>',
+    );
+    data.setData("text/plain", "Bold marked under\nHead\nitem");
+    root.dispatchEvent(
+      new ClipboardEvent("paste", { clipboardData: data, bubbles: true, cancelable: true }),
+    );
+  });
+  await expect(body(page)).toContainText("Bold marked under");
+  await expect(body(page).locator("img, iframe")).toHaveCount(0);
+  await page.getByRole("button", { name: "Done" }).click();
+  await editorClosed(page);
+
+  const { notes } = await storedNotes(page);
+  const ops = JSON.parse(notes[0]?.content ?? "[]") as {
+    insert: unknown;
+    attributes?: Record<string, unknown>;
+  }[];
+  expect(ops.every((op) => typeof op.insert === "string")).toBe(true);
+  expect(ops.map((op) => op.insert).join("")).toMatch(/^Bold marked under\nHead\nitem\n+$/);
+  expect(ops.filter((op) => op.attributes)).toEqual([
+    { insert: "Bold", attributes: { bold: true } },
+    { insert: "\n", attributes: { header: 1 } },
+    { insert: "\n", attributes: { list: "bullet" } },
+  ]);
+});
+
 test("the colour sheet marks the current colour and the choice is stored by the next save", async ({
   page,
 }) => {

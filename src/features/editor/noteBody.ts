@@ -3,10 +3,29 @@ import type Delta from "quill-delta";
 import "quill/dist/quill.core.css";
 import { plainTextDelta, readNoteContent } from "../../data/database/noteContent";
 
+/**
+ * The formats a note holds. The body knows no others, so text pasted from a web page keeps
+ * only these: its images and frames are dropped, its colours, backgrounds and fonts too, while
+ * its text stays. Indentation is how Tab nests list lines.
+ */
+export const NOTE_FORMATS = [
+  "bold",
+  "italic",
+  "strike",
+  "code",
+  "link",
+  "header",
+  "list",
+  "indent",
+  "blockquote",
+  "code-block",
+] as const;
+
 /** The rich-text body on a fresh element; the app draws its own toolbar. */
 export function createNoteBody(host: HTMLElement, readOnly: boolean): Quill {
   const quill = new Quill(host, {
     modules: { toolbar: false, history: { userOnly: true } },
+    formats: [...NOTE_FORMATS],
     placeholder: "Start writing...",
     readOnly,
   });
