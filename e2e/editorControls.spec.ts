@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { expectApart } from "./support/layout";
+import { expectApart, expectTouchTarget } from "./support/layout";
 
 const body = (page: Page) => page.getByRole("textbox", { name: "Note text" });
 const editor = (page: Page) => page.locator(".ql-editor");
@@ -120,25 +120,36 @@ test.describe("formatting toolbar", () => {
     await expect(stored.locator('li[data-list="unchecked"]')).toHaveText("check item");
   });
 
-  test("a check-list box toggles between unchecked and checked, and the state is stored", async ({
+  test("a check-list box toggles, shows a ticked line as done, and ticks in reading mode too", async ({
     page,
   }) => {
     await start(page);
     await newNote(page, "Buy milk");
     await toolbarButton(page, "Check list").click();
     const item = editor(page).locator("li").filter({ hasText: "Buy milk" });
+    const box = item.locator(".ql-ui");
     await expect(item).toHaveAttribute("data-list", "unchecked");
-    // The box has no width of its own: it is drawn in the line's left padding.
-    const box = { position: { x: 4, y: 10 } };
-    await item.click(box);
+    await expectTouchTarget(box);
+    await box.click();
     await expect(item).toHaveAttribute("data-list", "checked");
-    await item.click(box);
+    await expect(item).toHaveCSS("text-decoration-line", "line-through");
+    await box.click();
     await expect(item).toHaveAttribute("data-list", "unchecked");
-    await item.click(box);
+    await expect(item).toHaveCSS("text-decoration-line", "none");
+    await box.click();
     await expect(item).toHaveAttribute("data-list", "checked");
     await done(page);
+
+    // Reading mode: a tap on the box unticks it and saves at once; the text stays read-only.
     await reopen(page, "Buy milk");
-    await expect(editor(page).locator("li")).toHaveAttribute("data-list", "checked");
+    await expect(item).toHaveAttribute("data-list", "checked");
+    await box.click();
+    await expect(item).toHaveAttribute("data-list", "unchecked");
+    await expect(body(page)).toHaveAttribute("contenteditable", "false");
+    await expect(page.locator(".editor-status")).toHaveText(/^Saved · /);
+    await page.reload();
+    await reopen(page, "Buy milk");
+    await expect(item).toHaveAttribute("data-list", "unchecked");
   });
 
   test("undo and redo step through the typing history", async ({ page }) => {

@@ -19,6 +19,7 @@ import { ConfirmDialog } from "../../widgets/ConfirmDialog";
 import { showToast, ToastType } from "../../widgets/toast/toast";
 import { toastFloor } from "../../widgets/toast/toastFloor";
 import { ColorPickerSheet } from "./ColorPickerSheet";
+import { attachChecklistTicks } from "./checklistTicks";
 import { EditorHeader } from "./EditorHeader";
 import { EditorToolbar } from "./EditorToolbar";
 import { EditorController } from "./editorController";
@@ -81,6 +82,10 @@ export function EditorScreen({ note, searchQuery }: EditorScreenProps) {
   useBackHandler(() => controller.onWillPop());
   useFindShortcuts(controller, state.findQuery !== null);
   useEffect(() => (quill ? attachLinkLauncher(quill) : undefined), [quill]);
+  useEffect(
+    () => (quill ? attachChecklistTicks(quill, () => void controller.saveNote()) : undefined),
+    [quill, controller],
+  );
 
   const session = useMemo<EditorSession | null>(
     () =>

@@ -1,0 +1,30 @@
+import Quill from "quill";
+
+/** The next state of a check-list line, or none for a line that is not one. */
+function toggled(state: string | null): "checked" | "unchecked" | null {
+  if (state === "checked") return "unchecked";
+  if (state === "unchecked") return "checked";
+  return null;
+}
+
+/**
+ * In the read-only body a tap on a check-list box ticks or unticks it, and nothing else
+ * changes: the body stays read-only. `onTicked` runs after each tick (the editor saves then).
+ * In editing mode the body ticks boxes by itself.
+ */
+export function attachChecklistTicks(quill: Quill, onTicked: () => void): () => void {
+  const onClick = (event: MouseEvent) => {
+    if (quill.isEnabled()) return;
+    const box = (event.target as Element | null)?.closest?.(".ql-ui");
+    const line = box?.parentElement;
+    if (!line?.matches("li") || !quill.root.contains(line)) return;
+    const next = toggled(line.getAttribute("data-list"));
+    const blot = Quill.find(line);
+    if (next === null || !blot || blot instanceof Quill) return;
+    event.preventDefault();
+    quill.formatLine(quill.getIndex(blot), 1, "list", next, Quill.sources.API);
+    onTicked();
+  };
+  quill.root.addEventListener("click", onClick);
+  return () => quill.root.removeEventListener("click", onClick);
+}
