@@ -36,6 +36,7 @@ import { Navigator } from "./platform/navigation";
 import { OpfsFileSystem } from "./platform/opfsFileSystem";
 import { WebShareSheet } from "./platform/share";
 import { WebUrlLauncher } from "./platform/urlLauncher";
+import { ScreenErrorBoundary } from "./widgets/ScreenErrorBoundary";
 import { showToast, ToastType } from "./widgets/toast/toast";
 
 /** Raised by the database opener when another tab holds the database. */
@@ -74,7 +75,7 @@ export function Penwick() {
 
   return (
     <div className="app-root">
-      <Navigator home={<HomeScreen />} />
+      <Navigator home={<HomeScreen />} screenFrame={ScreenErrorBoundary} />
     </div>
   );
 }

@@ -1,4 +1,5 @@
 import {
+  type ComponentType,
   createContext,
   type ReactNode,
   useCallback,
@@ -51,11 +52,27 @@ const ScreenContext = createContext<ScreenContextValue>({ entry: null, isTop: tr
 
 let nextId = 1;
 
+/** Wraps each screen of the stack, for example to catch a screen that fails while drawn. */
+export type ScreenFrame = ComponentType<{
+  readonly children: ReactNode;
+  /** The home screen, which has nothing beneath it. */
+  readonly isFirstScreen: boolean;
+}>;
+
+function Unframed({ children }: { readonly children: ReactNode }) {
+  return children;
+}
+
+export interface NavigatorProps {
+  readonly home: ReactNode;
+  readonly screenFrame?: ScreenFrame;
+}
+
 /**
  * The screen stack. Each push adds a browser-history entry, so the browser's back (the phone's
  * back gesture) runs the top screen's back handling; screens beneath stay mounted and inert.
  */
-export function Navigator({ home }: { home: ReactNode }) {
+export function Navigator({ home, screenFrame: Frame = Unframed }: NavigatorProps) {
   const [stack, setStack] = useState<StackEntry[]>([]);
   const [overlayNodes, setOverlayNodes] = useState<{ id: number; node: ReactNode }[]>([]);
   const stackRef = useRef<StackEntry[]>([]);
@@ -142,11 +159,11 @@ export function Navigator({ home }: { home: ReactNode }) {
   return (
     <NavigatorContext.Provider value={handle}>
       <ScreenLayer entry={homeEntry.current} isTop={stack.length === 0}>
-        {home}
+        <Frame isFirstScreen>{home}</Frame>
       </ScreenLayer>
       {stack.map((entry, index) => (
         <ScreenLayer key={entry.id} entry={entry} isTop={index === stack.length - 1}>
-          {entry.node}
+          <Frame isFirstScreen={false}>{entry.node}</Frame>
         </ScreenLayer>
       ))}
       {createPortal(
