@@ -1,3 +1,4 @@
+import type { BackupArchiveCodec } from "./core/services/backupArchiveCodec";
 import type { BackupService } from "./core/services/backupService";
 import type { SettingsService } from "./core/services/settingsService";
 import type { AppDatabase } from "./data/database/appDatabase";
@@ -11,6 +12,7 @@ let databaseInstance: AppDatabase | null = null;
 let settingsInstance: SettingsService | null = null;
 let platformInstance: Platform | null = null;
 let backupInstance: BackupService | null = null;
+let archiveCodecInstance: BackupArchiveCodec | null = null;
 
 function assignOnce<T>(current: T | null, next: T, name: string): T {
   if (current !== null) throw new Error(`${name} is already set`);
@@ -52,4 +54,13 @@ export function setPlatform(services: Platform): void {
 
 export function platform(): Platform {
   return required(platformInstance, "platform");
+}
+
+/** Reads and writes archives off the screen's thread; shared by backups and imports. */
+export function setArchiveCodec(codec: BackupArchiveCodec): void {
+  archiveCodecInstance = assignOnce(archiveCodecInstance, codec, "archiveCodec");
+}
+
+export function archiveCodec(): BackupArchiveCodec {
+  return required(archiveCodecInstance, "archiveCodec");
 }

@@ -18,9 +18,11 @@ import { DatabaseLostScreen } from "./features/startup/DatabaseLostScreen";
 import { OtherTabScreen } from "./features/startup/OtherTabScreen";
 import { StartupErrorScreen } from "./features/startup/StartupErrorScreen";
 import {
+  archiveCodec,
   backupService,
   database,
   platform,
+  setArchiveCodec,
   setBackupService,
   setDatabase,
   setPlatform,
@@ -115,14 +117,15 @@ async function main(): Promise<void> {
   // 3. The note store.
   setDatabase(new AppDatabase(lazyDriver(opener)));
 
-  // 4. The backup engine; its constructor only sets defaults.
+  // 4. The backup engine; its constructor only sets defaults. Imports read archives with it too.
+  setArchiveCodec(new WorkerArchiveCodec());
   setBackupService(
     new BackupService({
       database: database(),
       fileSystem: new OpfsFileSystem([folderPicker]),
       documentsDirectory: "/",
       debugLog: platform().debugLog,
-      archiveCodec: new WorkerArchiveCodec(),
+      archiveCodec: archiveCodec(),
     }),
   );
 

@@ -14,6 +14,14 @@ export interface PickFilesOptions {
   readonly accept?: string;
 }
 
+/** The picked file is no longer where it was picked (deleted or moved meanwhile). */
+export class PickedFileGoneError extends Error {
+  constructor(name: string) {
+    super(`File not found: ${name}`);
+    this.name = "PickedFileGoneError";
+  }
+}
+
 /** Lets the user pick files of any type, several at once; an empty list when cancelled. */
 export interface FilePicker {
   pickFiles(options?: PickFilesOptions): Promise<PickedFile[]>;
@@ -23,7 +31,16 @@ export function pickedFileFromBlob(file: File): PickedFile {
   return {
     name: file.name,
     size: file.size,
-    readBytes: async () => new Uint8Array(await file.arrayBuffer()),
+    readBytes: async () => {
+      try {
+        return new Uint8Array(await file.arrayBuffer());
+      } catch (error) {
+        if (error instanceof DOMException && error.name === "NotFoundError") {
+          throw new PickedFileGoneError(file.name);
+        }
+        throw error;
+      }
+    },
   };
 }
 
@@ -56,5 +73,12 @@ export function memoryFile(name: string, bytes: Uint8Array | string): PickedFile
 export async function pickedFileAt(fileSystem: FileSystem, path: string): Promise<PickedFile> {
   const stat = await fileSystem.stat(path);
   if (stat === null || stat.kind !== "file") throw new Error(`File not found: ${path}`);
-  return { name: baseName(path), size: stat.size, readBytes: () => fileSystem.readFile(path) };
+  return {
+    name: baseName(path),
+    size: stat.size,
+    readBytes: async () => {
+      if (!(await fileSystem.exists(path))) throw new PickedFileGoneError(baseName(path));
+      return fileSystem.readFile(path);
+    },
+  };
 }

@@ -6,7 +6,9 @@ import {
   type ArchiveRequest,
   type ArchiveResponse,
   NOTES_PER_MESSAGE,
+  type ReadAnswer,
   type ReadNotesSlice,
+  transferable,
 } from "./backupArchiveWorker";
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -41,18 +43,28 @@ async function handle(
     case "verify":
       await inThreadArchiveCodec.verify(request.built, request.written, request.readBack);
       return { value: null, transfer: [] };
-    case "read": {
-      const contents = await inThreadArchiveCodec.read(request.bytes, log);
+    case "read":
+    case "readImport": {
+      const contents =
+        request.op === "read"
+          ? { kind: "backup" as const, ...(await inThreadArchiveCodec.read(request.bytes, log)) }
+          : await inThreadArchiveCodec.readImport(request.bytes, log);
+      if (contents.kind === "noteFiles") {
+        const answer: ReadAnswer = contents;
+        return { value: answer, transfer: transferable(...contents.files.map((f) => f.bytes)) };
+      }
       // The notes go back in slices, so that taking each one in holds the screen only briefly.
       for (let start = 0; start < contents.notes.length; start += NOTES_PER_MESSAGE) {
         const notes = contents.notes.slice(start, start + NOTES_PER_MESSAGE);
         self.postMessage({ id: request.id, op: "notes", notes } satisfies ReadNotesSlice);
       }
       const labels = contents.colorLabels;
-      return {
-        value: { count: contents.notes.length, colorLabels: labels },
-        transfer: labels === null ? [] : [labels.buffer],
+      const answer: ReadAnswer = {
+        kind: "backup",
+        count: contents.notes.length,
+        colorLabels: labels,
       };
+      return { value: answer, transfer: labels === null ? [] : [labels.buffer] };
     }
   }
 }

@@ -8,10 +8,11 @@ import {
   verifyBackupArchive,
 } from "./backupArchive";
 import { type BackupArchiveContents, readBackupArchive } from "./backupArchiveReader";
+import { type ImportArchiveContents, readImportArchive } from "./importArchiveReader";
 
 /**
- * The heavy part of backing up and restoring: the fingerprint, building and compressing the
- * archive, checking it once written, and reading one back. In the browser a worker does this,
+ * The heavy part of backing up, restoring and importing: the fingerprint, building and
+ * compressing the archive, checking it once written, and reading one back. In the browser a worker does this,
  * so the screen never waits on it.
  */
 export interface BackupArchiveCodec {
@@ -25,6 +26,8 @@ export interface BackupArchiveCodec {
   ): Promise<void>;
   /** `readBackupArchive`, its checksum lines going to `log`. */
   read(bytes: Uint8Array, log: DebugLog): Promise<BackupArchiveContents>;
+  /** `readImportArchive`, its checksum lines going to `log`. */
+  readImport(bytes: Uint8Array, log: DebugLog): Promise<ImportArchiveContents>;
 }
 
 /** Does the work on the calling thread: for Node, tests and the benchmark. */
@@ -33,4 +36,5 @@ export const inThreadArchiveCodec: BackupArchiveCodec = {
   build: buildBackupArchive,
   verify: verifyBackupArchive,
   read: (bytes, log) => readBackupArchive(bytes, log),
+  readImport: (bytes, log) => readImportArchive(bytes, log),
 };

@@ -3,6 +3,11 @@ import type { DebugLog } from "../../platform/debugLog";
 import type { BackupArchiveInput, BuiltBackupArchive } from "./backupArchive";
 import type { BackupArchiveCodec } from "./backupArchiveCodec";
 import { type BackupArchiveContents, BackupChecksumMismatchError } from "./backupArchiveReader";
+import {
+  type ArchiveNoteFile,
+  type ImportArchiveContents,
+  ImportRefusedError,
+} from "./importArchiveReader";
 
 type VerifyArguments = Parameters<BackupArchiveCodec["verify"]>;
 
@@ -20,7 +25,12 @@ type ArchiveOperation =
       readonly written: Uint8Array;
       readonly readBack: Uint8Array;
     }
-  | { readonly op: "read"; readonly bytes: Uint8Array };
+  | { readonly op: "read" | "readImport"; readonly bytes: Uint8Array };
+
+/** The answer to a read: the notes themselves come before it, in slices. */
+export type ReadAnswer =
+  | { readonly kind: "backup"; readonly count: number; readonly colorLabels: Uint8Array | null }
+  | { readonly kind: "noteFiles"; readonly files: readonly ArchiveNoteFile[] };
 
 /** One slice of the notes of a later request; it has no answer. */
 interface AppendNotes {
@@ -69,7 +79,7 @@ export function createBackupArchiveWorker(): Worker {
 }
 
 /** Buffers that can be handed over without a copy: whole, distinct, not shared. */
-function transferable(...views: Uint8Array[]): ArrayBuffer[] {
+export function transferable(...views: Uint8Array[]): ArrayBuffer[] {
   const buffers = new Set<ArrayBuffer>();
   for (const view of views) {
     const whole = view.byteOffset === 0 && view.byteLength === view.buffer.byteLength;
@@ -81,6 +91,7 @@ function transferable(...views: Uint8Array[]): ArrayBuffer[] {
 function failure(response: { error: string; errorName: string }): Error {
   if (response.errorName === "BackupChecksumMismatchError")
     return new BackupChecksumMismatchError();
+  if (response.errorName === "ImportRefusedError") return new ImportRefusedError(response.error);
   const error = new Error(response.error);
   error.name = response.errorName;
   return error;
@@ -173,16 +184,28 @@ export class WorkerArchiveCodec implements BackupArchiveCodec {
     );
   }
 
-  async read(bytes: Uint8Array, log: DebugLog): Promise<BackupArchiveContents> {
+  /** Sends the archive to the worker and takes the notes of a backup in as they come. */
+  private async readArchive(
+    op: "read" | "readImport",
+    bytes: Uint8Array,
+    log: DebugLog,
+  ): Promise<ImportArchiveContents> {
     const gathered = { notes: [] as unknown[], log };
-    const answer = await this.call<{ count: number; colorLabels: Uint8Array | null }>(
-      { op: "read", bytes },
-      transferable(bytes),
-      gathered,
-    );
+    const answer = await this.call<ReadAnswer>({ op, bytes }, transferable(bytes), gathered);
+    if (answer.kind === "noteFiles") return answer;
     if (gathered.notes.length !== answer.count) {
       throw new Error(`Backup worker sent ${gathered.notes.length} of ${answer.count} notes`);
     }
-    return { notes: gathered.notes, colorLabels: answer.colorLabels };
+    return { kind: "backup", notes: gathered.notes, colorLabels: answer.colorLabels };
+  }
+
+  async read(bytes: Uint8Array, log: DebugLog): Promise<BackupArchiveContents> {
+    const contents = await this.readArchive("read", bytes, log);
+    if (contents.kind !== "backup") throw new Error("Backup worker answered no backup");
+    return contents;
+  }
+
+  readImport(bytes: Uint8Array, log: DebugLog): Promise<ImportArchiveContents> {
+    return this.readArchive("readImport", bytes, log);
   }
 }

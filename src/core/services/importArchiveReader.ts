@@ -1,0 +1,68 @@
+import type { DebugLog } from "../../platform/debugLog";
+import { NOTES_ENTRY } from "./backupArchive";
+import { type BackupArchiveContents, readBackupArchive } from "./backupArchiveReader";
+import { readZipEntries, ZIP_READ_LIMITS, type ZipReadLimits } from "./zipReader";
+
+/** Notes a backup archive may bring in; larger backups are restored from the backup screen. */
+export const MAX_ARCHIVE_NOTES = 500;
+/** Markdown and text files an archive may bring in. */
+export const MAX_ARCHIVE_FILES = 500;
+
+/** An import the user is told about in these words, and that has written nothing. */
+export class ImportRefusedError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "ImportRefusedError";
+  }
+}
+
+export const NOTHING_RECOGNIZABLE = "No recognizable files found in ZIP";
+export const TOO_MANY_ARCHIVE_FILES = `ZIP contains too many files (max ${MAX_ARCHIVE_FILES})`;
+export const TOO_MANY_ARCHIVE_NOTES = `ZIP contains too many notes (max ${MAX_ARCHIVE_NOTES})`;
+
+/** A Markdown or text entry of an archive: its full name and its bytes. */
+export interface ArchiveNoteFile {
+  readonly name: string;
+  readonly bytes: Uint8Array;
+}
+
+/** What an archive picked for import holds: a backup of this app, or note files. */
+export type ImportArchiveContents =
+  | ({ readonly kind: "backup" } & BackupArchiveContents)
+  | { readonly kind: "noteFiles"; readonly files: readonly ArchiveNoteFile[] };
+
+/** Markdown and text entries, in any folder, by their name in lower case. */
+export function isNoteFileEntry(name: string): boolean {
+  const lower = name.toLowerCase();
+  return lower.endsWith(".md") || lower.endsWith(".txt");
+}
+
+/**
+ * Reads an archive picked for import, within the reader's limits. With a "notes.json" at its
+ * root it is a backup: checked against its checksum, and refused with more than 500 notes.
+ * Otherwise its Markdown and text entries are taken, at most 500 of them. Every refusal comes
+ * from here, so nothing has been written when one is made.
+ */
+export async function readImportArchive(
+  bytes: Uint8Array,
+  log?: DebugLog,
+  limits: ZipReadLimits = ZIP_READ_LIMITS,
+): Promise<ImportArchiveContents> {
+  // The directory alone first: what the archive is decides which entries are inflated.
+  const { names } = readZipEntries(bytes, () => false, limits);
+  if (names.includes(NOTES_ENTRY)) {
+    const backup = await readBackupArchive(bytes, log, limits);
+    if (backup.notes.length > MAX_ARCHIVE_NOTES)
+      throw new ImportRefusedError(TOO_MANY_ARCHIVE_NOTES);
+    return { kind: "backup", ...backup };
+  }
+  const noteNames = [...new Set(names.filter(isNoteFileEntry))];
+  if (noteNames.length === 0) throw new ImportRefusedError(NOTHING_RECOGNIZABLE);
+  if (noteNames.length > MAX_ARCHIVE_FILES) throw new ImportRefusedError(TOO_MANY_ARCHIVE_FILES);
+  const wanted = new Set(noteNames);
+  const { entries } = readZipEntries(bytes, (name) => wanted.has(name), limits);
+  return {
+    kind: "noteFiles",
+    files: noteNames.map((name) => ({ name, bytes: entries.get(name) ?? new Uint8Array() })),
+  };
+}
