@@ -105,30 +105,31 @@ export function readBackupNoteFields(element: unknown, position: number): RawNot
   };
 }
 
-/** The members of a "color_labels.json" entry, checked one by one as they are taken. */
-function* colorLabelEntries(bytes: Uint8Array): Generator<[string, string]> {
+/** Colour name and label, in the entry's order. */
+export type BackupColorLabel = readonly [name: string, label: string];
+
+/**
+ * The labels of a "color_labels.json" entry, checked: the entry must be a JSON object whose
+ * values are all texts. Writes nothing.
+ */
+export function readColorLabels(bytes: Uint8Array): BackupColorLabel[] {
   const labels: unknown = JSON.parse(decodeUtf8(bytes, COLOR_LABELS_ENTRY));
   if (!isPlainObject(labels)) throw new Error("Invalid backup: color_labels.json is not an object");
-  for (const [name, label] of Object.entries(labels)) {
+  return Object.entries(labels).map(([name, label]) => {
     if (typeof label !== "string") {
       throw new Error(`Invalid backup: the label of "${name}" is not a text`);
     }
-    yield [name, label];
-  }
-}
-
-/** Colour name and label of every member of a "color_labels.json" entry; fails unless all are texts. */
-export function readColorLabels(bytes: Uint8Array): [string, string][] {
-  return [...colorLabelEntries(bytes)];
+    return [name, label];
+  });
 }
 
 /**
- * Stores the labels of a "color_labels.json" entry, each replacing the label of its colour;
- * colours it does not name keep theirs. A member that is not a text stops here, after the
- * labels before it were stored.
+ * Stores checked labels, each replacing the label of its colour; colours they do not name keep
+ * theirs.
  */
-export async function writeColorLabels(database: AppDatabase, bytes: Uint8Array): Promise<void> {
-  for (const [name, label] of colorLabelEntries(bytes)) {
-    await database.setSetting(COLOR_LABEL_PREFIX + name, label);
-  }
+export async function writeColorLabels(
+  database: AppDatabase,
+  labels: readonly BackupColorLabel[],
+): Promise<void> {
+  for (const [name, label] of labels) await database.setSetting(COLOR_LABEL_PREFIX + name, label);
 }

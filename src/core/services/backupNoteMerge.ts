@@ -1,5 +1,11 @@
 import type { AppDatabase, NoteWrite } from "../../data/database/appDatabase";
-import { readBackupNoteFields } from "./backupArchiveReader";
+import {
+  type BackupArchiveContents,
+  type BackupColorLabel,
+  readBackupNoteFields,
+  readColorLabels,
+  writeColorLabels,
+} from "./backupArchiveReader";
 import { sanitizeNoteData } from "./noteSanitizing";
 
 /** Notes written per transaction by restores and imports: one commit and one list refresh each. */
@@ -78,4 +84,43 @@ export async function writeNoteGroups(
       }
     }
   }
+}
+
+/** A backup archive whose every element passed its check: what merging it writes. */
+export interface CheckedBackupArchive {
+  readonly writes: readonly NoteWrite[];
+  readonly colorLabels: readonly BackupColorLabel[];
+}
+
+/**
+ * Checks every note and every colour label of a backup archive before anything is written, so
+ * an archive that is refused leaves the store exactly as it was. Fails with the first malformed
+ * element's failure. Restores and backup imports both merge through this and
+ * `mergeCheckedBackup`.
+ */
+export async function checkBackupArchive(
+  database: AppDatabase,
+  contents: BackupArchiveContents,
+  now: () => Date,
+): Promise<CheckedBackupArchive> {
+  const checked = await checkBackupNotes(database, contents.notes, now);
+  const writes: NoteWrite[] = [];
+  for (const element of checked) {
+    if (element.write === null) throw element.error;
+    writes.push(element.write);
+  }
+  const colorLabels = contents.colorLabels === null ? [] : readColorLabels(contents.colorLabels);
+  return { writes, colorLabels };
+}
+
+/**
+ * Merges a checked archive: its notes in order (the archive's version of a note wins), then its
+ * labels. A store that fails part-way keeps what was written before the failure.
+ */
+export async function mergeCheckedBackup(
+  database: AppDatabase,
+  checked: CheckedBackupArchive,
+): Promise<void> {
+  await writeNoteGroups(database, checked.writes);
+  await writeColorLabels(database, checked.colorLabels);
 }

@@ -425,6 +425,28 @@ describe("writing a backup", () => {
     });
   });
 
+  test.each([
+    ["writes an archive", true, false],
+    ["finds nothing changed", true, true],
+    ["is held by the manual frequency", false, false],
+  ])(
+    "a run that %s first removes temporary archives left by a stopped run, and nothing else",
+    async (_, manual, backedUpBefore) => {
+      const { service, clock } = setup;
+      await addNote();
+      if (backedUpBefore) await service.createBackup(true);
+      const before = archivesOnDisk();
+      placeFile(".temp-notes-backup-2026-01-01_00-00.zip", clock.now());
+      placeFile(".temp-other.zip", clock.now());
+      expect(await service.createBackup(manual)).toEqual({ success: true });
+      expect(archivesOnDisk().filter((name) => !before.includes(name))).toEqual(
+        manual && !backedUpBefore
+          ? [".temp-other.zip", "notes-backup-2026-03-07_14-05.zip"]
+          : [".temp-other.zip"],
+      );
+    },
+  );
+
   test("a second archive within the same minute replaces the first", async () => {
     await addNote();
     await setup.service.createBackup(true);
@@ -832,27 +854,51 @@ describe("restoring", () => {
     );
   });
 
-  test("a malformed element ends the restore there: earlier notes stay written, later ones and the labels do not", async () => {
-    const first = crypto.randomUUID();
-    const third = crypto.randomUUID();
-    const path = await writeArchive("notes-backup-bad.zip", {
-      "notes.json": notesJson([
-        { id: first, title: "First" },
-        { id: crypto.randomUUID(), title: "Second", pinned: "true" },
-        { id: third, title: "Third" },
-      ]),
-      "color_labels.json": strToU8('{"red":"Never"}'),
-    });
-    const result = await setup.service.restoreBackup(path);
-    expect(result).toEqual({
-      success: false,
-      message: 'Invalid backup: note 2 has a "pinned" that is not true or false',
-    });
-    expect((await setup.database.getNoteById(first))?.title).toBe("First");
-    expect(await setup.database.getNoteById(third)).toBeNull();
-    expect(await setup.database.getColorLabels()).toEqual(new Map());
-    expect(setup.toasts).toEqual([]);
-  });
+  test.each([
+    [
+      "a note member of the wrong type",
+      [{ title: "Second" }, { title: "Third", pinned: "true" }],
+      '{"red":"Never"}',
+      'Invalid backup: note 3 has a "pinned" that is not true or false',
+    ],
+    [
+      "a note that is not an object",
+      ["Second"],
+      '{"red":"Never"}',
+      "Invalid backup: note 2 is not an object",
+    ],
+    [
+      "a label that is not a text",
+      [{ title: "Second" }],
+      '{"red":"Never","blue":7}',
+      'Invalid backup: the label of "blue" is not a text',
+    ],
+    [
+      "a labels entry that is not an object",
+      [{ title: "Second" }],
+      '["Never"]',
+      "Invalid backup: color_labels.json is not an object",
+    ],
+  ])(
+    "an archive with %s is refused before the first write: nothing changes",
+    async (_, rest, labels, message) => {
+      const stored = await addNote({ title: "Stored version" });
+      const path = await writeArchive("notes-backup-bad.zip", {
+        "notes.json": notesJson([
+          { id: stored.id, title: "Archived version" },
+          ...rest.map((element) =>
+            typeof element === "object" ? { id: crypto.randomUUID(), ...element } : element,
+          ),
+        ]),
+        "color_labels.json": strToU8(labels),
+      });
+      expect(await setup.service.restoreBackup(path)).toEqual({ success: false, message });
+      expect(await setup.database.getAllNotes()).toEqual([stored]);
+      expect(await setup.database.getColorLabels()).toEqual(new Map());
+      expect(setup.toasts).toEqual([]);
+      expect(setup.log.lines.at(-1)).toBe(`Restore error: ${message}`);
+    },
+  );
 
   test("a store that fails part-way keeps the notes written before the failing one", async () => {
     const ids = [crypto.randomUUID(), crypto.randomUUID(), crypto.randomUUID()];
@@ -891,19 +937,6 @@ describe("restoring", () => {
     const titles = (await setup.database.getAllNotes()).map((n) => n.title).sort();
     expect(titles).toEqual(["From the archive", "Stored legacy", "Twice"]);
     expect(setup.toasts).toEqual([["success", "Restored 3 notes from backup"]]);
-  });
-
-  test("a labels entry with a value that is not a text stops after the labels before it", async () => {
-    const path = await writeArchive("notes-backup-labels.zip", {
-      "notes.json": notesJson([{ id: crypto.randomUUID(), title: "Kept" }]),
-      "color_labels.json": strToU8('{"red":"Hot","blue":7,"green":"Never"}'),
-    });
-    expect(await setup.service.restoreBackup(path)).toEqual({
-      success: false,
-      message: 'Invalid backup: the label of "blue" is not a text',
-    });
-    expect(Object.fromEntries(await setup.database.getColorLabels())).toEqual({ red: "Hot" });
-    expect(await setup.database.getAllNotes()).toHaveLength(1);
   });
 });
 

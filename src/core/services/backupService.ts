@@ -1,4 +1,4 @@
-import type { AppDatabase, NoteWrite } from "../../data/database/appDatabase";
+import type { AppDatabase } from "../../data/database/appDatabase";
 import type { Note } from "../../data/database/tables";
 import type { DebugLog } from "../../platform/debugLog";
 import type { PickedFile } from "../../platform/filePicker";
@@ -13,8 +13,8 @@ import {
   TEMPORARY_ARCHIVE_PREFIX,
 } from "./backupArchive";
 import { type BackupArchiveCodec, inThreadArchiveCodec } from "./backupArchiveCodec";
-import { BackupChecksumMismatchError, writeColorLabels } from "./backupArchiveReader";
-import { checkBackupNotes, writeNoteGroups } from "./backupNoteMerge";
+import { BackupChecksumMismatchError } from "./backupArchiveReader";
+import { checkBackupArchive, mergeCheckedBackup } from "./backupNoteMerge";
 import { safeParseDate } from "./noteSanitizing";
 import { memberByName } from "./settingsService";
 import { checkArchiveSize } from "./zipReader";
@@ -264,6 +264,8 @@ export class BackupService extends ChangeNotifier {
     if (this.isBackingUp) return { success: false, message: "Backup already in progress" };
     // Taken before the first wait, so that no other run can slip in.
     this.isBackingUp = true;
+    // A run stopped while it wrote (the page was closed) leaves its temporary archive behind.
+    if (this.backupFolderPath !== null) await this.removeTemporaryArchives(this.backupFolderPath);
 
     let wanted: boolean;
     try {
@@ -343,6 +345,7 @@ export class BackupService extends ChangeNotifier {
   /** Deletes leftovers of unfinished runs; other files in the folder are never touched. */
   private async removeTemporaryArchives(folder: string): Promise<void> {
     try {
+      if ((await this.fileSystem.stat(folder))?.kind !== "directory") return;
       for (const entry of await this.fileSystem.list(folder)) {
         if (entry.kind === "file" && isTemporaryArchiveName(entry.name)) {
           await this.fileSystem.delete(entry.path);
@@ -418,10 +421,8 @@ export class BackupService extends ChangeNotifier {
       const bytes = await read();
       if (bytes === null) return { success: false, message: "Backup file not found" };
       const archive = await this.archiveCodec.read(bytes, this.debugLog);
-      await this.mergeNotes(archive.notes);
-      if (archive.colorLabels !== null) {
-        await writeColorLabels(this.database, archive.colorLabels);
-      }
+      const checked = await checkBackupArchive(this.database, archive, () => this.clock.now());
+      await mergeCheckedBackup(this.database, checked);
       this.toast(`Restored ${archive.notes.length} notes from backup`, toastType.success);
       return { success: true };
     } catch (error) {
@@ -457,22 +458,6 @@ export class BackupService extends ChangeNotifier {
     } catch (error) {
       return { success: false, message: errorText(error) };
     }
-  }
-
-  /**
-   * Writes the archive's notes in order, in groups of one transaction each. A malformed element
-   * ends the restore there: the notes before it are written, none after it.
-   */
-  private async mergeNotes(elements: readonly unknown[]): Promise<void> {
-    const checked = await checkBackupNotes(this.database, elements, () => this.clock.now());
-    const malformed = checked.find((element) => element.error !== null);
-    const writes: NoteWrite[] = [];
-    for (const element of checked) {
-      if (element.write === null) break;
-      writes.push(element.write);
-    }
-    await writeNoteGroups(this.database, writes);
-    if (malformed !== undefined) throw malformed.error;
   }
 
   async setFrequency(frequency: BackupFrequency): Promise<void> {
