@@ -1,3 +1,4 @@
+import { format } from "date-fns";
 import { StrictMode, useEffect, useReducer } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import "./core/theme/fonts.css";
@@ -10,12 +11,25 @@ import { AppTheme, applyAppTheme } from "./core/theme/appTheme";
 import { AppDatabase } from "./data/database/appDatabase";
 import { lazyDriver } from "./data/sqlite/lazyDriver";
 import type { SqlDriver } from "./data/sqlite/sqlDriver";
-import { openWorkerDriver, type WorkerDriverResult } from "./data/sqlite/workerDriver";
+import {
+  openWorkerDriver,
+  type RescuedCopies,
+  type WorkerDriverResult,
+} from "./data/sqlite/workerDriver";
+import type { RescuedCopy } from "./data/sqlite/workerProtocol";
 import { flushPendingEdits } from "./features/editor/pendingEdits";
 import { browserDraftStorage, restoreUnsavedDrafts } from "./features/editor/unsavedDrafts";
 import { HomeScreen } from "./features/home/HomeScreen";
 import { DatabaseLostScreen } from "./features/startup/DatabaseLostScreen";
+import {
+  keepNoteRecord,
+  type NoteRecordStorage,
+  notesWentMissing,
+  readNoteRecord,
+  writeNoteRecord,
+} from "./features/startup/noteRecord";
 import { OtherTabScreen } from "./features/startup/OtherTabScreen";
+import { RecoveryScreen } from "./features/startup/RecoveryScreen";
 import { StartupErrorScreen } from "./features/startup/StartupErrorScreen";
 import {
   archiveCodec,
@@ -103,6 +117,7 @@ async function main(): Promise<void> {
   void navigator.storage?.persist?.().catch(() => false);
 
   // 2. A connection to "penwick.db" that opens when the first statement needs it.
+  let rescuedCopies: RescuedCopies | null = null;
   const opener = async (): Promise<SqlDriver> => {
     const result = await openWorkerDriver({
       // Another tab asked for the notes: store what the open editor has not saved yet.
@@ -111,6 +126,7 @@ async function main(): Promise<void> {
         showScreen(root, <DatabaseLostScreen takeOver={takeOverAndRestart(askForDatabase)} />),
     });
     if (result.status === "busy") throw new DatabaseBusyError(result.takeOver);
+    rescuedCopies = result.rescuedCopies;
     return result.driver;
   };
 
@@ -130,9 +146,13 @@ async function main(): Promise<void> {
   );
 
   setSettingsService(new SettingsService(database()));
+  const localStore = browserDraftStorage();
   try {
     // 5. Settings: the first statement, which opens, creates or migrates the file.
     await settingsService().loadSettings();
+    // An empty database where notes were: nothing goes on until the user chose what to do.
+    await recoverMissingNotes(root, rescuedCopies!, localStore);
+    if (localStore) keepNoteRecord(database(), localStore);
     // 6. The backup engine reads its settings and starts its schedule.
     await backupService().init();
   } catch (error) {
@@ -149,15 +169,61 @@ async function main(): Promise<void> {
     showToast(message, { type: ToastType[type.name] });
 
   // Edits that a page closed mid-save could not commit; a failure leaves them for next time.
-  const drafts = browserDraftStorage();
-  if (drafts) {
-    await restoreUnsavedDrafts(database(), drafts).catch((error: unknown) =>
+  if (localStore) {
+    await restoreUnsavedDrafts(database(), localStore).catch((error: unknown) =>
       platform().debugLog.log(`Unsaved drafts could not be restored: ${errorText(error)}`),
     );
   }
 
   // 8. The app root.
   showScreen(root, <Penwick />);
+}
+
+/**
+ * When the database holds no notes although it held some, shows what happened and waits until
+ * the user chose: opening a rescued copy starts the page again, starting empty goes on here.
+ */
+async function recoverMissingNotes(
+  root: Root,
+  rescued: RescuedCopies,
+  storage: NoteRecordStorage | undefined,
+): Promise<void> {
+  const count = await database().countNotes();
+  if (count > 0) return;
+  const record = storage ? readNoteRecord(storage) : null;
+  const copies = await rescued.list();
+  if (!notesWentMissing(count, record, copies)) return;
+  // The confirmation dialog takes its look from the theme.
+  const settings = settingsService();
+  applyAppTheme(AppTheme.create(settings.fontStyle.fontFamily, settings.textSize.fontSize));
+  await new Promise<void>((startEmpty) => {
+    showScreen(
+      root,
+      <RecoveryScreen
+        record={record}
+        copies={copies}
+        onOpen={async (copy) => {
+          await rescued.restore(copy.name);
+          window.location.reload();
+        }}
+        onDownload={async (copy) => {
+          const [name, type] = rescuedFileName(copy);
+          await platform().downloads.save(name, await rescued.read(copy.name), type);
+        }}
+        onStartEmpty={() => {
+          if (storage) writeNoteRecord(storage, { count: 0, lastWriteAt: Date.now() });
+          startEmpty();
+        }}
+      />,
+    );
+  });
+}
+
+function rescuedFileName(copy: RescuedCopy): [name: string, mimeType: string] {
+  const stem = `penwick-rescued-${format(new Date(copy.lastChangedAt), "yyyy-MM-dd-HHmm")}`;
+  return copy.isDatabase
+    ? [`${stem}.sqlite3`, "application/vnd.sqlite3"]
+    : [`${stem}.bin`, "application/octet-stream"];
 }
 
 /** Opens the database here, asking the tab that holds it to let go. */

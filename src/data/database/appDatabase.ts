@@ -144,6 +144,18 @@ export class AppDatabase {
     return this.hub.watch(notesTable, () => this.notes(this.trashedSql));
   }
 
+  private readonly countSql = `SELECT count(*) AS "count" FROM "notes"`;
+
+  /** Every note, in the trash or not. */
+  async countNotes(): Promise<number> {
+    const [row] = await this.query(this.countSql);
+    return Number(row?.count ?? 0);
+  }
+
+  watchNoteCount(): LiveQuery<number> {
+    return this.hub.watch(notesTable, () => this.countNotes());
+  }
+
   async getNoteById(id: string): Promise<Note | null> {
     const [note] = await this.notes(`SELECT * FROM "notes" WHERE "id" = ?`, [id]);
     return note ?? null;

@@ -6,6 +6,7 @@ import sqlite3InitModule, {
   type Sqlite3Static,
   type WasmPointer,
 } from "@sqlite.org/sqlite-wasm";
+import { listRescuedCopies, readRescuedCopy, rescuePoolFiles } from "./poolRescue";
 import type { SqlRow, SqlRunResult, SqlStatement, SqlValue } from "./sqlDriver";
 import {
   DATABASE_LOCK_NAME,
@@ -21,6 +22,8 @@ const scope = self as unknown as DedicatedWorkerGlobalScope;
 
 /** Pool files need absolute names. */
 const DATABASE_FILE = "/penwick.db";
+/** The pool files SQLite keeps for the database; any other file with data is copied aside. */
+const DATABASE_FILES: ReadonlySet<string> = new Set([DATABASE_FILE, `${DATABASE_FILE}-journal`]);
 
 /** The exported C functions that read a result column, without the library's wrappers. */
 interface ColumnExports {
@@ -30,6 +33,7 @@ interface ColumnExports {
   sqlite3_column_bytes(statement: WasmPointer, column: number): number;
 }
 
+let sqlite3: Sqlite3Static | null = null;
 let capi: Sqlite3Static["capi"] | null = null;
 let wasm: Sqlite3Static["wasm"] | null = null;
 let db: Database | null = null;
@@ -37,6 +41,8 @@ let pool: SAHPoolUtil | null = null;
 let releaseLock: (() => void) | null = null;
 let stopWaiting: AbortController | null = null;
 let queue: Promise<void> = Promise.resolve();
+/** The copies of damaged storage files made by this worker. */
+const rescuedNow = new Set<string>();
 
 scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
@@ -69,6 +75,12 @@ function handle(request: Exclude<WorkerRequest, { type: "stop-waiting" }>) {
       return runBatch(openDatabase(), request.statements);
     case "close":
       return close();
+    case "rescued-copies":
+      return storageRoot().then((root) => listRescuedCopies(root, rescuedNow, countNotesIn));
+    case "read-rescued":
+      return storageRoot().then((root) => readRescuedCopy(root, request.name));
+    case "restore-rescued":
+      return restoreRescued(request.name);
   }
 }
 
@@ -85,8 +97,12 @@ async function open(waitForLock: boolean): Promise<OpenStatus> {
   if (db !== null) return "open";
   if (!(await acquireLock(waitForLock))) return "busy";
   try {
+    // Installing or resuming the pool is when the library empties files it does not trust.
+    for (const name of await rescuePoolFiles(await storageRoot(), DATABASE_FILES)) {
+      rescuedNow.add(name);
+    }
     if (pool === null) {
-      const sqlite3 = await sqlite3InitModule();
+      sqlite3 = await sqlite3InitModule();
       capi = sqlite3.capi;
       wasm = sqlite3.wasm;
       pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
@@ -98,6 +114,45 @@ async function open(waitForLock: boolean): Promise<OpenStatus> {
     releaseHandles();
     throw error;
   }
+}
+
+function storageRoot(): Promise<FileSystemDirectoryHandle> {
+  return navigator.storage.getDirectory();
+}
+
+/** The notes in a copy of a database file, or none when it cannot be read as Penwick's. */
+function countNotesIn(bytes: Uint8Array): number | null {
+  if (sqlite3 === null) return null;
+  const copy = new sqlite3.oo1.DB(":memory:");
+  try {
+    const api = sqlite3.capi;
+    // The copy is opened from memory, read-only; SQLite frees the memory with the connection.
+    const result = api.sqlite3_deserialize(
+      copy.pointer!,
+      "main",
+      sqlite3.wasm.allocFromTypedArray(bytes),
+      bytes.byteLength,
+      bytes.byteLength,
+      api.SQLITE_DESERIALIZE_FREEONCLOSE | api.SQLITE_DESERIALIZE_READONLY,
+    );
+    if (result !== 0) return null;
+    return Number(copy.selectValue(`SELECT count(*) FROM "notes"`));
+  } catch {
+    return null;
+  } finally {
+    copy.close();
+  }
+}
+
+/** Puts a rescued copy in place of the database file, which must hold no notes now. */
+async function restoreRescued(name: string): Promise<null> {
+  const bytes = await readRescuedCopy(await storageRoot(), name);
+  if (pool === null || db === null) throw new Error("The database is not open");
+  db.close();
+  db = null;
+  await pool.importDb(DATABASE_FILE, bytes);
+  db = new pool.OpfsSAHPoolDb(DATABASE_FILE);
+  return null;
 }
 
 /** True once this worker holds the lock; it keeps it until `releaseHandles`. */

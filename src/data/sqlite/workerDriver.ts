@@ -1,6 +1,7 @@
 import type { SqlDriver, SqlRunResult } from "./sqlDriver";
 import {
   type OpenStatus,
+  type RescuedCopy,
   TAKE_OVER_CHANNEL_NAME,
   type TakeOverRequest,
   type WorkerReply,
@@ -19,8 +20,20 @@ export interface WorkerDriverOptions {
   readonly takeOverTimeoutMs?: number;
 }
 
+/** The copies the worker set aside from storage files the pool would have emptied. */
+export interface RescuedCopies {
+  list(): Promise<readonly RescuedCopy[]>;
+  read(name: string): Promise<Uint8Array>;
+  /** Puts the copy in place of the database file; start again afterwards. */
+  restore(name: string): Promise<void>;
+}
+
 export type WorkerDriverResult =
-  | { readonly status: "open"; readonly driver: SqlDriver }
+  | {
+      readonly status: "open";
+      readonly driver: SqlDriver;
+      readonly rescuedCopies: RescuedCopies;
+    }
   | {
       readonly status: "busy";
       /**
@@ -117,7 +130,9 @@ async function tryOpen(
     link.end(error instanceof Error ? error : new Error(String(error)));
     throw error;
   }
-  if (status === "open") return { status, driver: ownerDriver(link, options) };
+  if (status === "open") {
+    return { status, driver: ownerDriver(link, options), rescuedCopies: rescuedCopies(link) };
+  }
   let takingOver: Promise<WorkerDriverResult> | null = null;
   return {
     status,
@@ -155,6 +170,14 @@ async function takeOver(
   } finally {
     clearTimeout(timer);
   }
+}
+
+function rescuedCopies(link: WorkerLink): RescuedCopies {
+  return {
+    list: () => link.send<readonly RescuedCopy[]>({ type: "rescued-copies" }),
+    read: (name) => link.send<Uint8Array>({ type: "read-rescued", name }),
+    restore: (name) => link.send<null>({ type: "restore-rescued", name }).then(() => undefined),
+  };
 }
 
 /** The driver of the tab that owns the database; it gives the database up when asked. */

@@ -17,6 +17,11 @@ export type WorkerRequest =
     }
   | { readonly id: number; readonly type: "batch"; readonly statements: readonly SqlStatement[] }
   | { readonly id: number; readonly type: "close" }
+  /** Lists the copies the worker set aside from damaged storage files. */
+  | { readonly id: number; readonly type: "rescued-copies" }
+  | { readonly id: number; readonly type: "read-rescued"; readonly name: string }
+  /** Replaces the database with a rescued copy; the page starts again afterwards. */
+  | { readonly id: number; readonly type: "restore-rescued"; readonly name: string }
   /** Gives up waiting for the lock; the pending "open" then answers "busy". */
   | { readonly type: "stop-waiting" };
 
@@ -24,13 +29,33 @@ export type WorkerReply =
   | {
       readonly id: number;
       readonly ok: true;
-      readonly value: OpenStatus | SqlRunResult | SqlRunResult[] | null;
+      readonly value:
+        | OpenStatus
+        | SqlRunResult
+        | SqlRunResult[]
+        | readonly RescuedCopy[]
+        | Uint8Array
+        | null;
     }
   | {
       readonly id: number;
       readonly ok: false;
       readonly error: { readonly name: string; readonly message: string };
     };
+
+/** A copy of a storage file that the worker set aside before the pool could empty it. */
+export interface RescuedCopy {
+  readonly name: string;
+  readonly size: number;
+  /** When the original file last changed, in milliseconds since the epoch. */
+  readonly lastChangedAt: number;
+  /** Whether the copy is an SQLite database, which can be opened again. */
+  readonly isDatabase: boolean;
+  /** The notes in it, or none when it is not a database Penwick can read. */
+  readonly noteCount: number | null;
+  /** Made by this start, so the damage was found just now. */
+  readonly madeNow: boolean;
+}
 
 /** Sent on the take-over channel by a tab that wants the database. */
 export interface TakeOverRequest {

@@ -1,0 +1,88 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { AppDatabase } from "../../data/database/appDatabase";
+import { openNodeDriver } from "../../data/sqlite/nodeDriver";
+import type { RescuedCopy } from "../../data/sqlite/workerProtocol";
+import { MemoryStorage } from "../editor/memoryStorage";
+import { keepNoteRecord, notesWentMissing, readNoteRecord, writeNoteRecord } from "./noteRecord";
+
+const copy = (madeNow: boolean): RescuedCopy => ({
+  name: "1-abc.sqlite3",
+  size: 8192,
+  lastChangedAt: 1,
+  isDatabase: true,
+  noteCount: 3,
+  madeNow,
+});
+
+describe("notesWentMissing", () => {
+  test.each([
+    ["notes are there", 5, { count: 5, lastWriteAt: 1 }, [copy(true)], false],
+    ["a first start", 0, null, [], false],
+    ["the user deleted every note", 0, { count: 0, lastWriteAt: 1 }, [], false],
+    ["the record says notes existed", 0, { count: 300, lastWriteAt: 1 }, [], true],
+    ["no record, but this start kept a damaged file", 0, null, [copy(true)], true],
+    ["no record, and only copies from an earlier start", 0, null, [copy(false)], false],
+  ])("%s", (_, count, record, copies, missing) => {
+    expect(notesWentMissing(count, record, copies)).toBe(missing);
+  });
+});
+
+describe("the note record", () => {
+  let database: AppDatabase;
+  let storage: MemoryStorage;
+  let stop: () => void;
+
+  beforeEach(() => {
+    vi.useFakeTimers({ now: 10_000 });
+    database = new AppDatabase(openNodeDriver(":memory:"));
+    storage = new MemoryStorage();
+  });
+
+  afterEach(() => {
+    stop?.();
+    vi.useRealTimers();
+  });
+
+  const insert = (id: string) =>
+    database.insertNote({ id, title: id, createdAt: new Date(), modifiedAt: new Date() });
+
+  test("follows inserts and deletions, once per burst of writes", async () => {
+    stop = keepNoteRecord(database, storage);
+    await vi.runAllTimersAsync();
+    expect(readNoteRecord(storage)).toEqual({ count: 0, lastWriteAt: 10_000 });
+
+    vi.setSystemTime(20_000);
+    await Promise.all([insert("a"), insert("b"), insert("c")]);
+    await vi.runAllTimersAsync();
+    expect(readNoteRecord(storage)?.count).toBe(3);
+
+    await database.permanentlyDeleteNote("b");
+    await vi.runAllTimersAsync();
+    expect(readNoteRecord(storage)?.count).toBe(2);
+  });
+
+  test("a start that finds the recorded count keeps the time of the last change", async () => {
+    await insert("a");
+    writeNoteRecord(storage, { count: 1, lastWriteAt: 5 });
+    stop = keepNoteRecord(database, storage);
+    await vi.runAllTimersAsync();
+    expect(readNoteRecord(storage)).toEqual({ count: 1, lastWriteAt: 5 });
+  });
+
+  test.each([
+    ["not JSON", "{"],
+    ["another shape", JSON.stringify({ count: "3" })],
+  ])("an unreadable record (%s) reads as none", (_, text) => {
+    storage.setItem("penwick.noteRecord", text);
+    expect(readNoteRecord(storage)).toBeNull();
+  });
+
+  test("a browser that refuses the write leaves the notes alone", async () => {
+    storage.refuseWrites = true;
+    stop = keepNoteRecord(database, storage);
+    await insert("a");
+    await vi.runAllTimersAsync();
+    expect(await database.countNotes()).toBe(1);
+    expect(readNoteRecord(storage)).toBeNull();
+  });
+});
