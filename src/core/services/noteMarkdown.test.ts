@@ -377,6 +377,21 @@ describe("reading Markdown", () => {
       ],
     ],
     [
+      "a script link stays as characters",
+      "[go](javascript:alert(1)) and [x]( JaVa\tScript:y)",
+      [{ insert: "[go](javascript:alert(1)) and [x]( JaVa\tScript:y)\n" }],
+    ],
+    [
+      "a data link stays as characters, a web link beside it is a link",
+      "**[a](data:text/html,x)** [b](https://e.org)",
+      [
+        { insert: "[a](data:text/html,x)", attributes: { bold: true } },
+        { insert: " " },
+        { insert: "b", attributes: { link: "https://e.org" } },
+        line(),
+      ],
+    ],
+    [
       "a reference link stays as text",
       "[a][1]\n\n[1]: http://x",
       [{ insert: "[a][1]\n\n[1]: http://x\n" }],

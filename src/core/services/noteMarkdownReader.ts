@@ -75,6 +75,16 @@ const CODE_PATTERN = 5;
 /** Deeper spans than the writer can nest are kept as characters. */
 const MAX_NESTING = 6;
 
+/**
+ * An address that would run code or carry a whole document rather than lead somewhere. Browsers
+ * ignore case and drop whitespace and control characters inside a scheme, so this does too.
+ */
+function isScriptAddress(address: string): boolean {
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is removed
+  const scheme = address.replace(/[\u0000-\u0020\u007f]/g, "").toLowerCase();
+  return /^(javascript|vbscript|data):/.test(scheme);
+}
+
 function insertFormatted(
   text: string,
   delta: Delta,
@@ -102,6 +112,12 @@ function insertFormatted(
     if (best < 0) break;
     const match = next[best] as RegExpExecArray;
     if (match.index > position) delta.insert(text.slice(position, match.index), outer);
+    if (best === LINK_PATTERN && isScriptAddress(match[2])) {
+      // Imported text is only ever data: such a link stays the characters it was written as.
+      delta.insert(match[0], outer);
+      position = match.index + match[0].length;
+      continue;
+    }
     const own =
       best === LINK_PATTERN
         ? { link: match[2] }
