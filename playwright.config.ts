@@ -1,7 +1,7 @@
 import { defineConfig } from "@playwright/test";
 import { DRIVER_FIXTURE_PORT, DRIVER_FIXTURE_URL } from "./e2e/driver-fixture/address.mjs";
 import { OPFS_FIXTURE_PORT, OPFS_FIXTURE_URL } from "./e2e/opfs-fixture/address.mjs";
-import { findChromium } from "./scripts/chromium.mjs";
+import { findChromium } from "./scripts/browsers.mjs";
 
 // Another port lets several checkouts or engineers run the browser tests side by side.
 const port = Number(process.env.PENWICK_E2E_PORT ?? 4173);

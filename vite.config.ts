@@ -68,7 +68,7 @@ export default defineConfig({
   build: { target: "es2022", chunkSizeWarningLimit: 2000 },
   preview: { host: "127.0.0.1", port: 4173, strictPort: true },
   test: {
-    include: ["src/**/*.test.ts", "src/**/*.test.tsx"],
+    include: ["src/**/*.test.ts", "src/**/*.test.tsx", "scripts/**/*.test.ts"],
     environment: "node",
     reporters: ["default", ["json", { outputFile: "reports/vitest.json" }]],
   },

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "@playwright/test";
 import { createServer } from "vite";
-import { findChromium } from "../scripts/chromium.mjs";
+import { findChromium } from "../scripts/browsers.mjs";
 import type { BenchSection } from "./measure";
 
 const fixtureConfig = fileURLToPath(

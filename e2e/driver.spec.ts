@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type BrowserContext, chromium, expect, type Page, test } from "@playwright/test";
-import { findChromium } from "../scripts/chromium.mjs";
+import { findChromium } from "../scripts/browsers.mjs";
 import { DRIVER_FIXTURE_URL } from "./driver-fixture/address.mjs";
 
 // The worker driver on the origin-private file system of a real Chromium, through a test page
