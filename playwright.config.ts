@@ -16,8 +16,21 @@ export default defineConfig({
   use: {
     baseURL: `http://127.0.0.1:${port}/`,
     viewport: { width: 390, height: 844 },
-    launchOptions: { executablePath: findChromium() ?? undefined },
   },
+  projects: [
+    {
+      name: "chromium",
+      testIgnore: "firefox/**",
+      use: { launchOptions: { executablePath: findChromium() ?? undefined } },
+    },
+    {
+      // Playwright runs and reports these tests, which drive Debian's Firefox themselves through
+      // puppeteer-core over WebDriver BiDi (e2e/support/firefox.ts); Playwright's Firefox is
+      // never downloaded.
+      name: "firefox",
+      testMatch: "firefox/**/*.spec.ts",
+    },
+  ],
   webServer: [
     {
       command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort --bypass-lock --outDir ${process.env.PENWICK_E2E_DIST ?? "dist"}`,
