@@ -9,13 +9,14 @@ const canInstall = process.getuid?.() === 0 && commandExists("apt-get");
 let listsUpdated = false;
 
 const chromiumPath = ensure(chromium);
-if (!chromiumPath) process.exit(1);
-console.log(`Browser tests use ${chromiumPath}`);
-
 const firefoxPath = ensure(firefox);
+if (chromiumPath) console.log(`Browser tests use ${chromiumPath}`);
 if (firefoxPath) console.log(`The Firefox walk uses ${firefoxPath}`);
-else if (process.env[firefox.envVar]) process.exit(1);
-else console.warn("The Firefox walk will be skipped.");
+else if (chromiumPath && !process.env[firefox.envVar]) {
+  console.warn("The Firefox walk will be skipped.");
+}
+// A browser named by its variable but missing is a mistake to mend, not a browser to skip.
+if (!chromiumPath || (!firefoxPath && process.env[firefox.envVar])) process.exit(1);
 
 /** The browser's executable, installing it when allowed; null after saying what to do. */
 function ensure(browser) {
