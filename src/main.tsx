@@ -31,6 +31,7 @@ import {
 import { OtherTabScreen } from "./features/startup/OtherTabScreen";
 import { RecoveryScreen } from "./features/startup/RecoveryScreen";
 import { StartupErrorScreen } from "./features/startup/StartupErrorScreen";
+import { UpgradeScreen } from "./features/startup/UpgradeScreen";
 import {
   archiveCodec,
   backupService,
@@ -100,6 +101,9 @@ function showScreen(root: Root, screen: React.ReactNode): void {
   root.render(<StrictMode>{screen}</StrictMode>);
 }
 
+/** An upgrade of the database file shows its progress once it has taken this long. */
+const UPGRADE_PROGRESS_AFTER_MS = 300;
+
 /** Start-up, strictly in order; the home screen shows once settings are loaded. */
 async function main(): Promise<void> {
   // 1. The binding to the platform: the React root and the browser's services.
@@ -130,8 +134,16 @@ async function main(): Promise<void> {
     return result.driver;
   };
 
-  // 3. The note store.
-  setDatabase(new AppDatabase(lazyDriver(opener)));
+  // 3. The note store. An upgrade of the file that takes a while shows its progress.
+  const upgradeStartedAt = Date.now();
+  setDatabase(
+    new AppDatabase(lazyDriver(opener), {
+      onMigrationProgress: (done, total) => {
+        if (Date.now() - upgradeStartedAt > UPGRADE_PROGRESS_AFTER_MS)
+          showScreen(root, <UpgradeScreen done={done} total={total} />);
+      },
+    }),
+  );
 
   // 4. The backup engine; its constructor only sets defaults. Imports read archives with it too.
   setArchiveCodec(new WorkerArchiveCodec());

@@ -5,8 +5,7 @@
 import type { APIRequestContext, Page } from "@playwright/test";
 import {
   companionColumns,
-  createNotesTable,
-  createSettingsTable,
+  createSchema,
   type NotesCompanion,
   SCHEMA_VERSION,
 } from "../../src/data/database/tables";
@@ -72,7 +71,10 @@ function insertStatement(note: NotesCompanion): SqlStatement {
   };
 }
 
-/** Creates the tables if needed and inserts the notes, in one transaction (see `runAppSql`). */
+/**
+ * Creates the schema if needed and inserts the notes, in one transaction (see `runAppSql`); the
+ * schema's triggers derive the notes' search data as the app's own writes do.
+ */
 export async function seedAppDatabase(
   page: Page,
   notes: readonly NotesCompanion[],
@@ -81,8 +83,7 @@ export async function seedAppDatabase(
   await runAppSql(
     page,
     [
-      { sql: createNotesTable },
-      { sql: createSettingsTable },
+      ...createSchema.map((sql) => ({ sql })),
       { sql: `PRAGMA user_version = ${SCHEMA_VERSION};` },
       ...notes.map(insertStatement),
     ],

@@ -1,13 +1,12 @@
 import { Pin } from "lucide-react";
 import { useMemo } from "react";
 import { AppColors } from "../core/constants/colors";
+import { getPlainTextContent, SHOWN_TEXT_LIMIT } from "../data/database/noteText";
 import type { Note } from "../data/database/tables";
 import {
   buildContentPreview,
   buildHighlightedText,
   formatDate,
-  getPlainTextContent,
-  SHOWN_TEXT_LIMIT,
   type TextRun,
 } from "./noteCardText";
 import "./noteCard.css";

@@ -5,7 +5,6 @@ import {
   buildHighlightedText,
   formatDate,
   formatTime,
-  getPlainTextContent,
   type TextRun,
 } from "./noteCardText";
 
@@ -13,28 +12,6 @@ import {
 function show(runs: TextRun[]): string {
   return runs.map((run) => (run.highlighted ? `[${run.text}]` : run.text)).join("");
 }
-
-describe("getPlainTextContent", () => {
-  test.each([
-    ["empty content", "", ""],
-    ["a one-word document", '[{"insert":"Hello\\n"}]', "Hello"],
-    [
-      "formatted lines, trimmed at both ends",
-      '[{"insert":"  Shopping","attributes":{"bold":true}},{"insert":"\\n"},{"insert":"milk\\n\\n"}]',
-      "Shopping\nmilk",
-    ],
-    ["embeds are skipped", '[{"insert":{"image":"x.png"}},{"insert":"after\\n"}]', "after"],
-    ["a document of embeds only", '[{"insert":{"image":"x.png"}}]', ""],
-    ["text that is not JSON", "just words, {not JSON", "just words, {not JSON"],
-    ["JSON that is not a list", "{}", "{}"],
-    ["a list that is not an operation list", "[1, 2]", "[1, 2]"],
-    // Not a document for any reader, so the card shows what the editor would open.
-    ["a list with an empty insert", '[{"insert":""}]', '[{"insert":""}]'],
-    ["plain text keeps its spaces", "  as typed  ", "  as typed  "],
-  ])("%s", (_case, content, expected) => {
-    expect(getPlainTextContent(content)).toBe(expected);
-  });
-});
 
 describe("formatTime and formatDate", () => {
   const now = new Date(2026, 2, 5, 14, 30);

@@ -1,30 +1,10 @@
 import { format, isSameDay, subDays } from "date-fns";
-import { readNoteContent } from "../data/database/noteContent";
 import { isUnknownDate } from "../data/database/tables";
-
-/**
- * Two lines of a card never hold more than this many code units at any text size; the rest of
- * a long note is left out of the page instead of being laid out and hidden.
- */
-export const SHOWN_TEXT_LIMIT = 1000;
 
 /** One piece of a shown text: emphasised when it is an occurrence of the search query. */
 export interface TextRun {
   readonly text: string;
   readonly highlighted: boolean;
-}
-
-/**
- * The visible text of stored content: the text inserts of a document, trimmed; content that is
- * not a document shows exactly as stored.
- */
-export function getPlainTextContent(content: string): string {
-  if (content === "") return "";
-  const { delta, isDocument } = readNoteContent(content);
-  if (!isDocument) return content;
-  let text = "";
-  for (const op of delta.ops) if (typeof op.insert === "string") text += op.insert;
-  return text.trim();
 }
 
 /** 24-hour time, "09:05". */

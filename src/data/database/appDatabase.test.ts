@@ -441,10 +441,16 @@ describe("opening a file", () => {
     file.close();
   }
 
+  const base = ["notes", "settings"];
+  const derived = ["note_text", "note_search"];
+
   function inspect() {
     const file = new Database(path, { readonly: true });
     const tables = file
-      .prepare(`SELECT "name" FROM sqlite_master WHERE "type" = 'table' ORDER BY "rowid"`)
+      .prepare(
+        `SELECT "name" FROM sqlite_master WHERE "type" = 'table'
+         AND "name" NOT LIKE 'note\\_search\\_%' ESCAPE '\\' ORDER BY "rowid"`,
+      )
       .pluck()
       .all();
     const version = file.pragma("user_version", { simple: true });
@@ -478,27 +484,27 @@ describe("opening a file", () => {
       },
     ]);
     expect(textSize).toBe("large");
-    expect(inspect()).toEqual({ tables: ["notes", "settings"], version: 2 });
+    expect(inspect()).toEqual({ tables: [...base, ...derived], version: 3 });
   });
 
-  test("a file from a newer version is used as it is and marked version 2", async () => {
+  test("a file from a newer version keeps its tables, gets this version's derived data and is marked version 3", async () => {
     writeFile(7, `CREATE TABLE "future" ("x" INTEGER);`);
     const { notes, textSize } = await openStore();
     expect(ids(notes)).toEqual(["old"]);
     expect(textSize).toBe("large");
-    expect(inspect()).toEqual({ tables: ["notes", "settings", "future"], version: 2 });
+    expect(inspect()).toEqual({ tables: [...base, "future", ...derived], version: 3 });
   });
 
-  test("a version 2 file is used unchanged", async () => {
+  test("a version 2 file keeps its tables and gets the derived data", async () => {
     writeFile(2, `CREATE TABLE "sync_log" ("id" INTEGER);`);
     await openStore();
-    expect(inspect()).toEqual({ tables: ["notes", "settings", "sync_log"], version: 2 });
+    expect(inspect()).toEqual({ tables: [...base, "sync_log", ...derived], version: 3 });
   });
 
-  test("a new file gets both tables", async () => {
+  test("a new file gets both tables and the derived data", async () => {
     const { notes } = await openStore();
     expect(notes).toEqual([]);
-    expect(inspect()).toEqual({ tables: ["notes", "settings"], version: 2 });
+    expect(inspect()).toEqual({ tables: [...base, ...derived], version: 3 });
   });
 });
 

@@ -1,10 +1,13 @@
 import type { SqlDriver, SqlRow, SqlStatement, SqlValue } from "../sqlite/sqlDriver";
 import { type LiveQuery, LiveQueryHub } from "./liveQuery";
 import {
+  backfillNoteText,
   companionColumns,
+  createDerivedSchema,
   createNotesTable,
   createSettingsTable,
   dateToSeconds,
+  dropDerivedSchema,
   type Note,
   type NotesCompanion,
   noteFromRow,
@@ -43,7 +46,13 @@ const softDeleteSql = `UPDATE "notes" SET "deleted" = 1, "deleted_at" = ? WHERE 
 export interface AppDatabaseOptions {
   /** The current moment, for trash times. */
   readonly now?: () => Date;
+  /** Told after each chunk of notes whose derived data the migration has built. */
+  readonly onMigrationProgress?: (done: number, total: number) => void;
+  /** Notes per chunk of that backfill. */
+  readonly migrationChunkSize?: number;
 }
+
+const MIGRATION_CHUNK_SIZE = 1000;
 
 /** The note store: every read and write of the database file goes through here. */
 export class AppDatabase {
@@ -53,7 +62,7 @@ export class AppDatabase {
 
   constructor(
     private readonly driver: SqlDriver,
-    options: AppDatabaseOptions = {},
+    private readonly options: AppDatabaseOptions = {},
   ) {
     this.now = options.now ?? (() => new Date());
   }
@@ -69,19 +78,59 @@ export class AppDatabase {
     return this.opened;
   }
 
+  /**
+   * Brings the file to the current version in one transaction, so a failure at any step (or
+   * the tab closing meanwhile) leaves the file as it was. Every upgrade builds the derived data
+   * afresh from the notes; a file from a newer version gets its derived data rebuilt too, since
+   * this version's queries rely on its own form of it.
+   */
   private async migrate(): Promise<void> {
     const { rows } = await this.driver.run("PRAGMA user_version;");
     const version = Number(rows[0]?.user_version ?? 0);
     if (version === SCHEMA_VERSION) return;
-    const steps: SqlStatement[] = [];
-    if (version === 0) {
-      steps.push({ sql: createNotesTable }, { sql: createSettingsTable });
-    } else if (version === 1) {
-      steps.push({ sql: `DROP TABLE IF EXISTS "sync_log"` });
+    const run = (sql: string) => this.driver.run(sql);
+    await run("BEGIN IMMEDIATE");
+    try {
+      if (version === 0) {
+        await run(createNotesTable);
+        await run(createSettingsTable);
+      } else if (version === 1) {
+        await run(`DROP TABLE IF EXISTS "sync_log"`);
+      }
+      for (const sql of [...dropDerivedSchema, ...createDerivedSchema]) await run(sql);
+      await this.backfillDerivedData();
+      await run(`PRAGMA user_version = ${SCHEMA_VERSION};`);
+      await run("COMMIT");
+    } catch (error) {
+      // Some failures end the transaction by themselves; the rollback is then refused.
+      await run("ROLLBACK").catch(() => undefined);
+      throw error;
     }
-    // A file from a newer version gets no step; it is used as it is.
-    steps.push({ sql: `PRAGMA user_version = ${SCHEMA_VERSION};` });
-    await this.driver.runBatch(steps);
+  }
+
+  /** Derives every note's text in chunks of rowids, telling the progress after each. */
+  private async backfillDerivedData(): Promise<void> {
+    const [{ total }] = (await this.driver.run(`SELECT count(*) AS "total" FROM "notes"`)).rows as [
+      { total: number },
+    ];
+    const chunk = this.options.migrationChunkSize ?? MIGRATION_CHUNK_SIZE;
+    let after: SqlValue = null;
+    let done = 0;
+    while (done < total) {
+      const bound = after === null ? "" : `WHERE "rowid" > ?`;
+      const params: SqlValue[] = after === null ? [] : [after];
+      const { rows } = await this.driver.run(
+        `SELECT max("rowid") AS "upTo", count(*) AS "count" FROM
+          (SELECT "rowid" FROM "notes" ${bound} ORDER BY "rowid" LIMIT ${chunk})`,
+        params,
+      );
+      const { upTo, count } = rows[0] as { upTo: SqlValue; count: number };
+      if (count === 0) break;
+      await this.driver.run(backfillNoteText(after !== null), [...params, upTo]);
+      after = upTo;
+      done += count;
+      this.options.onMigrationProgress?.(Math.min(done, total), total);
+    }
   }
 
   private async query(sql: string, params: readonly SqlValue[] = []): Promise<readonly SqlRow[]> {

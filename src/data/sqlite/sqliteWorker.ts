@@ -7,6 +7,7 @@ import sqlite3InitModule, {
   type WasmPointer,
 } from "@sqlite.org/sqlite-wasm";
 import { listRescuedCopies, readRescuedCopy, rescuePoolFiles } from "./poolRescue";
+import { noteTextFunctions } from "../database/noteText";
 import type { SqlRow, SqlRunResult, SqlStatement, SqlValue } from "./sqlDriver";
 import {
   DATABASE_LOCK_NAME,
@@ -109,6 +110,7 @@ async function open(waitForLock: boolean): Promise<OpenStatus> {
     }
     if (pool.isPaused()) await pool.unpauseVfs();
     db = new pool.OpfsSAHPoolDb(DATABASE_FILE);
+    registerFunctions(db);
     return "open";
   } catch (error) {
     releaseHandles();
@@ -152,7 +154,19 @@ async function restoreRescued(name: string): Promise<null> {
   db = null;
   await pool.importDb(DATABASE_FILE, bytes);
   db = new pool.OpfsSAHPoolDb(DATABASE_FILE);
+  registerFunctions(db);
   return null;
+}
+
+/** The functions the schema's triggers and the list queries call. */
+function registerFunctions(database: Database): void {
+  for (const [name, derive] of Object.entries(noteTextFunctions)) {
+    database.createFunction(name, {
+      xFunc: (_context, value) => derive(value),
+      arity: 1,
+      deterministic: true,
+    });
+  }
 }
 
 /** True once this worker holds the lock; it keeps it until `releaseHandles`. */

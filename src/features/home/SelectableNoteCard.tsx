@@ -1,9 +1,8 @@
 import { Check } from "lucide-react";
 import { useMemo } from "react";
 import { AppColors } from "../../core/constants/colors";
+import { getContentPreview, SHOWN_TEXT_LIMIT } from "../../data/database/noteText";
 import type { Note } from "../../data/database/tables";
-import { SHOWN_TEXT_LIMIT } from "../../widgets/noteCardText";
-import { getContentPreview } from "./homeText";
 
 /** A note in selection mode: tapping anywhere on it ticks or unticks it. */
 export function SelectableNoteCard({

@@ -1,31 +1,12 @@
 import { describe, expect, test } from "vitest";
 import { SortOrder } from "../../data/database/appDatabase";
 import {
-  getContentPreview,
   getFilterLabel,
   getMovedToTrashMessage,
   getMoveToTrashMessage,
   getSelectionTitle,
   notesListKey,
 } from "./homeText";
-
-describe("getContentPreview", () => {
-  test.each([
-    ["a one-line document", '[{"insert":"Hello\\n"}]', "Hello"],
-    ["lines become spaces", '[{"insert":"one\\ntwo\\n"}]', "one two"],
-    [
-      "attributes are dropped, separators stay",
-      '[{"insert":"Big"},{"insert":"\\n","attributes":{"header":1}},{"insert":"body\\n"}]',
-      "Big, ,,body",
-    ],
-    ["an empty document", '[{"insert":"\\n"}]', ""],
-    ["plain text shows as stored", '  plain {text} "quoted"\\n ', '  plain {text} "quoted"\\n '],
-    ["empty content", "", ""],
-    ["a bracket that is not JSON is stripped as text", "[draft] idea", "draft idea"],
-  ])("%s", (_case, content, expected) => {
-    expect(getContentPreview(content)).toBe(expected);
-  });
-});
 
 describe("colour labels", () => {
   const custom = new Map([

@@ -8,17 +8,6 @@ export const sortOrderLabels: Readonly<Record<SortOrder["name"], string>> = {
   alphabetical: "Alphabetical",
 };
 
-const jsonMarkup = /\[|\]|\{|\}|"insert":|"attributes":.*?(?=,|})/g;
-
-/**
- * The selectable card's preview: the stored Delta JSON with its markup stripped as text (not
- * parsed), so separators such as commas stay. Anything else shows as stored.
- */
-export function getContentPreview(content: string): string {
-  if (!content.startsWith("[")) return content;
-  return content.replace(jsonMarkup, "").replaceAll("\\n", " ").replaceAll('"', "").trim();
-}
-
 /** "All Notes", or the label of the palette colour whose hex text is the filter. */
 export function getFilterLabel(
   colorFilter: string | null,
