@@ -17,7 +17,7 @@ import {
   validateSettingInsert,
 } from "./tables";
 
-const newestModifiedFirst = `${sortableTimeSql("modified_at")} DESC`;
+const newestModifiedFirst = `${sortableTimeSql("modified_at")} DESC, "rowid"`;
 
 /**
  * The orderings of the note lists; pinned notes always come first. Times that do not read as
@@ -25,8 +25,11 @@ const newestModifiedFirst = `${sortableTimeSql("modified_at")} DESC`;
  */
 export const SortOrder = {
   modified: { name: "modified", orderBy: `"pinned" DESC, ${newestModifiedFirst}` },
-  created: { name: "created", orderBy: `"pinned" DESC, ${sortableTimeSql("created_at")} DESC` },
-  alphabetical: { name: "alphabetical", orderBy: `"pinned" DESC, lower("title") ASC` },
+  created: {
+    name: "created",
+    orderBy: `"pinned" DESC, ${sortableTimeSql("created_at")} DESC, "rowid"`,
+  },
+  alphabetical: { name: "alphabetical", orderBy: `"pinned" DESC, lower("title") ASC, "rowid"` },
 } as const;
 export type SortOrder = (typeof SortOrder)[keyof typeof SortOrder];
 
@@ -183,7 +186,7 @@ export class AppDatabase {
   }
 
   private readonly trashedSql =
-    `SELECT * FROM "notes" WHERE "deleted" = 1 ORDER BY ${sortableTimeSql("deleted_at")} DESC`;
+    `SELECT * FROM "notes" WHERE "deleted" = 1 ORDER BY ${sortableTimeSql("deleted_at")} DESC, "rowid"`;
 
   getTrashedNotes(): Promise<Note[]> {
     return this.notes(this.trashedSql);

@@ -47,98 +47,6 @@ export const createSettingsTable = `CREATE TABLE IF NOT EXISTS "settings" (
   PRIMARY KEY ("key")
 )`;
 
-// Derived data, from version 3: what search compares (each note's title and plain text, folded,
-// and their trigram index) and indexes for the list orderings. It is built from the notes table
-// alone, kept exact by triggers on every write to it (whoever makes the write, through the SQL
-// functions of `noteTextFunctions`), and never leaves the file: backups and exports read notes.
-
-/** The trigram index's own rows are keyed by `key`; `note_id` is the note's id. */
-const createNoteTextTable = `CREATE TABLE IF NOT EXISTS "note_text" (
-  "key" INTEGER PRIMARY KEY,
-  "note_id" TEXT NOT NULL UNIQUE,
-  "title" TEXT NOT NULL,
-  "text" TEXT NOT NULL
-)`;
-
-// The texts are folded already, so the index compares them as they are.
-const createNoteSearchIndex = `CREATE VIRTUAL TABLE IF NOT EXISTS "note_search" USING fts5(
-  "title", "text", content='note_text', content_rowid='key', tokenize='trigram case_sensitive 1'
-)`;
-
-const noteTextOf = (row: "new") =>
-  `penwick_fold(${row}."title"), penwick_search_text(${row}."content")`;
-
-const derivedTriggers = [
-  // A replacing insert deletes the old row without firing a delete trigger, hence the delete.
-  `CREATE TRIGGER IF NOT EXISTS "notes_text_insert" AFTER INSERT ON "notes" BEGIN
-    DELETE FROM "note_text" WHERE "note_id" = new."id";
-    INSERT INTO "note_text" ("note_id", "title", "text") VALUES (new."id", ${noteTextOf("new")});
-  END`,
-  `CREATE TRIGGER IF NOT EXISTS "notes_text_update" AFTER UPDATE OF "id", "title", "content" ON "notes"
-    WHEN old."id" IS NOT new."id" OR old."title" IS NOT new."title"
-      OR old."content" IS NOT new."content"
-  BEGIN
-    DELETE FROM "note_text" WHERE "note_id" = old."id";
-    DELETE FROM "note_text" WHERE "note_id" = new."id";
-    INSERT INTO "note_text" ("note_id", "title", "text") VALUES (new."id", ${noteTextOf("new")});
-  END`,
-  `CREATE TRIGGER IF NOT EXISTS "notes_text_delete" AFTER DELETE ON "notes" BEGIN
-    DELETE FROM "note_text" WHERE "note_id" = old."id";
-  END`,
-  `CREATE TRIGGER IF NOT EXISTS "note_text_index_insert" AFTER INSERT ON "note_text" BEGIN
-    INSERT INTO "note_search" ("rowid", "title", "text") VALUES (new."key", new."title", new."text");
-  END`,
-  `CREATE TRIGGER IF NOT EXISTS "note_text_index_delete" AFTER DELETE ON "note_text" BEGIN
-    INSERT INTO "note_search" ("note_search", "rowid", "title", "text")
-      VALUES ('delete', old."key", old."title", old."text");
-  END`,
-];
-
-const orderingIndexes = [
-  `CREATE INDEX IF NOT EXISTS "notes_by_modified" ON "notes" ("deleted", "pinned" DESC, "modified_at" DESC)`,
-  `CREATE INDEX IF NOT EXISTS "notes_by_created" ON "notes" ("deleted", "pinned" DESC, "created_at" DESC)`,
-  `CREATE INDEX IF NOT EXISTS "notes_by_title" ON "notes" ("deleted", "pinned" DESC, lower("title"))`,
-  `CREATE INDEX IF NOT EXISTS "notes_by_color" ON "notes" ("deleted", "color")`,
-  `CREATE INDEX IF NOT EXISTS "notes_by_last_change" ON "notes" ("deleted", "modified_at" DESC)`,
-  `CREATE INDEX IF NOT EXISTS "notes_by_deletion" ON "notes" ("deleted", "deleted_at" DESC)`,
-];
-
-/** The derived schema of version 3, created empty; `backfillNoteText` fills it. */
-export const createDerivedSchema: readonly string[] = [
-  createNoteTextTable,
-  createNoteSearchIndex,
-  ...derivedTriggers,
-  ...orderingIndexes,
-];
-
-/** Removes every derived object, so that the migration builds them afresh. */
-export const dropDerivedSchema: readonly string[] = [
-  `DROP TRIGGER IF EXISTS "notes_text_insert"`,
-  `DROP TRIGGER IF EXISTS "notes_text_update"`,
-  `DROP TRIGGER IF EXISTS "notes_text_delete"`,
-  `DROP TRIGGER IF EXISTS "note_text_index_insert"`,
-  `DROP TRIGGER IF EXISTS "note_text_index_delete"`,
-  `DROP TABLE IF EXISTS "note_search"`,
-  `DROP TABLE IF EXISTS "note_text"`,
-];
-
-/**
- * Derives the text of the notes up to a rowid, after another one when `afterBound` (the bound
- * values: that one, then the last).
- */
-export function backfillNoteText(afterBound: boolean): string {
-  return `INSERT INTO "note_text" ("note_id", "title", "text")
-    SELECT "id", penwick_fold("title"), penwick_search_text("content") FROM "notes"
-    WHERE ${afterBound ? `"rowid" > ? AND ` : ""}"rowid" <= ? ORDER BY "rowid"`;
-}
-
-/** The tables of a new file and the derived schema, in creation order. */
-export const createSchema: readonly string[] = [
-  createNotesTable,
-  createSettingsTable,
-  ...createDerivedSchema,
-];
-
 /** Record field to column, in column order. */
 export const noteColumns = {
   id: "id",
@@ -275,3 +183,101 @@ export function noteFromRow(row: SqlRow): Note {
     pinned: Number(row.pinned) !== 0,
   };
 }
+
+// Derived data, from version 3: what search compares (each note's title and plain text, folded,
+// and their trigram index) and indexes for the list orderings. It is built from the notes table
+// alone, kept exact by triggers on every write to it (whoever makes the write, through the SQL
+// functions of `noteTextFunctions`), and never leaves the file: backups and exports read notes.
+
+/** The trigram index's own rows are keyed by `key`; `note_id` is the note's id. */
+const createNoteTextTable = `CREATE TABLE IF NOT EXISTS "note_text" (
+  "key" INTEGER PRIMARY KEY,
+  "note_id" TEXT NOT NULL UNIQUE,
+  "title" TEXT NOT NULL,
+  "text" TEXT NOT NULL
+)`;
+
+// The texts are folded already, so the index compares them as they are.
+const createNoteSearchIndex = `CREATE VIRTUAL TABLE IF NOT EXISTS "note_search" USING fts5(
+  "title", "text", content='note_text', content_rowid='key', tokenize='trigram case_sensitive 1'
+)`;
+
+const noteTextOf = (row: "new") =>
+  `penwick_fold(${row}."title"), penwick_search_text(${row}."content")`;
+
+const derivedTriggers = [
+  // A replacing insert deletes the old row without firing a delete trigger, hence the delete.
+  `CREATE TRIGGER IF NOT EXISTS "notes_text_insert" AFTER INSERT ON "notes" BEGIN
+    DELETE FROM "note_text" WHERE "note_id" = new."id";
+    INSERT INTO "note_text" ("note_id", "title", "text") VALUES (new."id", ${noteTextOf("new")});
+  END`,
+  `CREATE TRIGGER IF NOT EXISTS "notes_text_update" AFTER UPDATE OF "id", "title", "content" ON "notes"
+    WHEN old."id" IS NOT new."id" OR old."title" IS NOT new."title"
+      OR old."content" IS NOT new."content"
+  BEGIN
+    DELETE FROM "note_text" WHERE "note_id" = old."id";
+    DELETE FROM "note_text" WHERE "note_id" = new."id";
+    INSERT INTO "note_text" ("note_id", "title", "text") VALUES (new."id", ${noteTextOf("new")});
+  END`,
+  `CREATE TRIGGER IF NOT EXISTS "notes_text_delete" AFTER DELETE ON "notes" BEGIN
+    DELETE FROM "note_text" WHERE "note_id" = old."id";
+  END`,
+  `CREATE TRIGGER IF NOT EXISTS "note_text_index_insert" AFTER INSERT ON "note_text" BEGIN
+    INSERT INTO "note_search" ("rowid", "title", "text") VALUES (new."key", new."title", new."text");
+  END`,
+  `CREATE TRIGGER IF NOT EXISTS "note_text_index_delete" AFTER DELETE ON "note_text" BEGIN
+    INSERT INTO "note_search" ("note_search", "rowid", "title", "text")
+      VALUES ('delete', old."key", old."title", old."text");
+  END`,
+];
+
+// Each matches a list's ORDER BY (see `SortOrder`), so a window of the list is read in order
+// from the index instead of sorting every note; the rowid that ends each key breaks ties.
+const orderingIndexes = [
+  `CREATE INDEX IF NOT EXISTS "notes_by_modified"
+    ON "notes" ("deleted", "pinned" DESC, ${sortableTimeSql("modified_at")} DESC)`,
+  `CREATE INDEX IF NOT EXISTS "notes_by_created"
+    ON "notes" ("deleted", "pinned" DESC, ${sortableTimeSql("created_at")} DESC)`,
+  `CREATE INDEX IF NOT EXISTS "notes_by_title" ON "notes" ("deleted", "pinned" DESC, lower("title"))`,
+  `CREATE INDEX IF NOT EXISTS "notes_by_color" ON "notes" ("deleted", "color")`,
+  `CREATE INDEX IF NOT EXISTS "notes_by_last_change"
+    ON "notes" ("deleted", ${sortableTimeSql("modified_at")} DESC)`,
+  `CREATE INDEX IF NOT EXISTS "notes_by_deletion"
+    ON "notes" ("deleted", ${sortableTimeSql("deleted_at")} DESC)`,
+];
+
+/** The derived schema of version 3, created empty; `backfillNoteText` fills it. */
+export const createDerivedSchema: readonly string[] = [
+  createNoteTextTable,
+  createNoteSearchIndex,
+  ...derivedTriggers,
+  ...orderingIndexes,
+];
+
+/** Removes every derived object, so that the migration builds them afresh. */
+export const dropDerivedSchema: readonly string[] = [
+  `DROP TRIGGER IF EXISTS "notes_text_insert"`,
+  `DROP TRIGGER IF EXISTS "notes_text_update"`,
+  `DROP TRIGGER IF EXISTS "notes_text_delete"`,
+  `DROP TRIGGER IF EXISTS "note_text_index_insert"`,
+  `DROP TRIGGER IF EXISTS "note_text_index_delete"`,
+  `DROP TABLE IF EXISTS "note_search"`,
+  `DROP TABLE IF EXISTS "note_text"`,
+];
+
+/**
+ * Derives the text of the notes up to a rowid, after another one when `afterBound` (the bound
+ * values: that one, then the last).
+ */
+export function backfillNoteText(afterBound: boolean): string {
+  return `INSERT INTO "note_text" ("note_id", "title", "text")
+    SELECT "id", penwick_fold("title"), penwick_search_text("content") FROM "notes"
+    WHERE ${afterBound ? `"rowid" > ? AND ` : ""}"rowid" <= ? ORDER BY "rowid"`;
+}
+
+/** The tables of a new file and the derived schema, in creation order. */
+export const createSchema: readonly string[] = [
+  createNotesTable,
+  createSettingsTable,
+  ...createDerivedSchema,
+];
