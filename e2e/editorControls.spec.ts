@@ -120,6 +120,36 @@ test.describe("formatting toolbar", () => {
     await expect(stored.locator('li[data-list="unchecked"]')).toHaveText("check item");
   });
 
+  test("the heading choice follows the line of the selection, also after a find", async ({
+    page,
+  }) => {
+    await start(page);
+    await newNote(page, "Top heading\nplain words\nlower heading");
+    const line = (text: string) => editor(page).getByText(text, { exact: true });
+    const heading = page.getByRole("combobox", { name: "Heading" });
+    await selectLine(page, line("Top heading"));
+    await heading.selectOption("1");
+    await selectLine(page, line("lower heading"));
+    await heading.selectOption("2");
+
+    await line("plain words").click();
+    await expect(heading).toHaveValue("Normal");
+    await line("Top heading").click();
+    await expect(heading).toHaveValue("1");
+
+    await page.keyboard.press("ControlOrMeta+f");
+    await expect(findField(page)).toBeFocused();
+    await page.keyboard.type("lower");
+    await expect(heading).toHaveValue("2");
+    await page.keyboard.type("x");
+    await findField(page).fill("plain");
+    await expect(heading).toHaveValue("Normal");
+    await findField(page).fill("heading");
+    await expect(heading).toHaveValue("1");
+    await page.keyboard.press("Enter");
+    await expect(heading).toHaveValue("2");
+  });
+
   test("a check-list box toggles, shows a ticked line as done, and ticks in reading mode too", async ({
     page,
   }) => {

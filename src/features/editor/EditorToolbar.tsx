@@ -4,6 +4,7 @@ import { useLayoutEffect, useRef } from "react";
 import "quill/dist/quill.core.css";
 import { toastFloor } from "../../widgets/toast/toastFloor";
 import { openCustomLinkDialog } from "./editorLinks";
+import { FIND_MATCH_MARKED } from "./FindBar";
 import { useEditorSession } from "./useEditorSession";
 import "./editorToolbar.css";
 
@@ -115,7 +116,8 @@ function buildControls(container: HTMLElement): void {
 /**
  * The editor component's toolbar, with the states it does not draw itself: the check-list button
  * is active on checked and unchecked lines alike, and the heading choice on any heading. While
- * the body has no selection (the keyboard is in a dialog or the find field) the last state stays.
+ * the body has no selection (the keyboard is in a dialog or the find field) the last state
+ * stays, or follows the match the find bar marks.
  */
 class FormatToolbar extends Toolbar {
   update(range: Range | null): void {
@@ -166,10 +168,13 @@ export function EditorToolbar() {
       },
     });
     toolbar.update(quill.getSelection());
+    const onMatchMarked = (range: Range) => toolbar.update(range);
+    quill.emitter.on(FIND_MATCH_MARKED, onMatchMarked);
     const layout = new ResizeObserver(() => hideDividersAtRowEnds(container));
     layout.observe(container);
     // The module stays subscribed to the body; emptying the container leaves it nothing to draw.
     return () => {
+      quill.emitter.off(FIND_MATCH_MARKED, onMatchMarked);
       layout.disconnect();
       container.replaceChildren();
     };

@@ -16,8 +16,15 @@ import "./findBar.css";
 
 const highlightName = "find-match";
 
+/**
+ * Told on the body's emitter with the range of a match that is marked but not selected, so
+ * that the toolbar shows the formats where the match is.
+ */
+export const FIND_MATCH_MARKED = "penwick-find-match-marked";
+
 /** Marks a match in the body without taking the keyboard focus from the find field. */
 function highlightMatch(quill: Quill, { start, length }: MatchSelection): void {
+  quill.emitter.emit(FIND_MATCH_MARKED, { index: start, length });
   if (typeof CSS === "undefined" || !CSS.highlights) return;
   const [startNode, startOffset, endNode, endOffset] = quill.selection.rangeToNative({
     index: start,
