@@ -75,8 +75,8 @@ test.describe("About dialog", () => {
     await about.getByRole("button", { name: "Privacy Policy" }).click();
     const sheet = page.getByRole("dialog", { name: "Privacy Policy" });
     await expect(sheet).toBeVisible();
+    await expect(sheet).toContainText("Last updated: September 2026");
     for (const heading of [
-      "Last updated: September 2026",
       "The Short Version",
       "Data Storage",
       "Local Backup",
@@ -85,8 +85,20 @@ test.describe("About dialog", () => {
       "Changes",
       "Contact",
     ]) {
-      await expect(sheet).toContainText(heading);
+      await expect(sheet.getByRole("heading", { name: heading, level: 3 })).toBeAttached();
     }
+    await expect(sheet.getByRole("listitem").filter({ hasText: "No telemetry" })).toBeAttached();
+
+    // The text scrolls from the keyboard: Tab reaches it, End goes to its last line.
+    const text = sheet.getByRole("region", { name: "Privacy Policy, text" });
+    for (let tabs = 0; tabs < 5; tabs++) {
+      if (await text.evaluate((node) => node === document.activeElement)) break;
+      await page.keyboard.press("Tab");
+    }
+    await expect(text).toBeFocused();
+    await page.keyboard.press("End");
+    await expect.poll(() => text.evaluate((node) => node.scrollTop)).toBeGreaterThan(0);
+    await expect(sheet.getByText("Your notes, your device, your business.")).toBeInViewport();
     await sheet.getByRole("button", { name: "Close" }).click();
     await expect(sheet).toBeHidden();
     await expect(about).toBeVisible();

@@ -10,6 +10,8 @@ export interface BottomSheetProps {
   readonly title: string;
   /** Shows the title visibly; otherwise it only names the sheet for screen readers. */
   readonly showTitle?: boolean;
+  /** A long body: it takes the keyboard focus (Tab) so the arrow and page keys scroll it. */
+  readonly scrollsByKeyboard?: boolean;
   readonly children: ReactNode;
 }
 
@@ -19,6 +21,7 @@ export function BottomSheet({
   onOpenChange,
   title,
   showTitle = true,
+  scrollsByKeyboard = false,
   children,
 }: BottomSheetProps) {
   const returnFocus = useReturnFocus();
@@ -41,7 +44,14 @@ export function BottomSheet({
               <X size={22} aria-hidden="true" />
             </button>
           </div>
-          <div className="sheet-body">{children}</div>
+          {scrollsByKeyboard ? (
+            // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region takes the keyboard to scroll
+            <section className="sheet-body" tabIndex={0} aria-label={`${title}, text`}>
+              {children}
+            </section>
+          ) : (
+            <div className="sheet-body">{children}</div>
+          )}
         </Drawer.Content>
       </Drawer.Portal>
     </Drawer.Root>

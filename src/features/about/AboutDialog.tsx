@@ -5,8 +5,16 @@ import { platform } from "../../globals";
 import { BottomSheet } from "../../widgets/BottomSheet";
 import { ListRow } from "../../widgets/ListRow";
 import { useReturnFocus } from "../../widgets/useReturnFocus";
-import { appVersionText, creatorUrl, privacyText, tagline, websiteUrl } from "./aboutTexts";
+import {
+  appVersionText,
+  creatorUrl,
+  privacySectionHeadings,
+  privacyText,
+  tagline,
+  websiteUrl,
+} from "./aboutTexts";
 import { licenseText } from "./licenseText";
+import { toTextBlocks } from "./textBlocks";
 import "./about.css";
 
 /** Opens a web or mail address outside the app; one the platform cannot open does nothing. */
@@ -17,7 +25,31 @@ export function launchUrl(address: string): void {
 interface SheetContent {
   readonly title: string;
   readonly text: string;
+  readonly headings: ReadonlySet<string>;
 }
+
+/** A long text with real headings and lists, so screen readers can move through it. */
+function SheetText({ title, text, headings }: SheetContent) {
+  return (
+    <div className="text-body-small about-sheet-text">
+      {toTextBlocks(text, headings, title).map((block, index) => {
+        // The blocks of a fixed text never move.
+        const key = index;
+        if (block.kind === "heading") return <h3 key={key}>{block.text}</h3>;
+        if (block.kind === "paragraph") return <p key={key}>{block.text}</p>;
+        return (
+          <ul key={key}>
+            {block.items.map((item) => (
+              <li key={item}>{item}</li>
+            ))}
+          </ul>
+        );
+      })}
+    </div>
+  );
+}
+
+const noHeadings: ReadonlySet<string> = new Set();
 
 export interface AboutDialogProps {
   readonly open: boolean;
@@ -32,8 +64,8 @@ export function AboutDialog({ open, onOpenChange }: AboutDialogProps) {
   const returnFocus = useReturnFocus();
 
   // The content stays while the sheet slides away; only the open flag changes.
-  const showBottomSheet = (title: string, text: string) => {
-    setSheet({ title, text });
+  const showBottomSheet = (title: string, text: string, headings = noHeadings) => {
+    setSheet({ title, text, headings });
     setSheetOpen(true);
   };
 
@@ -65,7 +97,7 @@ export function AboutDialog({ open, onOpenChange }: AboutDialogProps) {
             <ListRow
               icon={Lock}
               label="Privacy Policy"
-              onClick={() => showBottomSheet("Privacy Policy", privacyText)}
+              onClick={() => showBottomSheet("Privacy Policy", privacyText, privacySectionHeadings)}
             />
             <ListRow
               icon={FileText}
@@ -78,8 +110,13 @@ export function AboutDialog({ open, onOpenChange }: AboutDialogProps) {
         </Dialog.Content>
       </Dialog.Portal>
       {sheet && (
-        <BottomSheet open={sheetOpen} onOpenChange={setSheetOpen} title={sheet.title}>
-          <p className="text-body-small about-sheet-text">{sheet.text}</p>
+        <BottomSheet
+          open={sheetOpen}
+          onOpenChange={setSheetOpen}
+          title={sheet.title}
+          scrollsByKeyboard
+        >
+          <SheetText {...sheet} />
         </BottomSheet>
       )}
     </Dialog.Root>

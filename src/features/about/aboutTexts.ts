@@ -7,6 +7,17 @@ export const supportEmail = "support@penwick.example";
 
 export const tagline = "No ads. No tracking. No paywalls. Ever.";
 
+/** The section headings of the privacy text, each on a line of its own. */
+export const privacySectionHeadings: ReadonlySet<string> = new Set([
+  "The Short Version",
+  "Data Storage",
+  "Local Backup",
+  "Network Requests",
+  "Third-Party Services",
+  "Changes",
+  "Contact",
+]);
+
 export const privacyText = `Privacy Policy
 
 Last updated: September 2026
