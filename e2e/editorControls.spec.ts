@@ -182,6 +182,22 @@ test.describe("formatting toolbar", () => {
     await expect(item).toHaveAttribute("data-list", "unchecked");
   });
 
+  test("Tab indents a list line; Escape leaves the text for the header", async ({ page }) => {
+    await start(page);
+    await newNote(page, "first");
+    await toolbarButton(page, "Bullet list").click();
+    await page.keyboard.press("Enter");
+    await page.keyboard.press("Tab");
+    await page.keyboard.type("nested");
+    await expect(editor(page).locator("li.ql-indent-1")).toHaveText("nested");
+    await expect(body(page)).toHaveAccessibleDescription(
+      "Escape moves from the text to the header.",
+    );
+    await page.keyboard.press("Escape");
+    await expect(page.getByRole("button", { name: "Done" })).toBeFocused();
+    expect(await editor(page).textContent()).not.toContain("\t");
+  });
+
   test("undo and redo step through the typing history", async ({ page }) => {
     await start(page);
     await newNote(page, "first");

@@ -302,6 +302,36 @@ test("a new note from the editor is listed; its card opens it", async ({ page, b
   await expect(page.getByText("Tap to edit")).toBeVisible();
 });
 
+test("a closed screen gives the focus back to what opened it", async ({ page, baseURL }) => {
+  await openHome(page, baseURL, [note("Alpha")]);
+  const done = page.getByRole("button", { name: "Done" });
+  await card(page, "Alpha").focus();
+  await page.keyboard.press("Enter");
+  await expect(done).toBeVisible();
+  await done.click();
+  await expect(card(page, "Alpha")).toBeFocused();
+
+  // A new note opens for typing; Escape leaves the text for the header, Done returns to "+".
+  await page.getByRole("button", { name: "New note" }).click();
+  await expect(page.getByRole("textbox", { name: "Note text" })).toBeFocused();
+  await page.keyboard.type("Beta");
+  await page.keyboard.press("Escape");
+  await expect(done).toBeFocused();
+  await page.keyboard.press("Enter");
+  await expect(page.getByRole("button", { name: "New note" })).toBeFocused();
+
+  for (const [opener, heading] of [
+    ["Search", null],
+    ["More", "More"],
+  ] as const) {
+    await page.getByRole("button", { name: opener, exact: true }).click();
+    if (heading) await expect(page.getByRole("heading", { name: heading })).toBeVisible();
+    else await expect(page.getByRole("searchbox", { name: "Search notes" })).toBeFocused();
+    await page.goBack();
+    await expect(page.getByRole("button", { name: opener, exact: true })).toBeFocused();
+  }
+});
+
 test("search and More open their screens", async ({ page, baseURL }) => {
   await openHome(page, baseURL);
   await page.getByRole("button", { name: "Search" }).click();

@@ -26,7 +26,7 @@ import { EditorController } from "./editorController";
 import { attachLinkLauncher } from "./editorLinks";
 import { getStatusText } from "./editorText";
 import { FindBar } from "./FindBar";
-import { createNoteBody, openStoredContent, plainTextOf } from "./noteBody";
+import { BODY_KEYS_HINT_ID, createNoteBody, openStoredContent, plainTextOf } from "./noteBody";
 import { OverflowMenu } from "./OverflowMenu";
 import { registerPendingEdits } from "./pendingEdits";
 import { showSavedPill } from "./SavedPillToast";
@@ -86,6 +86,18 @@ export function EditorScreen({ note, searchQuery }: EditorScreenProps) {
     () => (quill ? attachChecklistTicks(quill, () => void controller.saveNote()) : undefined),
     [quill, controller],
   );
+  const screenRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!quill) return;
+    // Tab belongs to the text (it indents list lines), so Escape leaves it for the header.
+    const onKeyDown = (event: globalThis.KeyboardEvent) => {
+      if (event.key !== "Escape" || event.defaultPrevented) return;
+      event.preventDefault();
+      screenRef.current?.querySelector<HTMLElement>(".editor-done")?.focus();
+    };
+    quill.root.addEventListener("keydown", onKeyDown);
+    return () => quill.root.removeEventListener("keydown", onKeyDown);
+  }, [quill]);
 
   const session = useMemo<EditorSession | null>(
     () =>
@@ -129,7 +141,7 @@ export function EditorScreen({ note, searchQuery }: EditorScreenProps) {
 
   return (
     <EditorSessionContext.Provider value={session}>
-      <div className="editor-screen">
+      <div className="editor-screen" ref={screenRef}>
         <EditorHeader
           colorName={state.selectedColorName}
           onDone={() => void controller.onBackPressed()}
@@ -160,6 +172,9 @@ export function EditorScreen({ note, searchQuery }: EditorScreenProps) {
             </p>
           )}
           <div className="editor-body" ref={bodyHost} />
+          <p id={BODY_KEYS_HINT_ID} className="visually-hidden">
+            Escape moves from the text to the header.
+          </p>
         </div>
         {state.isEditMode ? (
           session && <EditorToolbar />

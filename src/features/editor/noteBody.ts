@@ -21,6 +21,9 @@ export const NOTE_FORMATS = [
   "code-block",
 ] as const;
 
+/** The element that tells screen readers how the keyboard leaves the body. */
+export const BODY_KEYS_HINT_ID = "editor-body-keys";
+
 /** The rich-text body on a fresh element; the app draws its own toolbar. */
 export function createNoteBody(host: HTMLElement, readOnly: boolean): Quill {
   const quill = new Quill(host, {
@@ -33,6 +36,7 @@ export function createNoteBody(host: HTMLElement, readOnly: boolean): Quill {
   root.setAttribute("role", "textbox");
   root.setAttribute("aria-multiline", "true");
   root.setAttribute("aria-label", "Note text");
+  root.setAttribute("aria-describedby", BODY_KEYS_HINT_ID);
   root.setAttribute("autocapitalize", "sentences");
   return quill;
 }

@@ -1,5 +1,5 @@
 import { ListChecks, Menu, Plus, X } from "lucide-react";
-import type { ReactNode } from "react";
+import type { MouseEvent, ReactNode, Ref } from "react";
 import { toastFloor } from "../../widgets/toast/toastFloor";
 
 /** A bottom-bar button: icon above label, gold when active, grey otherwise. */
@@ -12,7 +12,7 @@ function NavButton({
   readonly icon: ReactNode;
   readonly label: string;
   readonly active: boolean;
-  readonly onTap: () => void;
+  readonly onTap: (event: MouseEvent<HTMLElement>) => void;
 }) {
   return (
     <button
@@ -29,8 +29,9 @@ function NavButton({
 export interface HomeBottomBarProps {
   readonly isSelectionMode: boolean;
   readonly onSelect: () => void;
+  readonly newNoteRef: Ref<HTMLButtonElement>;
   readonly onNewNote: () => void;
-  readonly onMore: () => void;
+  readonly onMore: (event: MouseEvent<HTMLElement>) => void;
   readonly onCancel: () => void;
 }
 
@@ -38,6 +39,7 @@ export interface HomeBottomBarProps {
 export function HomeBottomBar({
   isSelectionMode,
   onSelect,
+  newNoteRef,
   onNewNote,
   onMore,
   onCancel,
@@ -62,7 +64,13 @@ export function HomeBottomBar({
         onTap={onSelect}
       />
       <div className="home-new-note-slot">
-        <button type="button" className="home-new-note" aria-label="New note" onClick={onNewNote}>
+        <button
+          type="button"
+          ref={newNoteRef}
+          className="home-new-note"
+          aria-label="New note"
+          onClick={onNewNote}
+        >
           <Plus size={28} strokeWidth={2.5} aria-hidden="true" />
         </button>
       </div>

@@ -1,8 +1,13 @@
 import { Search, Trash2, X } from "lucide-react";
+import type { MouseEvent } from "react";
 import { getSelectionTitle } from "./homeText";
 
 /** The normal header: the app's handwritten title and the search button. */
-export function HomeHeader({ onSearch }: { readonly onSearch: () => void }) {
+export function HomeHeader({
+  onSearch,
+}: {
+  readonly onSearch: (event: MouseEvent<HTMLElement>) => void;
+}) {
   return (
     <header className="app-bar home-header">
       <h1 className="home-title">Notes</h1>

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState } from "react";
+import { type MouseEvent, useCallback, useMemo, useRef, useState } from "react";
 import { errorText } from "../../core/errorText";
 import { SortOrder } from "../../data/database/appDatabase";
 import type { Note } from "../../data/database/tables";
@@ -6,6 +6,7 @@ import { database } from "../../globals";
 import { useEscapeKey, useNavigator } from "../../platform/navigation";
 import { ConfirmDialog } from "../../widgets/ConfirmDialog";
 import { showToast, ToastType } from "../../widgets/toast/toast";
+import { useOpenerFocus } from "../../widgets/useOpenerFocus";
 import { EditorScreen } from "../editor/EditorScreen";
 import { MoreScreen } from "../more/MoreScreen";
 import { SearchScreen } from "../search/SearchScreen";
@@ -73,13 +74,29 @@ export function HomeScreen() {
     setSelectedNoteIds((selection) => toggleNoteSelection(selection, id));
   }, []);
 
+  // A closed screen gives the focus back to what opened it: the note's card, "+", search or
+  // More. A card that has left the page (the list moved on) hands it to "+".
+  const newNoteButton = useRef<HTMLButtonElement>(null);
+  const rememberOpener = useOpenerFocus(newNoteButton);
+
   const navigateToEditor = useCallback(
-    (note?: Note) => void push(<EditorScreen note={note} />),
-    [push],
+    (note?: Note) => {
+      // A card that opened its note holds the focus now.
+      const card = document.activeElement;
+      rememberOpener(note && card instanceof HTMLElement ? card : newNoteButton.current);
+      void push(<EditorScreen note={note} />);
+    },
+    [push, rememberOpener],
   );
-  const navigateToSearch = () => void push(<SearchScreen />);
+  const navigateToSearch = (event: MouseEvent<HTMLElement>) => {
+    rememberOpener(event.currentTarget);
+    void push(<SearchScreen />);
+  };
   // Colour labels can be edited from the More screen, so they are read again when it closes.
-  const navigateToMore = () => void push(<MoreScreen />).then(loadCustomLabels);
+  const navigateToMore = (event: MouseEvent<HTMLElement>) => {
+    rememberOpener(event.currentTarget);
+    void push(<MoreScreen />).then(loadCustomLabels);
+  };
 
   const deleteSelectedNotes = async () => {
     const ids = [...selectedNoteIds];
@@ -137,6 +154,7 @@ export function HomeScreen() {
       <HomeBottomBar
         isSelectionMode={isSelectionMode}
         onSelect={enterSelectionMode}
+        newNoteRef={newNoteButton}
         onNewNote={() => navigateToEditor()}
         onMore={navigateToMore}
         onCancel={exitSelectionMode}
