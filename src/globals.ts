@@ -1,5 +1,6 @@
 import type { BackupArchiveCodec } from "./core/services/backupArchiveCodec";
 import type { BackupService } from "./core/services/backupService";
+import type { NoteExportImportService } from "./core/services/noteExportImportService";
 import type { SettingsService } from "./core/services/settingsService";
 import type { AppDatabase } from "./data/database/appDatabase";
 import type { Platform } from "./platform/platform";
@@ -13,6 +14,7 @@ let settingsInstance: SettingsService | null = null;
 let platformInstance: Platform | null = null;
 let backupInstance: BackupService | null = null;
 let archiveCodecInstance: BackupArchiveCodec | null = null;
+let exportImportInstance: NoteExportImportService | null = null;
 
 function assignOnce<T>(current: T | null, next: T, name: string): T {
   if (current !== null) throw new Error(`${name} is already set`);
@@ -63,4 +65,13 @@ export function setArchiveCodec(codec: BackupArchiveCodec): void {
 
 export function archiveCodec(): BackupArchiveCodec {
   return required(archiveCodecInstance, "archiveCodec");
+}
+
+export function setNoteExportImportService(service: NoteExportImportService): void {
+  exportImportInstance = assignOnce(exportImportInstance, service, "noteExportImportService");
+}
+
+/** The export and import runs over the app's store, files and archive worker. */
+export function noteExportImportService(): NoteExportImportService {
+  return required(exportImportInstance, "noteExportImportService");
 }

@@ -6,6 +6,7 @@ import "./core/theme/theme.css";
 import { errorText } from "./core/errorText";
 import { WorkerArchiveCodec } from "./core/services/backupArchiveWorker";
 import { BackupService } from "./core/services/backupService";
+import { NoteExportImportService } from "./core/services/noteExportImportService";
 import { SettingsService } from "./core/services/settingsService";
 import { AppTheme, applyAppTheme } from "./core/theme/appTheme";
 import { AppDatabase } from "./data/database/appDatabase";
@@ -33,13 +34,13 @@ import { RecoveryScreen } from "./features/startup/RecoveryScreen";
 import { StartupErrorScreen } from "./features/startup/StartupErrorScreen";
 import { UpgradeScreen } from "./features/startup/UpgradeScreen";
 import {
-  archiveCodec,
   backupService,
   database,
   platform,
   setArchiveCodec,
   setBackupService,
   setDatabase,
+  setNoteExportImportService,
   setPlatform,
   setSettingsService,
   settingsService,
@@ -55,6 +56,9 @@ import { WebShareSheet } from "./platform/share";
 import { WebUrlLauncher } from "./platform/urlLauncher";
 import { ScreenErrorBoundary } from "./widgets/ScreenErrorBoundary";
 import { showToast, ToastType } from "./widgets/toast/toast";
+
+/** The app's temporary folder in app storage: export archives wait there to be saved. */
+const TEMPORARY_DIRECTORY = "/Temporary";
 
 /** Raised by the database opener when another tab holds the database. */
 class DatabaseBusyError extends Error {
@@ -145,15 +149,25 @@ async function main(): Promise<void> {
     }),
   );
 
-  // 4. The backup engine; its constructor only sets defaults. Imports read archives with it too.
-  setArchiveCodec(new WorkerArchiveCodec());
+  // 4. The backup engine; its constructor only sets defaults. Imports and exports share its
+  // archive worker.
+  const fileSystem = new OpfsFileSystem([folderPicker]);
+  const archiveWorker = new WorkerArchiveCodec();
+  setArchiveCodec(archiveWorker);
   setBackupService(
     new BackupService({
       database: database(),
-      fileSystem: new OpfsFileSystem([folderPicker]),
+      fileSystem,
       documentsDirectory: "/",
       debugLog: platform().debugLog,
-      archiveCodec: archiveCodec(),
+      archiveCodec: archiveWorker,
+    }),
+  );
+  setNoteExportImportService(
+    new NoteExportImportService(database(), {
+      fileSystem,
+      temporaryDirectory: TEMPORARY_DIRECTORY,
+      archiveBuilder: archiveWorker,
     }),
   );
 

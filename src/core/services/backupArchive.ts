@@ -1,7 +1,7 @@
 import { format } from "date-fns";
-import { type ZipOptions, zipSync } from "fflate";
 import { knownDateOr, type Note } from "../../data/database/tables";
 import { readZipEntries, ZIP_UNLIMITED } from "./zipReader";
+import { zipEntries } from "./zipWriter";
 
 export const BACKUP_ARCHIVE_PREFIX = "notes-backup-";
 export const BACKUP_ARCHIVE_EXTENSION = ".zip";
@@ -157,11 +157,8 @@ export async function buildBackupArchive(input: BackupArchiveInput): Promise<Bui
     );
   }
 
-  const options: ZipOptions = { level: 6, mtime: moment, os: 3, attrs: 0o100644 << 16 };
-  const zippable: Record<string, [Uint8Array, ZipOptions]> = {};
-  for (const [name, bytes] of entries) zippable[name] = [bytes, options];
   return {
-    bytes: zipSync(zippable),
+    bytes: zipEntries(entries, moment),
     entryNames: [...entries.keys()],
     checksum,
     fingerprint,

@@ -10,6 +10,7 @@ import {
   type ReadNotesSlice,
   transferable,
 } from "./backupArchiveWorker";
+import { buildExportArchive } from "./noteExportArchive";
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -39,6 +40,11 @@ async function handle(
       const notes = takeBatch(request.batch, request.count);
       const built = await inThreadArchiveCodec.build({ ...request.input, notes });
       return { value: built, transfer: [built.bytes.buffer] };
+    }
+    case "export": {
+      const notes = takeBatch(request.batch, request.count);
+      const bytes = buildExportArchive({ ...request.input, notes });
+      return { value: bytes, transfer: [bytes.buffer] };
     }
     case "verify":
       await inThreadArchiveCodec.verify(request.built, request.written, request.readBack);

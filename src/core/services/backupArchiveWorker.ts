@@ -8,6 +8,7 @@ import {
   type ImportArchiveContents,
   ImportRefusedError,
 } from "./importArchiveReader";
+import type { ExportArchiveBuilder, ExportArchiveInput } from "./noteExportArchive";
 
 type VerifyArguments = Parameters<BackupArchiveCodec["verify"]>;
 
@@ -25,7 +26,13 @@ type ArchiveOperation =
       readonly written: Uint8Array;
       readonly readBack: Uint8Array;
     }
-  | { readonly op: "read" | "readImport"; readonly bytes: Uint8Array };
+  | { readonly op: "read" | "readImport"; readonly bytes: Uint8Array }
+  | {
+      readonly op: "export";
+      readonly batch: number;
+      readonly count: number;
+      readonly input: Omit<ExportArchiveInput, "notes">;
+    };
 
 /** The answer to a read: the notes themselves come before it, in slices. */
 export type ReadAnswer =
@@ -98,11 +105,11 @@ function failure(response: { error: string; errorName: string }): Error {
 }
 
 /**
- * Runs the archive work in a dedicated worker, so that backing up or restoring many notes never
+ * Runs the archive work in a dedicated worker, so that backing up, restoring or exporting many notes never
  * holds up the screen. Bytes handed to `verify` and `read` are transferred to the worker and
  * unusable afterwards.
  */
-export class WorkerArchiveCodec implements BackupArchiveCodec {
+export class WorkerArchiveCodec implements BackupArchiveCodec, ExportArchiveBuilder {
   private worker: Worker | null = null;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
@@ -174,6 +181,12 @@ export class WorkerArchiveCodec implements BackupArchiveCodec {
     const { notes, ...rest } = input;
     const batch = await this.sendNotes(notes);
     return this.call({ op: "build", batch, count: notes.length, input: rest });
+  }
+
+  async buildExport(input: ExportArchiveInput): Promise<Uint8Array> {
+    const { notes, ...rest } = input;
+    const batch = await this.sendNotes(notes);
+    return this.call({ op: "export", batch, count: notes.length, input: rest });
   }
 
   verify(built: VerifyArguments[0], written: Uint8Array, readBack: Uint8Array): Promise<void> {

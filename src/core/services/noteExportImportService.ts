@@ -1,6 +1,14 @@
 import type { AppDatabase } from "../../data/database/appDatabase";
 import type { PickedFile } from "../../platform/filePicker";
+import { type FileSystem, joinPath } from "../../platform/fileSystem";
 import { type FileValidationResult, validateFile, validateFiles } from "./importValidation";
+import {
+  EXPORT_ARCHIVE_PREFIX,
+  type ExportArchiveBuilder,
+  exportArchiveName,
+  inThreadExportBuilder,
+  sanitizeFilename,
+} from "./noteExportArchive";
 import * as reader from "./noteMarkdownReader";
 import * as writer from "./noteMarkdownWriter";
 
@@ -11,6 +19,7 @@ export {
   MAX_FILE_SIZE,
   MAX_FILES_PER_IMPORT,
 } from "./importValidation";
+export { exportEntryNames, sanitizeFilename } from "./noteExportArchive";
 export {
   colorNameToHex,
   generateTitleFromContent,
@@ -43,9 +52,73 @@ export {
   sanitizeNoteData,
 } from "./noteSanitizing";
 
+/** What the export needs beyond the store: files, the temporary folder, the archive builder. */
+export interface ExportImportPorts {
+  readonly fileSystem: FileSystem;
+  /** The app's temporary folder: export archives wait there until the user saves them. */
+  readonly temporaryDirectory: string;
+  readonly archiveBuilder?: ExportArchiveBuilder;
+  readonly now?: () => Date;
+}
+
+export class NoNotesToExportError extends Error {
+  constructor() {
+    super("No notes to export");
+    this.name = "NoNotesToExportError";
+  }
+}
+
 /** Export and import of notes over the note store, and the note file converters they use. */
 export class NoteExportImportService {
-  constructor(readonly database: AppDatabase) {}
+  constructor(
+    readonly database: AppDatabase,
+    private readonly ports?: ExportImportPorts,
+  ) {}
+
+  private filePorts(): ExportImportPorts {
+    if (this.ports === undefined) throw new Error("This service was made without file access");
+    return this.ports;
+  }
+
+  /**
+   * Writes every note outside the trash, as Markdown or text files in one ZIP archive, to the
+   * temporary folder and answers its path. Fails when there is no note to export.
+   */
+  async exportAllNotes(asMarkdown: boolean): Promise<string> {
+    const { fileSystem, temporaryDirectory, archiveBuilder, now } = this.filePorts();
+    const notes = await this.database.getAllNotes();
+    if (notes.length === 0) throw new NoNotesToExportError();
+    const moment = (now ?? (() => new Date()))();
+    const bytes = await (archiveBuilder ?? inThreadExportBuilder).buildExport({
+      notes,
+      asMarkdown,
+      moment,
+    });
+    const name = exportArchiveName(moment);
+    await fileSystem.mkdir(temporaryDirectory);
+    // A leftover that cannot be removed stays; the export goes on.
+    await this.removeEarlierExports(temporaryDirectory, name).catch(() => undefined);
+    const path = joinPath(temporaryDirectory, name);
+    await fileSystem.writeFile(path, bytes);
+    return path;
+  }
+
+  /** The bytes of an archive `exportAllNotes` wrote. */
+  readExportedArchive(path: string): Promise<Uint8Array> {
+    return this.filePorts().fileSystem.readFile(path);
+  }
+
+  /** Archives of earlier days would fill app storage; the user has saved them or let them go. */
+  private async removeEarlierExports(folder: string, keep: string): Promise<void> {
+    const { fileSystem } = this.filePorts();
+    for (const entry of await fileSystem.list(folder)) {
+      if (entry.kind !== "file" || entry.name === keep) continue;
+      if (!entry.name.startsWith(EXPORT_ARCHIVE_PREFIX) || !entry.name.endsWith(".zip")) continue;
+      await fileSystem.delete(entry.path);
+    }
+  }
+
+  readonly sanitizeFilename = sanitizeFilename;
 
   validateFiles(files: readonly PickedFile[]): Promise<FileValidationResult[]> {
     return validateFiles(files);

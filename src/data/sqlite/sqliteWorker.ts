@@ -6,8 +6,8 @@ import sqlite3InitModule, {
   type Sqlite3Static,
   type WasmPointer,
 } from "@sqlite.org/sqlite-wasm";
-import { listRescuedCopies, readRescuedCopy, rescuePoolFiles } from "./poolRescue";
 import { noteTextFunctions } from "../database/noteText";
+import { listRescuedCopies, readRescuedCopy, rescuePoolFiles } from "./poolRescue";
 import type { SqlRow, SqlRunResult, SqlStatement, SqlValue } from "./sqlDriver";
 import {
   DATABASE_LOCK_NAME,

@@ -1,4 +1,4 @@
-import { Info, type LucideIcon, Settings, Trash2 } from "lucide-react";
+import { Info, type LucideIcon, Settings, Trash2, Upload } from "lucide-react";
 import { type ReactNode, useState } from "react";
 import { useEscapeKey, useNavigator } from "../../platform/navigation";
 import { ListRow } from "../../widgets/ListRow";
@@ -7,6 +7,7 @@ import { useOpenerFocus } from "../../widgets/useOpenerFocus";
 import { useScreenFocus } from "../../widgets/useScreenFocus";
 import { AboutDialog } from "../about/AboutDialog";
 import { appVersionText } from "../about/aboutTexts";
+import { ExportAllNotesDialog } from "../export/ExportAllNotesDialog";
 import { SettingsScreen } from "../settings/SettingsScreen";
 import { TrashScreen } from "../trash/TrashScreen";
 import "../../widgets/screen.css";
@@ -39,6 +40,7 @@ export function MoreScreen() {
   const root = useScreenFocus<HTMLDivElement>();
   const rememberOpener = useOpenerFocus();
   const [aboutOpen, setAboutOpen] = useState(false);
+  const [exportOpen, setExportOpen] = useState(false);
   const close = () => navigator.pop();
   useEscapeKey(close);
 
@@ -58,13 +60,15 @@ export function MoreScreen() {
           <Tile icon={Settings} label="Settings" onOpen={navigateToSettings} />
         </div>
         <hr className="divider" />
-        {/* "Export All Notes" and "Import Notes" come first in this list, each followed by a divider. */}
+        {/* "Import Notes" follows "Export All Notes"; each row is followed by a divider. */}
         <ul className="more-rows">
+          <ListRow icon={Upload} label="Export All Notes" onClick={() => setExportOpen(true)} />
           <ListRow icon={Info} label="About" onClick={() => setAboutOpen(true)} />
         </ul>
       </div>
       <footer className="text-label-small more-footer">{appVersionText}</footer>
       <AboutDialog open={aboutOpen} onOpenChange={setAboutOpen} />
+      {exportOpen && <ExportAllNotesDialog onClose={() => setExportOpen(false)} />}
     </div>
   );
 }

@@ -1,0 +1,66 @@
+import { format } from "date-fns";
+import type { Note } from "../../data/database/tables";
+import { generateMarkdown, generatePlainText } from "./noteMarkdownWriter";
+import { zipEntries } from "./zipWriter";
+
+export const EXPORT_ARCHIVE_PREFIX = "notes_export_";
+const MAX_STEM_LENGTH = 50;
+
+/** "notes_export_" and the local day: a second export on one day replaces the first. */
+export function exportArchiveName(moment: Date): string {
+  return `${EXPORT_ARCHIVE_PREFIX}${format(moment, "yyyy-MM-dd")}.zip`;
+}
+
+/** A note's file stem: no characters file systems refuse, whitespace as "-", lower case, 50 long. */
+export function sanitizeFilename(title: string): string {
+  const stem = title
+    .replace(/[<>:"/\\|?*]/g, "")
+    .replace(/\s+/g, "-")
+    .toLowerCase()
+    .slice(0, MAX_STEM_LENGTH);
+  return stem === "" ? "untitled" : stem;
+}
+
+/** One entry name per note, in order; a name already taken gets " (1)", " (2)" ... after its stem. */
+export function exportEntryNames(notes: readonly Note[], extension: string): string[] {
+  const taken = new Set<string>();
+  return notes.map((note) => {
+    const stem = sanitizeFilename(note.title);
+    let name = `${stem}.${extension}`;
+    for (let n = 1; taken.has(name); n++) name = `${stem} (${n}).${extension}`;
+    taken.add(name);
+    return name;
+  });
+}
+
+export interface ExportArchiveInput {
+  /** The notes outside the trash, in the store's order. */
+  readonly notes: readonly Note[];
+  /** Markdown note files when true, plain-text files when false. */
+  readonly asMarkdown: boolean;
+  /** Every entry's time. */
+  readonly moment: Date;
+}
+
+const encoder = new TextEncoder();
+
+/** The export archive: one file per note, in the order given. */
+export function buildExportArchive(input: ExportArchiveInput): Uint8Array {
+  const { notes, asMarkdown, moment } = input;
+  const names = exportEntryNames(notes, asMarkdown ? "md" : "txt");
+  const write = asMarkdown ? generateMarkdown : generatePlainText;
+  return zipEntries(
+    notes.map((note, i) => [names[i], encoder.encode(write(note))] as const),
+    moment,
+  );
+}
+
+/** Builds export archives; in the browser the archive worker does it, off the screen's thread. */
+export interface ExportArchiveBuilder {
+  buildExport(input: ExportArchiveInput): Promise<Uint8Array>;
+}
+
+/** Builds on the calling thread: for Node, tests and the benchmark. */
+export const inThreadExportBuilder: ExportArchiveBuilder = {
+  buildExport: async (input) => buildExportArchive(input),
+};
