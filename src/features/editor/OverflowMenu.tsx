@@ -1,11 +1,12 @@
 import * as DropdownMenu from "@radix-ui/react-dropdown-menu";
-import { Pin, Save, Search, Share2, Trash2 } from "lucide-react";
+import { Download, Pin, Save, Search, Share2, Trash2 } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import { errorText } from "../../core/errorText";
 import { database, platform } from "../../globals";
 import { navigatorKey } from "../../platform/navigation";
 import { ConfirmDialog } from "../../widgets/ConfirmDialog";
 import { showToast, ToastType } from "../../widgets/toast/toast";
+import { showExportSheet } from "../export/ExportModal";
 import { getFormattedPlainText, getShareText } from "./editorText";
 import { type EditorSession, useEditorSession } from "./useEditorSession";
 
@@ -47,6 +48,22 @@ export async function shareNote(session: EditorSession): Promise<void> {
   } catch (error) {
     showToast(`Failed to share: ${errorText(error)}`, { type: ToastType.error });
   }
+}
+
+/** Opens the export sheet on the note as the editor holds it now; nothing is stored. */
+export function exportNote(session: EditorSession): void {
+  const document = session.quill.getContents();
+  showExportSheet(
+    {
+      title: session.title.trim(),
+      document,
+      plainTextSource: () => getFormattedPlainText(document),
+      colorName: session.selectedColorName,
+      createdAt: session.createdAt,
+      modifiedAt: session.lastSavedAt ?? new Date(),
+    },
+    () => session.quill.root.isConnected,
+  );
 }
 
 function DeleteNoteDialog({ onAnswer }: { onAnswer: (yes: boolean) => void }) {
@@ -144,6 +161,10 @@ export function OverflowMenu() {
       <DropdownMenu.Item className="menu-item" onSelect={later(shareNote)}>
         <Share2 size={20} color="#888888" aria-hidden="true" />
         Share
+      </DropdownMenu.Item>
+      <DropdownMenu.Item className="menu-item" onSelect={later(exportNote)}>
+        <Download size={20} color="#888888" aria-hidden="true" />
+        Export as...
       </DropdownMenu.Item>
       <DropdownMenu.Separator className="divider" />
       <DropdownMenu.Item
