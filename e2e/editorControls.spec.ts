@@ -639,6 +639,7 @@ test("the overflow menu at phone size", async ({ page }) => {
     "Pin to top",
     "Find in note",
     "Share",
+    "Export as...",
     "Delete",
   ]);
 });
