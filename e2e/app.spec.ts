@@ -1,4 +1,5 @@
 import { expect, test } from "@playwright/test";
+import { expectNoSeriousAccessibilityFindings } from "./support/accessibility";
 
 test.describe("start-up", () => {
   test("a first start creates the database in app storage and shows the home screen", async ({
@@ -33,6 +34,12 @@ test.describe("start-up", () => {
     await expect(page.getByRole("heading", { name: "Penwick could not start" })).toBeVisible();
     await expect(page.getByText("Your notes have not been changed.")).toBeVisible();
     await expect(page.getByRole("button", { name: "Reload" })).toBeVisible();
+    // The technical text waits behind "Details".
+    const reason = page.locator(".startup-error-reason");
+    await expect(reason).toBeHidden();
+    await page.getByText("Details", { exact: true }).press("Enter");
+    await expect(reason).toHaveText(/Worker/);
+    await expectNoSeriousAccessibilityFindings(page);
   });
 
   test("the production page allows only its own origin", async ({ page }) => {

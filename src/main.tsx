@@ -17,7 +17,7 @@ import {
   type RescuedCopies,
   type WorkerDriverResult,
 } from "./data/sqlite/workerDriver";
-import type { RescuedCopy } from "./data/sqlite/workerProtocol";
+import { type RescuedCopy, UNSUPPORTED_STORAGE } from "./data/sqlite/workerProtocol";
 import { flushPendingEdits } from "./features/editor/pendingEdits";
 import { browserDraftStorage, restoreUnsavedDrafts } from "./features/editor/unsavedDrafts";
 import { HomeScreen } from "./features/home/HomeScreen";
@@ -32,6 +32,7 @@ import {
 import { OtherTabScreen } from "./features/startup/OtherTabScreen";
 import { RecoveryScreen } from "./features/startup/RecoveryScreen";
 import { StartupErrorScreen } from "./features/startup/StartupErrorScreen";
+import { UnsupportedBrowserScreen } from "./features/startup/UnsupportedBrowserScreen";
 import { UpgradeScreen } from "./features/startup/UpgradeScreen";
 import {
   backupService,
@@ -184,6 +185,8 @@ async function main(): Promise<void> {
   } catch (error) {
     if (error instanceof DatabaseBusyError) {
       showScreen(root, <OtherTabScreen takeOver={takeOverAndRestart(error.takeOver)} />);
+    } else if (error instanceof Error && error.name === UNSUPPORTED_STORAGE) {
+      showScreen(root, <UnsupportedBrowserScreen reason={error.message} />);
     } else {
       showScreen(root, <StartupErrorScreen reason={errorText(error)} />);
     }

@@ -9,6 +9,7 @@ import sqlite3InitModule, {
 import { noteTextFunctions } from "../database/noteText";
 import { listRescuedCopies, readRescuedCopy, rescuePoolFiles } from "./poolRescue";
 import type { SqlRow, SqlRunResult, SqlStatement, SqlValue } from "./sqlDriver";
+import { checkStorageSupport } from "./storageSupport";
 import {
   DATABASE_LOCK_NAME,
   type OpenStatus,
@@ -98,8 +99,10 @@ async function open(waitForLock: boolean): Promise<OpenStatus> {
   if (db !== null) return "open";
   if (!(await acquireLock(waitForLock))) return "busy";
   try {
-    // Installing or resuming the pool is when the library empties files it does not trust.
-    for (const name of await rescuePoolFiles(await storageRoot(), DATABASE_FILES)) {
+    // Before the library touches the storage: whether the browser can keep the pool's files,
+    // then a copy of each file that installing or resuming the pool would empty.
+    const root = await checkStorageSupport();
+    for (const name of await rescuePoolFiles(root, DATABASE_FILES)) {
       rescuedNow.add(name);
     }
     if (pool === null) {

@@ -4,6 +4,9 @@ import type { SqlRunResult, SqlStatement, SqlValue } from "./sqlDriver";
 export const DATABASE_LOCK_NAME = "penwick-db";
 export const TAKE_OVER_CHANNEL_NAME = "penwick-db";
 
+/** The name of the error with which "open" says the browser cannot keep the pool's files. */
+export const UNSUPPORTED_STORAGE = "UnsupportedStorageError";
+
 export type OpenStatus = "open" | "busy";
 
 /** What the client asks the worker; every request but "stop-waiting" gets one reply. */

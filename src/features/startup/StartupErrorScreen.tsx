@@ -1,3 +1,4 @@
+import { ErrorDetails } from "./ErrorDetails";
 import "./startup.css";
 
 /** Shown instead of the app when start-up fails; the database file is left as it is. */
@@ -5,8 +6,8 @@ export function StartupErrorScreen({ reason }: { reason: string }) {
   return (
     <main className="startup-screen" role="alert">
       <h1>Penwick could not start</h1>
+      <p>Something stopped Penwick from opening your notes.</p>
       <p>Your notes have not been changed.</p>
-      <p className="startup-error-reason">{reason}</p>
       <h2>What you can try</h2>
       <ul>
         <li>Reload the page.</li>
@@ -17,6 +18,7 @@ export function StartupErrorScreen({ reason }: { reason: string }) {
       <button type="button" className="startup-button" onClick={() => window.location.reload()}>
         Reload
       </button>
+      <ErrorDetails text={reason} />
     </main>
   );
 }

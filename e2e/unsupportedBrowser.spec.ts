@@ -1,0 +1,100 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type BrowserContext, chromium, expect, test } from "@playwright/test";
+import { findChromium } from "../scripts/browsers.mjs";
+import { expectNoSeriousAccessibilityFindings } from "./support/accessibility";
+import { seedAppDatabase } from "./support/appDatabase";
+import { storagePaths } from "./support/storage";
+
+// A browser whose workers cannot open files for synchronous writes: the database worker script
+// is served with that API removed or refusing (as in WebKit builds that ship it switched off), in
+// one browser profile that is started again afterwards with the API back.
+
+let profile: string;
+const contexts: BrowserContext[] = [];
+
+test.beforeEach(() => {
+  profile = mkdtempSync(join(tmpdir(), "penwick-profile-"));
+});
+
+test.afterEach(async () => {
+  for (const context of contexts.splice(0)) await context.close();
+  rmSync(profile, { recursive: true, force: true });
+});
+
+async function launch(baseURL: string | undefined): Promise<BrowserContext> {
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium() ?? undefined,
+    headless: true,
+    baseURL,
+    serviceWorkers: "block",
+    viewport: { width: 390, height: 844 },
+  });
+  contexts.push(context);
+  return context;
+}
+
+const brokenApis: ReadonlyArray<readonly [string, string, string]> = [
+  [
+    "without synchronous file handles",
+    "delete FileSystemFileHandle.prototype.createSyncAccessHandle;",
+    "createSyncAccessHandle is missing",
+  ],
+  [
+    "whose synchronous file handles refuse to open",
+    `FileSystemFileHandle.prototype.createSyncAccessHandle = () =>
+      Promise.reject(new DOMException("Backend does not support this operation", "NotSupportedError"));`,
+    "NotSupportedError: Backend does not support this operation",
+  ],
+];
+
+for (const [kind, prelude, technicalText] of brokenApis) {
+  test(`a worker ${kind} gets a plain answer, and stores nothing`, async ({ baseURL }) => {
+    let context = await launch(baseURL);
+    let page = await context.newPage();
+    await seedAppDatabase(page, [
+      { id: "kept", title: "Kept through it all", createdAt: new Date(), modifiedAt: new Date() },
+    ]);
+    await context.close();
+
+    context = await launch(baseURL);
+    await context.route(/\/assets\/sqliteWorker-[\w-]+\.js$/, async (route) => {
+      const response = await route.fetch();
+      const script = await response.text();
+      await route.fulfill({
+        response,
+        body: `${prelude}\n${script}`,
+      });
+    });
+    page = await context.newPage();
+    await page.goto("/icon.svg");
+    const before = await storagePaths(page);
+    // What an earlier failed start of the library leaves behind.
+    await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      await root.getFileHandle(".opfs-sahpool-sync-check-leftover", { create: true });
+    });
+
+    await page.goto("/");
+    await expect(
+      page.getByRole("heading", { name: "This browser cannot keep Penwick's notes" }),
+    ).toBeVisible();
+    await expect(page.getByText("Nothing was stored.")).toBeVisible();
+    await expect(page.getByText("Safari 16.4 or later", { exact: false })).toBeVisible();
+    const technical = page.getByText(technicalText);
+    await expect(technical).toBeHidden();
+    await page.getByText("Details", { exact: true }).click();
+    await expect(technical).toBeVisible();
+    await expectNoSeriousAccessibilityFindings(page);
+
+    await page.goto("/icon.svg");
+    expect(await storagePaths(page)).toEqual(before);
+    await context.close();
+
+    context = await launch(baseURL);
+    page = await context.newPage();
+    await page.goto("/");
+    await expect(page.getByText("Kept through it all", { exact: true })).toBeVisible();
+  });
+}
