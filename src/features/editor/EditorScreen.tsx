@@ -70,7 +70,7 @@ export function EditorScreen({ note, searchQuery }: EditorScreenProps) {
     const unsubscribe = platform().lifecycle.subscribe((lifecycle) =>
       controller.onLifecycleChanged(lifecycle),
     );
-    const unregister = registerPendingEdits(() => controller.flushPendingEdits());
+    const unregister = registerPendingEdits(() => controller.handOver());
     const hide = controller.show();
     return () => {
       unsubscribe();
@@ -157,6 +157,7 @@ export function EditorScreen({ note, searchQuery }: EditorScreenProps) {
             aria-label="Title"
             placeholder="Title"
             value={state.title}
+            readOnly={state.isInputStopped}
             spellCheck={settings.spellCheck}
             autoCorrect={settings.autocorrect ? "on" : "off"}
             autoCapitalize="sentences"
@@ -229,6 +230,7 @@ function useNoteBody(controller: EditorController, note: Note | undefined) {
       {
         getPlainText: () => plainTextOf(body),
         getContentJson: () => writeNoteContent(body.getContents()),
+        stopInput: () => body.disable(),
       },
       opened,
     );

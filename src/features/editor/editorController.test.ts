@@ -25,6 +25,10 @@ class TextBody {
   getContentJson() {
     return writeNoteContent(new Delta().insert(`${this.text}\n`));
   }
+  inputStopped = false;
+  stopInput() {
+    this.inputStopped = true;
+  }
 }
 
 const storedNote: Note = {
@@ -409,5 +413,41 @@ describe("drafts kept for a page that stops before its save commits", () => {
     await driver.run("DROP TRIGGER refuse_insert");
     await restoreUnsavedDrafts(db, storage);
     expect((await db.getNoteById(newId))?.title).toBe("not lost");
+  });
+});
+
+describe("handing the note to another tab", () => {
+  test("stops input before anything else, then keeps the final text as a draft and stores it", async () => {
+    const storage = new MemoryStorage();
+    const { editor, body, type } = openEditor({ draftStorage: storage });
+    type("typed up to the last key");
+    const handing = editor.handOver();
+    // Before the first wait: nothing typed from now on can go unsaved.
+    expect(body.inputStopped).toBe(true);
+    expect(editor.getSnapshot().isInputStopped).toBe(true);
+    expect(storage.length).toBe(1);
+    editor.setTitle("typed too late");
+    editor.selectColor("red");
+
+    await handing;
+    expect(await db.getNoteById(newId)).toMatchObject({
+      title: "typed up to the last key",
+      color: "#868E96",
+    });
+    expect(editor.getSnapshot()).toMatchObject({ title: "", hasUnsavedChanges: false });
+    expect(storage.length).toBe(0);
+  });
+
+  test("when the save fails, the draft stays for the tab taking over, which writes it", async () => {
+    const storage = new MemoryStorage();
+    const { editor, type } = openEditor({ draftStorage: storage });
+    type("kept for the other tab");
+    await refuseWrites();
+    await expect(editor.handOver()).rejects.toThrow("disk I/O error");
+    expect(storage.length).toBe(1);
+
+    await driver.run("DROP TRIGGER refuse_insert");
+    expect(await restoreUnsavedDrafts(db, storage)).toBe(1);
+    expect((await db.getNoteById(newId))?.title).toBe("kept for the other tab");
   });
 });

@@ -15,6 +15,8 @@ export interface EditorBody {
   getPlainText(): string;
   /** The document as stored: the JSON of its operation list. */
   getContentJson(): string;
+  /** Takes no more input from the user, at once. */
+  stopInput(): void;
 }
 
 /** Everything the editor screen shows, replaced as a whole on every change. */
@@ -37,6 +39,8 @@ export interface EditorSnapshot {
   readonly findFocusRequest: number;
   /** Saving on the way out failed: the screen asks whether to leave without saving. */
   readonly askLeaveWithoutSaving: boolean;
+  /** The note is being handed to another tab: the title and body take no more input. */
+  readonly isInputStopped: boolean;
 }
 
 export interface EditorControllerOptions {
@@ -76,6 +80,8 @@ export class EditorController {
   private wordCountTimer: ReturnType<typeof setTimeout> | null = null;
   private leaving = false;
   private closed = false;
+  /** Handed to another tab: the user's changes are no longer taken. */
+  private inputStopped = false;
   /** The view is mounted; work that completes while it is not changes nothing. */
   private shown = true;
 
@@ -97,6 +103,7 @@ export class EditorController {
       findQuery: searchQuery ? searchQuery : null,
       findFocusRequest: 0,
       askLeaveWithoutSaving: false,
+      isInputStopped: false,
     };
     this.saver = new NoteSaver(options.database, noteId, note === undefined, () => this.draft(), {
       now: options.now,
@@ -186,6 +193,7 @@ export class EditorController {
 
   /** The title's text changed (focus, cursor or selection alone change nothing). */
   setTitle(title: string): void {
+    if (this.inputStopped) return;
     this.update({ title });
     this.markChanged();
     this.scheduleAutoSave();
@@ -193,6 +201,7 @@ export class EditorController {
 
   /** A colour from the colour sheet; it is stored by the next save and starts no timer. */
   selectColor(name: ColorName): void {
+    if (this.inputStopped) return;
     this.update({ selectedColorName: name });
     this.markChanged();
   }
@@ -289,13 +298,38 @@ export class EditorController {
    */
   onLifecycleChanged(state: LifecycleState): void {
     if (state !== "hidden" && state !== "detached") return;
-    const storage = this.options.draftStorage;
-    if (storage && !this.closed && this.wantsSave()) {
-      const keptAt = (this.options.now?.() ?? new Date()).getTime();
-      keepDraft(storage, { ...this.draft(), noteId: this.snapshot.noteId, keptAt });
-    }
+    this.keepDraft();
     // A failure has already been reported to the user.
     this.flushPendingEdits().catch(() => {});
+  }
+
+  /**
+   * Another tab asked for the database. Input stops first, at once, so that nothing typed from
+   * now on goes unsaved; then the final text is kept as a draft (which the tab taking over
+   * writes if this save does not commit) and stored. Rejects when it could not be stored.
+   */
+  handOver(): Promise<void> {
+    if (!this.inputStopped) {
+      this.inputStopped = true;
+      this.body?.stopInput();
+      this.cancelAutoSave();
+      this.update({ isInputStopped: true });
+    }
+    this.keepDraft();
+    return this.flushPendingEdits();
+  }
+
+  /** Keeps the unsaved edits where the next start finds them, in case this page stops first. */
+  private keepDraft(): void {
+    const storage = this.options.draftStorage;
+    if (!storage || this.closed || !this.wantsSave()) return;
+    const keptAt = (this.options.now?.() ?? new Date()).getTime();
+    keepDraft(storage, {
+      ...this.draft(),
+      noteId: this.snapshot.noteId,
+      wasStored: !this.saver.isNewNote,
+      keptAt,
+    });
   }
 
   // Leaving.

@@ -1,4 +1,8 @@
-/** Saves the edits an open editor has not stored yet; rejects when they could not be stored. */
+/**
+ * Hands an open editor's note over before the database goes to another tab: stops its input at
+ * once (before its first wait), then stores what it has not stored yet; rejects when that could
+ * not be stored.
+ */
 export type PendingEditsFlush = () => Promise<void>;
 
 const openEditors = new Set<PendingEditsFlush>();
@@ -12,9 +16,9 @@ export function registerPendingEdits(flush: PendingEditsFlush): () => void {
 }
 
 /**
- * Stores the unsaved edits of every open editor at once, for example before the database is
- * handed to another tab. Resolves when all are stored (or there was nothing to store); rejects
- * with the first failure, after every editor has had its try.
+ * Stops input in every open editor at once and stores their unsaved edits, before the database
+ * is handed to another tab. Resolves when all are stored (or there was nothing to store);
+ * rejects with the first failure, after every editor has had its try.
  */
 export async function flushPendingEdits(): Promise<void> {
   const results = await Promise.allSettled([...openEditors].map((flush) => flush()));

@@ -55,7 +55,10 @@ describe("restoreUnsavedDrafts", () => {
 
   test("inserts the draft of a note that was never stored", async () => {
     const id = "9a8b7c6d-5e4f-4a3b-8c2d-1e0f9a8b7c6d";
-    keepDraft(storage, draft({ noteId: id, plainText: "Fresh idea\nmore", content: "[]" }));
+    keepDraft(
+      storage,
+      draft({ noteId: id, wasStored: false, plainText: "Fresh idea\nmore", content: "[]" }),
+    );
     await restoreUnsavedDrafts(db, storage);
     expect(await db.getNoteById(id)).toMatchObject({
       title: "Fresh idea",
@@ -64,12 +67,31 @@ describe("restoreUnsavedDrafts", () => {
     });
   });
 
-  test("drops a draft older than the note's last stored change", async () => {
-    await db.updateNote({ id: stored.id, modifiedAt: new Date(keptAt + 60_000) });
+  test.each([
+    [
+      "changed later in another tab",
+      () => db.updateNote({ id: stored.id, modifiedAt: new Date(keptAt + 60_000) }),
+      { ...stored, modifiedAt: new Date(keptAt + 60_000) },
+    ],
+    ["moved to the trash", () => db.softDeleteNote(stored.id), null],
+    ["deleted for good", () => db.permanentlyDeleteNote(stored.id), null],
+  ] as const)(
+    "drops the draft of a note %s since it was kept: the draft never brings the note back",
+    async (_, since, expected) => {
+      keepDraft(storage, draft({ wasStored: true }));
+      await since();
+      const before = await db.getNoteById(stored.id);
+      expect(await restoreUnsavedDrafts(db, storage)).toBe(0);
+      expect(await db.getNoteById(stored.id)).toEqual(expected ?? before);
+      expect(storage.length).toBe(0);
+    },
+  );
+
+  test("a draft kept by an earlier version, without its stored state, of a missing note is written", async () => {
+    await db.permanentlyDeleteNote(stored.id);
     keepDraft(storage, draft());
-    expect(await restoreUnsavedDrafts(db, storage)).toBe(0);
-    expect((await db.getNoteById(stored.id))?.content).toBe(stored.content);
-    expect(storage.length).toBe(0);
+    expect(await restoreUnsavedDrafts(db, storage)).toBe(1);
+    expect((await db.getNoteById(stored.id))?.content).toBe('[{"insert":"Dear Sam, thanks\\n"}]');
   });
 
   test("keeps a draft the store refuses, for the next start, and forgets unreadable ones", async () => {

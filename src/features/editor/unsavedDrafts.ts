@@ -1,4 +1,5 @@
 import type { AppDatabase } from "../../data/database/appDatabase";
+import type { Note } from "../../data/database/tables";
 import { type NoteDraft, NoteSaver } from "./noteSaver";
 
 /**
@@ -13,6 +14,11 @@ export type DraftStorage = Pick<Storage, "getItem" | "setItem" | "removeItem" | 
 
 export interface KeptDraft extends NoteDraft {
   readonly noteId: string;
+  /**
+   * The note was in the store when the draft was kept, so a note missing at the next start was
+   * deleted for good meanwhile. Absent in drafts kept by earlier versions.
+   */
+  readonly wasStored?: boolean;
   /** When the draft was kept, in milliseconds since the epoch: its modification time. */
   readonly keptAt: number;
 }
@@ -56,9 +62,19 @@ function readDraft(storage: DraftStorage, key: string): KeptDraft | null {
 }
 
 /**
+ * Whether a kept draft still belongs to its note: not when the note was changed after the draft
+ * was kept (in another tab, say), moved to the trash, or deleted for good. The later decision
+ * wins; a draft never brings a note back.
+ */
+function draftStillApplies(draft: KeptDraft, stored: Note | null): boolean {
+  if (stored === null) return draft.wasStored !== true;
+  return !stored.deleted && stored.modifiedAt.getTime() <= draft.keptAt;
+}
+
+/**
  * Writes the drafts left by a page that stopped before it could save them, then forgets them.
- * A draft older than the stored note's last change is dropped: the note moved on without it.
- * A draft that cannot be written now stays for the next start. Answers how many were written.
+ * A draft the note has moved on from is dropped (`draftStillApplies`). A draft that cannot be
+ * written now stays for the next start. Answers how many were written.
  */
 export async function restoreUnsavedDrafts(
   database: AppDatabase,
@@ -75,7 +91,7 @@ export async function restoreUnsavedDrafts(
       continue;
     }
     const stored = await database.getNoteById(draft.noteId);
-    if (stored !== null && stored.modifiedAt.getTime() > draft.keptAt) {
+    if (!draftStillApplies(draft, stored)) {
       storage.removeItem(key);
       continue;
     }
