@@ -9,6 +9,7 @@ import {
   inThreadExportBuilder,
   sanitizeFilename,
 } from "./noteExportArchive";
+import { type ImportProgress, importFile, importFiles } from "./noteImport";
 import * as reader from "./noteMarkdownReader";
 import * as writer from "./noteMarkdownWriter";
 
@@ -20,6 +21,7 @@ export {
   MAX_FILES_PER_IMPORT,
 } from "./importValidation";
 export { exportEntryNames, sanitizeFilename } from "./noteExportArchive";
+export type { ImportProgress } from "./noteImport";
 export {
   colorNameToHex,
   generateTitleFromContent,
@@ -146,4 +148,14 @@ export class NoteExportImportService {
   readonly generateTitleFromContent = reader.generateTitleFromContent;
   readonly toTitleCase = reader.toTitleCase;
   readonly colorNameToHex = reader.colorNameToHex;
+
+  /** Imports the valid and warning files as new notes, one progress record per step. */
+  importFiles(results: readonly FileValidationResult[]): AsyncGenerator<ImportProgress> {
+    return importFiles(this.database, results);
+  }
+
+  /** Stores one validated file as a new note; fails when it cannot be imported. */
+  importFile(result: FileValidationResult): Promise<void> {
+    return importFile(this.database, result);
+  }
 }

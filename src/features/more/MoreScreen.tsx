@@ -1,5 +1,6 @@
-import { Info, type LucideIcon, Settings, Trash2, Upload } from "lucide-react";
+import { Download, Info, type LucideIcon, Settings, Trash2, Upload } from "lucide-react";
 import { type ReactNode, useState } from "react";
+import { database } from "../../globals";
 import { useEscapeKey, useNavigator } from "../../platform/navigation";
 import { ListRow } from "../../widgets/ListRow";
 import { ScreenHeader } from "../../widgets/ScreenHeader";
@@ -8,7 +9,9 @@ import { useScreenFocus } from "../../widgets/useScreenFocus";
 import { AboutDialog } from "../about/AboutDialog";
 import { appVersionText } from "../about/aboutTexts";
 import { ExportAllNotesDialog } from "../export/ExportAllNotesDialog";
+import { ImportNotesDialog } from "../import/ImportNotesDialog";
 import { SettingsScreen } from "../settings/SettingsScreen";
+import { useStillShown } from "../settings/useStillShown";
 import { TrashScreen } from "../trash/TrashScreen";
 import "../../widgets/screen.css";
 import "./more.css";
@@ -41,6 +44,7 @@ export function MoreScreen() {
   const rememberOpener = useOpenerFocus();
   const [aboutOpen, setAboutOpen] = useState(false);
   const [exportOpen, setExportOpen] = useState(false);
+  const shown = useStillShown();
   const close = () => navigator.pop();
   useEscapeKey(close);
 
@@ -50,6 +54,8 @@ export function MoreScreen() {
   };
   const navigateToTrash = openScreen(<TrashScreen />);
   const navigateToSettings = openScreen(<SettingsScreen />);
+  const showImportNotes = () =>
+    void ImportNotesDialog.pickAndShow({ database: database(), isShown: () => shown.current });
 
   return (
     <div ref={root} tabIndex={-1} className="feature-screen">
@@ -60,9 +66,9 @@ export function MoreScreen() {
           <Tile icon={Settings} label="Settings" onOpen={navigateToSettings} />
         </div>
         <hr className="divider" />
-        {/* "Import Notes" follows "Export All Notes"; each row is followed by a divider. */}
         <ul className="more-rows">
           <ListRow icon={Upload} label="Export All Notes" onClick={() => setExportOpen(true)} />
+          <ListRow icon={Download} label="Import Notes" onClick={showImportNotes} />
           <ListRow icon={Info} label="About" onClick={() => setAboutOpen(true)} />
         </ul>
       </div>

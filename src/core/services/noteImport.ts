@@ -1,0 +1,300 @@
+import type { AppDatabase, NoteWrite } from "../../data/database/appDatabase";
+import { writeNoteContent } from "../../data/database/noteContent";
+import { DEFAULT_NOTE_COLOR, type Note } from "../../data/database/tables";
+import type { DebugLog } from "../../platform/debugLog";
+import { type PickedFile, PickedFileGoneError } from "../../platform/filePicker";
+import { errorText } from "../errorText";
+import { type BackupArchiveCodec, inThreadArchiveCodec } from "./backupArchiveCodec";
+import {
+  BackupChecksumMismatchError,
+  readColorLabels,
+  writeColorLabels,
+} from "./backupArchiveReader";
+import { checkBackupNotes, writeNoteGroups } from "./backupNoteMerge";
+import {
+  type ArchiveNoteFile,
+  type ImportArchiveContents,
+  ImportRefusedError,
+} from "./importArchiveReader";
+import { type FileValidationResult, FileValidationStatus } from "./importValidation";
+import {
+  colorNameToHex,
+  generateTitleFromContent,
+  parseMarkdownFile,
+  parsePlainTextFile,
+} from "./noteMarkdownReader";
+import { sanitizeNoteData } from "./noteSanitizing";
+import { checkArchiveSize } from "./zipReader";
+
+/** How an archive import ended, in the words of its toast. */
+export interface ImportOutcome {
+  readonly success: boolean;
+  readonly message: string;
+}
+
+export interface ImportOptions {
+  readonly database: AppDatabase;
+  readonly log: DebugLog;
+  /** Reads archives; in the browser a worker does it. */
+  readonly codec?: BackupArchiveCodec;
+  readonly now?: () => Date;
+}
+
+export const ZIP_NOT_FOUND = "ZIP file not found";
+const ZIP_FAILED = "Failed to import ZIP: ";
+const FAILURE_TEXT_IN_LOG = 40;
+
+/** A skipped note or file in the log: its name and the start of its failure's text. */
+function skipLine(name: string, reason: string): string {
+  return `${name} (${reason.slice(0, FAILURE_TEXT_IN_LOG)})`;
+}
+
+function logSkipped(log: DebugLog, heading: string, lines: readonly string[]): void {
+  if (lines.length === 0) return;
+  log.log(heading);
+  for (const line of lines) log.log(`  - ${line}`);
+}
+
+/** Lets the screen draw between pieces of a long loop, so that no task holds it for long. */
+function pacer(sliceMs = 8): () => Promise<void> {
+  let sliceStart = performance.now();
+  return async () => {
+    if (performance.now() - sliceStart < sliceMs) return;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    sliceStart = performance.now();
+  };
+}
+
+/**
+ * Imports one picked archive: a backup of this app is merged by note id, any other archive
+ * brings its Markdown and text files in as new notes. Answers the toast to show, or null when
+ * `isShown` says the screen went away before anything was written.
+ */
+export async function importZipArchive(
+  file: PickedFile,
+  options: ImportOptions,
+  isShown: () => boolean = () => true,
+): Promise<ImportOutcome | null> {
+  const codec = options.codec ?? inThreadArchiveCodec;
+  let contents: ImportArchiveContents;
+  try {
+    checkArchiveSize(file.size);
+    const bytes = await file.readBytes();
+    contents = await codec.readImport(bytes, options.log);
+  } catch (error) {
+    if (error instanceof PickedFileGoneError) return { success: false, message: ZIP_NOT_FOUND };
+    if (error instanceof ImportRefusedError || error instanceof BackupChecksumMismatchError) {
+      return { success: false, message: error.message };
+    }
+    return { success: false, message: ZIP_FAILED + errorText(error) };
+  }
+  if (!isShown()) return null;
+  try {
+    return contents.kind === "backup"
+      ? await importBackupFormat(contents, options)
+      : await importMarkdownFiles(contents.files, options);
+  } catch (error) {
+    return { success: false, message: ZIP_FAILED + errorText(error) };
+  }
+}
+
+/** Fails with the text of a failure that came after some notes were stored, and their number. */
+function failedAfter(error: unknown, imported: number): Error {
+  return new Error(`${errorText(error)} (${imported} notes were imported before this)`);
+}
+
+/**
+ * Merges the notes of a backup archive into the store by id: the archive's version of a note
+ * replaces the stored one, trash state and pin included. A malformed element, or one that cannot
+ * be stored, is skipped and logged. The colour labels are checked before the first write and
+ * stored after the notes, each replacing the label of its colour.
+ */
+export async function importBackupFormat(
+  backup: { readonly notes: readonly unknown[]; readonly colorLabels: Uint8Array | null },
+  { database, log, now = () => new Date() }: ImportOptions,
+): Promise<ImportOutcome> {
+  const labels = backup.colorLabels === null ? [] : readColorLabels(backup.colorLabels);
+  const checked = await checkBackupNotes(database, backup.notes, now);
+  const skipped = new Map<number, string>();
+  const positions = new Map<NoteWrite, number>();
+  const writes: NoteWrite[] = [];
+  for (const element of checked) {
+    if (element.write === null) {
+      skipped.set(element.position, element.error.message);
+    } else {
+      positions.set(element.write, element.position);
+      writes.push(element.write);
+    }
+  }
+  let failedWrites = 0;
+  await writeNoteGroups(database, writes, {
+    onFailure: (write, error) => {
+      failedWrites++;
+      skipped.set(positions.get(write) ?? 0, error.message);
+      return true;
+    },
+  });
+  const imported = writes.length - failedWrites;
+  try {
+    await writeColorLabels(database, labels);
+  } catch (error) {
+    throw failedAfter(error, imported);
+  }
+  const lines = [...skipped]
+    .sort(([a], [b]) => a - b)
+    .map(([position, reason]) => skipLine(`Note ${position}`, reason));
+  logSkipped(log, "Skipped notes during backup import:", lines);
+  const tail = lines.length > 0 ? `, skipped ${lines.length} notes` : "";
+  return { success: true, message: `Imported ${imported} notes from backup${tail}` };
+}
+
+const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
+
+function decodeEntry(bytes: Uint8Array): string {
+  try {
+    return strictUtf8.decode(bytes);
+  } catch {
+    throw new Error("not valid UTF-8 text");
+  }
+}
+
+/** The new note an archive's Markdown or text entry becomes; fails when it cannot be read. */
+function noteFromArchiveEntry(name: string, text: string, log: DebugLog, now: () => Date): Note {
+  // Text files inside archives are read as Markdown too.
+  const parsed = parseMarkdownFile(text, name, log);
+  const sanitized = sanitizeNoteData(
+    {
+      rawColor: parsed.color,
+      rawContent: parsed.content,
+      rawCreatedAt: parsed.createdAt?.toISOString() ?? null,
+      rawModifiedAt: parsed.modifiedAt?.toISOString() ?? null,
+      rawTitle: parsed.title,
+      fileName: name,
+    },
+    now,
+  );
+  return {
+    ...sanitized,
+    content: writeNoteContent(parsed.delta),
+    deleted: false,
+    deletedAt: null,
+    pinned: false,
+  };
+}
+
+/**
+ * Adds one new note per Markdown or text entry of an archive, in archive order. An entry that is
+ * empty, is not UTF-8 or cannot be stored is skipped and logged; the others are written in
+ * groups of one transaction each.
+ */
+export async function importMarkdownFiles(
+  files: readonly ArchiveNoteFile[],
+  { database, log, now = () => new Date() }: ImportOptions,
+): Promise<ImportOutcome> {
+  const skipped: string[] = [];
+  const names = new Map<NoteWrite, string>();
+  const writes: NoteWrite[] = [];
+  const pause = pacer();
+  for (const file of files) {
+    await pause();
+    const name = file.name.slice(file.name.lastIndexOf("/") + 1);
+    try {
+      const text = decodeEntry(file.bytes);
+      if (text.trim() === "") {
+        skipped.push(`${name} (empty file)`);
+        continue;
+      }
+      const write: NoteWrite = {
+        kind: "insert",
+        note: noteFromArchiveEntry(name, text, log, now),
+      };
+      names.set(write, name);
+      writes.push(write);
+    } catch (error) {
+      skipped.push(skipLine(name, errorText(error)));
+    }
+  }
+  let failedWrites = 0;
+  await writeNoteGroups(database, writes, {
+    onFailure: (write, error) => {
+      failedWrites++;
+      skipped.push(skipLine(names.get(write) ?? "", error.message));
+      return true;
+    },
+  });
+  logSkipped(log, "Skipped files during ZIP import:", skipped);
+  const tail = skipped.length > 0 ? `, skipped ${skipped.length} files` : "";
+  return { success: true, message: `Imported ${writes.length - failedWrites} notes${tail}` };
+}
+
+/** One step of importing picked files. */
+export interface ImportProgress {
+  /** 1-based number of the file being imported; equal to `total` in the final record. */
+  readonly current: number;
+  readonly total: number;
+  /** The file being imported; null in the final record. */
+  readonly currentFile: string | null;
+  readonly successCount: number;
+  readonly errorCount: number;
+  readonly isComplete: boolean;
+}
+
+/**
+ * Stores one validated file as a new note: Markdown by its header and body, any other file as
+ * plain text. Fails when the file has no content or cannot be stored.
+ */
+export async function importFile(
+  database: AppDatabase,
+  result: FileValidationResult,
+  now: () => Date = () => new Date(),
+): Promise<void> {
+  if (result.content === null) throw new Error("No content to import");
+  const parsed = result.fileName.toLowerCase().endsWith(".md")
+    ? parseMarkdownFile(result.content, result.fileName)
+    : parsePlainTextFile(result.content);
+  const importedAt = now();
+  await database.insertNote({
+    id: crypto.randomUUID(),
+    title: parsed.title ?? generateTitleFromContent(parsed.content, result.fileName, importedAt),
+    content: writeNoteContent(parsed.delta),
+    color: parsed.color === null ? DEFAULT_NOTE_COLOR : colorNameToHex(parsed.color),
+    createdAt: parsed.createdAt ?? importedAt,
+    modifiedAt: parsed.modifiedAt ?? importedAt,
+    deleted: false,
+    deletedAt: null,
+    pinned: false,
+  });
+}
+
+/**
+ * Imports the valid and warning files one after the other, a failing file counted and passed
+ * over; yields a record before each file and a complete one at the end. A caller that stops
+ * listening stops the run before the next file.
+ */
+export async function* importFiles(
+  database: AppDatabase,
+  results: readonly FileValidationResult[],
+  now: () => Date = () => new Date(),
+): AsyncGenerator<ImportProgress> {
+  const importable = results.filter((result) => result.status !== FileValidationStatus.error);
+  const total = importable.length;
+  let successCount = 0;
+  let errorCount = 0;
+  for (const [index, result] of importable.entries()) {
+    yield {
+      current: index + 1,
+      total,
+      currentFile: result.fileName,
+      successCount,
+      errorCount,
+      isComplete: false,
+    };
+    try {
+      await importFile(database, result, now);
+      successCount++;
+    } catch {
+      errorCount++;
+    }
+  }
+  yield { current: total, total, currentFile: null, successCount, errorCount, isComplete: true };
+}
