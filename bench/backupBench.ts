@@ -34,8 +34,8 @@ export interface BackupBenchTarget {
 }
 
 /** Times the work and, where the platform tells, keeps the longest main-thread task in `block`. */
-async function timedWatching(
-  target: BackupBenchTarget,
+export async function timedWatching(
+  target: Pick<BackupBenchTarget, "longestTaskDuring">,
   block: { longest: number },
   work: () => Promise<void>,
 ): Promise<number> {
@@ -48,7 +48,10 @@ async function timedWatching(
   return ms;
 }
 
-function blockNote(target: BackupBenchTarget, block: { longest: number }): string {
+export function blockNote(
+  target: Pick<BackupBenchTarget, "longestTaskDuring">,
+  block: { longest: number },
+): string {
   if (target.longestTaskDuring === undefined) return "";
   return block.longest === 0
     ? "; no main-thread task over 50 ms"

@@ -7,7 +7,7 @@ import { benchBackup } from "./backupBench";
 import type { BenchSection } from "./measure";
 
 /** The longest task that held the main thread while `work` ran; 0 when none passed 50 ms. */
-async function longestTaskDuring(work: () => Promise<unknown>): Promise<number> {
+export async function longestTaskDuring(work: () => Promise<unknown>): Promise<number> {
   // Let the task that called this end first, so that its own length is not counted.
   await new Promise((resolve) => setTimeout(resolve, 0));
   let longest = 0;

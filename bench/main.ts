@@ -4,6 +4,7 @@ import { fileURLToPath } from "node:url";
 import { benchBackupInNode } from "./backupNodeBench";
 import { runInFixturePage } from "./chromium";
 import { runEditorBenchmarks } from "./editorBench";
+import { benchExportInNode } from "./exportNodeBench";
 import { runHomeBenchmarks } from "./homeBench";
 import { type BenchSection, formatSection } from "./measure";
 import { runNodeBenchmarks } from "./nodeBench";
@@ -16,9 +17,11 @@ export async function main(): Promise<void> {
   console.log("Medians in milliseconds; ratio = app / raw. Goals are reported, not enforced.");
   print(await runNodeBenchmarks());
   print([await benchBackupInNode()]);
+  print([await benchExportInNode()]);
   const browser = await runInFixturePage([
     fileURLToPath(new URL("./browserBench.ts", import.meta.url)),
     fileURLToPath(new URL("./backupBrowserBench.ts", import.meta.url)),
+    fileURLToPath(new URL("./exportBrowserBench.ts", import.meta.url)),
   ]);
   if (browser === null)
     console.log("\nNo Chromium found (set CHROMIUM_PATH): browser figures skipped.");

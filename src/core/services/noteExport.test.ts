@@ -99,6 +99,8 @@ describe("export of all notes", () => {
         notes.map((note) => [`${sanitizeFilename(note.title)}.${extension}`, write(note)]),
       );
       expect(notes.map((note) => note.title)).toEqual(["Pinned", "Newer", "Older"]);
+      // The dialog's count is the number of files.
+      expect(await database.countAllNotes()).toBe(3);
     },
   );
 

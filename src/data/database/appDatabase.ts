@@ -204,6 +204,12 @@ export class AppDatabase {
     return Number(row?.count ?? 0);
   }
 
+  /** Notes outside the trash: as many as `getAllNotes` lists. */
+  async countAllNotes(): Promise<number> {
+    const [row] = await this.query(`SELECT count(*) AS "count" FROM "notes" WHERE "deleted" = 0`);
+    return Number(row?.count ?? 0);
+  }
+
   watchNoteCount(): LiveQuery<number> {
     return this.hub.watch(notesTable, () => this.countNotes());
   }

@@ -95,8 +95,8 @@ export function ExportAllNotesDialog({ onClose }: ExportAllNotesDialogProps) {
     // The count is read once, when the dialog opens.
     const loadNoteCount = async () => {
       try {
-        const notes = await service.database.getAllNotes();
-        if (shown.current) setNoteCount(notes.length);
+        const count = await service.database.countAllNotes();
+        if (shown.current) setNoteCount(count);
       } catch (error) {
         if (!shown.current) return;
         setErrorMessage(errorText(error));
