@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { createNotesTable, createSettingsTable, SCHEMA_VERSION } from "../src/data/database/tables";
+import { createSchema, SCHEMA_VERSION } from "../src/data/database/tables";
 import type { SqlValue } from "../src/data/sqlite/sqlDriver";
 import { expectNoSeriousAccessibilityFindings } from "./support/accessibility";
 import { runAppSql } from "./support/appDatabase";
@@ -46,8 +46,7 @@ async function seedDamagedRows(page: Page, settings: Record<string, string> = {}
     ],
   });
   await runAppSql(page, [
-    { sql: createNotesTable },
-    { sql: createSettingsTable },
+    ...createSchema.map((sql) => ({ sql })),
     { sql: `PRAGMA user_version = ${SCHEMA_VERSION};` },
     ...liveRows.map((row) => insert(row, false)),
     insert({ title: "Readable date", created: nowSeconds(), modified: nowSeconds() }, false),
@@ -148,8 +147,7 @@ test.describe("a screen that fails while it is drawn", () => {
 
   async function seedFault(page: Page) {
     await runAppSql(page, [
-      { sql: createNotesTable },
-      { sql: createSettingsTable },
+      ...createSchema.map((sql) => ({ sql })),
       { sql: `PRAGMA user_version = ${SCHEMA_VERSION};` },
       {
         sql: `INSERT INTO "notes" ("id", "title", "content", "created_at", "modified_at")
