@@ -170,7 +170,7 @@ test("a custom label shows on coming back from More and on returning to the app"
   await page.goBack();
   await page.goBack();
   await expect(homeFilterLabel).toHaveText("Now");
-  await page.getByRole("button", { name: "Back" }).click();
+  await page.getByRole("button", { name: "Back", exact: true }).click();
   await expect(filterButton(page)).toHaveAccessibleName("Filter: Soon");
   await filterButton(page).click();
   await expect(page.getByRole("menuitemradio", { name: "Soon" })).toBeChecked();

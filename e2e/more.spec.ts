@@ -31,7 +31,10 @@ test.describe("More screen", () => {
       ["Settings", "Settings"],
     ]) {
       for (const [how, close] of [
-        ["back arrow", (page: Page) => page.getByRole("button", { name: "Back" }).click()],
+        [
+          "back arrow",
+          (page: Page) => page.getByRole("button", { name: "Back", exact: true }).click(),
+        ],
         ["browser back", (page: Page) => page.goBack()],
         ["Escape", (page: Page) => page.keyboard.press("Escape")],
       ] as const) {

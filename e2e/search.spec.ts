@@ -160,6 +160,6 @@ test("Escape and the back arrow leave the screen", async ({ page }) => {
   await page.keyboard.press("Escape");
   await expect(page.getByRole("button", { name: "New note" })).toBeVisible();
   await openSearch(page);
-  await page.getByRole("button", { name: "Back" }).click();
+  await page.getByRole("button", { name: "Back", exact: true }).click();
   await expect(page.getByRole("button", { name: "New note" })).toBeVisible();
 });

@@ -123,7 +123,7 @@ test.describe("settings screen", () => {
     await page.keyboard.press("Escape");
     await expect(page.getByRole("heading", { name: "More" })).toBeVisible();
     await page.getByRole("button", { name: "Settings" }).click();
-    await page.getByRole("button", { name: "Back" }).click();
+    await page.getByRole("button", { name: "Back", exact: true }).click();
     await expect(page.getByRole("heading", { name: "More" })).toBeVisible();
   });
 });
@@ -141,9 +141,9 @@ test.describe("colour labels", () => {
     const redRow = page.getByRole("listitem").filter({ hasText: "Today" });
     await expect(redRow.getByText("Custom", { exact: true })).toBeVisible();
 
-    await page.getByRole("button", { name: "Back" }).click();
-    await page.getByRole("button", { name: "Back" }).click();
-    await page.getByRole("button", { name: "Back" }).click();
+    await page.getByRole("button", { name: "Back", exact: true }).click();
+    await page.getByRole("button", { name: "Back", exact: true }).click();
+    await page.getByRole("button", { name: "Back", exact: true }).click();
     await page.getByRole("button", { name: /^Filter: / }).click();
     await expect(page.getByRole("menuitemradio", { name: "Today" })).toBeVisible();
     await expect(page.getByRole("menuitemradio", { name: "Urgent" })).toHaveCount(0);

@@ -75,7 +75,7 @@ test("restore, delete forever and empty update the list and the count", async ({
   await expect(count(page)).toHaveText("0");
   await expect(emptyButton(page)).toBeHidden();
   // The Empty button went away with the focus; the back arrow takes it.
-  await expect(page.getByRole("button", { name: "Back" })).toBeFocused();
+  await expect(page.getByRole("button", { name: "Back", exact: true })).toBeFocused();
 
   // Only the restored note is back in the list, and nothing deleted comes back after a reload.
   await page.keyboard.press("Escape");

@@ -1,5 +1,6 @@
 import * as Dialog from "@radix-ui/react-dialog";
 import type { ReactNode } from "react";
+import { useReturnFocus } from "./useReturnFocus";
 import "./dialogs.css";
 
 export interface ConfirmDialogProps {
@@ -26,11 +27,13 @@ export function ConfirmDialog({
   cancelLabel = "Cancel",
   onConfirm,
 }: ConfirmDialogProps) {
+  // Opened without a trigger, the dialog gives the focus back to whatever had it.
+  const returnFocus = useReturnFocus();
   return (
     <Dialog.Root open={open} onOpenChange={onOpenChange}>
       <Dialog.Portal>
         <Dialog.Overlay className="dialog-backdrop" />
-        <Dialog.Content className="dialog confirm-dialog">
+        <Dialog.Content className="dialog confirm-dialog" {...returnFocus}>
           <Dialog.Title className="dialog-title">{title}</Dialog.Title>
           <Dialog.Description asChild>
             <div className="dialog-message">{message}</div>

@@ -8,6 +8,14 @@ import { ProgressIndicator } from "../../widgets/ProgressIndicator";
 import { ScreenHeader } from "../../widgets/ScreenHeader";
 import { useOpenerFocus } from "../../widgets/useOpenerFocus";
 import { useScreenFocus } from "../../widgets/useScreenFocus";
+import {
+  BackupFolderSetting,
+  BackupFrequencySetting,
+  BackupListButton,
+  BackupNowButton,
+  MaxBackupsSetting,
+  RestoreLatestButton,
+} from "../backup/BackupSettings";
 import { ColorLabelsScreen } from "./ColorLabelsScreen";
 import { DefaultColorSheet } from "./DefaultColorSheet";
 import { DropdownSetting } from "./DropdownSetting";
@@ -115,7 +123,15 @@ export function SettingsScreen() {
             <ChevronRight size={20} aria-hidden="true" />
           </button>
 
-          {/* The BACKUP section comes here: a divider, its heading and the six backup rows. */}
+          <hr className="divider settings-divider" />
+
+          <SettingsSectionHeading>BACKUP</SettingsSectionHeading>
+          <BackupFolderSetting />
+          <BackupFrequencySetting />
+          <MaxBackupsSetting />
+          <BackupNowButton />
+          <RestoreLatestButton />
+          <BackupListButton />
         </div>
       )}
       <DefaultColorSheet

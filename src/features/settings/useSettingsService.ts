@@ -1,14 +1,8 @@
-import { useEffect, useReducer } from "react";
 import type { SettingsService } from "../../core/services/settingsService";
 import { settingsService } from "../../globals";
+import { useChangeNotifier } from "../../widgets/useChangeNotifier";
 
 /** The settings service; the calling component draws again whenever the service notifies. */
 export function useSettingsService(): SettingsService {
-  const service = settingsService();
-  const [, redraw] = useReducer((drawn: number) => drawn + 1, 0);
-  useEffect(() => {
-    service.addListener(redraw);
-    return () => service.removeListener(redraw);
-  }, [service]);
-  return service;
+  return useChangeNotifier(settingsService());
 }

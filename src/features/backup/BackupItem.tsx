@@ -1,0 +1,78 @@
+import * as DropdownMenu from "@radix-ui/react-dropdown-menu";
+import { Archive, Download, EllipsisVertical, RotateCcw, Trash2 } from "lucide-react";
+import { useRef } from "react";
+import type { BackupInfo } from "../../core/services/backupService";
+import { backupDetailsText } from "./backupText";
+import "./backup.css";
+
+const deleteRed = "#E03131";
+
+export interface BackupItemProps {
+  readonly info: BackupInfo;
+  readonly onRestore: () => void;
+  readonly onDownload: () => void;
+  readonly onDelete: () => void;
+}
+
+/** One archive: its name, time and size, and a menu to restore, download or delete it. */
+export function BackupItem({ info, onRestore, onDownload, onDelete }: BackupItemProps) {
+  const trigger = useRef<HTMLButtonElement>(null);
+  // The chosen action starts once the menu has closed and its button has the focus again, so
+  // that a dialog the action opens gives the focus back to that button.
+  const chosen = useRef<(() => void) | null>(null);
+  const later = (action: () => void) => () => {
+    chosen.current = action;
+  };
+  const onMenuClosed = (event: Event) => {
+    const action = chosen.current;
+    chosen.current = null;
+    if (action === null) return;
+    event.preventDefault();
+    trigger.current?.focus();
+    action();
+  };
+  return (
+    <li className="backup-card">
+      <Archive className="backup-card-icon" aria-hidden="true" />
+      <span className="backup-card-text">
+        <span className="text-body-large backup-card-name">{info.fileName}</span>
+        <span className="text-body-medium backup-card-details">{backupDetailsText(info)}</span>
+      </span>
+      {/* Not modal: a modal menu hides the page from screen readers while its buttons stay focusable. */}
+      <DropdownMenu.Root modal={false}>
+        <DropdownMenu.Trigger
+          ref={trigger}
+          className="icon-button"
+          aria-label={`Options for ${info.fileName}`}
+        >
+          <EllipsisVertical aria-hidden="true" />
+        </DropdownMenu.Trigger>
+        <DropdownMenu.Portal>
+          <DropdownMenu.Content
+            className="menu"
+            align="end"
+            sideOffset={4}
+            onCloseAutoFocus={onMenuClosed}
+          >
+            <DropdownMenu.Item className="menu-item" onSelect={later(onRestore)}>
+              <RotateCcw size={20} color="#888888" aria-hidden="true" />
+              Restore
+            </DropdownMenu.Item>
+            <DropdownMenu.Item className="menu-item" onSelect={later(onDownload)}>
+              <Download size={20} color="#888888" aria-hidden="true" />
+              Download
+            </DropdownMenu.Item>
+            <DropdownMenu.Item
+              className="menu-item"
+              style={{ color: deleteRed }}
+              onSelect={later(onDelete)}
+            >
+              <Trash2 size={20} color={deleteRed} aria-hidden="true" />
+              Delete
+            </DropdownMenu.Item>
+          </DropdownMenu.Content>
+        </DropdownMenu.Portal>
+      </DropdownMenu.Root>
+    </li>
+  );
+}
