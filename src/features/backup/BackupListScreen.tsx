@@ -75,6 +75,11 @@ export function BackupListScreen() {
     void loadBackups();
   }, [loadBackups]);
 
+  // A deleted card's menu button takes the focus with it: the back arrow gets it.
+  useEffect(() => {
+    if (listing.status !== "loading") focusIfLost(backButton.current);
+  }, [listing]);
+
   /** Runs one long action with a line saying what is going on; one at a time. */
   const whileWorking = async (what: string, action: () => Promise<void>) => {
     setWorking(what);
@@ -102,8 +107,6 @@ export function BackupListScreen() {
       // A failed deletion says nothing here: the list shows what is left in the folder.
       await backups.deleteBackup(info.path);
       await loadBackups();
-      // The deleted card's menu button had the focus.
-      requestAnimationFrame(() => focusIfLost(backButton.current));
     });
 
   const download = (info: BackupInfo) =>
