@@ -101,6 +101,28 @@ test.describe("Export All Notes", () => {
     expect(Object.keys(files)).toEqual(["plan.txt"]);
     expect(strFromU8(files["plan.txt"])).toBe("PLAN\n────\n\ntext only");
   });
+  test("an archive that cannot be written shows the error view; Try Again keeps the format", async ({
+    page,
+  }) => {
+    await openApp(page);
+    await writeNote(page, "Plan", "text");
+    await page.getByRole("button", { name: "More" }).click();
+    await page.getByRole("button", { name: "Export All Notes" }).click();
+    const dialog = page.getByRole("dialog", { name: "Export All Notes" });
+    await dialog.getByText("Plain Text (.txt)").click();
+    // App storage refuses every folder from now on, as a full disk would.
+    await page.evaluate(() => {
+      FileSystemDirectoryHandle.prototype.getDirectoryHandle = () =>
+        Promise.reject(new DOMException("The storage is full", "QuotaExceededError"));
+    });
+    await dialog.getByRole("button", { name: "Export" }).click();
+    await expect(dialog.getByText("Export Failed")).toBeVisible();
+    await expect(dialog.getByText("The storage is full")).toBeVisible();
+    await expectNoSeriousAccessibilityFindings(page);
+    await dialog.getByRole("button", { name: "Try Again" }).click();
+    await expect(dialog.getByRole("radio", { name: /Plain Text/ })).toBeChecked();
+    await expect(dialog.getByText("1 notes will be exported")).toBeVisible();
+  });
 });
 
 test.describe("Export as... from the editor", () => {
