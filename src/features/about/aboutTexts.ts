@@ -41,8 +41,9 @@ Local Backup
 
 Backing up to a folder on your device is optional and opt-in.
 
-• Backups are timestamped ZIP archives in a folder you choose, holding your notes as JSON and as individual Markdown files.
-• No outside services are involved and backups stay on your device. You may sync that folder with a cloud service of your own choosing.
+• Backups are timestamped ZIP archives holding your notes as JSON and as individual Markdown files. Where your browser lets you pick a folder, they go to the folder you choose; otherwise they stay in the app's private storage on this device.
+• No outside services are involved and backups stay on your device. You may sync a folder you chose with a cloud service of your own choosing.
+• A backup leaves the device only when you download it from the backup list, and is read back only when you restore it from a file you pick.
 • Backups can be turned off at any time in Settings without affecting your local data.
 
 Network Requests
