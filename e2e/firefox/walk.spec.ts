@@ -1,4 +1,5 @@
 import { test as base, expect } from "@playwright/test";
+import { strFromU8, unzipSync } from "fflate";
 import type { Page } from "puppeteer-core";
 import { byRole, FirefoxSession, firefoxPath, waitForText } from "../support/firefox";
 
@@ -77,4 +78,30 @@ test("a second tab explains, takes over with the first tab's unsaved words, and 
   await byRole(second, "button", "Use Penwick here").click();
   await waitForText(second, "Typed just before the switch");
   await byRole(first, "heading", "Penwick moved to another tab").wait();
+});
+
+test("Export All Notes saves a ZIP of the notes as Markdown to Downloads", async ({
+  firefox,
+  baseURL,
+}) => {
+  const page = await firefox.start();
+  await openApp(page, baseURL!);
+  await writeNote(page, "Firefox export", "Exported from Gecko");
+  await byRole(page, "button", "More").click();
+  await byRole(page, "button", "Export All Notes").click();
+  await waitForText(page, "1 notes will be exported");
+  await byRole(page, "button", "Export").click();
+  await waitForText(page, "Export Complete!");
+  await byRole(page, "button", "Save").click();
+  const toast = await page.locator("::-p-text(Saved to Downloads: )").waitHandle();
+  const name = (await toast.evaluate((element) => element.textContent ?? "")).replace(
+    "Saved to Downloads: ",
+    "",
+  );
+  expect(name).toMatch(/^notes_export_\d{4}-\d{2}-\d{2}\.zip$/);
+  const files = unzipSync(await firefox.downloaded(name));
+  expect(Object.keys(files)).toEqual(["firefox-export.md"]);
+  expect(strFromU8(files["firefox-export.md"]!)).toContain(
+    "# Firefox export\n\nExported from Gecko",
+  );
 });

@@ -1,8 +1,9 @@
 // Debian's Firefox, driven headless by puppeteer-core over WebDriver BiDi (no browser download),
 // in a fresh profile of its own that can be closed and started again, as a user restarts it.
-import { mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { expect } from "@playwright/test";
 import puppeteer, { type Browser, type Page } from "puppeteer-core";
 import { findFirefox } from "../../scripts/browsers.mjs";
 
@@ -44,19 +45,29 @@ const closedMachinePrefs = {
 const outsideConnection = /Non-local network connections are disabled.*/g;
 
 export class FirefoxSession {
-  private readonly profile = mkdtempSync(join(tmpdir(), "penwick-firefox-"));
+  private readonly folder = mkdtempSync(join(tmpdir(), "penwick-firefox-"));
+  private readonly profile = join(this.folder, "profile");
+  /** Where the browser saves downloads, without asking. */
+  readonly downloads = join(this.folder, "downloads");
   private browser: Browser | null = null;
   private stderr = "";
 
   /** Starts Firefox on the profile (fresh the first time) and answers its first tab. */
   async start(): Promise<Page> {
     if (!firefoxPath) throw new Error("No Firefox on this machine");
+    mkdirSync(this.downloads, { recursive: true });
     this.browser = await puppeteer.launch({
       browser: "firefox",
       executablePath: firefoxPath,
       headless: true,
       userDataDir: this.profile,
-      extraPrefsFirefox: closedMachinePrefs,
+      extraPrefsFirefox: {
+        ...closedMachinePrefs,
+        "browser.download.dir": this.downloads,
+        "browser.download.folderList": 2,
+        "browser.download.useDownloadDir": true,
+        "browser.download.always_ask_before_handling_new_types": false,
+      },
       // Firefox's switch for test runs: a connection to anything but this machine stops the
       // browser with a message naming the host (see `outsideConnections`), and the remote
       // settings address above is honoured.
@@ -81,9 +92,19 @@ export class FirefoxSession {
     this.browser = null;
   }
 
-  /** Quits Firefox and removes the profile. */
+  /** Quits Firefox and removes the profile and the downloads. */
   async close(): Promise<void> {
-    await this.stop().finally(() => rmSync(this.profile, { recursive: true, force: true }));
+    await this.stop().finally(() => rmSync(this.folder, { recursive: true, force: true }));
+  }
+
+  /** The bytes of the file downloaded under `name`, once the browser has finished saving it. */
+  async downloaded(name: string): Promise<Uint8Array> {
+    const path = join(this.downloads, name);
+    // Firefox writes into a ".part" file beside it and renames that when the download is done.
+    await expect
+      .poll(() => existsSync(path) && !existsSync(`${path}.part`), { timeout: 15_000 })
+      .toBe(true);
+    return new Uint8Array(readFileSync(path));
   }
 
   /** Connections Firefox tried to make to other machines (it stops at the first). */
