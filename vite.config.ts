@@ -1,41 +1,35 @@
 import react from "@vitejs/plugin-react";
 import type { Plugin } from "vite";
-import { defineConfig } from "vitest/config";
 import { VitePWA } from "vite-plugin-pwa";
+import { defineConfig } from "vitest/config";
+import {
+  metaContentSecurityPolicy,
+  securityHeaders,
+  staticHostHeadersFile,
+} from "./scripts/securityHeaders.mjs";
 
-// Only the app's own origin: the promise of no network traffic is enforced by the browser.
 // The dev server's hot reload needs inline scripts, so the policy is added to the build only.
-const contentSecurityPolicy = [
-  "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
-  "worker-src 'self' blob:",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "font-src 'self' data:",
-  "connect-src 'self'",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "form-action 'none'",
-].join("; ");
-
-function contentSecurityPolicyMeta(): Plugin {
+function securityPolicy(): Plugin {
   return {
-    name: "penwick-csp",
+    name: "penwick-security-policy",
     apply: "build",
     transformIndexHtml: () => [
       {
         tag: "meta",
-        attrs: { "http-equiv": "Content-Security-Policy", content: contentSecurityPolicy },
+        attrs: { "http-equiv": "Content-Security-Policy", content: metaContentSecurityPolicy },
         injectTo: "head-prepend",
       },
     ],
+    generateBundle() {
+      this.emitFile({ type: "asset", fileName: "_headers", source: staticHostHeadersFile() });
+    },
   };
 }
 
 export default defineConfig({
   plugins: [
     react(),
-    contentSecurityPolicyMeta(),
+    securityPolicy(),
     VitePWA({
       registerType: "autoUpdate",
       injectRegister: "script",
@@ -66,7 +60,7 @@ export default defineConfig({
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   worker: { format: "es" },
   build: { target: "es2022", chunkSizeWarningLimit: 2000 },
-  preview: { host: "127.0.0.1", port: 4173, strictPort: true },
+  preview: { host: "127.0.0.1", port: 4173, strictPort: true, headers: securityHeaders },
   test: {
     include: ["src/**/*.test.ts", "src/**/*.test.tsx", "scripts/**/*.test.ts"],
     environment: "node",

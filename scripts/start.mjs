@@ -11,9 +11,14 @@ function newestMtime(path) {
   return newest;
 }
 
-const sources = ["src", "public", "index.html", "vite.config.ts", "package-lock.json"].filter(
-  existsSync,
-);
+const sources = [
+  "src",
+  "public",
+  "index.html",
+  "vite.config.ts",
+  "scripts/securityHeaders.mjs",
+  "package-lock.json",
+].filter(existsSync);
 const built = "dist/index.html";
 const stale = !existsSync(built) || Math.max(...sources.map(newestMtime)) > statSync(built).mtimeMs;
 

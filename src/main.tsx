@@ -22,6 +22,7 @@ import { flushPendingEdits } from "./features/editor/pendingEdits";
 import { browserDraftStorage, restoreUnsavedDrafts } from "./features/editor/unsavedDrafts";
 import { HomeScreen } from "./features/home/HomeScreen";
 import { DatabaseLostScreen } from "./features/startup/DatabaseLostScreen";
+import { FramedScreen } from "./features/startup/FramedScreen";
 import {
   keepNoteRecord,
   type NoteRecordStorage,
@@ -113,6 +114,12 @@ const UPGRADE_PROGRESS_AFTER_MS = 300;
 async function main(): Promise<void> {
   // 1. The binding to the platform: the React root and the browser's services.
   const root = createRoot(document.getElementById("root")!);
+  // Inside another page's frame (a host that sends no frame-ancestors policy), the notes are
+  // neither opened nor shown: that page could read or overlay them.
+  if (window.self !== window.top) {
+    showScreen(root, <FramedScreen />);
+    return;
+  }
   const folderPicker = new WebFolderPicker();
   setPlatform({
     lifecycle: new WebLifecycle(),
