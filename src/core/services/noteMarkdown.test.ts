@@ -271,6 +271,18 @@ describe("reading Markdown", () => {
       "Intro line\n\n# Heading\nRest",
     ],
     ["no header and no heading", "  plain\ntext", null, "  plain\ntext"],
+    [
+      "rules around text are no header: every word stays",
+      "---\nSome words\n---\nMore",
+      null,
+      "---\nSome words\n---\nMore",
+    ],
+    [
+      "front matter with a list is kept as text",
+      "---\ntitle: x\ntags:\n  - a\n---\nBody",
+      null,
+      "---\ntitle: x\ntags:\n  - a\n---\nBody",
+    ],
   ])("%s", (_, text, title, content) => {
     const parsed = parseMarkdownFile(text, "f.md");
     expect(parsed.title).toBe(title);

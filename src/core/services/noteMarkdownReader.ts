@@ -198,9 +198,15 @@ function readHeader(text: string, fileName: string, log: DebugLog | undefined): 
   if (!text.startsWith("---")) return { values: null, body: text };
   const end = text.indexOf("\n---", 3);
   if (end < 0) return { values: null, body: text };
+  // Lines between two rules that are not "key: value" lines are text, not a header: reading
+  // them as one would drop their words.
+  const header = text.slice(3, end).trim();
+  if (header.split("\n").some((line) => line.trim() !== "" && line.indexOf(":") <= 0)) {
+    return { values: null, body: text };
+  }
   try {
     return {
-      values: parseYamlFrontmatter(text.slice(3, end).trim()),
+      values: parseYamlFrontmatter(header),
       body: text.slice(end + 4).trim(),
     };
   } catch (error) {
