@@ -216,7 +216,7 @@ test.describe("colour labels", () => {
     await page.getByRole("textbox", { name: "Label for purple" }).fill("Garden");
     await page.keyboard.press("Enter");
     await expect(reset).toBeEnabled();
-    await expect(reset).toHaveCSS("color", "rgb(224, 49, 49)");
+    await expect(reset).toHaveCSS("color", "rgb(232, 105, 105)");
 
     await reset.click();
     const dialog = page.getByRole("dialog", { name: "Reset Color Labels?" });

@@ -23,7 +23,7 @@ export function ConfirmDialog({
   title,
   message,
   confirmLabel,
-  confirmColor = "#E03131",
+  confirmColor = "var(--color-danger-text)",
   cancelLabel = "Cancel",
   onConfirm,
 }: ConfirmDialogProps) {

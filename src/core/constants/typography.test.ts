@@ -63,6 +63,6 @@ test("weights and colours", () => {
     titleMedium: "700 #FFFFFF",
     bodyLarge: "500 #FFFFFF",
     bodyMedium: "400 #FFFFFF",
-    labelSmall: "400 #888888",
+    labelSmall: "400 #919191",
   });
 });

@@ -44,7 +44,7 @@ export const AppTypography = {
       titleMedium: style(1.125, 700),
       bodyLarge: style(1, 500),
       bodyMedium: style(1, 400),
-      labelSmall: style(0.75, 400, "#888888"),
+      labelSmall: style(0.75, 400, "#919191"),
     };
   },
 

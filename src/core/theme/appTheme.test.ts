@@ -34,8 +34,10 @@ describe("AppTheme.create", () => {
       "--color-sheet": "#2A2A2A",
       "--color-field": "#333333",
       "--color-border": "#3A3A3A",
-      "--color-secondary": "#888888",
-      "--color-faint": "#666666",
+      "--color-secondary": "#919191",
+      "--color-faint": "#8C8C8C",
+      "--color-hint": "#9B9B9B",
+      "--color-danger-text": "#E86969",
       "--color-gold": "#C9A227",
       "--color-error": "#E03131",
     });

@@ -11,12 +11,18 @@ const fixedColors = {
   "--color-sheet": "#2A2A2A",
   "--color-field": "#333333",
   "--color-border": "#3A3A3A",
-  "--color-secondary": "#888888",
-  "--color-faint": "#666666",
+  // The greys of secondary and faint text, and of hints in filled fields, are the least that
+  // reach a contrast of 4.5:1 on every surface they sit on (#2A2A2A sheets, #252525 cards and
+  // #333333 fields).
+  "--color-secondary": "#919191",
+  "--color-faint": "#8C8C8C",
+  "--color-hint": "#9B9B9B",
   "--color-text": "#FFFFFF",
   "--color-gold": AppColors.colorToHex(AppColors.gold),
   "--color-on-gold": "#1A1A1A",
   "--color-error": AppColors.colorToHex(AppColors.red),
+  // Red text (destructive buttons and entries): the note red, lightened to 4.5:1 on sheets.
+  "--color-danger-text": "#E86969",
 };
 
 /** A family name as a CSS string, followed by the platform face for glyphs it lacks. */

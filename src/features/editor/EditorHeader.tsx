@@ -33,7 +33,7 @@ export function EditorHeader({
           style={{ background: AppColors.toCss(AppColors.getColorByName(colorName)) }}
         />
       </button>
-      <DropdownMenu.Root>
+      <DropdownMenu.Root modal={false}>
         <DropdownMenu.Trigger asChild>
           <button type="button" className="icon-button" aria-label="More options">
             <EllipsisVertical size={24} aria-hidden="true" />

@@ -10,7 +10,7 @@ import { showExportSheet } from "../export/ExportModal";
 import { getFormattedPlainText, getShareText } from "./editorText";
 import { type EditorSession, useEditorSession } from "./useEditorSession";
 
-const deleteRed = "#E03131";
+const deleteRed = "var(--color-danger-text)";
 const gold = "#C9A227";
 
 /** Pins or unpins the note; a new note is stored first. Its modification time stays as it is. */
@@ -172,7 +172,7 @@ export function OverflowMenu() {
         style={{ color: deleteRed }}
         onSelect={later(deleteNote)}
       >
-        <Trash2 size={20} color={deleteRed} aria-hidden="true" />
+        <Trash2 size={20} color="currentColor" aria-hidden="true" />
         Delete
       </DropdownMenu.Item>
     </>

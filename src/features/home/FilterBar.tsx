@@ -27,7 +27,7 @@ export function FilterBar({
   const sortLabel = sortOrderLabels[sortOrder.name];
   return (
     <div className="filter-bar">
-      <DropdownMenu.Root>
+      <DropdownMenu.Root modal={false}>
         <DropdownMenu.Trigger className="filter-bar-part" aria-label={`Filter: ${filterLabel}`}>
           {colorFilter !== null && (
             <span
@@ -65,7 +65,7 @@ export function FilterBar({
         </DropdownMenu.Portal>
       </DropdownMenu.Root>
 
-      <DropdownMenu.Root>
+      <DropdownMenu.Root modal={false}>
         <DropdownMenu.Trigger className="filter-bar-part" aria-label={`Sort: ${sortLabel}`}>
           <span className="filter-bar-label">{sortLabel}</span>
           <ChevronDown size={18} aria-hidden="true" />

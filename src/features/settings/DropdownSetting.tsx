@@ -26,7 +26,7 @@ export function DropdownSetting<T>({
       <span id={labelId} className="text-body-large setting-label">
         {label}
       </span>
-      <DropdownMenu.Root>
+      <DropdownMenu.Root modal={false}>
         <DropdownMenu.Trigger
           className="setting-dropdown-trigger"
           aria-labelledby={`${labelId} ${valueId}`}
