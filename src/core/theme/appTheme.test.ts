@@ -1,4 +1,4 @@
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { describe, expect, test } from "vitest";
 import { AppTheme } from "./appTheme";
 
@@ -61,5 +61,32 @@ describe("the style sheets", () => {
       (name) => name.endsWith("-size") && theme[name] !== AppTheme.create("Virgil", 14)[name],
     );
     expect(registered.sort()).toEqual(following.sort());
+  });
+
+  // On a phone a tapped control would keep its hover look until the next tap elsewhere.
+  test("every hover style applies only where the device can hover", () => {
+    const source = new URL("../../", import.meta.url);
+    const sheets = readdirSync(source, { recursive: true, encoding: "utf8" }).filter((name) =>
+      name.endsWith(".css"),
+    );
+    const unguarded: string[] = [];
+    for (const name of sheets) {
+      const css = readFileSync(new URL(name, source), "utf8").replace(/\/\*[\s\S]*?\*\//g, "");
+      const open: string[] = [];
+      let start = 0;
+      for (const match of css.matchAll(/[{}]/g)) {
+        const prelude = css.slice(start, match.index).trim();
+        start = match.index + 1;
+        if (match[0] === "}") {
+          open.pop();
+          continue;
+        }
+        const guarded = open.some((block) => /@media[^{]*\(hover:\s*hover\)/.test(block));
+        if (prelude.includes(":hover") && !guarded) unguarded.push(`${name}: ${prelude}`);
+        open.push(prelude);
+      }
+    }
+    expect(sheets.length).toBeGreaterThan(10);
+    expect(unguarded).toEqual([]);
   });
 });
