@@ -127,7 +127,8 @@ export async function waitForText(page: Page, text: string): Promise<void> {
   await page.waitForFunction(
     // biome-ignore lint/performance/useDomNodeTextContent: the rendered text, as the user reads it
     (expected: string) => document.body.innerText.includes(expected),
-    { timeout: 15_000 },
+    // Animation frames, puppeteer's default pace, never come in a tab that is not in front.
+    { timeout: 15_000, polling: 100 },
     text,
   );
 }
