@@ -413,6 +413,13 @@ describe("reading Markdown", () => {
       "- a\n  - b",
       [{ insert: "a" }, line({ list: "bullet" }), { insert: "  - b\n" }],
     ],
+    [
+      "a backslash before punctuation makes it a character, before anything else it stays",
+      "\\*a\\* \\q \\\\ `\\*`",
+      [{ insert: "*a* \\q \\ " }, { insert: "\\*", attributes: { code: true } }, line()],
+    ],
+    ["an escaped heading mark is text", "\\# a", [{ insert: "# a\n" }]],
+    ["an escaped number point is text", "1\\. a", [{ insert: "1. a\n" }]],
     ["unclosed markers stay as characters", "**a ~~c `d", [{ insert: "**a ~~c `d\n" }]],
   ])("%s", (_, body, expected) => {
     expect(markdownToDelta(body).ops).toEqual(expected);
@@ -583,6 +590,45 @@ describe("round trip of a stored note", () => {
     expect(parsed.createdAt?.getTime()).toBe(stored.createdAt.getTime());
     expect(parsed.modifiedAt?.getTime()).toBe(stored.modifiedAt.getTime());
     expect(parsed.delta.ops).toEqual(document);
+  });
+
+  const markdownLookalikes: [string, Op[]][] = [
+    [
+      "asterisks, tildes, brackets and backticks",
+      [{ insert: "5*3 = 15, 2*4; ~~no~~ [draft](v2) `x` C:\\dir\\*.md\n" }],
+    ],
+    [
+      "plain lines that look like block markers",
+      [
+        {
+          insert:
+            "# not a heading\n- not a bullet\n* nor this\n1. not numbered\n> not a quote\n```\n+ plus\n",
+        },
+      ],
+    ],
+    [
+      "a bullet whose text looks like a check box",
+      [{ insert: "[x] done?" }, line({ list: "bullet" })],
+    ],
+    ["a heading holding markers", [{ insert: "**Q3** [plan]" }, line({ header: 2 })]],
+    ["bold text holding an asterisk", [{ insert: "a*b", attributes: { bold: true } }, line()]],
+    [
+      "code keeps its characters",
+      [{ insert: "x = *p \\ ~~[a]", attributes: { code: true } }, line()],
+    ],
+  ];
+
+  test.each(markdownLookalikes)("%s come back as characters", async (_, document) => {
+    await database.insertNote({ ...note({ content: JSON.stringify(document) }) });
+    const [stored] = await database.getAllNotes();
+    expect(parseMarkdownFile(generateMarkdown(stored), "x.md").delta.ops).toEqual(document);
+  });
+
+  test("a code-block line that is a fence comes back as a plain line of its text", () => {
+    const content = JSON.stringify([{ insert: "```" }, line({ "code-block": true })]);
+    expect(parseMarkdownFile(generateMarkdown(note({ content })), "x.md").delta.ops).toEqual([
+      { insert: "```\n" },
+    ]);
   });
 
   test.each(toolbarDocuments)(

@@ -85,11 +85,15 @@ function isScriptAddress(address: string): boolean {
   return /^(javascript|vbscript|data):/.test(scheme);
 }
 
+/** Appends one piece of text to the document being built. */
+type Emit = (text: string, attributes: AttributeMap | undefined) => void;
+
 function insertFormatted(
   text: string,
-  delta: Delta,
+  emit: Emit,
   outer: AttributeMap | undefined,
   depth: number,
+  unmaskText: (text: string) => string,
 ): void {
   if (text === "") return;
   // Each pattern's next match is kept while it still lies ahead, so a long line is searched once.
@@ -111,31 +115,69 @@ function insertFormatted(
     }
     if (best < 0) break;
     const match = next[best] as RegExpExecArray;
-    if (match.index > position) delta.insert(text.slice(position, match.index), outer);
-    if (best === LINK_PATTERN && isScriptAddress(match[2])) {
+    if (match.index > position) emit(text.slice(position, match.index), outer);
+    if (best === LINK_PATTERN && isScriptAddress(unmaskText(match[2]))) {
       // Imported text is only ever data: such a link stays the characters it was written as.
-      delta.insert(match[0], outer);
+      emit(match[0], outer);
       position = match.index + match[0].length;
       continue;
     }
     const own =
       best === LINK_PATTERN
-        ? { link: match[2] }
+        ? { link: unmaskText(match[2]) }
         : (inlinePatterns[best].attributes as AttributeMap);
     const attributes = { ...outer, ...own };
     // Markers the writer nests inside a span (bold struck, a link on bold text) are read again;
     // the text of a code span stays as it is.
-    if (best === CODE_PATTERN || depth >= MAX_NESTING) delta.insert(match[1], attributes);
-    else insertFormatted(match[1], delta, attributes, depth + 1);
+    if (best === CODE_PATTERN || depth >= MAX_NESTING) emit(match[1], attributes);
+    else insertFormatted(match[1], emit, attributes, depth + 1, unmaskText);
     position = match.index + match[0].length;
   }
-  if (position < text.length) delta.insert(text.slice(position), outer);
+  if (position < text.length) emit(text.slice(position), outer);
+}
+
+// A backslash before ASCII punctuation makes it a plain character. While markers are matched,
+// each such pair stands as one of the 32 Unicode noncharacters U+FDD0 to U+FDEF, which match no
+// marker and never occur in text.
+const ASCII_PUNCTUATION = "!\"#$%&'()*+,-./:;<=>?@[\\]^_`{|}~";
+const FIRST_STAND_IN = 0xfdd0;
+const standIns = /[\uFDD0-\uFDEF]/g;
+const standIn = /[\uFDD0-\uFDEF]/;
+
+function maskEscapes(text: string): string {
+  return text.replace(/\\([!-/:-@[-`{-~])/g, (_, character: string) =>
+    String.fromCharCode(FIRST_STAND_IN + ASCII_PUNCTUATION.indexOf(character)),
+  );
+}
+
+/** The escaped characters themselves; in code, which keeps its characters, with their backslash. */
+function unmask(text: string, keepBackslash: boolean): string {
+  return text.replace(standIns, (standIn) => {
+    const character = ASCII_PUNCTUATION[standIn.charCodeAt(0) - FIRST_STAND_IN];
+    return keepBackslash ? `\\${character}` : character;
+  });
 }
 
 /** Appends the text operations of one line's inline Markdown. */
 export function parseInlineFormatting(text: string, delta: Delta): void {
-  insertFormatted(text, delta, undefined, 0);
+  // A line that holds a noncharacter already is read without unescaping, so nothing changes.
+  if (standIn.test(text)) {
+    insertFormatted(
+      text,
+      (piece, attributes) => delta.insert(piece, attributes),
+      undefined,
+      0,
+      same,
+    );
+    return;
+  }
+  const emit: Emit = (piece, attributes) =>
+    delta.insert(unmask(piece, attributes?.code === true), attributes);
+  // Link addresses are not escaped by the writer: their backslashes stay.
+  insertFormatted(maskEscapes(text), emit, undefined, 0, (address) => unmask(address, true));
 }
+
+const same = (text: string) => text;
 
 const headingLine = /^(#{1,6})\s+(.*)$/;
 const orderedStart = /^\d+\.\s+/;

@@ -41,7 +41,22 @@ function noteTime(date: Date | null): string | null {
 
 // ---- Markdown body ----
 
+/**
+ * Characters of the text that the reader would take for markers get a backslash, so that a note
+ * holding "5*3" or "[draft]" comes back as it was.
+ */
+function escapeMarkdownText(text: string): string {
+  return text.replace(/[\\*`[\]~]/g, "\\$&");
+}
+
+/** A plain line that would read as a heading, list or quote line starts with a backslash. */
+function escapeLineStart(line: string): string {
+  return /^(#{1,6}\s|[-+>]\s)/.test(line) ? `\\${line}` : line.replace(/^(\d+)\.(?=\s)/, "$1\\.");
+}
+
 function wrapInline(text: string, attributes: AttributeMap | undefined): string {
+  // Code keeps its characters as they are, as Markdown readers do.
+  if (attributes?.code !== true) text = escapeMarkdownText(text);
   if (attributes === undefined) return text;
   let wrapped = text;
   if (attributes.code === true) wrapped = `\`${wrapped}\``;
@@ -111,17 +126,25 @@ function opsToMarkdown(ops: readonly Op[]): string {
     // Whole lines that arrived in one text operation carry no line attributes of their own.
     const lastBreak = pending.lastIndexOf("\n");
     if (lastBreak >= 0) {
-      output += pending.slice(0, lastBreak + 1);
+      output += plainLines(pending.slice(0, lastBreak + 1));
       pending = pending.slice(lastBreak + 1);
       previousKind = null;
     }
     counter = op.attributes?.list === "ordered" && previousKind === "ordered" ? counter + 1 : 1;
     const marks = lineMarks(op.attributes, counter);
-    output += `${marks.prefix}${pending}${marks.suffix}\n`;
+    // After a list, quote or heading prefix the line's own start is text already.
+    const text = marks.prefix === "" || marks.kind === "code" ? escapeLineStart(pending) : pending;
+    output += `${marks.prefix}${text}${marks.suffix}\n`;
     pending = "";
     previousKind = marks.kind;
   }
-  return (output + pending).trim();
+  return (output + plainLines(pending)).trim();
+}
+
+function plainLines(text: string): string {
+  return text.includes("\n")
+    ? text.split("\n").map(escapeLineStart).join("\n")
+    : escapeLineStart(text);
 }
 
 /** Attributes whose type the writer cannot take make the stored text the body as it is. */
