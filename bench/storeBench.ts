@@ -1,6 +1,7 @@
 // The note store against the raw driver running the same statements, on any driver.
 import { AppDatabase, SortOrder } from "../src/data/database/appDatabase";
-import { companionColumns, type Note, type NotesCompanion } from "../src/data/database/tables";
+import type { NoteWindow } from "../src/data/database/noteList";
+import { companionColumns, type NotesCompanion } from "../src/data/database/tables";
 import type { SqlDriver, SqlValue } from "../src/data/sqlite/sqlDriver";
 import { type BenchRow, type BenchSection, compare, timed } from "./measure";
 import { SEARCH_WORD, sampleContent, seedNotes } from "./seed";
@@ -33,7 +34,7 @@ const homeListSql = `SELECT * FROM "notes" WHERE "deleted" = 0 ORDER BY ${SortOr
 const searchSql = `SELECT * FROM "notes" WHERE "deleted" = 0 AND ("title" LIKE ? OR "content" LIKE ?)
        ORDER BY "modified_at" DESC`;
 
-function firstDelivery(db: AppDatabase): Promise<Note[]> {
+function firstDelivery(db: AppDatabase): Promise<NoteWindow> {
   return new Promise((resolve, reject) => {
     const stop = db.watchAllNotes(SortOrder.modified).subscribe(
       (notes) => {
@@ -69,7 +70,7 @@ async function burstWithOpenList(
   const stop = db.watchAllNotes(SortOrder.modified).subscribe((notes) => {
     deliveries++;
     if (deliveries === 0) opened();
-    else if (notes.find((note) => note.id === last.id)?.title === last.title) {
+    else if (notes.loadedRows().find((note) => note.id === last.id)?.title === last.title) {
       finished(performance.now());
     }
   });

@@ -355,3 +355,27 @@ test("cards show note text as text, never as markup", async ({ page, baseURL }) 
   await expect(shown.locator("img, b")).toHaveCount(0);
   await expect(shown.getByRole("img", { name: "Pinned" })).toBeVisible();
 });
+
+test("a long list reads its rows by pages as it scrolls; an edit shows its new preview", async ({
+  page,
+  baseURL,
+}) => {
+  const many = Array.from({ length: 300 }, (_, index) =>
+    note(`Note ${index}`, { modifiedAt: new Date(day(20).getTime() - index * 60_000) }),
+  );
+  await openHome(page, baseURL, many);
+  const scroller = page.locator(".notes-list");
+  await scroller.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+  await expect(card(page, "Note 299")).toBeInViewport();
+  await expect(homeList(page).locator("li").first()).toHaveAttribute("aria-setsize", "300");
+
+  await scroller.evaluate((element) => element.scrollTo(0, 0));
+  await card(page, "Note 0").click();
+  await page.getByRole("button", { name: "Tap to edit" }).click();
+  await page.getByRole("textbox", { name: "Note text" }).click();
+  await page.keyboard.press("ControlOrMeta+End");
+  await page.keyboard.type(" with a new ending");
+  await page.getByRole("button", { name: "Done" }).click();
+  await expect(page.getByRole("button", { name: "Done" })).toHaveCount(0);
+  await expect(card(page, "Note 0")).toContainText("Note 0 body with a new ending");
+});

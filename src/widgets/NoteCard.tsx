@@ -1,8 +1,8 @@
 import { Pin } from "lucide-react";
 import { useMemo } from "react";
 import { AppColors } from "../core/constants/colors";
-import { getPlainTextContent, SHOWN_TEXT_LIMIT } from "../data/database/noteText";
-import type { Note } from "../data/database/tables";
+import type { NoteSummary } from "../data/database/noteList";
+import { SHOWN_TEXT_LIMIT } from "../data/database/noteText";
 import {
   buildContentPreview,
   buildHighlightedText,
@@ -12,7 +12,7 @@ import {
 import "./noteCard.css";
 
 export interface NoteCardProps {
-  readonly note: Note;
+  readonly note: NoteSummary;
   readonly onTap: () => void;
   /** When present and not empty, every occurrence is emphasised and the preview cut around it. */
   readonly searchQuery?: string | null;
@@ -44,7 +44,7 @@ export function HighlightedText({
 
 /** One note in a list: pin mark and title, a plain-text preview, the date, the colour stripe. */
 export function NoteCard({ note, onTap, searchQuery }: NoteCardProps) {
-  const plainText = useMemo(() => getPlainTextContent(note.content), [note.content]);
+  const { plainText } = note;
   const titleRuns = useMemo(
     () => buildHighlightedText(note.title.slice(0, SHOWN_TEXT_LIMIT), searchQuery),
     [note.title, searchQuery],
@@ -79,4 +79,9 @@ export function NoteCard({ note, onTap, searchQuery }: NoteCardProps) {
       <span className="note-card-date text-label-small">{formatDate(note.modifiedAt)}</span>
     </button>
   );
+}
+
+/** Holds a card's place in a list while its row is being read. */
+export function NotePlaceholder() {
+  return <div className="notes-placeholder" aria-hidden="true" />;
 }

@@ -7,11 +7,11 @@ import { openNodeDriver } from "../sqlite/nodeDriver";
 import type { SqlDriver, SqlValue } from "../sqlite/sqlDriver";
 import { AppDatabase, SortOrder } from "./appDatabase";
 import type { LiveQuery } from "./liveQuery";
+import { NoteWindow } from "./noteList";
 import {
   InvalidDataError,
   isUnknownDate,
   LATEST_STORED_SECONDS,
-  type Note,
   type NotesCompanion,
 } from "./tables";
 
@@ -21,7 +21,9 @@ function note(id: string, fields: NotesCompanion = {}): NotesCompanion {
   return { id, title: id, createdAt: at(1000), modifiedAt: at(1000), ...fields };
 }
 
-const ids = (notes: readonly Note[]) => notes.map((n) => n.id);
+/** The ids of a list, or of the rows of a window read so far. */
+const ids = (notes: readonly { id: string }[] | NoteWindow) =>
+  (notes instanceof NoteWindow ? notes.loadedRows() : notes).map((n) => n.id);
 
 /** The first result a live query delivers. */
 function firstDelivery<T>(query: LiveQuery<T>): Promise<T> {
@@ -58,7 +60,11 @@ function countingDriver(inner: SqlDriver) {
       if (/^\s*SELECT/i.test(sql)) counts.selects++;
       return inner.run(sql, params);
     },
-    runBatch: (statements) => inner.runBatch(statements),
+    runBatch: (statements) => {
+      // A list run reads its count and pages in one batch: one query.
+      if (/^\s*SELECT/i.test(statements[0]?.sql ?? "")) counts.selects++;
+      return inner.runBatch(statements);
+    },
     close: () => inner.close(),
   };
   return { driver, counts };
@@ -199,37 +205,86 @@ describe("lists", () => {
   });
 
   test("search ignores pins and the trash", async () => {
-    expect(ids(await db.searchNotes(""))).toEqual([
-      "apple",
-      "à la carte",
-      "Étude",
-      "Banana",
-      "zebra",
-    ]);
+    expect(ids(await db.searchNotes("a"))).toEqual(["apple", "à la carte", "Banana", "zebra"]);
   });
 });
 
 describe("search", () => {
-  const body = (text: string) => JSON.stringify([{ insert: `${text}\n` }]);
+  const body = (...ops: object[]) => JSON.stringify([...ops, { insert: "\n" }]);
 
   beforeEach(async () => {
-    await db.insertNote(note("500", { content: body("plain"), modifiedAt: at(4) }));
-    await db.insertNote(note("5x0 notes", { content: body("plain"), modifiedAt: at(3) }));
-    await db.insertNote(note("Groceries", { content: body("milk and bread"), modifiedAt: at(2) }));
-    await db.insertNote(note("Ünïcode", { content: "", modifiedAt: at(1) }));
+    const notes: [string, string, number][] = [
+      ["500", body({ insert: "plain" }), 9],
+      ["5x0 notes", body({ insert: "plain" }), 8],
+      [
+        "Groceries",
+        body(
+          { insert: "milk and " },
+          { insert: "bre", attributes: { bold: true } },
+          { insert: "ad" },
+        ),
+        7,
+      ],
+      ["Ünïcode", "", 6],
+      ["Quotes", body({ insert: `She said "hi" and it's 100%_done` }), 5],
+      ["Scripts", body({ insert: "ΟΔΟΣ Привет Straße ÉLAN 東京" }), 4],
+      ["Embed", JSON.stringify([{ insert: { image: "cat.png" } }, { insert: "x\n" }]), 3],
+      ["plain stored text", "not a document {bold}", 2],
+    ];
+    for (const [title, content, modified] of notes) {
+      await db.insertNote(note(title, { content, modifiedAt: at(modified) }));
+    }
+    await db.insertNote(note("Trashed milk", { deleted: true, modifiedAt: at(20) }));
+    await db.insertNote(note("Pinned", { pinned: true, content: body({ insert: "pinned milk" }) }));
   });
 
   test.each([
-    ["50%", ["500"]],
-    ["5_0", ["500", "5x0 notes"]],
-    ["MILK", ["Groceries"]],
-    // Only the stored JSON holds this word.
-    ["insert", ["500", "5x0 notes", "Groceries"]],
-    // LIKE folds ASCII letters only.
-    ["ü", []],
-    ["Ü", ["Ünïcode"]],
-  ])("%s", async (query, expected) => {
+    ["a percent sign is literal", "50%", []],
+    ["an underscore is literal", "5_0", []],
+    ["percent and underscore as typed", "100%_", ["Quotes"]],
+    ["double quotes", '"hi"', ["Quotes"]],
+    ["an apostrophe", "it's", ["Quotes"]],
+    ["ASCII case", "MILK", ["Pinned", "Groceries"]],
+    ["a match across formatted runs", "bread", ["Groceries"]],
+    ["words of the stored JSON", "insert", []],
+    ["attribute names", "bold", ["plain stored text"]],
+    ["an embed's content", "cat.png", []],
+    ["accents and case folded", "élan", ["Scripts"]],
+    ["a query without its accents", "unicode", ["Ünïcode"]],
+    ["a capital with accents in the title", "ÜNÏ", ["Ünïcode"]],
+    ["Greek case and final sigma", "οδοσ", ["Scripts"]],
+    ["Cyrillic case", "ПРИВЕТ", ["Scripts"]],
+    ["German sharp s", "STRASSE", ["Scripts"]],
+    ["one character", "京", ["Scripts"]],
+    ["two characters, folded", "üN", ["Ünïcode"]],
+    ["two characters inside a word", "ai", ["500", "5x0 notes", "Quotes", "plain stored text"]],
+    ["one letter", "x", ["5x0 notes", "Embed", "plain stored text"]],
+    ["nothing", "zzz", []],
+  ])("%s: %s", async (_case, query, expected) => {
     expect(ids(await db.searchNotes(query))).toEqual(expected);
+  });
+
+  test("results come newest change first, pins ignored, trash left out", async () => {
+    await db.updateNote({ id: "Groceries", modifiedAt: at(5000) });
+    expect(ids(await db.searchNotes("milk"))).toEqual(["Groceries", "Pinned"]);
+  });
+
+  test("results carry the whole plain text and read later pages by their places", async () => {
+    const long = "word ".repeat(3000);
+    for (let index = 0; index < 120; index++) {
+      await db.insertNote(
+        note(`many ${index}`, {
+          content: body({ insert: `${long}needle` }),
+          modifiedAt: at(100 + index),
+        }),
+      );
+    }
+    const results = await db.searchNotes("needle");
+    expect(results.length).toBe(120);
+    expect(results.rowAt(0)?.plainText).toBe(`${long}needle`);
+    expect(results.rowAt(119)).toBeUndefined();
+    await results.load(100, 120);
+    expect(results.rowAt(119)?.id).toBe("many 0");
   });
 });
 
@@ -329,9 +384,10 @@ describe("stored times that do not read as dates", () => {
   test.each(unreadable)(
     "%s reads as an unknown date, and such notes sort last in every list",
     async (_, value) => {
-      await insertRaw("odd", { created_at: value, modified_at: value });
-      await insertRaw("older", { created_at: 500, modified_at: 500 });
-      await insertRaw("newer", { created_at: 2000, modified_at: 2000 });
+      const text = { content: "words" };
+      await insertRaw("odd", { created_at: value, modified_at: value, ...text });
+      await insertRaw("older", { created_at: 500, modified_at: 500, ...text });
+      await insertRaw("newer", { created_at: 2000, modified_at: 2000, ...text });
 
       const odd = await db.getNoteById("odd");
       expect(odd && isUnknownDate(odd.modifiedAt) && isUnknownDate(odd.createdAt)).toBe(true);
@@ -343,7 +399,7 @@ describe("stored times that do not read as dates", () => {
           "odd",
         ]);
       }
-      expect(ids(await db.searchNotes(""))).toEqual(["newer", "older", "odd"]);
+      expect(ids(await db.searchNotes("words"))).toEqual(["newer", "older", "odd"]);
     },
   );
 
@@ -526,7 +582,7 @@ describe("live queries", () => {
       expect(trash.values).toHaveLength(2);
     });
     expect(ids(all.values[1]!)).toEqual(["top", "below"]);
-    expect(all.values[1]![0]?.pinned).toBe(true);
+    expect(all.values[1]!.rowAt(0)?.pinned).toBe(true);
     for (const query of [all, red, trash]) query.stop();
   });
 
@@ -571,7 +627,7 @@ describe("live queries", () => {
         await vi.advanceTimersByTimeAsync(100);
 
         expect(counted.counts.selects - runsBefore).toBeLessThanOrEqual(maxRuns);
-        expect(all.values.at(-1)?.[0]?.title).toBe("v30");
+        expect(all.values.at(-1)?.rowAt(0)?.title).toBe("v30");
         all.stop();
         await counted.driver.close();
       } finally {
@@ -595,7 +651,7 @@ describe("live queries", () => {
       await vi.advanceTimersByTimeAsync(100);
       expect(refreshesDuringBurst).toBeGreaterThanOrEqual(2);
       expect(refreshesDuringBurst).toBeLessThanOrEqual(5);
-      expect(all.values.at(-1)?.[0]?.title).toBe("v2000");
+      expect(all.values.at(-1)?.rowAt(0)?.title).toBe("v2000");
       all.stop();
     } finally {
       vi.useRealTimers();
@@ -632,7 +688,7 @@ describe("live queries", () => {
         await vi.advanceTimersByTimeAsync(25);
       }
       await vi.advanceTimersByTimeAsync(5_000);
-      expect(all.values.at(-1)?.[0]?.title).toBe("v30");
+      expect(all.values.at(-1)?.rowAt(0)?.title).toBe("v30");
       // One re-run per write would be 30; re-runs are kept to about half the time.
       expect(listRuns).toBeLessThanOrEqual(10);
       all.stop();
@@ -648,14 +704,17 @@ describe("live queries", () => {
     let updates = 0;
     const slowWrites: SqlDriver = {
       run: async (sql, params) => {
-        if (/^\s*SELECT \* FROM "notes"/.test(sql)) listRuns++;
         // Every fifth update stalls, as a commit sometimes does.
         if (/^\s*UPDATE/.test(sql) && ++updates % 5 === 0) {
           await new Promise((resolve) => setTimeout(resolve, 40));
         }
         return inner.run(sql, params);
       },
-      runBatch: (statements) => inner.runBatch(statements),
+      runBatch: (statements) => {
+        // A list run reads its count and pages together.
+        if (/^\s*SELECT count/.test(statements[0]?.sql ?? "")) listRuns++;
+        return inner.runBatch(statements);
+      },
       close: () => inner.close(),
     };
     const store = new AppDatabase(slowWrites);
@@ -665,7 +724,7 @@ describe("live queries", () => {
     listRuns = 0;
 
     for (let i = 1; i <= 20; i++) await store.updateNote({ id: "a", title: `v${i}` });
-    await vi.waitFor(() => expect(all.values.at(-1)?.[0]?.title).toBe("v20"));
+    await vi.waitFor(() => expect(all.values.at(-1)?.rowAt(0)?.title).toBe("v20"));
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(listRuns).toBe(1);
     all.stop();

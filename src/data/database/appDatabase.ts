@@ -1,6 +1,15 @@
 import type { SqlDriver, SqlRow, SqlStatement, SqlValue } from "../sqlite/sqlDriver";
 import { type LiveQuery, LiveQueryHub } from "./liveQuery";
 import {
+  NOTE_PAGE_SIZE,
+  type NoteSummary,
+  NoteWindow,
+  pagesOf,
+  summaryColumns,
+  summaryFromRow,
+} from "./noteList";
+import { foldForSearch, isIndexedQuery } from "./noteText";
+import {
   backfillNoteText,
   companionColumns,
   createDerivedSchema,
@@ -17,7 +26,7 @@ import {
   validateSettingInsert,
 } from "./tables";
 
-const newestModifiedFirst = `${sortableTimeSql("modified_at")} DESC, "rowid"`;
+const newestModifiedFirst = `${sortableTimeSql("modified_at")} DESC, "notes"."rowid"`;
 
 /**
  * The orderings of the note lists; pinned notes always come first. Times that do not read as
@@ -27,9 +36,12 @@ export const SortOrder = {
   modified: { name: "modified", orderBy: `"pinned" DESC, ${newestModifiedFirst}` },
   created: {
     name: "created",
-    orderBy: `"pinned" DESC, ${sortableTimeSql("created_at")} DESC, "rowid"`,
+    orderBy: `"pinned" DESC, ${sortableTimeSql("created_at")} DESC, "notes"."rowid"`,
   },
-  alphabetical: { name: "alphabetical", orderBy: `"pinned" DESC, lower("title") ASC, "rowid"` },
+  alphabetical: {
+    name: "alphabetical",
+    orderBy: `"pinned" DESC, lower("title") ASC, "notes"."rowid"`,
+  },
 } as const;
 export type SortOrder = (typeof SortOrder)[keyof typeof SortOrder];
 
@@ -160,40 +172,111 @@ export class AppDatabase {
     );
   }
 
-  watchAllNotes(order: SortOrder): LiveQuery<Note[]> {
-    return this.hub.watch(notesTable, () =>
-      this.notes(`SELECT * FROM "notes" WHERE "deleted" = 0 ORDER BY ${order.orderBy}`),
-    );
+  /** The notes not in the trash, in the order, as a window read by pages (see `NoteWindow`). */
+  watchAllNotes(order: SortOrder): LiveQuery<NoteWindow> {
+    return this.watchList(null, order);
   }
 
-  watchNotesByColorSorted(color: string, order: SortOrder): LiveQuery<Note[]> {
-    return this.hub.watch(notesTable, () =>
-      this.notes(
-        `SELECT * FROM "notes" WHERE "deleted" = 0 AND "color" = ? ORDER BY ${order.orderBy}`,
-        [color],
-      ),
-    );
+  watchNotesByColorSorted(color: string, order: SortOrder): LiveQuery<NoteWindow> {
+    return this.watchList(color, order);
   }
 
-  /** Title or stored content matches; "%" and "_" in the query act as wildcards. */
-  searchNotes(query: string): Promise<Note[]> {
-    const pattern = `%${query}%`;
-    return this.notes(
-      `SELECT * FROM "notes" WHERE "deleted" = 0 AND ("title" LIKE ? OR "content" LIKE ?)
-       ORDER BY ${newestModifiedFirst}`,
-      [pattern, pattern],
+  /** The ids of a home list, all of them, in its order: for "Select All". */
+  async getNoteIds(color: string | null, order: SortOrder): Promise<string[]> {
+    const [where, params] = listFilter(color);
+    const rows = await this.query(
+      `SELECT "id" FROM "notes" WHERE ${where} ORDER BY ${order.orderBy}`,
+      params,
     );
+    return rows.map((row) => String(row.id));
   }
+
+  /**
+   * A live list whose every run reads the count and the pages last asked for, in one read
+   * transaction so that they agree; other pages are read when the list view asks for them.
+   */
+  private watchList(color: string | null, order: SortOrder): LiveQuery<NoteWindow> {
+    const [where, params] = listFilter(color);
+    const wanted = { start: 0, end: NOTE_PAGE_SIZE };
+    const onWanted = (start: number, end: number) => {
+      wanted.start = start;
+      wanted.end = end;
+    };
+    const pageSql = `SELECT ${summaryColumns(`penwick_card_preview("content")`, `penwick_content_preview("content")`)}
+      FROM "notes" WHERE ${where} ORDER BY ${order.orderBy} LIMIT ${NOTE_PAGE_SIZE} OFFSET ?`;
+    const readPage = async (offset: number) =>
+      (await this.query(pageSql, [...params, offset])).map(summaryFromRow);
+    return this.hub.watch(notesTable, async () => {
+      await this.open();
+      const pages = pagesOf(wanted.start, wanted.end, Number.POSITIVE_INFINITY);
+      const [count, ...read] = await this.driver.runBatch([
+        { sql: `SELECT count(*) AS "count" FROM "notes" WHERE ${where}`, params },
+        ...pages.map((page) => ({ sql: pageSql, params: [...params, page * NOTE_PAGE_SIZE] })),
+      ]);
+      const length = Number(count!.rows[0]?.count ?? 0);
+      const loaded = new Map<number, readonly NoteSummary[]>();
+      pages.forEach((page, index) => {
+        if (page * NOTE_PAGE_SIZE < length) loaded.set(page, read[index]!.rows.map(summaryFromRow));
+      });
+      return new NoteWindow(length, loaded, readPage, onWanted);
+    });
+  }
+
+  /**
+   * Notes not in the trash whose title or plain text holds the query, every character taken
+   * literally and compared folded (case in every script, accents), newest change first. Queries
+   * of three characters or more go through the trigram index, shorter ones scan the folded text.
+   */
+  async searchNotes(query: string): Promise<NoteWindow> {
+    const folded = foldForSearch(query);
+    if (folded === "") return NoteWindow.empty;
+    const indexed = isIndexedQuery(folded);
+    // The query as one quoted phrase: no character of it is read as search syntax.
+    const [match, params] = indexed
+      ? [
+          `"note_text"."key" IN (SELECT "rowid" FROM "note_search" WHERE "note_search" MATCH ?)`,
+          [`"${folded.replaceAll('"', '""')}"`],
+        ]
+      : [
+          `(instr("note_text"."title", ?) > 0 OR instr("note_text"."text", ?) > 0)`,
+          [folded, folded],
+        ];
+    const [row] = await this.query(
+      `SELECT json_group_array("notes"."id" ORDER BY ${newestModifiedFirst}) AS "ids"
+       FROM "notes" JOIN "note_text" ON "note_text"."note_id" = "notes"."id"
+       WHERE "notes"."deleted" = 0 AND ${match}`,
+      params,
+    );
+    const ids = JSON.parse(String(row?.ids ?? "[]")) as string[];
+    // Results keep the notes as they were found: a page is read by the ids of its places.
+    const readPage = async (offset: number): Promise<NoteSummary[]> => {
+      const pageIds = ids.slice(offset, offset + NOTE_PAGE_SIZE);
+      const rows = await this.query(
+        `SELECT ${summaryColumns(`penwick_plain_text("content")`)} FROM "notes"
+         WHERE "id" IN (SELECT "value" FROM json_each(?))`,
+        [JSON.stringify(pageIds)],
+      );
+      const byId = new Map(rows.map((r) => [String(r.id), summaryFromRow(r)]));
+      return pageIds.flatMap((id) => byId.get(id) ?? []);
+    };
+    const first = ids.length === 0 ? [] : await readPage(0);
+    return new NoteWindow(ids.length, new Map([[0, first]]), readPage);
+  }
+
+  private readonly trashedOrder = `${sortableTimeSql("deleted_at")} DESC, "notes"."rowid"`;
 
   private readonly trashedSql =
-    `SELECT * FROM "notes" WHERE "deleted" = 1 ORDER BY ${sortableTimeSql("deleted_at")} DESC, "rowid"`;
+    `SELECT * FROM "notes" WHERE "deleted" = 1 ORDER BY ${this.trashedOrder}`;
 
   getTrashedNotes(): Promise<Note[]> {
     return this.notes(this.trashedSql);
   }
 
-  watchTrashedNotes(): LiveQuery<Note[]> {
-    return this.hub.watch(notesTable, () => this.notes(this.trashedSql));
+  /** The trash's rows: what its cards show, without the notes' text. */
+  watchTrashedNotes(): LiveQuery<NoteSummary[]> {
+    const sql = `SELECT ${summaryColumns("''")} FROM "notes" WHERE "deleted" = 1
+      ORDER BY ${this.trashedOrder}`;
+    return this.hub.watch(notesTable, async () => (await this.query(sql)).map(summaryFromRow));
   }
 
   private readonly countSql = `SELECT count(*) AS "count" FROM "notes"`;
@@ -337,6 +420,11 @@ export class AppDatabase {
   async resetColorLabels(): Promise<void> {
     await this.write("settings", `DELETE FROM "settings" WHERE "key" LIKE ?`, [colorLabelPattern]);
   }
+}
+
+/** The home list's filter: the notes not in the trash, of one colour when one is given. */
+function listFilter(color: string | null): [string, SqlValue[]] {
+  return color === null ? [`"deleted" = 0`, []] : [`"deleted" = 0 AND "color" = ?`, [color]];
 }
 
 function insertStatement(companion: NotesCompanion): SqlStatement {

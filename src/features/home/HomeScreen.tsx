@@ -1,13 +1,14 @@
 import { type MouseEvent, useCallback, useMemo, useRef, useState } from "react";
 import { errorText } from "../../core/errorText";
 import { SortOrder } from "../../data/database/appDatabase";
-import type { Note } from "../../data/database/tables";
+import type { NoteSummary, NoteWindow } from "../../data/database/noteList";
 import { database } from "../../globals";
 import { useEscapeKey, useNavigator } from "../../platform/navigation";
 import { ConfirmDialog } from "../../widgets/ConfirmDialog";
 import { showToast, ToastType } from "../../widgets/toast/toast";
 import { useOpenerFocus } from "../../widgets/useOpenerFocus";
 import { EditorScreen } from "../editor/EditorScreen";
+import { StoredNoteEditor } from "../editor/StoredNoteEditor";
 import { MoreScreen } from "../more/MoreScreen";
 import { SearchScreen } from "../search/SearchScreen";
 import { FilterBar } from "./FilterBar";
@@ -45,7 +46,7 @@ export function HomeScreen() {
   const [isConfirmingDelete, setIsConfirmingDelete] = useState(false);
   const [isDeleting, setIsDeleting] = useState(false);
   // The latest delivered list, for "Select All"; nothing on screen is drawn from it.
-  const currentNotes = useRef<readonly Note[]>([]);
+  const currentNotes = useRef<NoteWindow | null>(null);
   // The "notes_list" scroll offset: it outlives each list, so rebuilds keep the place.
   const scrollPosition = useRef<ScrollPosition>({ offset: 0 }).current;
 
@@ -67,7 +68,7 @@ export function HomeScreen() {
   }, []);
   useEscapeKey(exitSelectionMode, isSelectionMode && !isConfirmingDelete);
 
-  const onNotesDelivered = useCallback((notes: readonly Note[]) => {
+  const onNotesDelivered = useCallback((notes: NoteWindow) => {
     currentNotes.current = notes;
   }, []);
   const onToggleNote = useCallback((id: string) => {
@@ -80,11 +81,11 @@ export function HomeScreen() {
   const rememberOpener = useOpenerFocus(newNoteButton);
 
   const navigateToEditor = useCallback(
-    (note?: Note) => {
+    (note?: NoteSummary) => {
       // A card that opened its note holds the focus now.
       const card = document.activeElement;
       rememberOpener(note && card instanceof HTMLElement ? card : newNoteButton.current);
-      void push(<EditorScreen note={note} />);
+      void push(note === undefined ? <EditorScreen /> : <StoredNoteEditor noteId={note.id} />);
     },
     [push, rememberOpener],
   );
@@ -96,6 +97,19 @@ export function HomeScreen() {
   const navigateToMore = (event: MouseEvent<HTMLElement>) => {
     rememberOpener(event.currentTarget);
     void push(<MoreScreen />).then(loadCustomLabels);
+  };
+
+  const selectAll = async () => {
+    const shown = currentNotes.current;
+    if (shown === null) return;
+    try {
+      const next = await selectAllOrNone(selectedNoteIds, shown.length, () =>
+        database().getNoteIds(colorFilter, sortOrder),
+      );
+      setSelectedNoteIds(next);
+    } catch (error) {
+      showToast(`Could not select the notes: ${errorText(error)}`, { type: ToastType.error });
+    }
   };
 
   const deleteSelectedNotes = async () => {
@@ -121,9 +135,7 @@ export function HomeScreen() {
           selectedCount={selectedNoteIds.size}
           deleteEnabled={selectedNoteIds.size > 0 && !isDeleting}
           onExit={exitSelectionMode}
-          onSelectAll={() =>
-            setSelectedNoteIds((selection) => selectAllOrNone(selection, currentNotes.current))
-          }
+          onSelectAll={() => void selectAll()}
           onDelete={() => setIsConfirmingDelete(true)}
         />
       ) : (

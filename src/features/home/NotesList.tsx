@@ -3,10 +3,11 @@ import { FunnelX, StickyNote } from "lucide-react";
 import { useCallback, useEffect, useRef } from "react";
 import { errorText } from "../../core/errorText";
 import type { LiveQuery } from "../../data/database/liveQuery";
-import type { Note } from "../../data/database/tables";
-import { NoteCard } from "../../widgets/NoteCard";
+import type { NoteSummary, NoteWindow } from "../../data/database/noteList";
+import { NoteCard, NotePlaceholder } from "../../widgets/NoteCard";
 import { showToast, ToastType } from "../../widgets/toast/toast";
 import { useLiveQuery } from "../../widgets/useLiveQuery";
+import { useNoteWindowPages } from "../../widgets/useNoteWindowPages";
 import type { NoteSelection } from "./homeSelection";
 import { SelectableNoteCard } from "./SelectableNoteCard";
 
@@ -16,19 +17,17 @@ export interface ScrollPosition {
 }
 
 export interface NotesListProps {
-  readonly query: LiveQuery<Note[]>;
+  readonly query: LiveQuery<NoteWindow>;
   /** The filter's label when a colour filter is set, for the empty state. */
   readonly filterLabel: string | null;
   readonly isSelectionMode: boolean;
   readonly selectedNoteIds: NoteSelection;
   readonly scrollPosition: ScrollPosition;
   /** Each delivered list, once it is on screen. */
-  readonly onNotesDelivered: (notes: readonly Note[]) => void;
-  readonly onOpenNote: (note: Note) => void;
+  readonly onNotesDelivered: (notes: NoteWindow) => void;
+  readonly onOpenNote: (note: NoteSummary) => void;
   readonly onToggleNote: (id: string) => void;
 }
-
-const noNotes: readonly Note[] = [];
 
 /** A card with a title, two preview lines and the date, with the gap below it. */
 const ESTIMATED_ROW_HEIGHT = 124;
@@ -39,7 +38,7 @@ const ESTIMATED_ROW_HEIGHT = 124;
  */
 export function NotesList({ query, onNotesDelivered, filterLabel, ...rows }: NotesListProps) {
   const state = useLiveQuery(query);
-  const notes = state.status === "ready" ? state.data : state.status === "error" ? noNotes : null;
+  const notes = state.status === "ready" ? state.data : null;
 
   useEffect(() => {
     if (notes !== null) onNotesDelivered(notes);
@@ -52,6 +51,7 @@ export function NotesList({ query, onNotesDelivered, filterLabel, ...rows }: Not
       showToast(`Could not load notes: ${errorText(error)}`, { type: ToastType.error });
   }, [error]);
 
+  if (state.status === "error") return <EmptyState filterLabel={filterLabel} />;
   if (notes === null) {
     return (
       <div className="notes-progress" role="progressbar" aria-label="Loading notes">
@@ -81,10 +81,14 @@ function EmptyState({ filterLabel }: { readonly filterLabel: string | null }) {
 }
 
 type NoteRowsProps = Omit<NotesListProps, "query" | "onNotesDelivered" | "filterLabel"> & {
-  readonly notes: readonly Note[];
+  readonly notes: NoteWindow;
 };
 
-/** Only the rows near the visible part are on the page, so ten thousand notes scroll smoothly. */
+/**
+ * Only the rows near the visible part are on the page, and only their pages are read from the
+ * file, so a hundred thousand notes open and scroll smoothly. A row whose page is still being
+ * read holds its place with an empty card.
+ */
 function NoteRows({
   notes,
   isSelectionMode,
@@ -106,12 +110,16 @@ function NoteRows({
     count: notes.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => ESTIMATED_ROW_HEIGHT,
-    getItemKey: (index) => notes[index].id,
+    getItemKey: (index) => notes.rowAt(index)?.id ?? `place ${index}`,
     initialOffset: () => scrollPosition.offset,
     overscan: 4,
     paddingStart: 8,
     paddingEnd: 16,
   });
+  const items = virtualizer.getVirtualItems();
+  const first = items[0]?.index ?? 0;
+  const last = items.at(-1)?.index ?? 0;
+  useNoteWindowPages(notes, first, last);
   return (
     <div
       ref={attachScroller}
@@ -125,8 +133,8 @@ function NoteRows({
         className="notes-list-inner"
         style={{ height: virtualizer.getTotalSize() }}
       >
-        {virtualizer.getVirtualItems().map((item) => {
-          const note = notes[item.index];
+        {items.map((item) => {
+          const note = notes.rowAt(item.index);
           return (
             <li
               key={item.key}
@@ -137,7 +145,9 @@ function NoteRows({
               className="notes-list-row"
               style={{ transform: `translateY(${item.start}px)` }}
             >
-              {isSelectionMode ? (
+              {note === undefined ? (
+                <NotePlaceholder />
+              ) : isSelectionMode ? (
                 <SelectableNoteCard
                   note={note}
                   selected={selectedNoteIds.has(note.id)}

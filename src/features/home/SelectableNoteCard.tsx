@@ -1,8 +1,6 @@
 import { Check } from "lucide-react";
-import { useMemo } from "react";
 import { AppColors } from "../../core/constants/colors";
-import { getContentPreview, SHOWN_TEXT_LIMIT } from "../../data/database/noteText";
-import type { Note } from "../../data/database/tables";
+import type { NoteSummary } from "../../data/database/noteList";
 
 /** A note in selection mode: tapping anywhere on it ticks or unticks it. */
 export function SelectableNoteCard({
@@ -10,14 +8,11 @@ export function SelectableNoteCard({
   selected,
   onToggle,
 }: {
-  readonly note: Note;
+  readonly note: NoteSummary;
   readonly selected: boolean;
   readonly onToggle: (id: string) => void;
 }) {
-  const preview = useMemo(
-    () => getContentPreview(note.content).slice(0, SHOWN_TEXT_LIMIT),
-    [note.content],
-  );
+  const preview = note.contentPreview;
   return (
     <label className={selected ? "selectable-card is-selected" : "selectable-card"}>
       <input

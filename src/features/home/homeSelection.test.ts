@@ -1,6 +1,5 @@
 import { describe, expect, test } from "vitest";
 import { AppDatabase } from "../../data/database/appDatabase";
-import type { Note } from "../../data/database/tables";
 import { openNodeDriver } from "../../data/sqlite/nodeDriver";
 import type { SqlDriver } from "../../data/sqlite/sqlDriver";
 import {
@@ -10,7 +9,7 @@ import {
   toggleNoteSelection,
 } from "./homeSelection";
 
-const listed = (...ids: string[]) => ids.map((id) => ({ id }) as Note);
+const listed = (...ids: string[]) => [ids.length, async () => ids] as const;
 
 describe("selection", () => {
   test("toggling adds at the end and removes wherever the id is", () => {
@@ -25,12 +24,14 @@ describe("selection", () => {
     ["nothing ticked ticks the whole list", [], ["a", "b", "c"]],
     ["some ticked ticks the whole list, in list order", ["c"], ["a", "b", "c"]],
     ["everything ticked unticks all", ["c", "a", "b"], []],
-  ])("Select All: %s", (_case, ticked, expected) => {
-    expect([...selectAllOrNone(new Set(ticked), listed("a", "b", "c"))]).toEqual(expected);
+  ])("Select All: %s", async (_case, ticked, expected) => {
+    expect([...(await selectAllOrNone(new Set(ticked), ...listed("a", "b", "c")))]).toEqual(
+      expected,
+    );
   });
 
-  test("Select All compares counts: a ticked note no longer listed still counts", () => {
-    expect([...selectAllOrNone(new Set(["gone", "a"]), listed("a", "b"))]).toEqual([]);
+  test("Select All compares counts: a ticked note no longer listed still counts", async () => {
+    expect([...(await selectAllOrNone(new Set(["gone", "a"]), ...listed("a", "b")))]).toEqual([]);
   });
 });
 

@@ -1,5 +1,4 @@
 import type { AppDatabase } from "../../data/database/appDatabase";
-import type { Note } from "../../data/database/tables";
 
 /** Ticked note ids, in the order they were ticked. */
 export type NoteSelection = ReadonlySet<string>;
@@ -11,13 +10,17 @@ export function toggleNoteSelection(selection: NoteSelection, id: string): NoteS
   return next;
 }
 
-/** "Select All": unticks everything when every listed note is ticked, else ticks the list. */
-export function selectAllOrNone(
+/**
+ * "Select All": unticks everything when as many notes are ticked as the list holds, else ticks
+ * the whole list, whose ids are read only then (a long list shows just a window of its rows).
+ */
+export async function selectAllOrNone(
   selection: NoteSelection,
-  currentNotes: readonly Note[],
-): NoteSelection {
-  if (selection.size === currentNotes.length) return new Set();
-  return new Set(currentNotes.map((note) => note.id));
+  listLength: number,
+  readListIds: () => Promise<readonly string[]>,
+): Promise<NoteSelection> {
+  if (selection.size === listLength) return new Set();
+  return new Set(await readListIds());
 }
 
 export interface MoveToTrashOutcome {

@@ -9,16 +9,17 @@ import {
   useSyncExternalStore,
 } from "react";
 import { errorText } from "../../core/errorText";
-import type { Note } from "../../data/database/tables";
+import type { NoteSummary, NoteWindow } from "../../data/database/noteList";
 import { database } from "../../globals";
 import { useEscapeKey, useNavigator } from "../../platform/navigation";
-import { NoteCard } from "../../widgets/NoteCard";
+import { NoteCard, NotePlaceholder } from "../../widgets/NoteCard";
 import { ProgressIndicator } from "../../widgets/ProgressIndicator";
 import { BackButton } from "../../widgets/ScreenHeader";
 import { ScreenMessage } from "../../widgets/ScreenMessage";
 import { showToast, ToastType } from "../../widgets/toast/toast";
+import { useNoteWindowPages } from "../../widgets/useNoteWindowPages";
 import { useOpenerFocus } from "../../widgets/useOpenerFocus";
-import { EditorScreen } from "../editor/EditorScreen";
+import { StoredNoteEditor } from "../editor/StoredNoteEditor";
 import {
   addToRecentSearches,
   loadRecentSearches,
@@ -120,12 +121,12 @@ export function SearchScreen() {
     changeRecentSearches((entries) => removeFromRecentSearches(entries, entry));
   };
 
-  const navigateToNote = (note: Note) => {
+  const navigateToNote = (note: NoteSummary) => {
     const query = session.getState().query.trim();
     if (query !== "") changeRecentSearches((entries) => addToRecentSearches(entries, query));
     rememberOpener(document.activeElement instanceof HTMLElement ? document.activeElement : null);
     void navigator.push(
-      <EditorScreen note={note} searchQuery={query === "" ? undefined : query} />,
+      <StoredNoteEditor noteId={note.id} searchQuery={query === "" ? undefined : query} />,
     );
   };
 
@@ -236,21 +237,28 @@ export function SearchScreen() {
 }
 
 interface SearchResultsProps {
-  readonly results: readonly Note[];
+  readonly results: NoteWindow;
   readonly query: string;
-  readonly onOpen: (note: Note) => void;
+  readonly onOpen: (note: NoteSummary) => void;
 }
 
-/** The count line and the result cards; only the cards in view are drawn. */
+/**
+ * The count line and the result cards; only the cards in view are drawn, and only their pages
+ * read. A card whose page is still being read holds its place empty.
+ */
 function SearchResults({ results, query, onOpen }: SearchResultsProps) {
   const scrollRef: RefObject<HTMLDivElement | null> = useRef(null);
   const virtualizer = useVirtualizer({
     count: results.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => 112,
-    getItemKey: (index) => results[index]!.id,
+    getItemKey: (index) => results.rowAt(index)?.id ?? `place ${index}`,
     overscan: 6,
   });
+  const items = virtualizer.getVirtualItems();
+  const first = items[0]?.index ?? 0;
+  const last = items.at(-1)?.index ?? 0;
+  useNoteWindowPages(results, first, last);
   return (
     <>
       <p className="search-count text-label-small" role="status">
@@ -262,8 +270,8 @@ function SearchResults({ results, query, onOpen }: SearchResultsProps) {
           aria-label="Results"
           style={{ height: virtualizer.getTotalSize() }}
         >
-          {virtualizer.getVirtualItems().map((item) => {
-            const note = results[item.index]!;
+          {items.map((item) => {
+            const note = results.rowAt(item.index);
             return (
               <li
                 key={item.key}
@@ -274,7 +282,11 @@ function SearchResults({ results, query, onOpen }: SearchResultsProps) {
                 className="search-result"
                 style={{ transform: `translateY(${item.start}px)` }}
               >
-                <NoteCard note={note} searchQuery={query} onTap={() => onOpen(note)} />
+                {note === undefined ? (
+                  <NotePlaceholder />
+                ) : (
+                  <NoteCard note={note} searchQuery={query} onTap={() => onOpen(note)} />
+                )}
               </li>
             );
           })}

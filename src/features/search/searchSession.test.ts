@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { AppDatabase } from "../../data/database/appDatabase";
-import type { Note } from "../../data/database/tables";
+import { type NoteSummary, NoteWindow } from "../../data/database/noteList";
 import { openNodeDriver } from "../../data/sqlite/nodeDriver";
 import { resultCountText, SEARCH_DEBOUNCE_MS, SearchSession } from "./searchSession";
 
@@ -20,17 +20,25 @@ async function seededDatabase(): Promise<AppDatabase> {
 
 /** A search whose answers the test releases one by one. */
 function controlledSearch() {
-  const calls: { query: string; resolve: (notes: Note[]) => void; reject: (e: unknown) => void }[] =
-    [];
+  const calls: {
+    query: string;
+    resolve: (notes: NoteWindow) => void;
+    reject: (e: unknown) => void;
+  }[] = [];
   const search = (query: string) =>
-    new Promise<Note[]>((resolve, reject) => calls.push({ query, resolve, reject }));
+    new Promise<NoteWindow>((resolve, reject) => calls.push({ query, resolve, reject }));
   return { calls, search };
 }
 
-const note = (id: string): Note => ({
+/** Results of one page. */
+const results = (...notes: NoteSummary[]) =>
+  new NoteWindow(notes.length, new Map([[0, notes]]), async () => []);
+
+const note = (id: string): NoteSummary => ({
   id,
   title: id,
-  content: "",
+  plainText: "",
+  contentPreview: "",
   color: "#868E96",
   createdAt: new Date(0),
   modifiedAt: new Date(0),
@@ -59,7 +67,10 @@ describe("SearchSession", () => {
     expect(search).toHaveBeenCalledWith("mil");
     const state = session.getState();
     expect(state).toMatchObject({ query: "mil", isSearching: false, hasSearched: true });
-    expect(state.searchResults.map((n) => n.title)).toEqual(["Buy milk", "Milk and eggs"]);
+    expect(state.searchResults.loadedRows().map((n) => n.title)).toEqual([
+      "Buy milk",
+      "Milk and eggs",
+    ]);
   });
 
   test("the search gets the trimmed text while the field keeps what was typed", async () => {
@@ -72,7 +83,7 @@ describe("SearchSession", () => {
   });
 
   test("only spaces show the idle state and run no search", async () => {
-    const search = vi.fn(async () => [note("a")]);
+    const search = vi.fn(async () => results(note("a")));
     const session = new SearchSession(search);
     session.onSearchChanged("   ");
     await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS * 2);
@@ -85,7 +96,7 @@ describe("SearchSession", () => {
   });
 
   test("clearing within the pause cancels the search", async () => {
-    const search = vi.fn(async () => [note("a")]);
+    const search = vi.fn(async () => results(note("a")));
     const session = new SearchSession(search);
     session.onSearchChanged("milk");
     await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS - 50);
@@ -94,7 +105,7 @@ describe("SearchSession", () => {
     expect(search).not.toHaveBeenCalled();
     expect(session.getState()).toMatchObject({
       query: "",
-      searchResults: [],
+      searchResults: NoteWindow.empty,
       isSearching: false,
       hasSearched: false,
     });
@@ -113,15 +124,20 @@ describe("SearchSession", () => {
     const [old, newer] = calls;
     expect([old?.query, newer?.query]).toEqual(["mi", "milk"]);
 
-    if (newerFirst) newer!.resolve([note("milk")]);
-    old!.resolve([note("mi")]);
+    if (newerFirst) newer!.resolve(results(note("milk")));
+    old!.resolve(results(note("mi")));
     await vi.advanceTimersByTimeAsync(0);
     if (!newerFirst) {
       expect(session.getState()).toMatchObject({ isSearching: true, hasSearched: false });
-      newer!.resolve([note("milk")]);
+      newer!.resolve(results(note("milk")));
       await vi.advanceTimersByTimeAsync(0);
     }
-    expect(session.getState().searchResults.map((n) => n.id)).toEqual(["milk"]);
+    expect(
+      session
+        .getState()
+        .searchResults.loadedRows()
+        .map((n) => n.id),
+    ).toEqual(["milk"]);
     expect(session.getState()).toMatchObject({ isSearching: false, hasSearched: true });
   });
 
@@ -131,9 +147,12 @@ describe("SearchSession", () => {
     session.onSearchChanged("milk");
     await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
     session.clearSearch();
-    calls[0]!.resolve([note("milk")]);
+    calls[0]!.resolve(results(note("milk")));
     await vi.advanceTimersByTimeAsync(0);
-    expect(session.getState()).toMatchObject({ searchResults: [], hasSearched: false });
+    expect(session.getState()).toMatchObject({
+      searchResults: NoteWindow.empty,
+      hasSearched: false,
+    });
   });
 
   test("a failed search ends the waiting and keeps its error until the text changes", async () => {
@@ -165,7 +184,7 @@ describe("SearchSession", () => {
     listener.mockClear();
     session.cancel();
     await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS * 2);
-    calls[0]!.resolve([note("mi")]);
+    calls[0]!.resolve(results(note("mi")));
     await vi.advanceTimersByTimeAsync(0);
     expect(calls).toHaveLength(1);
     expect(listener).not.toHaveBeenCalled();

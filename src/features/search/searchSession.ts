@@ -1,4 +1,4 @@
-import type { Note } from "../../data/database/tables";
+import { NoteWindow } from "../../data/database/noteList";
 
 /** The pause after the last change before the search runs. */
 export const SEARCH_DEBOUNCE_MS = 300;
@@ -6,7 +6,7 @@ export const SEARCH_DEBOUNCE_MS = 300;
 export interface SearchState {
   /** The field's text, as typed. */
   readonly query: string;
-  readonly searchResults: readonly Note[];
+  readonly searchResults: NoteWindow;
   /** A search is pending or running for the current text. */
   readonly isSearching: boolean;
   /** `searchResults` belongs to the current text. */
@@ -17,7 +17,7 @@ export interface SearchState {
 
 const idle: SearchState = {
   query: "",
-  searchResults: [],
+  searchResults: NoteWindow.empty,
   isSearching: false,
   hasSearched: false,
   error: null,
@@ -35,7 +35,7 @@ export class SearchSession {
   // Counts changes of the field; a search applies its result only if none came after it.
   private generation = 0;
 
-  constructor(private readonly search: (query: string) => Promise<readonly Note[]>) {}
+  constructor(private readonly search: (query: string) => Promise<NoteWindow>) {}
 
   getState = (): SearchState => this.state;
 
@@ -73,7 +73,7 @@ export class SearchSession {
     try {
       next = { searchResults: await this.search(trimmed), hasSearched: true, error: null };
     } catch (error) {
-      next = { searchResults: [], hasSearched: false, error };
+      next = { searchResults: NoteWindow.empty, hasSearched: false, error };
     }
     if (generation !== this.generation) return;
     this.update({ ...this.state, ...next, isSearching: false });

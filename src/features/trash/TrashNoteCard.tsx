@@ -1,10 +1,10 @@
 import { ArchiveRestore, Trash2 } from "lucide-react";
 import { AppColors } from "../../core/constants/colors";
-import type { Note } from "../../data/database/tables";
+import type { NoteSummary } from "../../data/database/noteList";
 import { formatDeletedDate } from "./trashText";
 
 export interface TrashNoteCardProps {
-  readonly note: Note;
+  readonly note: NoteSummary;
   readonly onRestore: () => void;
   readonly onDeletePermanently: () => void;
 }

@@ -2,7 +2,7 @@ import { useVirtualizer } from "@tanstack/react-virtual";
 import { Trash2 } from "lucide-react";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { errorText } from "../../core/errorText";
-import type { Note } from "../../data/database/tables";
+import type { NoteSummary } from "../../data/database/noteList";
 import { database } from "../../globals";
 import { useEscapeKey, useNavigator } from "../../platform/navigation";
 import { focusIfLost } from "../../widgets/focus";
@@ -18,7 +18,7 @@ import "../../widgets/screen.css";
 import "./trash.css";
 
 // Until the first result arrives the trash counts as empty.
-const noNotes: readonly Note[] = [];
+const noNotes: readonly NoteSummary[] = [];
 
 /** The deleted notes, newest deletion first, to restore, delete for good, or empty at once. */
 export function TrashScreen() {
@@ -51,7 +51,7 @@ export function TrashScreen() {
     focusIfLost(backRef.current);
   }, [notes]);
 
-  const restoreNote = async (note: Note, index: number) => {
+  const restoreNote = async (note: NoteSummary, index: number) => {
     focusAfterChange.current = index;
     try {
       await db.restoreNote(note.id);
@@ -62,7 +62,7 @@ export function TrashScreen() {
     }
   };
 
-  const deleteNotePermanently = async (note: Note, index: number) => {
+  const deleteNotePermanently = async (note: NoteSummary, index: number) => {
     focusAfterChange.current = index;
     try {
       await db.permanentlyDeleteNote(note.id);
@@ -140,9 +140,9 @@ export function TrashScreen() {
 
 interface TrashListProps {
   readonly listRef: React.RefObject<HTMLDivElement | null>;
-  readonly notes: readonly Note[];
-  readonly onRestore: (note: Note, index: number) => void;
-  readonly onDeletePermanently: (note: Note, index: number) => void;
+  readonly notes: readonly NoteSummary[];
+  readonly onRestore: (note: NoteSummary, index: number) => void;
+  readonly onDeletePermanently: (note: NoteSummary, index: number) => void;
 }
 
 /** Only the cards in view are drawn, so a trash of thousands of notes scrolls smoothly. */
