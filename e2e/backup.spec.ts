@@ -197,7 +197,7 @@ test.describe("backing up now", () => {
     await backupNow(page).click();
     await expect(backupNow(page)).toBeDisabled();
     await expect(backupNow(page)).toHaveAttribute("aria-busy", "true");
-    await expect(backupNow(page).locator(".backup-now-spinner")).toBeVisible();
+    await expect(backupNow(page).locator(".backup-spinner")).toBeVisible();
     await expect(backupNow(page)).not.toHaveText("Backup now");
     await releaseWrites(page);
 

@@ -172,7 +172,7 @@ export function BackupListScreen() {
       </header>
       {working !== null && (
         <p role="status" className="text-body-medium backup-list-working">
-          <span className="backup-list-working-spinner" aria-hidden="true" />
+          <span className="backup-spinner" aria-hidden="true" />
           {working}
         </p>
       )}

@@ -4,11 +4,12 @@ import { errorText } from "../../core/errorText";
 import { BackupFrequency, type BackupInfo } from "../../core/services/backupService";
 import { platform } from "../../globals";
 import { useNavigator } from "../../platform/navigation";
+import { InfoDialog } from "../../widgets/ConfirmDialog";
 import { focusIfLost } from "../../widgets/focus";
-import { InfoDialog } from "../../widgets/InfoDialog";
 import { showToast, ToastType } from "../../widgets/toast/toast";
 import { useOpenerFocus } from "../../widgets/useOpenerFocus";
 import { DropdownSetting } from "../settings/DropdownSetting";
+import { logFailedWrite } from "../settings/settingWrites";
 import { useStillShown } from "../settings/useStillShown";
 import { RestoreQuestionDialog, showRestoreFailure } from "./BackupDialogs";
 import { BackupListScreen } from "./BackupListScreen";
@@ -24,11 +25,6 @@ import "../settings/settings.css";
 import "./backup.css";
 
 const frequencies = Object.values(BackupFrequency);
-
-function logFailedWrite(setting: string) {
-  return (error: unknown) =>
-    platform().debugLog.log(`Setting not stored: ${setting}: ${errorText(error)}`);
-}
 
 /** A row's label with a line of detail beneath it. */
 function LabelWithDetail({ id, label, detail }: { id?: string; label: string; detail: string }) {
@@ -187,7 +183,7 @@ export function BackupNowButton() {
         disabled={busy}
         onClick={backUpNow}
       >
-        {busy ? <span className="backup-now-spinner" aria-hidden="true" /> : "Backup now"}
+        {busy ? <span className="backup-spinner" aria-hidden="true" /> : "Backup now"}
       </button>
     </div>
   );

@@ -2,7 +2,6 @@ import { ChevronRight } from "lucide-react";
 import { useState } from "react";
 import { AppColors } from "../../core/constants/colors";
 import { AppFontStyle } from "../../core/services/settingsService";
-import { platform } from "../../globals";
 import { useEscapeKey, useNavigator } from "../../platform/navigation";
 import { ProgressIndicator } from "../../widgets/ProgressIndicator";
 import { ScreenHeader } from "../../widgets/ScreenHeader";
@@ -19,6 +18,7 @@ import {
 import { ColorLabelsScreen } from "./ColorLabelsScreen";
 import { DefaultColorSheet } from "./DefaultColorSheet";
 import { DropdownSetting } from "./DropdownSetting";
+import { logFailedWrite } from "./settingWrites";
 import { TextSizeSetting } from "./TextSizeSetting";
 import { ToggleSetting } from "./ToggleSetting";
 import { useSettingsService } from "./useSettingsService";
@@ -26,14 +26,6 @@ import "../../widgets/screen.css";
 import "./settings.css";
 
 const fontStyles = Object.values(AppFontStyle);
-
-/**
- * A failed write leaves the new value in memory for this run and the row as last drawn; the
- * user is told nothing, the debug log keeps the reason.
- */
-function logFailedWrite(setting: string) {
-  return (error: unknown) => platform().debugLog.log(`Setting not stored: ${setting}: ${error}`);
-}
 
 /** A small green capitals heading above a group of rows. */
 export function SettingsSectionHeading({ children }: { children: string }) {
