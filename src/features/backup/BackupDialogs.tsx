@@ -4,7 +4,7 @@ import { showToast, ToastType } from "../../widgets/toast/toast";
 import "./backup.css";
 
 const gold = "#C9A227";
-const deleteRed = "#E03131";
+const deleteRed = "var(--color-danger-text)";
 
 /** The service shows the success toast itself; a failure is told here. */
 export function showRestoreFailure(result: BackupResult): void {

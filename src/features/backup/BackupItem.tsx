@@ -5,7 +5,7 @@ import type { BackupInfo } from "../../core/services/backupService";
 import { backupDetailsText } from "./backupText";
 import "./backup.css";
 
-const deleteRed = "#E03131";
+const deleteRed = "var(--color-danger-text)";
 
 export interface BackupItemProps {
   readonly info: BackupInfo;
@@ -67,7 +67,7 @@ export function BackupItem({ info, onRestore, onDownload, onDelete }: BackupItem
               style={{ color: deleteRed }}
               onSelect={later(onDelete)}
             >
-              <Trash2 size={20} color={deleteRed} aria-hidden="true" />
+              <Trash2 size={20} color="currentColor" aria-hidden="true" />
               Delete
             </DropdownMenu.Item>
           </DropdownMenu.Content>
