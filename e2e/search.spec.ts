@@ -163,3 +163,30 @@ test("Escape and the back arrow leave the screen", async ({ page }) => {
   await page.getByRole("button", { name: "Back", exact: true }).click();
   await expect(page.getByRole("button", { name: "New note" })).toBeVisible();
 });
+
+test("finds what the user sees, in any case and without accents, and emphasises what matched", async ({
+  page,
+}) => {
+  await page.goto("/");
+  await addNote(page, "Élan vital", "Straße und Café, 100% sure");
+  await addNote(page, "Markup", "nothing formatted here");
+  await openSearch(page);
+
+  await field(page).fill("ELAN");
+  await expect(cards(page)).toHaveCount(1);
+  await expect(cards(page).locator("mark")).toHaveText(["Élan"]);
+
+  await field(page).fill("cafe, 1");
+  await expect(cards(page).locator("mark")).toHaveText(["Café, 1"]);
+
+  // Literal characters, and the words of the stored markup find nothing.
+  for (const query of ["100_", "insert"]) {
+    await field(page).fill(query);
+    await expect(page.getByText("No notes match")).toBeVisible();
+  }
+
+  // Two characters scan the text instead of the index.
+  await field(page).fill("SS");
+  await expect(cards(page)).toHaveCount(1);
+  await expect(cards(page).locator("mark")).toHaveText(["ß"]);
+});

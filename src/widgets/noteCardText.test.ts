@@ -81,13 +81,18 @@ describe("buildHighlightedText", () => {
     expect(runs.filter((run) => run.highlighted)).toHaveLength(4);
   });
 
-  // "İ" lower-cases to two code units, so positions in the lower-cased copy run ahead.
+  // Folding changes lengths ("ß" becomes two units, an accent typed apart none), so positions in
+  // the folded copy are mapped back to whole characters of the given text.
   test.each([
-    ["no match across the letter's accent", "İstanbul is big", "is", "İstanbul [is] big"],
+    ["a dotted capital I folds to i", "İstanbul is big", "is", "[İs]tanbul [is] big"],
     ["the letter itself", "İİ x", "i̇", "[İ][İ] x"],
     ["a query that lower-cases longer", "İzmir", "İZ", "[İz]mir"],
     ["part of the letter's lower case", "Aİb", "i", "A[İ]b"],
-    ["the letter's accent alone", "Aİb", "\u0307", "A[İ]b"],
+    ["an accent alone matches nothing", "Aİb", "\u0307", "Aİb"],
+    ["a sharp s meets ss", "Straße", "SS", "Stra[ß]e"],
+    ["half of a sharp s takes the whole letter", "Straße", "as", "Str[aß]e"],
+    ["an accent typed apart goes with its letter", "cafe\u0301 bar", "é", "caf[e\u0301] bar"],
+    ["accents are folded both ways", "Élan and elan", "ÉLAN", "[Élan] and [elan]"],
     ["several letters before a match", "İİİİ end", "end", "İİİİ [end]"],
   ])("positions stay in the given text: %s", (_case, text, query, expected) => {
     const runs = buildHighlightedText(text, query);

@@ -1,4 +1,5 @@
 import { format, isSameDay, subDays } from "date-fns";
+import { foldForSearch, foldWithPositions } from "../data/database/noteText";
 import { isUnknownDate } from "../data/database/tables";
 
 /** One piece of a shown text: emphasised when it is an occurrence of the search query. */
@@ -31,30 +32,14 @@ interface Occurrence {
 }
 
 /**
- * The text lower-cased, with the position in the given text where the character behind each
- * lower-cased code unit starts. Lower-casing can lengthen a character ("İ" becomes two code
- * units), so positions found in the lower-cased copy are mapped back through this.
+ * Where the query occurs in the text, compared folded as search compares them (case in every
+ * script, accents), as ranges of the given text.
  */
-function lowerCaseWithPositions(text: string): { lower: string; sourceStart: number[] } {
-  const lower = text.toLowerCase();
-  const sourceStart: number[] = [];
-  let position = 0;
-  for (const character of text) {
-    // The whole-text mapping differs from the per-character one only in context rules that keep
-    // the length (a final sigma), so the per-character lengths line up with `lower`.
-    const length = character.toLowerCase().length;
-    for (let unit = 0; unit < length; unit++) sourceStart.push(position);
-    position += character.length;
-  }
-  sourceStart.push(text.length);
-  return { lower, sourceStart };
-}
-
 function findOccurrences(text: string, query: string, firstOnly: boolean): Occurrence[] {
-  const lowerQuery = query.toLowerCase();
-  const { lower, sourceStart } = lowerCaseWithPositions(text);
-  if (sourceStart.length !== lower.length + 1) return [];
-  // The end of the character that holds a lower-cased position, as a position in the given text.
+  const lowerQuery = foldForSearch(query);
+  if (lowerQuery === "") return [];
+  const { folded: lower, sourceStart } = foldWithPositions(text);
+  // The end of the character that holds a folded position, as a position in the given text.
   const sourceEndAt = (index: number): number => {
     let next = index;
     while (next < lower.length && sourceStart[next] === sourceStart[index]) next++;
@@ -82,7 +67,8 @@ function hasQuery(query: string | null | undefined): query is string {
 
 /**
  * The text split into plain runs and emphasised runs, one emphasised run per occurrence of the
- * query in any letter case; occurrences do not overlap. No query gives the text as one run.
+ * query as search finds it (any letter case, with or without accents); occurrences do not
+ * overlap. No query gives the text as one run.
  */
 export function buildHighlightedText(text: string, query?: string | null): TextRun[] {
   if (!hasQuery(query)) return text === "" ? [] : [{ text, highlighted: false }];
