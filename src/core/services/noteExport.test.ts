@@ -21,6 +21,8 @@ describe("file stems", () => {
     ["  Shopping \t list ", "-shopping-list-"],
     ["Café Ünïcode 😀", "café-ünïcode-😀"],
     ["L".repeat(60), "l".repeat(50)],
+    // The 50th code unit would be the first half of the emoji.
+    [`${"a".repeat(49)}😀b`, "a".repeat(49)],
   ])("sanitizeFilename(%j) = %j", (title, stem) => {
     expect(sanitizeFilename(title)).toBe(stem);
   });
@@ -34,6 +36,10 @@ describe("file stems", () => {
     ],
     [titled("", "", "??"), ["untitled.md", "untitled (1).md", "untitled (2).md"]],
     [titled("a".repeat(60), "A".repeat(55)), [`${"a".repeat(50)}.md`, `${"a".repeat(50)} (1).md`]],
+    [
+      titled(`${"a".repeat(49)}😀`, `${"a".repeat(49)}😃`),
+      [`${"a".repeat(49)}.md`, `${"a".repeat(49)} (1).md`],
+    ],
   ])("two notes never share a name: %#", (notes, names) => {
     expect(exportEntryNames(notes, "md")).toEqual(names);
   });

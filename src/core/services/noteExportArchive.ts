@@ -1,4 +1,5 @@
 import { format } from "date-fns";
+import { textStart } from "../../data/database/noteText";
 import type { Note } from "../../data/database/tables";
 import { generateMarkdown, generatePlainText } from "./noteMarkdownWriter";
 import { zipEntries } from "./zipWriter";
@@ -13,11 +14,14 @@ export function exportArchiveName(moment: Date): string {
 
 /** A note's file stem: no characters file systems refuse, whitespace as "-", lower case, 50 long. */
 export function sanitizeFilename(title: string): string {
-  const stem = title
-    .replace(/[<>:"/\\|?*]/g, "")
-    .replace(/\s+/g, "-")
-    .toLowerCase()
-    .slice(0, MAX_STEM_LENGTH);
+  // Never half an emoji: two names that differ only there would be written as one.
+  const stem = textStart(
+    title
+      .replace(/[<>:"/\\|?*]/g, "")
+      .replace(/\s+/g, "-")
+      .toLowerCase(),
+    MAX_STEM_LENGTH,
+  );
   return stem === "" ? "untitled" : stem;
 }
 

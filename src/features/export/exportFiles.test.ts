@@ -32,6 +32,7 @@ describe("single-note file names", () => {
     ["a/b\\c:d", "txt", "a_b_c_d.txt"],
     ["Tabs\tand  spaces", "md", "tabs_and_spaces.md"],
     ["X".repeat(70), "md", `${"x".repeat(50)}.md`],
+    [`${"x".repeat(49)}😀`, "md", `${"x".repeat(49)}.md`],
   ])("getSafeFilename(%j, %s) = %s", (title, extension, name) => {
     expect(getSafeFilename(title, extension)).toBe(name);
   });

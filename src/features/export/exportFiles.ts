@@ -4,6 +4,7 @@ import {
   markdownNoteFile,
   plainTextNoteFile,
 } from "../../core/services/noteMarkdownWriter";
+import { textStart } from "../../data/database/noteText";
 
 const MAX_NAME_LENGTH = 50;
 
@@ -23,11 +24,13 @@ export interface EditorNoteSnapshot {
 
 /** A file name for a note: characters file systems refuse and whitespace as "_", lower case. */
 export function getSafeFilename(title: string, extension: string): string {
-  const name = (title === "" ? "Untitled" : title)
-    .replace(/[<>:"/\\|?*]/g, "_")
-    .replace(/\s+/g, "_")
-    .toLowerCase()
-    .slice(0, MAX_NAME_LENGTH);
+  const name = textStart(
+    (title === "" ? "Untitled" : title)
+      .replace(/[<>:"/\\|?*]/g, "_")
+      .replace(/\s+/g, "_")
+      .toLowerCase(),
+    MAX_NAME_LENGTH,
+  );
   return `${name}.${extension}`;
 }
 
