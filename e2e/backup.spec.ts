@@ -342,6 +342,8 @@ test.describe("the backup list", () => {
     await restoreLatest.click();
     await dialog(page).getByRole("button", { name: "Restore" }).click();
     await expect(toast(page, "Restored 1 notes from backup")).toBeVisible();
+    await expect(restoreLatest).toBeEnabled();
+    await expect(restoreLatest).toBeFocused();
   });
 });
 

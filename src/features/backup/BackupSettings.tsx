@@ -1,5 +1,5 @@
 import { ChevronRight, FolderOpen, RotateCcw } from "lucide-react";
-import { useEffect, useId, useRef, useState } from "react";
+import { type RefObject, useEffect, useId, useRef, useState } from "react";
 import { errorText } from "../../core/errorText";
 import { BackupFrequency, type BackupInfo } from "../../core/services/backupService";
 import { platform } from "../../globals";
@@ -145,6 +145,24 @@ export function MaxBackupsSetting() {
   );
 }
 
+/**
+ * A button disabled while its work runs loses the focus: it gets it back when the work is done
+ * if it had it when pressed and nothing else took it meanwhile. Answers the call that notes,
+ * on the press, whether the button has the focus (or, from a dialog that hands the focus back
+ * to the button, that it will have it).
+ */
+function useFocusBackWhenDone(button: RefObject<HTMLButtonElement | null>, busy: boolean) {
+  const hadFocus = useRef(false);
+  useEffect(() => {
+    if (busy) return;
+    if (hadFocus.current) focusIfLost(button.current);
+    hadFocus.current = false;
+  }, [button, busy]);
+  return (hasFocus = document.activeElement === button.current) => {
+    hadFocus.current = hasFocus;
+  };
+}
+
 /** The time of the last backup, and a button that makes one now. */
 export function BackupNowButton() {
   const backups = useBackupService();
@@ -152,17 +170,11 @@ export function BackupNowButton() {
   const labelId = useId();
   const busy = backups.isBackingUp;
 
-  // The button is disabled while a run writes, which takes the focus from it: give it back.
-  const hadFocus = useRef(false);
-  useEffect(() => {
-    if (busy) return;
-    if (hadFocus.current) focusIfLost(button.current);
-    hadFocus.current = false;
-  }, [busy]);
+  const rememberFocus = useFocusBackWhenDone(button, busy);
 
   // The service shows its own toasts, for success and failure alike.
   const backUpNow = () => {
-    hadFocus.current = document.activeElement === button.current;
+    rememberFocus();
     void backups.createBackup(true, { silent: false });
   };
 
@@ -195,6 +207,8 @@ export function RestoreLatestButton() {
   const stillShown = useStillShown();
   const [asking, setAsking] = useState<BackupInfo | null>(null);
   const [restoring, setRestoring] = useState(false);
+  const button = useRef<HTMLButtonElement>(null);
+  const rememberFocus = useFocusBackWhenDone(button, restoring);
 
   const restoreLatest = async () => {
     let newest: BackupInfo | undefined;
@@ -214,6 +228,8 @@ export function RestoreLatestButton() {
 
   const restore = async (info: BackupInfo) => {
     if (!stillShown.current) return;
+    // The question's dialog gives the focus back to this button as it closes.
+    rememberFocus(true);
     setRestoring(true);
     const result = await backups.restoreBackup(info.path);
     if (!stillShown.current) return;
@@ -225,13 +241,18 @@ export function RestoreLatestButton() {
     <div className="setting-row">
       <span className="text-body-large setting-label">Restore latest</span>
       <button
+        ref={button}
         type="button"
         className="button-text"
         disabled={restoring}
         aria-busy={restoring}
         onClick={() => void restoreLatest()}
       >
-        <RotateCcw size={20} aria-hidden="true" />
+        {restoring ? (
+          <span className="backup-spinner" aria-hidden="true" />
+        ) : (
+          <RotateCcw size={20} aria-hidden="true" />
+        )}
         Restore latest
       </button>
       <RestoreQuestionDialog
