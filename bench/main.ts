@@ -6,6 +6,7 @@ import { runInFixturePage } from "./chromium";
 import { runEditorBenchmarks } from "./editorBench";
 import { benchExportInNode } from "./exportNodeBench";
 import { runHomeBenchmarks } from "./homeBench";
+import { benchImportInNode } from "./importNodeBench";
 import { type BenchSection, formatSection } from "./measure";
 import { runNodeBenchmarks } from "./nodeBench";
 
@@ -18,10 +19,12 @@ export async function main(): Promise<void> {
   print(await runNodeBenchmarks());
   print([await benchBackupInNode()]);
   print([await benchExportInNode()]);
+  print([await benchImportInNode()]);
   const browser = await runInFixturePage([
     fileURLToPath(new URL("./browserBench.ts", import.meta.url)),
     fileURLToPath(new URL("./backupBrowserBench.ts", import.meta.url)),
     fileURLToPath(new URL("./exportBrowserBench.ts", import.meta.url)),
+    fileURLToPath(new URL("./importBrowserBench.ts", import.meta.url)),
   ]);
   if (browser === null)
     console.log("\nNo Chromium found (set CHROMIUM_PATH): browser figures skipped.");

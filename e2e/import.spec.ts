@@ -1,8 +1,10 @@
+import { readFile } from "node:fs/promises";
 import { expect, type Page, test } from "@playwright/test";
 import { strToU8, zipSync } from "fflate";
 import { buildBackupArchive } from "../src/core/services/backupArchive";
-import type { Note } from "../src/data/database/tables";
+import type { Note, NotesCompanion } from "../src/data/database/tables";
 import { expectNoSeriousAccessibilityFindings } from "./support/accessibility";
+import { runAppSql, seedAppDatabase } from "./support/appDatabase";
 
 interface FileToPick {
   readonly name: string;
@@ -314,4 +316,86 @@ test.describe("importing archives", () => {
     await expect(ring).toBeHidden();
     await expect(page.getByText("Imported 1 notes", { exact: true })).toBeVisible();
   });
+});
+
+test("export all notes, empty the store, import the exported archive: every note comes back", async ({
+  page,
+  baseURL,
+}) => {
+  const line = (attributes?: Record<string, unknown>) =>
+    attributes === undefined ? { insert: "\n" } : { insert: "\n", attributes };
+  const seeded: NotesCompanion[] = [
+    {
+      title: "Groceries",
+      color: "#1C7ED6",
+      content: JSON.stringify([
+        { insert: "milk" },
+        line({ list: "bullet" }),
+        { insert: "eggs", attributes: { bold: true } },
+        line({ list: "bullet" }),
+        { insert: "done", attributes: { strike: true } },
+        line({ list: "checked" }),
+      ]),
+    },
+    {
+      title: "Weekly plan",
+      color: "#C9A227",
+      content: JSON.stringify([
+        { insert: "Monday" },
+        line({ header: 2 }),
+        { insert: "read " },
+        { insert: "the docs", attributes: { link: "https://example.org/docs" } },
+        { insert: " and " },
+        { insert: "rest", attributes: { italic: true } },
+        line(),
+      ]),
+    },
+    {
+      title: "Café ☕ notes",
+      color: "#868E96",
+      content: JSON.stringify([{ insert: "שלום and 日本語 🎉\nsecond line\n" }]),
+    },
+  ].map((fields, i) => ({
+    id: crypto.randomUUID(),
+    createdAt: new Date(2026, 0, 1 + i, 9),
+    modifiedAt: new Date(2026, 0, 2 + i, 9),
+    ...fields,
+  }));
+  await seedAppDatabase(page, seeded, baseURL);
+
+  await page.goto("/");
+  await page.getByRole("button", { name: "More" }).click();
+  await page.getByRole("button", { name: "Export All Notes" }).click();
+  const exportDialog = page.getByRole("dialog", { name: "Export All Notes" });
+  await exportDialog.getByRole("button", { name: "Export" }).click();
+  const [download] = await Promise.all([
+    page.waitForEvent("download"),
+    exportDialog.getByRole("button", { name: "Save" }).click(),
+  ]);
+  const exported = {
+    name: download.suggestedFilename(),
+    bytes: new Uint8Array(await readFile(await download.path())),
+  };
+
+  // An empty store, as on another device: the notes and the app's record of their count.
+  await runAppSql(page, [{ sql: `DELETE FROM "notes"` }], baseURL);
+  await page.evaluate(() => localStorage.clear());
+  await openMore(page);
+  await pickFiles(page, [exported]);
+  await expect(page.getByText("Imported 3 notes", { exact: true })).toBeVisible();
+
+  const [rows] = await runAppSql(
+    page,
+    [{ sql: `SELECT "title", "content", "color" FROM "notes" ORDER BY "title"` }],
+    baseURL,
+  );
+  const back = (rows as { title: string; content: string; color: string }[]).map((row) => ({
+    title: row.title,
+    body: JSON.parse(row.content),
+    color: row.color,
+  }));
+  const expected = seeded
+    .map((n) => ({ title: n.title, body: JSON.parse(n.content ?? ""), color: n.color }))
+    .sort((a, b) => ((a.title ?? "") < (b.title ?? "") ? -1 : 1));
+  expect(back).toEqual(expected);
 });

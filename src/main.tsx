@@ -176,6 +176,8 @@ async function main(): Promise<void> {
       fileSystem,
       temporaryDirectory: TEMPORARY_DIRECTORY,
       archiveBuilder: archiveWorker,
+      noteFileReader: archiveWorker,
+      debugLog: platform().debugLog,
     }),
   );
 

@@ -49,6 +49,8 @@ async function handle(
     case "verify":
       await inThreadArchiveCodec.verify(request.built, request.written, request.readBack);
       return { value: null, transfer: [] };
+    case "readNoteFiles":
+      return { value: await inThreadArchiveCodec.readNoteFiles(request.files, log), transfer: [] };
     case "read":
     case "readImport": {
       const contents =

@@ -9,13 +9,14 @@ import {
 } from "./backupArchive";
 import { type BackupArchiveContents, readBackupArchive } from "./backupArchiveReader";
 import { type ImportArchiveContents, readImportArchive } from "./importArchiveReader";
+import { inThreadNoteFileReader, type NoteFileReader } from "./noteFileReading";
 
 /**
  * The heavy part of backing up, restoring and importing: the fingerprint, building and
  * compressing the archive, checking it once written, and reading one back. In the browser a worker does this,
  * so the screen never waits on it.
  */
-export interface BackupArchiveCodec {
+export interface BackupArchiveCodec extends NoteFileReader {
   fingerprint(notes: readonly Note[]): Promise<string>;
   build(input: BackupArchiveInput): Promise<BuiltBackupArchive>;
   /** Fails with a `BackupVerificationError` when the read-back archive is not the one built. */
@@ -37,4 +38,5 @@ export const inThreadArchiveCodec: BackupArchiveCodec = {
   verify: verifyBackupArchive,
   read: (bytes, log) => readBackupArchive(bytes, log),
   readImport: (bytes, log) => readImportArchive(bytes, log),
+  readNoteFiles: inThreadNoteFileReader.readNoteFiles,
 };

@@ -9,6 +9,7 @@ import {
   ImportRefusedError,
 } from "./importArchiveReader";
 import type { ExportArchiveBuilder, ExportArchiveInput } from "./noteExportArchive";
+import type { NoteFileText, ReadNoteFile } from "./noteFileReading";
 
 type VerifyArguments = Parameters<BackupArchiveCodec["verify"]>;
 
@@ -27,6 +28,7 @@ type ArchiveOperation =
       readonly readBack: Uint8Array;
     }
   | { readonly op: "read" | "readImport"; readonly bytes: Uint8Array }
+  | { readonly op: "readNoteFiles"; readonly files: readonly NoteFileText[] }
   | {
       readonly op: "export";
       readonly batch: number;
@@ -220,5 +222,9 @@ export class WorkerArchiveCodec implements BackupArchiveCodec, ExportArchiveBuil
 
   readImport(bytes: Uint8Array, log: DebugLog): Promise<ImportArchiveContents> {
     return this.readArchive("readImport", bytes, log);
+  }
+
+  readNoteFiles(files: readonly NoteFileText[], log: DebugLog): Promise<ReadNoteFile[]> {
+    return this.call({ op: "readNoteFiles", files }, [], { notes: [], log });
   }
 }

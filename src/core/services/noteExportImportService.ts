@@ -1,4 +1,5 @@
 import type { AppDatabase } from "../../data/database/appDatabase";
+import type { DebugLog } from "../../platform/debugLog";
 import type { PickedFile } from "../../platform/filePicker";
 import { type FileSystem, joinPath } from "../../platform/fileSystem";
 import { type FileValidationResult, validateFile, validateFiles } from "./importValidation";
@@ -9,7 +10,8 @@ import {
   inThreadExportBuilder,
   sanitizeFilename,
 } from "./noteExportArchive";
-import { type ImportProgress, importFile, importFiles } from "./noteImport";
+import type { NoteFileReader } from "./noteFileReading";
+import { type FileImportOptions, type ImportProgress, importFile, importFiles } from "./noteImport";
 import * as reader from "./noteMarkdownReader";
 import * as writer from "./noteMarkdownWriter";
 
@@ -60,6 +62,9 @@ export interface ExportImportPorts {
   /** The app's temporary folder: export archives wait there until the user saves them. */
   readonly temporaryDirectory: string;
   readonly archiveBuilder?: ExportArchiveBuilder;
+  /** Reads imported note files; the archive worker in the browser. */
+  readonly noteFileReader?: NoteFileReader;
+  readonly debugLog?: DebugLog;
   readonly now?: () => Date;
 }
 
@@ -149,13 +154,21 @@ export class NoteExportImportService {
   readonly toTitleCase = reader.toTitleCase;
   readonly colorNameToHex = reader.colorNameToHex;
 
+  private fileImportOptions(): FileImportOptions {
+    return {
+      reader: this.ports?.noteFileReader,
+      log: this.ports?.debugLog,
+      now: this.ports?.now,
+    };
+  }
+
   /** Imports the valid and warning files as new notes, one progress record per step. */
   importFiles(results: readonly FileValidationResult[]): AsyncGenerator<ImportProgress> {
-    return importFiles(this.database, results);
+    return importFiles(this.database, results, this.fileImportOptions());
   }
 
   /** Stores one validated file as a new note; fails when it cannot be imported. */
   importFile(result: FileValidationResult): Promise<void> {
-    return importFile(this.database, result);
+    return importFile(this.database, result, this.fileImportOptions());
   }
 }

@@ -371,7 +371,7 @@ describe("loose files", () => {
 
   async function run(results: FileValidationResult[]): Promise<ImportProgress[]> {
     const records: ImportProgress[] = [];
-    for await (const record of importFiles(database, results, () => importedAt)) {
+    for await (const record of importFiles(database, results, { now: () => importedAt })) {
       records.push(record);
     }
     return records;

@@ -1,5 +1,4 @@
 import type { AppDatabase, NoteWrite } from "../../data/database/appDatabase";
-import { writeNoteContent } from "../../data/database/noteContent";
 import { DEFAULT_NOTE_COLOR, type Note } from "../../data/database/tables";
 import type { DebugLog } from "../../platform/debugLog";
 import { type PickedFile, PickedFileGoneError } from "../../platform/filePicker";
@@ -18,11 +17,12 @@ import {
 } from "./importArchiveReader";
 import { type FileValidationResult, FileValidationStatus } from "./importValidation";
 import {
-  colorNameToHex,
-  generateTitleFromContent,
-  parseMarkdownFile,
-  parsePlainTextFile,
-} from "./noteMarkdownReader";
+  inThreadNoteFileReader,
+  type NoteFileReader,
+  type NoteFileText,
+  type ReadNoteFile,
+} from "./noteFileReading";
+import { colorNameToHex, generateTitleFromContent } from "./noteMarkdownReader";
 import { sanitizeNoteData } from "./noteSanitizing";
 import { checkArchiveSize } from "./zipReader";
 
@@ -35,7 +35,7 @@ export interface ImportOutcome {
 export interface ImportOptions {
   readonly database: AppDatabase;
   readonly log: DebugLog;
-  /** Reads archives; in the browser a worker does it. */
+  /** Reads archives and note files; in the browser a worker does it. */
   readonly codec?: BackupArchiveCodec;
   readonly now?: () => Date;
 }
@@ -53,16 +53,6 @@ function logSkipped(log: DebugLog, heading: string, lines: readonly string[]): v
   if (lines.length === 0) return;
   log.log(heading);
   for (const line of lines) log.log(`  - ${line}`);
-}
-
-/** Lets the screen draw between pieces of a long loop, so that no task holds it for long. */
-function pacer(sliceMs = 8): () => Promise<void> {
-  let sliceStart = performance.now();
-  return async () => {
-    if (performance.now() - sliceStart < sliceMs) return;
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    sliceStart = performance.now();
-  };
 }
 
 /**
@@ -158,29 +148,24 @@ function decodeEntry(bytes: Uint8Array): string {
   }
 }
 
-/** The new note an archive's Markdown or text entry becomes; fails when it cannot be read. */
-function noteFromArchiveEntry(name: string, text: string, log: DebugLog, now: () => Date): Note {
-  // Text files inside archives are read as Markdown too.
-  const parsed = parseMarkdownFile(text, name, log);
+/** The new note an archive's Markdown or text entry becomes. */
+function noteFromArchiveEntry(name: string, read: ReadNoteFile, now: () => Date): Note {
   const sanitized = sanitizeNoteData(
     {
-      rawColor: parsed.color,
-      rawContent: parsed.content,
-      rawCreatedAt: parsed.createdAt?.toISOString() ?? null,
-      rawModifiedAt: parsed.modifiedAt?.toISOString() ?? null,
-      rawTitle: parsed.title,
+      rawColor: read.color,
+      rawContent: read.body,
+      rawCreatedAt: read.createdAt?.toISOString() ?? null,
+      rawModifiedAt: read.modifiedAt?.toISOString() ?? null,
+      rawTitle: read.title,
       fileName: name,
     },
     now,
   );
-  return {
-    ...sanitized,
-    content: writeNoteContent(parsed.delta),
-    deleted: false,
-    deletedAt: null,
-    pinned: false,
-  };
+  return { ...sanitized, content: read.content, deleted: false, deletedAt: null, pinned: false };
 }
+
+/** Files handed to the reader at once: each message stays small enough to take in quickly. */
+const FILES_PER_READ = 50;
 
 /**
  * Adds one new note per Markdown or text entry of an archive, in archive order. An entry that is
@@ -189,30 +174,38 @@ function noteFromArchiveEntry(name: string, text: string, log: DebugLog, now: ()
  */
 export async function importMarkdownFiles(
   files: readonly ArchiveNoteFile[],
-  { database, log, now = () => new Date() }: ImportOptions,
+  { database, log, codec = inThreadArchiveCodec, now = () => new Date() }: ImportOptions,
 ): Promise<ImportOutcome> {
   const skipped: string[] = [];
-  const names = new Map<NoteWrite, string>();
-  const writes: NoteWrite[] = [];
-  const pause = pacer();
+  const texts: NoteFileText[] = [];
   for (const file of files) {
-    await pause();
     const name = file.name.slice(file.name.lastIndexOf("/") + 1);
     try {
       const text = decodeEntry(file.bytes);
-      if (text.trim() === "") {
-        skipped.push(`${name} (empty file)`);
-        continue;
-      }
-      const write: NoteWrite = {
-        kind: "insert",
-        note: noteFromArchiveEntry(name, text, log, now),
-      };
-      names.set(write, name);
-      writes.push(write);
+      if (text.trim() === "") skipped.push(`${name} (empty file)`);
+      // Text files inside archives are read as Markdown too.
+      else texts.push({ fileName: name, text, markdown: true });
     } catch (error) {
       skipped.push(skipLine(name, errorText(error)));
     }
+  }
+  const names = new Map<NoteWrite, string>();
+  const writes: NoteWrite[] = [];
+  for (let start = 0; start < texts.length; start += FILES_PER_READ) {
+    const group = texts.slice(start, start + FILES_PER_READ);
+    const read = await codec.readNoteFiles(group, log);
+    group.forEach((file, index) => {
+      try {
+        const write: NoteWrite = {
+          kind: "insert",
+          note: noteFromArchiveEntry(file.fileName, read[index], now),
+        };
+        names.set(write, file.fileName);
+        writes.push(write);
+      } catch (error) {
+        skipped.push(skipLine(file.fileName, errorText(error)));
+      }
+    });
   }
   let failedWrites = 0;
   await writeNoteGroups(database, writes, {
@@ -239,6 +232,13 @@ export interface ImportProgress {
   readonly isComplete: boolean;
 }
 
+export interface FileImportOptions {
+  /** Reads the files; in the browser the archive worker does it. */
+  readonly reader?: NoteFileReader;
+  readonly log?: DebugLog;
+  readonly now?: () => Date;
+}
+
 /**
  * Stores one validated file as a new note: Markdown by its header and body, any other file as
  * plain text. Fails when the file has no content or cannot be stored.
@@ -246,20 +246,22 @@ export interface ImportProgress {
 export async function importFile(
   database: AppDatabase,
   result: FileValidationResult,
-  now: () => Date = () => new Date(),
+  { reader = inThreadNoteFileReader, log, now = () => new Date() }: FileImportOptions = {},
 ): Promise<void> {
   if (result.content === null) throw new Error("No content to import");
-  const parsed = result.fileName.toLowerCase().endsWith(".md")
-    ? parseMarkdownFile(result.content, result.fileName)
-    : parsePlainTextFile(result.content);
+  const markdown = result.fileName.toLowerCase().endsWith(".md");
+  const [read] = await reader.readNoteFiles(
+    [{ fileName: result.fileName, text: result.content, markdown }],
+    log ?? { log: () => undefined },
+  );
   const importedAt = now();
   await database.insertNote({
     id: crypto.randomUUID(),
-    title: parsed.title ?? generateTitleFromContent(parsed.content, result.fileName, importedAt),
-    content: writeNoteContent(parsed.delta),
-    color: parsed.color === null ? DEFAULT_NOTE_COLOR : colorNameToHex(parsed.color),
-    createdAt: parsed.createdAt ?? importedAt,
-    modifiedAt: parsed.modifiedAt ?? importedAt,
+    title: read.title ?? generateTitleFromContent(read.body, result.fileName, importedAt),
+    content: read.content,
+    color: read.color === null ? DEFAULT_NOTE_COLOR : colorNameToHex(read.color),
+    createdAt: read.createdAt ?? importedAt,
+    modifiedAt: read.modifiedAt ?? importedAt,
     deleted: false,
     deletedAt: null,
     pinned: false,
@@ -274,7 +276,7 @@ export async function importFile(
 export async function* importFiles(
   database: AppDatabase,
   results: readonly FileValidationResult[],
-  now: () => Date = () => new Date(),
+  options: FileImportOptions = {},
 ): AsyncGenerator<ImportProgress> {
   const importable = results.filter((result) => result.status !== FileValidationStatus.error);
   const total = importable.length;
@@ -290,7 +292,7 @@ export async function* importFiles(
       isComplete: false,
     };
     try {
-      await importFile(database, result, now);
+      await importFile(database, result, options);
       successCount++;
     } catch {
       errorCount++;

@@ -9,7 +9,7 @@ import {
 } from "../../core/services/noteExportImportService";
 import { type ImportProgress, importZipArchive } from "../../core/services/noteImport";
 import type { AppDatabase } from "../../data/database/appDatabase";
-import { archiveCodec, platform } from "../../globals";
+import { archiveCodec, noteExportImportService, platform } from "../../globals";
 import type { PickedFile } from "../../platform/filePicker";
 import { navigatorKey } from "../../platform/navigation";
 import { showToast, ToastType } from "../../widgets/toast/toast";
@@ -156,7 +156,11 @@ export interface ImportNotesDialogProps {
  * imports the valid ones with their progress. Modal: only its close button (or Escape) closes it.
  */
 export function ImportNotesDialog({ database, files, onClose }: ImportNotesDialogProps) {
-  const service = useMemo(() => new NoteExportImportService(database), [database]);
+  // The app's service reads the files in the archive worker; another store gets its own.
+  const service = useMemo(() => {
+    const shared = noteExportImportService();
+    return shared.database === database ? shared : new NoteExportImportService(database);
+  }, [database]);
   const [state, setState] = useState<ImportState>(ImportState.validating);
   const [validationResults, setValidationResults] = useState<FileValidationResult[]>([]);
   const [progress, setProgress] = useState<ImportProgress | null>(null);

@@ -1,0 +1,46 @@
+import { writeNoteContent } from "../../data/database/noteContent";
+import type { DebugLog } from "../../platform/debugLog";
+import { parseMarkdownFile, parsePlainTextFile } from "./noteMarkdownReader";
+
+/** The text of one note file to read, and which reader reads it. */
+export interface NoteFileText {
+  readonly fileName: string;
+  readonly text: string;
+  /** Read as Markdown; otherwise as a plain-text note file. */
+  readonly markdown: boolean;
+}
+
+/** What one note file gives, in a form that crosses to another thread cheaply. */
+export interface ReadNoteFile {
+  readonly title: string | null;
+  readonly color: string | null;
+  readonly createdAt: Date | null;
+  readonly modifiedAt: Date | null;
+  /** The body as the file holds it: Markdown source or plain text. */
+  readonly body: string;
+  /** The body as a document, in its stored form (Delta JSON text). */
+  readonly content: string;
+}
+
+export function readNoteFile(file: NoteFileText, log?: DebugLog): ReadNoteFile {
+  const parsed = file.markdown
+    ? parseMarkdownFile(file.text, file.fileName, log)
+    : parsePlainTextFile(file.text);
+  return {
+    title: parsed.title,
+    color: parsed.color,
+    createdAt: parsed.createdAt,
+    modifiedAt: parsed.modifiedAt,
+    body: parsed.content,
+    content: writeNoteContent(parsed.delta),
+  };
+}
+
+/** Reads note files; in the browser the archive worker does it, so the screen never waits. */
+export interface NoteFileReader {
+  readNoteFiles(files: readonly NoteFileText[], log: DebugLog): Promise<ReadNoteFile[]>;
+}
+
+export const inThreadNoteFileReader: NoteFileReader = {
+  readNoteFiles: async (files, log) => files.map((file) => readNoteFile(file, log)),
+};
