@@ -1,33 +1,11 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { type BrowserContext, chromium, expect, type Page, test } from "@playwright/test";
-import { findChromium } from "../scripts/browsers.mjs";
+import { type BrowserContext, expect, type Page, test } from "@playwright/test";
 import { DRIVER_FIXTURE_URL } from "./driver-fixture/address.mjs";
+import { freshProfileForEachTest } from "./support/browserProfile";
 
 // The worker driver on the origin-private file system of a real Chromium, through a test page
 // that loads it from the sources. Each test has its own browser profile, so its own storage.
 
-let profile: string;
-const contexts: BrowserContext[] = [];
-
-test.beforeEach(() => {
-  profile = mkdtempSync(join(tmpdir(), "penwick-profile-"));
-});
-
-test.afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
-  rmSync(profile, { recursive: true, force: true });
-});
-
-async function launch(): Promise<BrowserContext> {
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: findChromium() ?? undefined,
-    headless: true,
-  });
-  contexts.push(context);
-  return context;
-}
+const launch = freshProfileForEachTest();
 
 async function openPage(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
@@ -80,7 +58,7 @@ test("notes survive a reload and a restart of the browser", async () => {
   expect(await titles(page)).toEqual(["Before reload"]);
   await insert(page, "Before restart");
 
-  await contexts.pop()?.close();
+  await page.context().close();
   page = await openPage(await launch());
   expect(await openStore(page)).toBe("open");
   expect(await titles(page)).toEqual(["Before reload", "Before restart"]);

@@ -1,39 +1,16 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { type BrowserContext, chromium, expect, test } from "@playwright/test";
-import { findChromium } from "../scripts/browsers.mjs";
+import { expect, test } from "@playwright/test";
 import { expectNoSeriousAccessibilityFindings } from "./support/accessibility";
 import { seedAppDatabase } from "./support/appDatabase";
+import { freshProfileForEachTest } from "./support/browserProfile";
 import { storagePaths } from "./support/storage";
 
 // A browser whose workers cannot open files for synchronous writes: the database worker script
 // is served with that API removed or refusing (as in WebKit builds that ship it switched off), in
 // one browser profile that is started again afterwards with the API back.
 
-let profile: string;
-const contexts: BrowserContext[] = [];
-
-test.beforeEach(() => {
-  profile = mkdtempSync(join(tmpdir(), "penwick-profile-"));
-});
-
-test.afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
-  rmSync(profile, { recursive: true, force: true });
-});
-
-async function launch(baseURL: string | undefined): Promise<BrowserContext> {
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: findChromium() ?? undefined,
-    headless: true,
-    baseURL,
-    serviceWorkers: "block",
-    viewport: { width: 390, height: 844 },
-  });
-  contexts.push(context);
-  return context;
-}
+const startBrowser = freshProfileForEachTest();
+const launch = (baseURL: string | undefined) =>
+  startBrowser({ baseURL, serviceWorkers: "block", viewport: { width: 390, height: 844 } });
 
 const brokenApis: ReadonlyArray<readonly [string, string, string]> = [
   [
