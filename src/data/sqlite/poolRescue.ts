@@ -59,9 +59,14 @@ export async function rescuePoolFiles(
 ): Promise<string[]> {
   const pool = await folder(root, POOL_FOLDERS);
   if (pool === null) return [];
+  const handles: [string, FileSystemFileHandle][] = [];
+  for await (const entry of filesIn(pool)) handles.push(entry);
+  const files = await Promise.all(
+    handles.map(async ([poolName, handle]) => [poolName, await handle.getFile()] as const),
+  );
   const made: string[] = [];
-  for await (const [poolName, handle] of filesIn(pool)) {
-    const file = await handle.getFile();
+  // The free files of the pool hold nothing after their header.
+  for (const [poolName, file] of files.filter(([, each]) => each.size > POOL_DATA_OFFSET)) {
     const fate = poolFileFate(
       new Uint8Array(await file.slice(0, POOL_HEADER_BYTES).arrayBuffer()),
       file.size,
