@@ -139,6 +139,21 @@ test.describe("a damaged storage header", () => {
     expect(await rescuedPaths(page)).toHaveLength(1);
   });
 
+  test("without a record of the notes (local storage cleared), the copy still says there were notes", async ({
+    page,
+    baseURL,
+  }) => {
+    await startWithNotes(page, baseURL);
+    await page.evaluate(() => localStorage.clear());
+    await damageDatabaseHeader(page, [{ at: 515, flip: 0x08 }]);
+    await page.goto("/");
+    await expect(recoveryHeading(page)).toBeVisible();
+    await expect(page.getByText(`A copy with ${NOTE_COUNT} notes`)).toBeVisible();
+    await expect(page.getByText("When Penwick last saved")).toHaveCount(0);
+    await page.getByRole("button", { name: "Open this copy" }).click();
+    await expect(page.getByText(newestTitle, { exact: true })).toBeVisible();
+  });
+
   test("notes gone without any copy: the screen says so before starting empty", async ({
     page,
     baseURL,

@@ -25,6 +25,7 @@ import { DatabaseLostScreen } from "./features/startup/DatabaseLostScreen";
 import { FramedScreen } from "./features/startup/FramedScreen";
 import {
   keepNoteRecord,
+  mayHoldNotes,
   type NoteRecordStorage,
   notesWentMissing,
   readNoteRecord,
@@ -239,7 +240,7 @@ async function recoverMissingNotes(
       root,
       <RecoveryScreen
         record={record}
-        copies={copies}
+        copies={copies.filter(mayHoldNotes)}
         onOpen={async (copy) => {
           await rescued.restore(copy.name);
           window.location.reload();

@@ -78,7 +78,7 @@ export function RecoveryScreen({
             {copies.map((copy) => (
               <li key={copy.name} className="recovery-copy">
                 <p>{describe(copy)}</p>
-                {copy.isDatabase && (
+                {copy.noteCount !== null && (
                   <button
                     type="button"
                     className="startup-button"

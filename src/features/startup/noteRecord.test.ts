@@ -5,23 +5,40 @@ import type { RescuedCopy } from "../../data/sqlite/workerProtocol";
 import { MemoryStorage } from "../editor/memoryStorage";
 import { keepNoteRecord, notesWentMissing, readNoteRecord, writeNoteRecord } from "./noteRecord";
 
-const copy = (madeNow: boolean): RescuedCopy => ({
-  name: "1-abc.sqlite3",
+const copy = (fields: Partial<RescuedCopy> = {}): RescuedCopy => ({
+  name: "100-abc.sqlite3",
   size: 8192,
-  lastChangedAt: 1,
+  lastChangedAt: 100,
   isDatabase: true,
   noteCount: 3,
-  madeNow,
+  madeNow: false,
+  ...fields,
 });
 
 describe("notesWentMissing", () => {
   test.each([
-    ["notes are there", 5, { count: 5, lastWriteAt: 1 }, [copy(true)], false],
+    ["notes are there", 5, { count: 5, lastWriteAt: 1 }, [copy({ madeNow: true })], false],
     ["a first start", 0, null, [], false],
     ["the user deleted every note", 0, { count: 0, lastWriteAt: 1 }, [], false],
     ["the record says notes existed", 0, { count: 300, lastWriteAt: 1 }, [], true],
-    ["no record, but this start kept a damaged file", 0, null, [copy(true)], true],
-    ["no record, and only copies from an earlier start", 0, null, [copy(false)], false],
+    ["no record, but a copy with notes", 0, null, [copy()], true],
+    ["no record, and a copy Penwick cannot read", 0, null, [copy({ noteCount: null })], true],
+    [
+      "no record, and a copy without notes",
+      0,
+      null,
+      [copy({ noteCount: 0, madeNow: true })],
+      false,
+    ],
+    // Starting empty writes a record of no notes, after the copies' time.
+    ["the user started empty after the copy", 0, { count: 0, lastWriteAt: 200 }, [copy()], false],
+    [
+      "a copy made now, after starting empty",
+      0,
+      { count: 0, lastWriteAt: 200 },
+      [copy({ madeNow: true })],
+      true,
+    ],
   ])("%s", (_, count, record, copies, missing) => {
     expect(notesWentMissing(count, record, copies)).toBe(missing);
   });

@@ -59,9 +59,15 @@ export function keepNoteRecord(
   );
 }
 
+/** A copy that may hold notes: one with notes, or one Penwick cannot read. */
+export function mayHoldNotes(copy: RescuedCopy): boolean {
+  return copy.noteCount === null || copy.noteCount > 0;
+}
+
 /**
  * The notes are gone when the database holds none although the record says it held some, or
- * although this start had to copy aside a storage file that the pool would have emptied.
+ * although a storage file that may hold notes was copied aside: by this start, or after the
+ * notes last changed (so neither opened nor declined since).
  */
 export function notesWentMissing(
   noteCount: number,
@@ -69,5 +75,9 @@ export function notesWentMissing(
   copies: readonly RescuedCopy[],
 ): boolean {
   if (noteCount > 0) return false;
-  return (record?.count ?? 0) > 0 || copies.some((copy) => copy.madeNow);
+  if ((record?.count ?? 0) > 0) return true;
+  return copies.some(
+    (copy) =>
+      mayHoldNotes(copy) && (copy.madeNow || copy.lastChangedAt > (record?.lastWriteAt ?? 0)),
+  );
 }
