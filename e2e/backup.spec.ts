@@ -633,6 +633,9 @@ test.describe("rows, keyboard and accessibility", () => {
     await expect(page.getByRole("heading", { name: "Backups" })).toBeVisible();
     await expect(archiveCards(page)).toHaveCount(1);
     await expectNoSeriousAccessibilityFindings(page);
+    await page.getByRole("button", { name: "Back", exact: true }).focus();
+    await page.keyboard.press("Tab");
+    await expect(page.getByRole("button", { name: "Restore from file..." })).toBeFocused();
 
     const menuButton = page.getByRole("button", { name: /^Options for / });
     await menuButton.focus();
