@@ -124,10 +124,13 @@ test.describe("a damaged storage header", () => {
     expect(bytes.subarray(0, 16).toString("latin1")).toBe("SQLite format 3\0");
     expect(createHash("sha256").update(bytes).digest("hex")).toBe(digest);
 
-    await page.getByRole("button", { name: "Start with no notes" }).click();
+    const startEmpty = page.getByRole("button", { name: "Start with no notes" });
+    await startEmpty.click();
     const dialog = page.getByRole("dialog", { name: "Start with no notes?" });
+    await expectNoSeriousAccessibilityFindings(page);
     await dialog.getByRole("button", { name: "Cancel" }).click();
     await expect(recoveryHeading(page)).toBeVisible();
+    await expect(startEmpty).toBeFocused();
     await page.getByRole("button", { name: "Start with no notes" }).click();
     await dialog.getByRole("button", { name: "Start with no notes" }).click();
     await expect(page.getByText("No notes yet")).toBeVisible();
