@@ -3,7 +3,7 @@ import { readFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
 import type { NotesCompanion } from "../src/data/database/tables";
 import { expectNoSeriousAccessibilityFindings } from "./support/accessibility";
-import { runAppSql, seedAppDatabase } from "./support/appDatabase";
+import { runAppSql, seedAppDatabase, sendToAppWorker } from "./support/appDatabase";
 import {
   damagePoolHeader,
   type HeaderEdit,
@@ -155,6 +155,37 @@ test.describe("a damaged storage header", () => {
     await expect(page.getByText("When Penwick last saved")).toHaveCount(0);
     await page.getByRole("button", { name: "Open this copy" }).click();
     await expect(page.getByText(newestTitle, { exact: true })).toBeVisible();
+  });
+
+  test("a rescued copy never takes the place of a database that holds notes", async ({
+    page,
+    baseURL,
+  }) => {
+    await startWithNotes(page, baseURL);
+    await damageDatabaseHeader(page, [{ at: 0, set: 0 }]);
+    await page.goto("/");
+    await expect(recoveryHeading(page)).toBeVisible();
+    await seedAppDatabase(page, [
+      { id: "new", title: "Written since", createdAt: new Date(), modifiedAt: new Date() },
+    ]);
+
+    const [, listed] = await sendToAppWorker(page, [
+      { type: "open", waitForLock: true },
+      { type: "rescued-copies" },
+      { type: "close" },
+    ]);
+    const [copy] = listed?.ok ? (listed.value as { name: string }[]) : [];
+    const [, restored] = await sendToAppWorker(page, [
+      { type: "open", waitForLock: true },
+      { type: "restore-rescued", name: copy!.name },
+      { type: "close" },
+    ]);
+    expect(restored).toEqual({
+      ok: false,
+      message: "The database holds notes now, so it is not replaced",
+    });
+    const [titles] = await runAppSql(page, [{ sql: `SELECT "title" FROM "notes"` }]);
+    expect(titles).toEqual([{ title: "Written since" }]);
   });
 
   test("notes gone without any copy: the screen says so before starting empty", async ({

@@ -22,45 +22,71 @@ export async function appWorkerUrl(request: APIRequestContext, siteUrl: string):
   return new URL(`/assets/${worker}`, siteUrl).href;
 }
 
+/** What the worker answered one request: its value, or its error's message. */
+export type AppWorkerReply =
+  { readonly ok: true; readonly value: unknown } | { readonly ok: false; readonly message: string };
+
 /**
- * Runs the statements as one transaction and answers the rows of each. The page is left on the
- * app's icon; `siteUrl` is needed only where the page's context has no base address.
+ * Sends the requests of the worker's protocol (without ids) one after another to a fresh app
+ * database worker, and answers each reply; a failed request does not stop the ones after it.
+ * The page is left on the app's icon; `siteUrl` is needed only where the page's context has no
+ * base address.
+ */
+export async function sendToAppWorker(
+  page: Page,
+  requests: readonly Record<string, unknown>[],
+  siteUrl?: string,
+): Promise<AppWorkerReply[]> {
+  await page.goto(siteUrl === undefined ? "/icon.svg" : new URL("/icon.svg", siteUrl).href);
+  const workerUrl = await appWorkerUrl(page.request, page.url());
+  return page.evaluate(
+    async ({ workerUrl, requests }) => {
+      const worker = new Worker(workerUrl, { type: "module" });
+      let nextId = 0;
+      const send = (request: Record<string, unknown>) =>
+        new Promise<AppWorkerReply>((resolve) => {
+          const id = ++nextId;
+          const onReply = (event: MessageEvent) => {
+            if (event.data.id !== id) return;
+            worker.removeEventListener("message", onReply);
+            resolve(
+              event.data.ok
+                ? { ok: true, value: event.data.value }
+                : { ok: false, message: event.data.error.message },
+            );
+          };
+          worker.addEventListener("message", onReply);
+          worker.postMessage({ ...request, id });
+        });
+      try {
+        const replies: AppWorkerReply[] = [];
+        for (const request of requests) replies.push(await send(request));
+        return replies;
+      } finally {
+        worker.terminate();
+      }
+    },
+    { workerUrl, requests },
+  );
+}
+
+/**
+ * Runs the statements as one transaction and answers the rows of each (see `sendToAppWorker`).
  */
 export async function runAppSql(
   page: Page,
   statements: readonly SqlStatement[],
   siteUrl?: string,
 ): Promise<unknown[][]> {
-  await page.goto(siteUrl === undefined ? "/icon.svg" : new URL("/icon.svg", siteUrl).href);
-  const workerUrl = await appWorkerUrl(page.request, page.url());
-  return page.evaluate(
-    async ({ workerUrl, statements }) => {
-      const worker = new Worker(workerUrl, { type: "module" });
-      let nextId = 0;
-      const send = (request: Record<string, unknown>) =>
-        new Promise<unknown>((resolve, reject) => {
-          const id = ++nextId;
-          const onReply = (event: MessageEvent) => {
-            if (event.data.id !== id) return;
-            worker.removeEventListener("message", onReply);
-            if (event.data.ok) resolve(event.data.value);
-            else reject(new Error(event.data.error.message));
-          };
-          worker.addEventListener("message", onReply);
-          worker.postMessage({ ...request, id });
-        });
-      try {
-        const status = await send({ type: "open", waitForLock: true });
-        if (status !== "open") throw new Error(`database ${status}`);
-        const results = (await send({ type: "batch", statements })) as { rows: unknown[] }[];
-        await send({ type: "close" });
-        return results.map((result) => result.rows);
-      } finally {
-        worker.terminate();
-      }
-    },
-    { workerUrl, statements },
+  const [opened, batch] = await sendToAppWorker(
+    page,
+    [{ type: "open", waitForLock: true }, { type: "batch", statements }, { type: "close" }],
+    siteUrl,
   );
+  if (!opened?.ok) throw new Error(`The database did not open: ${opened?.message}`);
+  if (opened.value !== "open") throw new Error(`database ${opened.value}`);
+  if (!batch?.ok) throw new Error(batch?.message);
+  return (batch.value as { rows: unknown[] }[]).map((result) => result.rows);
 }
 
 function insertStatement(note: NotesCompanion): SqlStatement {

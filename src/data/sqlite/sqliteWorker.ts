@@ -153,6 +153,11 @@ function countNotesIn(bytes: Uint8Array): number | null {
 async function restoreRescued(name: string): Promise<null> {
   const bytes = await readRescuedCopy(await storageRoot(), name);
   if (pool === null || db === null) throw new Error("The database is not open");
+  // Never over notes: the copy only takes the place of a database that lost them.
+  const tables = db.selectValue(`SELECT count(*) FROM sqlite_master WHERE name = 'notes'`);
+  if (tables !== 0 && db.selectValue(`SELECT count(*) FROM "notes"`) !== 0) {
+    throw new Error("The database holds notes now, so it is not replaced");
+  }
   db.close();
   db = null;
   await pool.importDb(DATABASE_FILE, bytes);
