@@ -435,6 +435,50 @@ test.describe("restoring from a file", () => {
       "Restore failed: Not a ZIP archive, or an incomplete one (invalid zip data)",
     ],
   ];
+  test("while a picked archive is read, the screen says so and takes no second action", async ({
+    page,
+    baseURL,
+  }) => {
+    // Reading the picked file waits at a gate, as a slow phone's storage would.
+    await page.addInitScript(() => {
+      const testWindow = window as TestWindow;
+      const arrayBuffer = Blob.prototype.arrayBuffer;
+      Blob.prototype.arrayBuffer = async function (this: Blob) {
+        if (testWindow.writeGate) await testWindow.writeGate;
+        return arrayBuffer.call(this);
+      };
+    });
+    await seedAppDatabase(page, [note("Alpha")], baseURL);
+    await openSettings(page);
+    await makeBackup(page);
+    await openBackupList(page);
+    await holdWrites(page);
+    await restoreFromFile(page, {
+      name: "notes-backup-2026-01-05_10-00.zip",
+      mimeType: "application/zip",
+      buffer: await builtArchive(),
+    });
+    await dialog(page).getByRole("button", { name: "Restore" }).click();
+
+    const fromFile = page.getByRole("button", { name: "Restore from file..." });
+    await expect(page.getByRole("status").filter({ hasText: "Restoring backup…" })).toBeVisible();
+    await expect(fromFile).toHaveAttribute("aria-disabled", "true");
+    await expect(fromFile).toBeFocused();
+    await openArchiveMenu(archiveCards(page).first(), page);
+    for (const entry of ["Restore", "Download", "Delete"]) {
+      await expect(page.getByRole("menuitem", { name: entry })).toHaveAttribute(
+        "aria-disabled",
+        "true",
+      );
+    }
+    await page.keyboard.press("Escape");
+
+    await releaseWrites(page);
+    await expect(toast(page, "Restored 3 notes from backup")).toBeVisible();
+    await expect(page.getByRole("status").filter({ hasText: "Restoring backup…" })).toHaveCount(0);
+    await expect(fromFile).not.toHaveAttribute("aria-disabled", "true");
+  });
+
   for (const [what, damage, message] of damagedArchives) {
     test(`${what} is refused with a clear message and changes nothing`, async ({
       page,

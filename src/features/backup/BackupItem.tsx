@@ -12,10 +12,18 @@ export interface BackupItemProps {
   readonly onRestore: () => void;
   readonly onDownload: () => void;
   readonly onDelete: () => void;
+  /** While another action on the list runs, the menu's entries are greyed out. */
+  readonly disabled?: boolean;
 }
 
 /** One archive: its name, time and size, and a menu to restore, download or delete it. */
-export function BackupItem({ info, onRestore, onDownload, onDelete }: BackupItemProps) {
+export function BackupItem({
+  info,
+  onRestore,
+  onDownload,
+  onDelete,
+  disabled = false,
+}: BackupItemProps) {
   const trigger = useRef<HTMLButtonElement>(null);
   // The chosen action starts once the menu has closed and its button has the focus again, so
   // that a dialog the action opens gives the focus back to that button.
@@ -54,16 +62,25 @@ export function BackupItem({ info, onRestore, onDownload, onDelete }: BackupItem
             sideOffset={4}
             onCloseAutoFocus={onMenuClosed}
           >
-            <DropdownMenu.Item className="menu-item" onSelect={later(onRestore)}>
+            <DropdownMenu.Item
+              className="menu-item"
+              disabled={disabled}
+              onSelect={later(onRestore)}
+            >
               <RotateCcw size={20} color="#888888" aria-hidden="true" />
               Restore
             </DropdownMenu.Item>
-            <DropdownMenu.Item className="menu-item" onSelect={later(onDownload)}>
+            <DropdownMenu.Item
+              className="menu-item"
+              disabled={disabled}
+              onSelect={later(onDownload)}
+            >
               <Download size={20} color="#888888" aria-hidden="true" />
               Download
             </DropdownMenu.Item>
             <DropdownMenu.Item
               className="menu-item"
+              disabled={disabled}
               style={{ color: deleteRed }}
               onSelect={later(onDelete)}
             >

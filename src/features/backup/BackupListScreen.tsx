@@ -164,8 +164,9 @@ export function BackupListScreen() {
         <button
           type="button"
           className="button-text backup-list-from-file"
-          disabled={working !== null}
-          onClick={() => void pickArchive()}
+          // Not disabled: the focus stays on it while a restore it started runs.
+          aria-disabled={working !== null}
+          onClick={() => working === null && void pickArchive()}
         >
           Restore from file...
         </button>
@@ -194,6 +195,7 @@ export function BackupListScreen() {
               <BackupItem
                 key={info.path}
                 info={info}
+                disabled={working !== null}
                 onRestore={() => setQuestion({ kind: "restore", info })}
                 onDownload={() => void download(info)}
                 onDelete={() => setQuestion({ kind: "delete", info })}
