@@ -45,13 +45,15 @@ describe("AppTheme.create", () => {
 });
 
 describe("the style sheets", () => {
-  // A variable the theme does not set leaves its rule without effect, silently.
+  // A variable the theme does not set leaves its rule without effect, silently. Radix sets its
+  // own ("--radix-...") on the elements it places.
   test.each(["./theme.css", "../../widgets/toast/toast.css"])(
     "%s reads only variables the theme sets",
     (path) => {
       const read = new Set([...cssOf(path).matchAll(/var\((--[\w-]+)/g)].map((m) => m[1]));
       expect(read.size).toBeGreaterThan(0);
-      expect([...read].filter((name) => !(name in theme))).toEqual([]);
+      const unset = [...read].filter((name) => !(name in theme) && !name.startsWith("--radix-"));
+      expect(unset).toEqual([]);
     },
   );
 
