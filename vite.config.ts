@@ -33,7 +33,13 @@ export default defineConfig({
     VitePWA({
       registerType: "autoUpdate",
       injectRegister: "script",
-      includeAssets: ["icon.svg", "icon-192.png", "icon-512.png"],
+      includeAssets: [
+        "icon.svg",
+        "icon-192.png",
+        "icon-512.png",
+        "icon-maskable-192.png",
+        "icon-maskable-512.png",
+      ],
       manifest: {
         name: "Penwick",
         short_name: "Penwick",
@@ -48,6 +54,20 @@ export default defineConfig({
           { src: "icon-192.png", sizes: "192x192", type: "image/png" },
           { src: "icon-512.png", sizes: "512x512", type: "image/png" },
           { src: "icon.svg", sizes: "any", type: "image/svg+xml", purpose: "any" },
+          // Full bleed with the drawing in the safe circle, for home screens that cut icons into
+          // their own shape (public/icon-maskable.svg, drawn at both sizes).
+          {
+            src: "icon-maskable-192.png",
+            sizes: "192x192",
+            type: "image/png",
+            purpose: "maskable",
+          },
+          {
+            src: "icon-maskable-512.png",
+            sizes: "512x512",
+            type: "image/png",
+            purpose: "maskable",
+          },
         ],
       },
       workbox: {

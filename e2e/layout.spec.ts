@@ -109,3 +109,17 @@ test("headings in a note follow the chosen font", async ({ page }) => {
   }
   await expect(editor.getByText("plain", { exact: true })).toHaveCSS("font-family", /^"?Virgil/);
 });
+
+test("the manifest offers a maskable icon, full bleed, that loads", async ({ page, request }) => {
+  await page.goto("/");
+  const href = await page.locator('link[rel="manifest"]').getAttribute("href");
+  const manifest = await (await request.get(new URL(href!, page.url()).href)).json();
+  const maskable = (manifest.icons as { src: string; sizes: string; purpose?: string }[]).filter(
+    (icon) => icon.purpose === "maskable",
+  );
+  expect(maskable.map((icon) => icon.sizes)).toEqual(["192x192", "512x512"]);
+  for (const icon of maskable) {
+    const response = await request.get(new URL(icon.src, page.url()).href);
+    expect(response.headers()["content-type"]).toBe("image/png");
+  }
+});
