@@ -14,10 +14,8 @@ import { sampleNote, seedNotes } from "./seed";
 
 /** A backup should cost under twice the raw read and zip of the same bytes. */
 const BACKUP_GOAL = 2;
-const SIZES = [
-  { notes: 1_000, runs: 5 },
-  { notes: 10_000, runs: 3 },
-];
+/** Fewer runs for big stores: each one writes and reads every note. */
+const runsFor = (notes: number) => (notes <= 1_000 ? 5 : notes <= 10_000 ? 3 : 1);
 
 const liveSql = `SELECT * FROM "notes" WHERE "deleted" = 0 ORDER BY "pinned" DESC, "modified_at" DESC`;
 const trashSql = `SELECT * FROM "notes" WHERE "deleted" = 1 ORDER BY "deleted_at" DESC`;
@@ -31,6 +29,35 @@ export interface BackupBenchTarget {
   readonly archiveCodec?: BackupArchiveCodec;
   /** The longest main-thread task seen while `work` ran, where the platform can tell. */
   readonly longestTaskDuring?: (work: () => Promise<unknown>) => Promise<number>;
+  /** The memory in use now, in bytes, as the platform counts it, and what it counts. */
+  readonly memory?: { readonly now: () => number; readonly what: string };
+}
+
+/** The most memory seen in use while the work ran, sampled every 20 ms, in megabytes. */
+async function peakMemoryDuring(
+  target: Pick<BackupBenchTarget, "memory">,
+  work: () => Promise<unknown>,
+): Promise<number | null> {
+  const memory = target.memory;
+  if (memory === undefined) {
+    await work();
+    return null;
+  }
+  let peak = memory.now();
+  const sampler = setInterval(() => {
+    peak = Math.max(peak, memory.now());
+  }, 20);
+  try {
+    await work();
+  } finally {
+    clearInterval(sampler);
+  }
+  return Math.max(peak, memory.now()) / 1024 / 1024;
+}
+
+function memoryNote(target: Pick<BackupBenchTarget, "memory">, peakMb: number | null): string {
+  if (peakMb === null || target.memory === undefined) return "";
+  return `; peak ${target.memory.what} ${peakMb.toFixed(0)} MB (goal < 1024 MB ${peakMb < 1024 ? "met" : "MISSED"})`;
 }
 
 /** Times the work and, where the platform tells, keeps the longest main-thread task in `block`. */
@@ -68,14 +95,18 @@ function insertStatements(count: number): SqlStatement[] {
   });
 }
 
-/** Backup and restore rows for 1,000 and 10,000 notes; the notes table is emptied first. */
-export async function benchBackup(target: BackupBenchTarget): Promise<BenchRow[]> {
+/** Backup and restore rows for that many notes; the notes table is emptied first. */
+export async function benchBackup(
+  target: BackupBenchTarget,
+  sizes: readonly number[],
+): Promise<BenchRow[]> {
   const { driver, fileSystem } = target;
   const database = new AppDatabase(driver);
   const rows: BenchRow[] = [];
   const clearNotes = () => driver.run(`DELETE FROM "notes"`);
 
-  for (const { notes, runs } of SIZES) {
+  for (const notes of sizes) {
+    const runs = runsFor(notes);
     await database.getSetting("bench");
     await clearNotes();
     await seedNotes(database, notes);
@@ -104,9 +135,17 @@ export async function benchBackup(target: BackupBenchTarget): Promise<BenchRow[]
     );
 
     const backupBlock = { longest: 0 };
+    let backupPeak: number | null = null;
     const backup = await compare(
       runs,
-      () => timedWatching(target, backupBlock, backupOnce),
+      async () => {
+        let ms = 0;
+        const peak = await peakMemoryDuring(target, async () => {
+          ms = await timedWatching(target, backupBlock, backupOnce);
+        });
+        backupPeak = Math.max(backupPeak ?? 0, peak ?? 0);
+        return ms;
+      },
       () =>
         timed(async () => {
           await driver.run(liveSql);
@@ -119,19 +158,24 @@ export async function benchBackup(target: BackupBenchTarget): Promise<BenchRow[]
       operation: `backup, ${notes} notes`,
       ...backup,
       goalRatio: BACKUP_GOAL,
-      note: `raw: read + zip, ${Math.round(archive.size / 1024)} KB${blockNote(target, backupBlock)}`,
+      note: `raw: read + zip, ${Math.round(archive.size / 1024)} KB${blockNote(target, backupBlock)}${memoryNote(target, backupPeak)}`,
     });
 
     const statements = insertStatements(notes);
     const restoreBlock = { longest: 0 };
+    let restorePeak: number | null = null;
     const restore = await compare(
       runs,
       async () => {
         await clearNotes();
-        const ms = await timedWatching(target, restoreBlock, async () => {
-          const result = await service.restoreBackup(archive.path);
-          if (!result.success) throw new Error(`The restore failed: ${result.message}`);
+        let ms = 0;
+        const peak = await peakMemoryDuring(target, async () => {
+          ms = await timedWatching(target, restoreBlock, async () => {
+            const result = await service.restoreBackup(archive.path);
+            if (!result.success) throw new Error(`The restore failed: ${result.message}`);
+          });
         });
+        restorePeak = Math.max(restorePeak ?? 0, peak ?? 0);
         if ((await database.getAllNotes()).length !== notes) {
           throw new Error("The restore did not write every note");
         }
@@ -146,7 +190,7 @@ export async function benchBackup(target: BackupBenchTarget): Promise<BenchRow[]
     rows.push({
       operation: `restore, ${notes} notes`,
       ...restore,
-      note: `raw: the same rows inserted in one batch${blockNote(target, restoreBlock)}`,
+      note: `raw: the same rows inserted in one batch${blockNote(target, restoreBlock)}${memoryNote(target, restorePeak)}`,
     });
   }
   return rows;

@@ -26,17 +26,29 @@ export async function longestTaskDuring(work: () => Promise<unknown>): Promise<n
   return longest;
 }
 
-export async function runBrowserBenchmarks(): Promise<BenchSection[]> {
+/** The page's JavaScript heap in use; Chromium's own counter, coarse but enough for a peak. */
+function pageHeapBytes(): number {
+  return (
+    (performance as Performance & { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ??
+    0
+  );
+}
+
+export async function runBrowserBenchmarks(notes: number): Promise<BenchSection[]> {
   const opened = await openWorkerDriver();
   if (opened.status !== "open") throw new Error("The benchmark profile's database is busy");
   try {
-    const rows = await benchBackup({
-      driver: opened.driver,
-      fileSystem: new OpfsFileSystem(),
-      documentsDirectory: "/bench",
-      archiveCodec: new WorkerArchiveCodec(),
-      longestTaskDuring,
-    });
+    const rows = await benchBackup(
+      {
+        driver: opened.driver,
+        fileSystem: new OpfsFileSystem(),
+        documentsDirectory: "/bench",
+        archiveCodec: new WorkerArchiveCodec(),
+        longestTaskDuring,
+        memory: { now: pageHeapBytes, what: "page JavaScript heap (workers not counted)" },
+      },
+      [notes],
+    );
     return [{ title: "Chromium, backup and restore, OPFS worker store and file port", rows }];
   } finally {
     await opened.driver.close();

@@ -8,15 +8,19 @@ import { NodeFileSystem } from "../src/platform/nodeFileSystem";
 import { benchBackup } from "./backupBench";
 import type { BenchSection } from "./measure";
 
-export async function benchBackupInNode(): Promise<BenchSection> {
+export async function benchBackupInNode(notes: number): Promise<BenchSection> {
   const folder = mkdtempSync(join(tmpdir(), "penwick-bench-backup-"));
   const driver = openNodeDriver(join(folder, "penwick.db"));
   try {
-    const rows = await benchBackup({
-      driver,
-      fileSystem: new NodeFileSystem(folder),
-      documentsDirectory: "/",
-    });
+    const rows = await benchBackup(
+      {
+        driver,
+        fileSystem: new NodeFileSystem(folder),
+        documentsDirectory: "/",
+        memory: { now: () => process.memoryUsage().rss, what: "process memory (RSS)" },
+      },
+      [notes],
+    );
     return { title: "Node, backup and restore, database file and folder on disk", rows };
   } finally {
     await driver.close();

@@ -2,14 +2,16 @@
 // the worker driver.
 import { openWorkerDriver } from "../src/data/sqlite/workerDriver";
 import type { BenchSection } from "./measure";
-import { benchStore, SEEDED_NOTES } from "./storeBench";
+import { benchStore } from "./storeBench";
 
-export async function runBrowserBenchmarks(): Promise<BenchSection[]> {
+export async function runBrowserBenchmarks(notes: number): Promise<BenchSection[]> {
   const opened = await openWorkerDriver();
   if (opened.status !== "open") throw new Error("The benchmark profile's database is busy");
   try {
-    const title = `Chromium, OPFS worker, ${SEEDED_NOTES} notes`;
-    return [await benchStore(opened.driver, title, (step) => console.info(`bench: ${step}`))];
+    const title = `Chromium, OPFS worker, ${notes} notes`;
+    return [
+      await benchStore(opened.driver, title, notes, (step) => console.info(`bench: ${step}`)),
+    ];
   } finally {
     await opened.driver.close();
   }

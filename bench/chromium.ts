@@ -18,6 +18,7 @@ const fixtureConfig = fileURLToPath(
  */
 export async function runInFixturePage(
   modulePaths: readonly string[],
+  notes: number,
 ): Promise<BenchSection[] | null> {
   const executablePath = findChromium();
   if (executablePath === null) return null;
@@ -32,7 +33,7 @@ export async function runInFixturePage(
     const sections: BenchSection[] = [];
     for (const modulePath of modulePaths) {
       sections.push(
-        ...(await runModule(server.resolvedUrls!.local[0]!, executablePath, modulePath)),
+        ...(await runModule(server.resolvedUrls!.local[0]!, executablePath, modulePath, notes)),
       );
     }
     return sections;
@@ -45,6 +46,7 @@ async function runModule(
   pageUrl: string,
   executablePath: string,
   modulePath: string,
+  notes: number,
 ): Promise<BenchSection[]> {
   const profile = mkdtempSync(join(tmpdir(), "penwick-bench-profile-"));
   const context = await chromium.launchPersistentContext(profile, {
@@ -62,7 +64,7 @@ async function runModule(
     await page.waitForFunction(() => document.body.dataset.ready === "true");
     // A text expression: the module runner would rewrite an import() inside a function.
     const sections = (await page.evaluate(
-      `import(${JSON.stringify(`/@fs${modulePath}`)}).then((bench) => bench.runBrowserBenchmarks())`,
+      `import(${JSON.stringify(`/@fs${modulePath}`)}).then((bench) => bench.runBrowserBenchmarks(${notes}))`,
     )) as BenchSection[];
     if (failures.length > 0) throw new Error(`The page failed: ${failures.join("; ")}`);
     return sections;

@@ -1,18 +1,41 @@
-// The home screen with 10,000 notes, in Chromium on the production build: start-up to the first
-// rendered list, how many cards are on the page at once, and the longest frame while scrolling.
+// The note lists with many notes, in Chromium on the production build: start-up to the first
+// rendered list, a saved edit shown on the list, frames while scrolling, the tab's JavaScript
+// memory, and search results on screen; each beside the same work done raw through the app's
+// database worker.
 import type { BrowserContext, Page } from "@playwright/test";
 import { appWorkerUrl, seedAppDatabase } from "../e2e/support/appDatabase";
-import { SortOrder } from "../src/data/database/appDatabase";
-import { type BenchSection, median } from "./measure";
+import { SortOrder, searchStatement } from "../src/data/database/appDatabase";
+import { NOTE_PAGE_SIZE, summaryColumns } from "../src/data/database/noteList";
+import { foldForSearch, isIndexedQuery } from "../src/data/database/noteText";
+import { type BenchRow, type BenchSection, median } from "./measure";
 import { withProductionApp } from "./productionApp";
-import { sampleNote } from "./seed";
+import { SEARCH_QUERIES, sampleNote, seededId } from "./seed";
 
-const NOTES = 10_000;
 const RUNS = 5;
-const FIRST_LIST_GOAL_MS = 1000;
-const SCROLL_FRAMES = 120;
+const SCROLL_FRAMES = 240;
 const FRAME_MS = 1000 / 60;
-const homeListSql = `SELECT * FROM "notes" WHERE "deleted" = 0 ORDER BY ${SortOrder.modified.orderBy}`;
+/** Notes per transaction while seeding: a chunk the page can hand to the worker at once. */
+const SEED_CHUNK = 5000;
+const SEARCH_DEBOUNCE_MS = 300;
+
+const goals = {
+  firstList: (notes: number) => (notes <= 10_000 ? 500 : 1000),
+  savedEdit: 100,
+  indexedSearch: 100,
+  shortSearch: 300,
+  p95Frame: FRAME_MS,
+  longestFrame: 50,
+  memoryMb: 300,
+};
+
+const met = (value: number, goal: number) => (value < goal ? "met" : "MISSED");
+
+/** The statements the home list runs at start-up: its count and its first page. */
+const firstListSql = [
+  `SELECT count(*) FROM "notes" WHERE "deleted" = 0`,
+  `SELECT ${summaryColumns(`penwick_card_preview("content")`, `penwick_content_preview("content")`)}
+   FROM "notes" WHERE "deleted" = 0 ORDER BY ${SortOrder.modified.orderBy} LIMIT ${NOTE_PAGE_SIZE}`,
+];
 
 /** Milliseconds from the start of navigation to the first frame that shows a note card. */
 async function startUpToFirstList(page: Page, url: string): Promise<number> {
@@ -20,17 +43,24 @@ async function startUpToFirstList(page: Page, url: string): Promise<number> {
   const shown = await page.waitForFunction(
     () => (document.querySelector(".note-card") === null ? null : performance.now()),
     undefined,
-    { polling: "raf", timeout: 60_000 },
+    { polling: "raf", timeout: 120_000 },
   );
   return (await shown.jsonValue()) as number;
 }
 
-/** The same work without the app: start the database worker, open the file, read the list. */
-async function rawOpenAndList(page: Page, workerUrl: string): Promise<number> {
-  // The icon: a page of the app's origin that does not start the app.
+/**
+ * Runs statements raw in the app's database worker, from a page of the app's origin that does
+ * not start the app: the worker's start and open, then each group of statements; answers the
+ * milliseconds from the start to the end of each group.
+ */
+async function rawInWorker(
+  page: Page,
+  workerUrl: string,
+  groups: readonly (readonly { sql: string; params?: readonly unknown[] }[])[],
+): Promise<number[]> {
   await page.goto(new URL("/icon.svg", workerUrl).href);
   return page.evaluate(
-    async ({ workerUrl, sql }) => {
+    async ({ workerUrl, groups }) => {
       const start = performance.now();
       const worker = new Worker(workerUrl, { type: "module" });
       let nextId = 1;
@@ -42,34 +72,114 @@ async function rawOpenAndList(page: Page, workerUrl: string): Promise<number> {
           worker.postMessage({ ...request, id });
         });
       await send({ type: "open", waitForLock: true });
-      await send({ type: "run", sql, params: [] });
-      const ms = performance.now() - start;
+      const times: number[] = [];
+      let from = start;
+      for (const statements of groups) {
+        for (const { sql, params } of statements)
+          await send({ type: "run", sql, params: params ?? [] });
+        const now = performance.now();
+        times.push(now - from);
+        from = now;
+      }
       await send({ type: "close" });
       worker.terminate();
-      return ms;
+      return times;
     },
-    { workerUrl, sql: homeListSql },
+    { workerUrl, groups },
   );
 }
 
-/** Scrolls the list down a screen per frame; answers the longest gap between two frames. */
-function longestFrameWhileScrolling(page: Page, frames: number): Promise<number> {
+/** Scrolls the list a screen per frame; answers every gap between two frames. */
+function framesWhileScrolling(page: Page, frames: number): Promise<number[]> {
   return page.evaluate(async (frames) => {
     const list = document.querySelector(".notes-list")!;
-    let longest = 0;
+    const gaps: number[] = [];
     let last = performance.now();
     for (let frame = 0; frame < frames; frame++) {
       list.scrollTop += list.clientHeight;
       await new Promise(requestAnimationFrame);
       const now = performance.now();
-      longest = Math.max(longest, now - last);
+      gaps.push(now - last);
       last = now;
     }
-    return longest;
+    return gaps;
   }, frames);
 }
 
-const cardsOnPage = (page: Page) => page.locator(".note-card").count();
+function percentile(values: readonly number[], fraction: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * fraction))]!;
+}
+
+/** The tab's JavaScript heap in use, in megabytes, after a garbage collection. */
+async function jsHeapMb(page: Page): Promise<number> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    await session.send("HeapProfiler.collectGarbage");
+    const { usedSize } = (await session.send("Runtime.getHeapUsage")) as { usedSize: number };
+    return usedSize / 1024 / 1024;
+  } finally {
+    await session.detach();
+  }
+}
+
+/**
+ * Opens the newest note, types at its end, leaves with the done button; answers the
+ * milliseconds from the tap on done to the frame that shows the new text on its card.
+ */
+async function savedEditOnList(page: Page, words: string): Promise<number> {
+  await page.locator(".note-card").first().click();
+  await page.getByRole("button", { name: "Tap to edit" }).click();
+  await page.getByRole("textbox", { name: "Note text" }).click();
+  await page.keyboard.press("ControlOrMeta+Home");
+  await page.keyboard.type(`${words} `);
+  const done = page.getByRole("button", { name: "Done" });
+  await done.evaluate((button) => {
+    (window as unknown as { doneAt: number }).doneAt = performance.now();
+    (button as HTMLButtonElement).click();
+  });
+  const shown = await page.waitForFunction(
+    (words) => {
+      const card = document.querySelector(".notes-list .note-card .note-card-preview");
+      if (!card?.textContent?.includes(words)) return null;
+      return performance.now() - (window as unknown as { doneAt: number }).doneAt;
+    },
+    words,
+    { polling: "raf", timeout: 30_000 },
+  );
+  return (await shown.jsonValue()) as number;
+}
+
+/**
+ * Types the query into the search field; answers the milliseconds from the end of the pause
+ * after the last keystroke to the frame that shows the result count.
+ */
+async function searchOnScreen(page: Page, query: string): Promise<{ ms: number; count: string }> {
+  const field = page.getByRole("searchbox", { name: "Search notes" });
+  await field.fill("");
+  await field.evaluate((input, query) => {
+    (window as unknown as { typedAt: number }).typedAt = performance.now();
+    const element = input as HTMLInputElement;
+    // The field is React's: its value is set the way a keystroke sets it.
+    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")!.set!.call(element, query);
+    element.dispatchEvent(new Event("input", { bubbles: true }));
+  }, query);
+  const shown = await page.waitForFunction(
+    () => {
+      const count = document.querySelector(".search-count, .screen-message");
+      if (count === null || document.querySelector(".search-screen [role=progressbar]"))
+        return null;
+      return {
+        ms: performance.now() - (window as unknown as { typedAt: number }).typedAt,
+        count: count.textContent ?? "",
+      };
+    },
+    undefined,
+    { polling: "raf", timeout: 60_000 },
+  );
+  const { ms, count } = (await shown.jsonValue()) as { ms: number; count: string };
+  return { ms: ms - SEARCH_DEBOUNCE_MS, count };
+}
 
 /**
  * Runs the work in a page of its own and closes it, so that the page lets go of the database
@@ -84,51 +194,160 @@ async function inNewPage<T>(context: BrowserContext, work: (page: Page) => Promi
   }
 }
 
-export function runHomeBenchmarks(): Promise<BenchSection[] | null> {
+/** Seeds in transactions of `SEED_CHUNK` notes, each a message the page can hand over. */
+async function seed(context: BrowserContext, url: string, notes: number): Promise<number> {
+  const start = performance.now();
+  for (let first = 0; first < notes; first += SEED_CHUNK) {
+    const chunk = Array.from({ length: Math.min(SEED_CHUNK, notes - first) }, (_, index) =>
+      sampleNote(first + index),
+    );
+    await inNewPage(context, (page) => seedAppDatabase(page, chunk, url));
+    if (first > 0 && first % 20_000 === 0) console.log(`  bench: seeded ${first} notes`);
+  }
+  return performance.now() - start;
+}
+
+export function runListBenchmarks(
+  notes: number,
+  sections: { readonly home: boolean; readonly search: boolean },
+): Promise<BenchSection[] | null> {
   return withProductionApp({ port: 4177 }, async ({ url, context }) => {
-    const notes = Array.from({ length: NOTES }, (_, index) => sampleNote(index));
-    await inNewPage(context, (page) => seedAppDatabase(page, notes, url));
+    console.log(`  bench: seeding ${notes} notes in the app's database`);
+    const seedMs = await seed(context, url, notes);
     const workerUrl = await appWorkerUrl(context.request, url);
+    const result: BenchSection[] = [];
 
     // The first start installs the service worker; later starts are served from its cache.
     await inNewPage(context, (page) => startUpToFirstList(page, url));
-    const appTimes: number[] = [];
-    const rawTimes: number[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      appTimes.push(await inNewPage(context, (page) => startUpToFirstList(page, url)));
-      rawTimes.push(await inNewPage(context, (page) => rawOpenAndList(page, workerUrl)));
-    }
-    const { cardsAtStart, longestFrame, cardsAfterScrolling } = await inNewPage(
-      context,
-      async (page) => {
+
+    if (sections.home) {
+      const appTimes: number[] = [];
+      const rawTimes: number[] = [];
+      const wholeListTimes: number[] = [];
+      const wholeList = `SELECT * FROM "notes" WHERE "deleted" = 0 ORDER BY ${SortOrder.modified.orderBy}`;
+      for (let run = 0; run < RUNS; run++) {
+        appTimes.push(await inNewPage(context, (page) => startUpToFirstList(page, url)));
+        const [raw] = await inNewPage(context, (page) =>
+          rawInWorker(page, workerUrl, [firstListSql.map((sql) => ({ sql }))]),
+        );
+        rawTimes.push(raw!);
+        if (run === 0) {
+          const [, whole] = await inNewPage(context, (page) =>
+            rawInWorker(page, workerUrl, [[], [{ sql: wholeList }]]),
+          );
+          wholeListTimes.push(whole!);
+        }
+      }
+
+      const measured = await inNewPage(context, async (page) => {
         await startUpToFirstList(page, url);
         await page.waitForTimeout(500);
-        const cardsAtStart = await cardsOnPage(page);
-        const longestFrame = await longestFrameWhileScrolling(page, SCROLL_FRAMES);
-        return { cardsAtStart, longestFrame, cardsAfterScrolling: await cardsOnPage(page) };
-      },
-    );
+        const memoryAtStart = await jsHeapMb(page);
+        const edits: number[] = [];
+        for (let run = 0; run < RUNS; run++) edits.push(await savedEditOnList(page, `edit${run}`));
+        const gaps = await framesWhileScrolling(page, SCROLL_FRAMES);
+        const memoryAfter = await jsHeapMb(page);
+        return { memoryAtStart, memoryAfter, edit: median(edits), gaps };
+      });
+      const newest = seededId(0);
+      const [, rawEdit] = await inNewPage(context, (page) =>
+        rawInWorker(page, workerUrl, [
+          [],
+          [
+            {
+              sql: `UPDATE "notes" SET "content" = '[{"insert":"raw edit\\n"}]', "modified_at" = ? WHERE "id" = ?`,
+              params: [Math.trunc(Date.now() / 1000), newest],
+            },
+            ...firstListSql.map((sql) => ({ sql })),
+          ],
+        ]),
+      );
 
-    const appMs = median(appTimes);
-    const met = appMs < FIRST_LIST_GOAL_MS ? "met" : "MISSED";
-    return [
-      {
-        title: `Chromium, production build, home screen with ${NOTES} notes`,
-        rows: [
-          {
-            operation: "start-up to first list",
-            appMs,
-            rawMs: median(rawTimes),
-            note: `goal < ${FIRST_LIST_GOAL_MS} ms ${met}; ${cardsAtStart} cards on the page; raw: worker start, open, list query`,
-          },
-          {
-            operation: `scrolling ${SCROLL_FRAMES} screens, longest frame`,
-            appMs: longestFrame,
-            rawMs: FRAME_MS,
-            note: `a screen per frame; raw: one 60 Hz frame; ${cardsAfterScrolling} cards on the page after`,
-          },
-        ],
-      },
-    ];
+      const firstList = median(appTimes);
+      const p95 = percentile(measured.gaps, 0.95);
+      const longest = Math.max(...measured.gaps);
+      const memory = Math.max(measured.memoryAtStart, measured.memoryAfter);
+      const rows: BenchRow[] = [
+        {
+          operation: `seeding ${notes} notes`,
+          appMs: seedMs,
+          rawMs: seedMs,
+          note: `raw SQL in transactions of ${SEED_CHUNK}, derived data by the schema's triggers`,
+        },
+        {
+          operation: "start-up to first list",
+          appMs: firstList,
+          rawMs: median(rawTimes),
+          note: `goal < ${goals.firstList(notes)} ms ${met(firstList, goals.firstList(notes))}; raw: worker start, open, count and first page (the whole list raw: ${wholeListTimes[0]!.toFixed(0)} ms)`,
+        },
+        {
+          operation: "saved edit shown on the list",
+          appMs: measured.edit,
+          rawMs: rawEdit!,
+          note: `goal < ${goals.savedEdit} ms ${met(measured.edit, goals.savedEdit)}; from the tap on done; raw: the update, count and first page`,
+        },
+        {
+          operation: `scrolling ${SCROLL_FRAMES} screens, 95th-percentile frame`,
+          appMs: p95,
+          rawMs: FRAME_MS,
+          note: `goal <= ${FRAME_MS.toFixed(1)} ms ${p95 <= FRAME_MS + 0.5 ? "met" : "MISSED"}; a screen per frame; raw: one 60 Hz frame`,
+        },
+        {
+          operation: "scrolling, longest frame",
+          appMs: longest,
+          rawMs: FRAME_MS,
+          note: `goal < ${goals.longestFrame} ms ${met(longest, goals.longestFrame)}`,
+        },
+        {
+          operation: "JavaScript memory of the tab (MB)",
+          appMs: memory,
+          rawMs: memory,
+          note: `goal < ${goals.memoryMb} MB ${met(memory, goals.memoryMb)}; at start ${measured.memoryAtStart.toFixed(0)} MB, after edits and scrolling ${measured.memoryAfter.toFixed(0)} MB; one figure`,
+        },
+      ];
+      result.push({
+        title: `Chromium, production build, home screen with ${notes} notes`,
+        rows,
+      });
+    }
+
+    if (sections.search) {
+      const rows: BenchRow[] = [];
+      const appTimes = await inNewPage(context, async (page) => {
+        await startUpToFirstList(page, url);
+        await page.getByRole("button", { name: "Search" }).click();
+        const times = new Map<string, { ms: number[]; count: string }>();
+        for (let run = 0; run < RUNS; run++) {
+          for (const query of SEARCH_QUERIES) {
+            const { ms, count } = await searchOnScreen(page, query);
+            const entry = times.get(query) ?? { ms: [], count };
+            entry.ms.push(ms);
+            times.set(query, entry);
+          }
+        }
+        return times;
+      });
+      const rawGroups = SEARCH_QUERIES.map((query) => [searchStatement(query)!]);
+      const rawTimes: number[][] = SEARCH_QUERIES.map(() => []);
+      for (let run = 0; run < RUNS; run++) {
+        const [, ...times] = await inNewPage(context, (page) =>
+          rawInWorker(page, workerUrl, [[], ...rawGroups]),
+        );
+        for (const [index, ms] of times.entries()) rawTimes[index]!.push(ms);
+      }
+      SEARCH_QUERIES.forEach((query, index) => {
+        const measured = appTimes.get(query)!;
+        const appMs = median(measured.ms);
+        const goal = isIndexedQuery(foldForSearch(query)) ? goals.indexedSearch : goals.shortSearch;
+        rows.push({
+          operation: `search "${query}"`,
+          appMs,
+          rawMs: median(rawTimes[index]!),
+          note: `goal < ${goal} ms ${met(appMs, goal)}; ${measured.count}; after the pause; raw: the query of its ids`,
+        });
+      });
+      result.push({ title: `Chromium, production build, search in ${notes} notes`, rows });
+    }
+    return result;
   });
 }

@@ -1,36 +1,46 @@
-// Every benchmark section, Node first, then Chromium. Add a section by adding its runner here,
-// or, for the browser, its module (exporting `runBrowserBenchmarks`) to the list below.
+// Every benchmark section, Node first, then Chromium; `npm run bench -- --notes 100000 home
+// search` seeds 100,000 notes and runs those two sections only (see `parseBenchOptions`).
 import { fileURLToPath } from "node:url";
 import { benchBackupInNode } from "./backupNodeBench";
 import { runInFixturePage } from "./chromium";
 import { runEditorBenchmarks } from "./editorBench";
 import { benchExportInNode } from "./exportNodeBench";
-import { runHomeBenchmarks } from "./homeBench";
+import { runListBenchmarks } from "./homeBench";
 import { benchImportInNode } from "./importNodeBench";
 import { type BenchSection, formatSection } from "./measure";
 import { runNodeBenchmarks } from "./nodeBench";
+import { parseBenchOptions } from "./options";
 
-function print(sections: readonly BenchSection[]): void {
+function print(sections: readonly BenchSection[] | null, what: string): void {
+  if (sections === null) {
+    console.log(`\nNo Chromium found (set CHROMIUM_PATH): ${what} skipped.`);
+    return;
+  }
   for (const section of sections) console.log(`\n${formatSection(section)}`);
 }
 
-export async function main(): Promise<void> {
-  console.log("Medians in milliseconds; ratio = app / raw. Goals are reported, not enforced.");
-  print(await runNodeBenchmarks());
-  print([await benchBackupInNode()]);
-  print([await benchExportInNode()]);
-  print([await benchImportInNode()]);
-  const browser = await runInFixturePage([
-    fileURLToPath(new URL("./browserBench.ts", import.meta.url)),
-    fileURLToPath(new URL("./backupBrowserBench.ts", import.meta.url)),
-    fileURLToPath(new URL("./exportBrowserBench.ts", import.meta.url)),
-    fileURLToPath(new URL("./importBrowserBench.ts", import.meta.url)),
-  ]);
-  if (browser === null)
-    console.log("\nNo Chromium found (set CHROMIUM_PATH): browser figures skipped.");
-  else print(browser);
-  const home = await runHomeBenchmarks();
-  if (home !== null) print(home);
-  const editor = await runEditorBenchmarks();
-  if (editor !== null) print(editor);
+const browserModule = (name: string) => fileURLToPath(new URL(name, import.meta.url));
+
+export async function main(args: readonly string[] = process.argv.slice(2)): Promise<void> {
+  const { notes, sections } = parseBenchOptions(args);
+  console.log(
+    `Medians in milliseconds; ratio = app / raw. Goals are reported, not enforced. ${notes} notes; sections: ${[...sections].join(", ")}.`,
+  );
+  if (sections.has("store")) print(await runNodeBenchmarks(notes), "");
+  if (sections.has("backup")) print([await benchBackupInNode(notes)], "");
+  // Export and import measure their own fixed sizes.
+  if (sections.has("export")) print([await benchExportInNode()], "");
+  if (sections.has("import")) print([await benchImportInNode()], "");
+  const inFixture = [
+    ...(sections.has("store") ? [browserModule("./browserBench.ts")] : []),
+    ...(sections.has("backup") ? [browserModule("./backupBrowserBench.ts")] : []),
+    ...(sections.has("export") ? [browserModule("./exportBrowserBench.ts")] : []),
+    ...(sections.has("import") ? [browserModule("./importBrowserBench.ts")] : []),
+  ];
+  if (inFixture.length > 0) print(await runInFixturePage(inFixture, notes), "browser figures");
+  if (sections.has("home") || sections.has("search")) {
+    const lists = { home: sections.has("home"), search: sections.has("search") };
+    print(await runListBenchmarks(notes, lists), "list figures");
+  }
+  if (sections.has("editor")) print(await runEditorBenchmarks(), "editor figures");
 }

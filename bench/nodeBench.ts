@@ -4,14 +4,14 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { openNodeDriver } from "../src/data/sqlite/nodeDriver";
 import type { BenchSection } from "./measure";
-import { benchStore, SEEDED_NOTES } from "./storeBench";
+import { benchStore } from "./storeBench";
 
-export async function runNodeBenchmarks(): Promise<BenchSection[]> {
+export async function runNodeBenchmarks(notes: number): Promise<BenchSection[]> {
   const folder = mkdtempSync(join(tmpdir(), "penwick-bench-"));
   const driver = openNodeDriver(join(folder, "penwick.db"));
   try {
-    const title = `Node, database file, ${SEEDED_NOTES} notes`;
-    return [await benchStore(driver, title, (step) => console.log(`  bench: ${step}`))];
+    const title = `Node, database file, ${notes} notes`;
+    return [await benchStore(driver, title, notes, (step) => console.log(`  bench: ${step}`))];
   } finally {
     await driver.close();
     rmSync(folder, { recursive: true, force: true });

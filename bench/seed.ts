@@ -76,9 +76,18 @@ export function sampleNote(index: number): NotesCompanion {
   };
 }
 
+/** Queries the benchmarks search for: a word one note in 20 holds, and two shorter ones. */
+export const SEARCH_QUERIES = [SEARCH_WORD, "wo", "q"] as const;
+
 /** Inserts `count` sample notes through the store, in grouped runs; answers their ids. */
-export async function seedNotes(db: AppDatabase, count: number, chunk = 500): Promise<string[]> {
+export async function seedNotes(
+  db: AppDatabase,
+  count: number,
+  chunk = 500,
+  progress: (step: string) => void = () => {},
+): Promise<string[]> {
   for (let first = 0; first < count; first += chunk) {
+    if (first > 0 && first % 20_000 === 0) progress(`seeded ${first}`);
     const writes: NoteWrite[] = [];
     for (let index = first; index < Math.min(count, first + chunk); index++) {
       writes.push({ kind: "insert", note: sampleNote(index) });

@@ -4,9 +4,8 @@ import type { NoteWindow } from "../src/data/database/noteList";
 import { companionColumns, type NotesCompanion } from "../src/data/database/tables";
 import type { SqlDriver, SqlValue } from "../src/data/sqlite/sqlDriver";
 import { type BenchRow, type BenchSection, compare, timed } from "./measure";
-import { SEARCH_WORD, sampleContent, seedNotes } from "./seed";
+import { SEARCH_QUERIES, sampleContent, seededId, seedNotes } from "./seed";
 
-export const SEEDED_NOTES = 10_000;
 const BURST_WRITES = 500;
 /** Single operations should add under 20 % to the raw statement. */
 const SINGLE_GOAL = 1.2;
@@ -30,8 +29,10 @@ function updateSql(companion: NotesCompanion): { sql: string; params: SqlValue[]
   };
 }
 
-const homeListSql = `SELECT * FROM "notes" WHERE "deleted" = 0 ORDER BY ${SortOrder.modified.orderBy}`;
-const searchSql = `SELECT * FROM "notes" WHERE "deleted" = 0 AND ("title" LIKE ? OR "content" LIKE ?)
+/** What every list so far read: the whole list, content and all. */
+const wholeListSql = `SELECT * FROM "notes" WHERE "deleted" = 0 ORDER BY ${SortOrder.modified.orderBy}`;
+/** What search so far ran: LIKE over the stored JSON. */
+const likeSearchSql = `SELECT * FROM "notes" WHERE "deleted" = 0 AND ("title" LIKE ? OR "content" LIKE ?)
        ORDER BY "modified_at" DESC`;
 
 function firstDelivery(db: AppDatabase): Promise<NoteWindow> {
@@ -57,8 +58,8 @@ async function burstWithOpenList(
   db: AppDatabase,
   writes: readonly NotesCompanion[],
 ): Promise<{ ms: number; deliveries: number }> {
-  const last = writes.at(-1)!;
   let deliveries = -1;
+  let writesDone = false;
   let opened!: () => void;
   let finished!: (at: number) => void;
   const open = new Promise<void>((resolve) => {
@@ -67,16 +68,16 @@ async function burstWithOpenList(
   const done = new Promise<number>((resolve) => {
     finished = resolve;
   });
-  const stop = db.watchAllNotes(SortOrder.modified).subscribe((notes) => {
+  // The list delivered after the last write has finished holds it.
+  const stop = db.watchAllNotes(SortOrder.modified).subscribe(() => {
     deliveries++;
     if (deliveries === 0) opened();
-    else if (notes.loadedRows().find((note) => note.id === last.id)?.title === last.title) {
-      finished(performance.now());
-    }
+    else if (writesDone) finished(performance.now());
   });
   await open;
   const start = performance.now();
   for (const write of writes) await db.updateNote(write);
+  writesDone = true;
   const end = await done;
   stop();
   return { ms: end - start, deliveries };
@@ -86,17 +87,19 @@ async function burstWithOpenList(
 export async function benchStore(
   driver: SqlDriver,
   title: string,
+  notes: number,
   progress: (step: string) => void = () => {},
 ): Promise<BenchSection> {
   const db = new AppDatabase(driver);
-  progress("seeding");
-  const ids = await seedNotes(db, SEEDED_NOTES);
+  progress(`seeding ${notes} notes`);
+  const seedMs = await timed(() => seedNotes(db, notes, 1000, progress));
+  const ids = Array.from({ length: notes }, (_, index) => seededId(index));
   const rows: BenchRow[] = [];
   const now = () => new Date();
   const fresh = (prefix: string, run: number): NotesCompanion => ({
     id: `${prefix}-${run}`,
     title: `${prefix} ${run}`,
-    content: sampleContent(SEEDED_NOTES + run),
+    content: sampleContent(notes + run),
     color: "#868E96",
     createdAt: now(),
     modifiedAt: now(),
@@ -140,23 +143,32 @@ export async function benchStore(
   const list = await compare(
     10,
     () => timed(() => firstDelivery(db)),
-    () => timed(() => driver.run(homeListSql)),
+    () => timed(() => driver.run(wholeListSql)),
   );
   rows.push({
     operation: "home list (first delivery)",
     ...list,
-    goalRatio: SINGLE_GOAL,
-    note: `${SEEDED_NOTES} notes`,
+    note: `count and the first page; raw: the whole list, as lists read it before`,
   });
 
-  const pattern = `%${SEARCH_WORD}%`;
-  progress("search");
-  const search = await compare(
-    10,
-    () => timed(() => db.searchNotes(SEARCH_WORD)),
-    () => timed(() => driver.run(searchSql, [pattern, pattern])),
-  );
-  rows.push({ operation: "search", ...search, goalRatio: SINGLE_GOAL });
+  for (const query of SEARCH_QUERIES) {
+    const pattern = `%${query}%`;
+    progress(`search ${query}`);
+    let found = 0;
+    const search = await compare(
+      10,
+      () =>
+        timed(async () => {
+          found = (await db.searchNotes(query)).length;
+        }),
+      () => timed(() => driver.run(likeSearchSql, [pattern, pattern])),
+    );
+    rows.push({
+      operation: `search "${query}"`,
+      ...search,
+      note: `${found} found, ids and the first page; raw: LIKE over the stored JSON, as before`,
+    });
+  }
 
   const deliveries: number[] = [];
   const burstWrites = (prefix: string, run: number) =>
@@ -189,5 +201,11 @@ export async function benchStore(
     note: `lists delivered per burst: ${deliveries.slice(1).join(", ")}`,
   });
 
+  rows.unshift({
+    operation: `seeding ${notes} notes`,
+    appMs: seedMs,
+    rawMs: seedMs,
+    note: "in runs of 1000 with their derived data; one figure, no raw counterpart",
+  });
   return { title, rows };
 }

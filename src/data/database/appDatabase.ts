@@ -228,25 +228,9 @@ export class AppDatabase {
    * of three characters or more go through the trigram index, shorter ones scan the folded text.
    */
   async searchNotes(query: string): Promise<NoteWindow> {
-    const folded = foldForSearch(query);
-    if (folded === "") return NoteWindow.empty;
-    const indexed = isIndexedQuery(folded);
-    // The query as one quoted phrase: no character of it is read as search syntax.
-    const [match, params] = indexed
-      ? [
-          `"note_text"."key" IN (SELECT "rowid" FROM "note_search" WHERE "note_search" MATCH ?)`,
-          [`"${folded.replaceAll('"', '""')}"`],
-        ]
-      : [
-          `(instr("note_text"."title", ?) > 0 OR instr("note_text"."text", ?) > 0)`,
-          [folded, folded],
-        ];
-    const [row] = await this.query(
-      `SELECT json_group_array("notes"."id" ORDER BY ${newestModifiedFirst}) AS "ids"
-       FROM "notes" JOIN "note_text" ON "note_text"."note_id" = "notes"."id"
-       WHERE "notes"."deleted" = 0 AND ${match}`,
-      params,
-    );
+    const statement = searchStatement(query);
+    if (statement === null) return NoteWindow.empty;
+    const [row] = await this.query(statement.sql, statement.params);
     const ids = JSON.parse(String(row?.ids ?? "[]")) as string[];
     // Results keep the notes as they were found: a page is read by the ids of its places.
     const readPage = async (offset: number): Promise<NoteSummary[]> => {
@@ -420,6 +404,35 @@ export class AppDatabase {
   async resetColorLabels(): Promise<void> {
     await this.write("settings", `DELETE FROM "settings" WHERE "key" LIKE ?`, [colorLabelPattern]);
   }
+}
+
+/**
+ * The ids of the notes a search finds, in order, as one JSON array: see `searchNotes`. None
+ * for a query that folds to nothing.
+ */
+export function searchStatement(query: string): { sql: string; params: SqlValue[] } | null {
+  const folded = foldForSearch(query);
+  if (folded === "") return null;
+  // The rows are read in the order written (CROSS JOIN): from the index's matches, or from a
+  // scan of the folded text, to the notes; the planner would otherwise run the match per note.
+  const [source, match, params] = isIndexedQuery(folded)
+    ? [
+        `"note_search" CROSS JOIN "note_text" ON "note_text"."key" = "note_search"."rowid"`,
+        `"note_search" MATCH ?`,
+        // The query as one quoted phrase: no character of it is read as search syntax.
+        [`"${folded.replaceAll('"', '""')}"`],
+      ]
+    : [
+        `"note_text"`,
+        `(instr("note_text"."title", ?) > 0 OR instr("note_text"."text", ?) > 0)`,
+        [folded, folded],
+      ];
+  return {
+    sql: `SELECT json_group_array("notes"."id" ORDER BY ${newestModifiedFirst}) AS "ids"
+      FROM ${source} CROSS JOIN "notes" ON "notes"."id" = "note_text"."note_id"
+      WHERE ${match} AND "notes"."deleted" = 0`,
+    params,
+  };
 }
 
 /** The home list's filter: the notes not in the trash, of one colour when one is given. */
