@@ -1,7 +1,15 @@
 // The command line of `npm run bench`: `--notes N` seeds N notes (10,000 unless told), and any
 // section names run only those sections (all of them unless told).
 
-export const SECTIONS = ["store", "backup", "export", "import", "home", "search", "editor"] as const;
+export const SECTIONS = [
+  "store",
+  "backup",
+  "export",
+  "import",
+  "home",
+  "search",
+  "editor",
+] as const;
 export type Section = (typeof SECTIONS)[number];
 
 export interface BenchOptions {
