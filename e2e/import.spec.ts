@@ -112,6 +112,32 @@ test.describe("importing Markdown and text files through the dialog", () => {
     await expect(page.locator(".ql-editor strong")).toHaveText("eggs");
   });
 
+  test("the whole import works from the keyboard", async ({ page }) => {
+    await openMore(page);
+    await page.getByRole("button", { name: "Import Notes" }).focus();
+    const chooser = page.waitForEvent("filechooser");
+    await page.keyboard.press("Space");
+    await (await chooser).setFiles([payload({ name: "typed.md", bytes: "Typed note" })]);
+    const dialog = page.getByRole("dialog", { name: "Import Notes" });
+    const importButton = dialog.getByRole("button", { name: "Import 1 note" });
+    await expect(importButton).toBeVisible();
+    for (
+      let tabs = 0;
+      tabs < 5 && !(await importButton.evaluate((b) => b === document.activeElement));
+      tabs++
+    ) {
+      await page.keyboard.press("Tab");
+    }
+    await expect(importButton).toBeFocused();
+    await page.keyboard.press("Enter");
+    const done = dialog.getByRole("button", { name: "Done" });
+    await expect(done).toBeVisible();
+    await done.focus();
+    await page.keyboard.press("Enter");
+    await expect(dialog).toBeHidden();
+    await expect(page.getByRole("button", { name: "Import Notes" })).toBeFocused();
+  });
+
   test("refused and large files are marked, counted, and left out of the import", async ({
     page,
   }) => {
@@ -256,6 +282,7 @@ test.describe("importing archives", () => {
     });
     await pickFiles(page, [{ name: "export.zip", bytes: archive }]);
     await expect(page.getByText("Imported 2 notes", { exact: true })).toBeVisible();
+    await expect(page.getByRole("button", { name: "Import Notes" })).toBeFocused();
     await backToHome(page);
     await expect(page.getByText("Trip", { exact: true })).toBeVisible();
     await expect(page.getByText("Todo", { exact: true })).toBeVisible();
@@ -398,4 +425,72 @@ test("export all notes, empty the store, import the exported archive: every note
     .map((n) => ({ title: n.title, body: JSON.parse(n.content ?? ""), color: n.color }))
     .sort((a, b) => ((a.title ?? "") < (b.title ?? "") ? -1 : 1));
   expect(back).toEqual(expected);
+});
+
+test("an archive downloaded from Backups imports into a fresh profile with its pins, trash and labels", async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  const seeded: NotesCompanion[] = [
+    { title: "Pinned red", color: "#E03131", pinned: true },
+    { title: "In the trash", deleted: true, deletedAt: new Date(2026, 0, 4) },
+    { title: "Plain" },
+  ].map((fields, i) => ({
+    id: crypto.randomUUID(),
+    content: JSON.stringify([{ insert: `${fields.title} body\n` }]),
+    color: "#868E96",
+    createdAt: new Date(2026, 0, 1 + i, 9),
+    modifiedAt: new Date(2026, 0, 2 + i, 9),
+    ...fields,
+  }));
+  await seedAppDatabase(page, seeded, baseURL);
+  await runAppSql(page, [
+    { sql: `INSERT INTO "settings" ("key", "value") VALUES ('colorLabel_red', 'Urgent')` },
+  ]);
+  await page.goto("/");
+  await page.getByRole("button", { name: "More" }).click();
+  await page.getByRole("button", { name: "Settings" }).click();
+  await page.getByRole("button", { name: "Backup now" }).click();
+  await expect(page.getByText(/^Backup created \(/)).toBeVisible();
+  await page.getByRole("button", { name: "Browse backups" }).click();
+  await page
+    .locator(".backup-card")
+    .first()
+    .getByRole("button", { name: /^Options for / })
+    .click();
+  const [download] = await Promise.all([
+    page.waitForEvent("download"),
+    page.getByRole("menuitem", { name: "Download" }).click(),
+  ]);
+  const archive = {
+    name: download.suggestedFilename(),
+    bytes: new Uint8Array(await readFile(await download.path())),
+  };
+
+  const fresh = await (await context.browser()!.newContext()).newPage();
+  await openMore(fresh);
+  await pickFiles(fresh, [archive]);
+  await expect(fresh.getByText("Imported 3 notes from backup")).toBeVisible();
+  const [rows, labels] = await runAppSql(
+    fresh,
+    [
+      { sql: `SELECT "id", "title", "color", "pinned", "deleted" FROM "notes" ORDER BY "id"` },
+      { sql: `SELECT "key", "value" FROM "settings" WHERE "key" LIKE 'colorLabel_%'` },
+    ],
+    baseURL,
+  );
+  expect(rows).toEqual(
+    seeded
+      .map((n) => ({
+        id: n.id,
+        title: n.title,
+        color: n.color,
+        pinned: n.pinned ? 1 : 0,
+        deleted: n.deleted ? 1 : 0,
+      }))
+      .sort((a, b) => ((a.id ?? "") < (b.id ?? "") ? -1 : 1)),
+  );
+  expect(labels).toEqual([{ key: "colorLabel_red", value: "Urgent" }]);
+  await fresh.context().close();
 });

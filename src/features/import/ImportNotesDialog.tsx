@@ -12,6 +12,7 @@ import type { AppDatabase } from "../../data/database/appDatabase";
 import { archiveCodec, noteExportImportService, platform } from "../../globals";
 import type { PickedFile } from "../../platform/filePicker";
 import { navigatorKey } from "../../platform/navigation";
+import { focusIfLost } from "../../widgets/focus";
 import { showToast, ToastType } from "../../widgets/toast/toast";
 import { useReturnFocus } from "../../widgets/useReturnFocus";
 import { useStillShown } from "../settings/useStillShown";
@@ -324,6 +325,7 @@ function showDialog(database: AppDatabase, files: readonly PickedFile[]): Promis
  * text files. Refusals are error toasts; cancelling the picker does nothing.
  */
 ImportNotesDialog.pickAndShow = async (target: ImportTarget): Promise<void> => {
+  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   let picked: PickedFile[];
   try {
     picked = await platform().filePicker.pickFiles();
@@ -339,7 +341,10 @@ ImportNotesDialog.pickAndShow = async (target: ImportTarget): Promise<void> => {
       toast({ success: false, message: road.message });
       return;
     case "archive":
-      if (target.isShown()) await ImportNotesDialog.handleZipImport(target, road.file);
+      if (!target.isShown()) return;
+      await ImportNotesDialog.handleZipImport(target, road.file);
+      // The ring held the focus; once it has left the page, the row that started it gets it back.
+      setTimeout(() => focusIfLost(opener), 0);
       return;
     case "files":
       if (target.isShown()) await showDialog(target.database, road.files);
