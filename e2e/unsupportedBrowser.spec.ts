@@ -12,21 +12,34 @@ const startBrowser = freshProfileForEachTest();
 const launch = (baseURL: string | undefined) =>
   startBrowser({ baseURL, serviceWorkers: "block", viewport: { width: 390, height: 844 } });
 
-const brokenApis: ReadonlyArray<readonly [string, string, string]> = [
+/**
+ * The kind of browser, what the worker's script is given before it runs, the technical text, and
+ * whether the worker can reach the storage to tidy it.
+ */
+const brokenApis: ReadonlyArray<readonly [string, string, string, boolean]> = [
   [
     "without synchronous file handles",
     "delete FileSystemFileHandle.prototype.createSyncAccessHandle;",
     "createSyncAccessHandle is missing",
+    true,
   ],
   [
     "whose synchronous file handles refuse to open",
     `FileSystemFileHandle.prototype.createSyncAccessHandle = () =>
       Promise.reject(new DOMException("Backend does not support this operation", "NotSupportedError"));`,
     "NotSupportedError: Backend does not support this operation",
+    true,
+  ],
+  [
+    "whose site storage is switched off",
+    `StorageManager.prototype.getDirectory = () =>
+      Promise.reject(new DOMException("The request is denied", "SecurityError"));`,
+    "The browser refused the site's storage: SecurityError: The request is denied",
+    false,
   ],
 ];
 
-for (const [kind, prelude, technicalText] of brokenApis) {
+for (const [kind, prelude, technicalText, storageReachable] of brokenApis) {
   test(`a worker ${kind} gets a plain answer, and stores nothing`, async ({ baseURL }) => {
     let context = await launch(baseURL);
     let page = await context.newPage();
@@ -46,12 +59,13 @@ for (const [kind, prelude, technicalText] of brokenApis) {
     });
     page = await context.newPage();
     await page.goto("/icon.svg");
-    const before = await storagePaths(page);
-    // What an earlier failed start of the library leaves behind.
+    // What an earlier failed start of the library leaves behind, which is tidied away where
+    // the worker can reach the storage at all.
     await page.evaluate(async () => {
       const root = await navigator.storage.getDirectory();
       await root.getFileHandle(".opfs-sahpool-sync-check-leftover", { create: true });
     });
+    const before = await storagePaths(page);
 
     await page.goto("/");
     await expect(
@@ -66,7 +80,11 @@ for (const [kind, prelude, technicalText] of brokenApis) {
     await expectNoSeriousAccessibilityFindings(page);
 
     await page.goto("/icon.svg");
-    expect(await storagePaths(page)).toEqual(before);
+    expect(await storagePaths(page)).toEqual(
+      storageReachable
+        ? before.filter((path) => path !== ".opfs-sahpool-sync-check-leftover")
+        : before,
+    );
     await context.close();
 
     context = await launch(baseURL);
