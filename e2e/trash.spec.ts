@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { expectTextNotCut, expectTouchTarget } from "./support/layout";
 
 // The trash on the production build: notes written through the editor, moved to the trash from
 // the home screen's selection, then restored, deleted for good and emptied.
@@ -117,3 +118,18 @@ for (const [action, toast] of [
     await expect(page.getByText("1 note in the trash")).toBeAttached();
   });
 }
+
+test("a long title is shortened in the toast, and the toast shows its whole message", async ({
+  page,
+}) => {
+  const title = "Groceries for the weekend, the barbecue on Sunday and the picnic after it";
+  await page.goto("/");
+  await addNote(page, title);
+  await moveAllToTrash(page);
+  await openTrash(page);
+  await trashCard(page, title).getByRole("button", { name: "Delete permanently" }).click();
+  const message = page.locator(".toast-message");
+  await expect(message).toHaveText("Groceries for the weekend, the barbecue… deleted permanently");
+  await expectTextNotCut(message);
+  await expectTouchTarget(page.locator(".toast").getByRole("button", { name: "Dismiss" }));
+});
