@@ -12,10 +12,12 @@ import { seedNotes } from "./seed";
 
 /** An export should cost under twice the raw read and zip of the same bytes. */
 const EXPORT_GOAL = 2;
-const SIZES = [
-  { notes: 1_000, runs: 5 },
-  { notes: 10_000, runs: 3 },
-];
+const runsFor = (notes: number) => (notes <= 1_000 ? 5 : notes <= 10_000 ? 3 : 1);
+
+/** 1,000 notes beside the size asked for (10,000 unless told). */
+export function exportSizes(notes: number): number[] {
+  return [...new Set([1_000, notes])].sort((a, b) => a - b);
+}
 
 const liveSql = `SELECT * FROM "notes" WHERE "deleted" = 0 ORDER BY "pinned" DESC, "modified_at" DESC`;
 const zipOptions: ZipOptions = { level: 6, os: 3, attrs: 0o100644 << 16 };
@@ -28,8 +30,11 @@ export interface ExportBenchTarget {
   readonly longestTaskDuring?: BackupBenchTarget["longestTaskDuring"];
 }
 
-/** Markdown export rows for 1,000 and 10,000 notes; the notes table is emptied first. */
-export async function benchExport(target: ExportBenchTarget): Promise<BenchRow[]> {
+/** Markdown export rows for each size; the notes table is emptied first. */
+export async function benchExport(
+  target: ExportBenchTarget,
+  sizes: readonly number[],
+): Promise<BenchRow[]> {
   const { driver, fileSystem } = target;
   const database = new AppDatabase(driver);
   const service = new NoteExportImportService(database, {
@@ -38,7 +43,8 @@ export async function benchExport(target: ExportBenchTarget): Promise<BenchRow[]
     archiveBuilder: target.archiveBuilder,
   });
   const rows: BenchRow[] = [];
-  for (const { notes, runs } of SIZES) {
+  for (const notes of sizes) {
+    const runs = runsFor(notes);
     await database.getSetting("bench");
     await driver.run(`DELETE FROM "notes"`);
     await seedNotes(database, notes);

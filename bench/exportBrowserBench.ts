@@ -4,20 +4,23 @@ import { WorkerArchiveCodec } from "../src/core/services/backupArchiveWorker";
 import { openWorkerDriver } from "../src/data/sqlite/workerDriver";
 import { OpfsFileSystem } from "../src/platform/opfsFileSystem";
 import { longestTaskDuring } from "./backupBrowserBench";
-import { benchExport } from "./exportBench";
+import { benchExport, exportSizes } from "./exportBench";
 import type { BenchSection } from "./measure";
 
-export async function runBrowserBenchmarks(): Promise<BenchSection[]> {
+export async function runBrowserBenchmarks(notes: number): Promise<BenchSection[]> {
   const opened = await openWorkerDriver();
   if (opened.status !== "open") throw new Error("The benchmark profile's database is busy");
   try {
-    const rows = await benchExport({
-      driver: opened.driver,
-      fileSystem: new OpfsFileSystem(),
-      temporaryDirectory: "/bench-temporary",
-      archiveBuilder: new WorkerArchiveCodec(),
-      longestTaskDuring,
-    });
+    const rows = await benchExport(
+      {
+        driver: opened.driver,
+        fileSystem: new OpfsFileSystem(),
+        temporaryDirectory: "/bench-temporary",
+        archiveBuilder: new WorkerArchiveCodec(),
+        longestTaskDuring,
+      },
+      exportSizes(notes),
+    );
     return [{ title: "Chromium, export of all notes, OPFS worker store and archive worker", rows }];
   } finally {
     await opened.driver.close();

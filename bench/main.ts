@@ -28,8 +28,8 @@ export async function main(args: readonly string[] = process.argv.slice(2)): Pro
   );
   if (sections.has("store")) print(await runNodeBenchmarks(notes), "");
   if (sections.has("backup")) print([await benchBackupInNode(notes)], "");
-  // Export and import measure their own fixed sizes.
-  if (sections.has("export")) print([await benchExportInNode()], "");
+  if (sections.has("export")) print([await benchExportInNode(notes)], "");
+  // Import measures its own fixed sizes.
   if (sections.has("import")) print([await benchImportInNode()], "");
   const inFixture = [
     ...(sections.has("store") ? [browserModule("./browserBench.ts")] : []),
