@@ -292,6 +292,18 @@ describe("backup archives merge by id", () => {
     expect(log.lines.at(-1)).toBe("  - Note 2 (database or disk is full)");
   });
 
+  test("a store that fails after the notes keeps them and says how many arrived", async () => {
+    await inner.run(
+      `CREATE TRIGGER refuse BEFORE INSERT ON settings WHEN NEW.key = 'colorLabel_red'
+       BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`,
+    );
+    const archive = await backupOf([note(), note()], { red: "Hot" });
+    expect(await importArchive(archive)).toEqual(
+      failure("Failed to import ZIP: database or disk is full (2 notes were imported before this)"),
+    );
+    expect(await database.getAllNotes()).toHaveLength(2);
+  });
+
   test("500 notes arrive in one transaction, not one commit each", async () => {
     const notes = Array.from({ length: 500 }, () => note());
     const archive = await backupOf(notes);

@@ -88,9 +88,10 @@ export async function importZipArchive(
   }
 }
 
-/** Fails with the text of a failure that came after some notes were stored, and their number. */
-function failedAfter(error: unknown, imported: number): Error {
-  return new Error(`${errorText(error)} (${imported} notes were imported before this)`);
+/** The text of a failure that ended a run, with the number of notes stored before it. */
+export function failureAfterImported(error: unknown, imported: number): string {
+  const text = errorText(error);
+  return imported > 0 ? `${text} (${imported} notes were imported before this)` : text;
 }
 
 /**
@@ -128,7 +129,7 @@ export async function importBackupFormat(
   try {
     await writeColorLabels(database, labels);
   } catch (error) {
-    throw failedAfter(error, imported);
+    throw new Error(failureAfterImported(error, imported));
   }
   const lines = [...skipped]
     .sort(([a], [b]) => a - b)

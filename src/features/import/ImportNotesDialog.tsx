@@ -7,7 +7,11 @@ import {
   FileValidationStatus,
   NoteExportImportService,
 } from "../../core/services/noteExportImportService";
-import { type ImportProgress, importZipArchive } from "../../core/services/noteImport";
+import {
+  failureAfterImported,
+  type ImportProgress,
+  importZipArchive,
+} from "../../core/services/noteImport";
 import type { AppDatabase } from "../../data/database/appDatabase";
 import { archiveCodec, noteExportImportService, platform } from "../../globals";
 import type { PickedFile } from "../../platform/filePicker";
@@ -190,16 +194,18 @@ export function ImportNotesDialog({ database, files, onClose }: ImportNotesDialo
 
   const startImport = async () => {
     setState(ImportState.importing);
+    let imported = 0;
     try {
       for await (const record of service.importFiles(validationResults)) {
         // A closed dialog stops the run before the next file; what is stored stays.
         if (!shown.current) return;
+        imported = record.successCount;
         setProgress(record);
         if (record.isComplete) setState(ImportState.success);
       }
     } catch (error) {
       if (!shown.current) return;
-      setErrorMessage(errorText(error));
+      setErrorMessage(failureAfterImported(error, imported));
       setState(ImportState.error);
     }
   };
