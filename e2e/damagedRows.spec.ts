@@ -119,18 +119,21 @@ test("a backup run writes every note, those with odd times included", async ({ p
 
 test.describe("a screen that fails while it is drawn", () => {
   // While `window.fault` names a string method, that method throws on the title "Fault": a
-  // stand-in for any stored value a screen cannot draw. Only search lowers the case of titles
-  // (to emphasise the query); every card cuts its title.
-  type FaultyMethod = "toLowerCase" | "slice";
+  // stand-in for any stored value a screen cannot draw. Every card cuts its title; only search
+  // folds the case of a shown title, letter by letter (to emphasise the query), so its fault is
+  // on the title's first letter.
+  type FaultyMethod = "toUpperCase" | "slice";
   test.beforeEach(async ({ page }) => {
     await page.addInitScript(() => {
-      for (const method of ["toLowerCase", "slice"] as const) {
+      const faultyText = { toUpperCase: "F", slice: "Fault" } as const;
+      for (const method of ["toUpperCase", "slice"] as const) {
         const original = String.prototype[method] as (...args: unknown[]) => string;
         Object.defineProperty(String.prototype, method, {
           configurable: true,
           writable: true,
           value(this: string, ...args: unknown[]) {
-            if ((window as { fault?: string }).fault === method && String(this) === "Fault") {
+            const fault = (window as { fault?: string }).fault;
+            if (fault === method && String(this) === faultyText[method]) {
               throw new Error("Cannot draw this note");
             }
             return original.apply(this, args);
@@ -163,7 +166,7 @@ test.describe("a screen that fails while it is drawn", () => {
     await seedFault(page);
     await page.goto("/");
     await expect(homeCards(page)).toHaveCount(1);
-    await setFault(page, "toLowerCase");
+    await setFault(page, "toUpperCase");
     await page.getByRole("button", { name: "Search" }).click();
     await page.getByRole("searchbox", { name: "Search notes" }).fill("fault");
 
