@@ -29,6 +29,8 @@ export default defineConfig({
       // never downloaded.
       name: "firefox",
       testMatch: "firefox/**/*.spec.ts",
+      // Each step is a round trip over BiDi, and each lookup by role reads the accessibility tree.
+      timeout: 120_000,
     },
   ],
   webServer: [

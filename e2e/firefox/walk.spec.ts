@@ -1,7 +1,8 @@
+import { createHash } from "node:crypto";
 import { test as base, expect } from "@playwright/test";
 import { strFromU8, unzipSync } from "fflate";
 import type { Page } from "puppeteer-core";
-import { byRole, FirefoxSession, firefoxPath, waitForText } from "../support/firefox";
+import { FirefoxSession, firefoxPath, shown, tap, waitForText } from "../support/firefox";
 
 // A short walk through the production build in Firefox (Gecko): the storage, locks and workers
 // that keep the notes behave differently there than in Chromium.
@@ -27,15 +28,15 @@ test.skip(
 
 async function openApp(page: Page, baseURL: string): Promise<void> {
   await page.goto(baseURL);
-  await byRole(page, "button", "New note").wait();
+  await shown(page, "button", "New note");
 }
 
 async function writeNote(page: Page, title: string, body: string): Promise<void> {
-  await byRole(page, "button", "New note").click();
-  await byRole(page, "textbox", "Note text").click();
+  await tap(page, "button", "New note");
+  await tap(page, "textbox", "Note text");
   await page.keyboard.type(body);
-  await byRole(page, "textbox", "Title").fill(title);
-  await byRole(page, "button", "Done").click();
+  await (await shown(page, "textbox", "Title")).type(title);
+  await tap(page, "button", "Done");
   await waitForText(page, title);
 }
 
@@ -58,7 +59,7 @@ test("a note written in Firefox is there after a reload and after the browser re
   page = await firefox.start();
   await openApp(page, baseURL!);
   await page.locator("::-p-text(Firefox groceries)").click();
-  const body = await byRole(page, "textbox", "Note text").waitHandle();
+  const body = await shown(page, "textbox", "Note text");
   expect(await body.evaluate((element) => element.textContent)).toBe("Oat milk and lemons");
 });
 
@@ -68,16 +69,16 @@ test("a second tab explains, takes over with the first tab's unsaved words, and 
 }) => {
   const first = await firefox.start();
   await openApp(first, baseURL!);
-  await byRole(first, "button", "New note").click();
-  await byRole(first, "textbox", "Note text").click();
+  await tap(first, "button", "New note");
+  await tap(first, "textbox", "Note text");
   await first.keyboard.type("Typed just before the switch");
 
   const second = await firefox.newTab();
   await second.goto(baseURL!);
-  await byRole(second, "heading", "Penwick is open in another tab").wait();
-  await byRole(second, "button", "Use Penwick here").click();
+  await shown(second, "heading", "Penwick is open in another tab");
+  await tap(second, "button", "Use Penwick here");
   await waitForText(second, "Typed just before the switch");
-  await byRole(first, "heading", "Penwick moved to another tab").wait();
+  await shown(first, "heading", "Penwick moved to another tab");
 });
 
 test("Export All Notes saves a ZIP of the notes as Markdown to Downloads", async ({
@@ -87,12 +88,12 @@ test("Export All Notes saves a ZIP of the notes as Markdown to Downloads", async
   const page = await firefox.start();
   await openApp(page, baseURL!);
   await writeNote(page, "Firefox export", "Exported from Gecko");
-  await byRole(page, "button", "More").click();
-  await byRole(page, "button", "Export All Notes").click();
+  await tap(page, "button", "More");
+  await tap(page, "button", "Export All Notes");
   await waitForText(page, "1 notes will be exported");
-  await byRole(page, "button", "Export").click();
+  await tap(page, "button", "Export");
   await waitForText(page, "Export Complete!");
-  await byRole(page, "button", "Save").click();
+  await tap(page, "button", "Save");
   const toast = await page.locator("::-p-text(Saved to Downloads: )").waitHandle();
   const name = (await toast.evaluate((element) => element.textContent ?? "")).replace(
     "Saved to Downloads: ",
@@ -104,4 +105,34 @@ test("Export All Notes saves a ZIP of the notes as Markdown to Downloads", async
   expect(strFromU8(files["firefox-export.md"]!)).toContain(
     "# Firefox export\n\nExported from Gecko",
   );
+});
+
+test("Backup now writes a checked archive of the notes, which downloads from the backup list", async ({
+  firefox,
+  baseURL,
+}) => {
+  const page = await firefox.start();
+  await openApp(page, baseURL!);
+  await writeNote(page, "Firefox backup", "Kept in a ZIP");
+  await tap(page, "button", "More");
+  await tap(page, "button", "Settings");
+  await tap(page, "button", "Backup now");
+  await waitForText(page, "Backup created (1 notes, ");
+  // The toast stands over the last row of the settings, "Browse backups", until dismissed.
+  await tap(page, "button", "Dismiss");
+
+  await tap(page, "button", "Browse backups");
+  const card = await page.locator(".backup-card-name").waitHandle();
+  const name = await card.evaluate((element) => element.textContent ?? "");
+  expect(name).toMatch(/^notes-backup-\d{4}-\d\d-\d\d_\d\d-\d\d\.zip$/);
+  await tap(page, "button", `Options for ${name}`);
+  await tap(page, "menuitem", "Download");
+
+  const files = unzipSync(await firefox.downloaded(name));
+  const notesJson = files["notes.json"]!;
+  expect(strFromU8(files["checksum.sha256"]!).trim()).toBe(
+    createHash("sha256").update(notesJson).digest("hex"),
+  );
+  const { notes } = JSON.parse(strFromU8(notesJson)) as { notes: { title: string }[] };
+  expect(notes.map((note) => note.title)).toEqual(["Firefox backup"]);
 });

@@ -1,10 +1,10 @@
 // Debian's Firefox, driven headless by puppeteer-core over WebDriver BiDi (no browser download),
 // in a fresh profile of its own that can be closed and started again, as a user restarts it.
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect } from "@playwright/test";
-import puppeteer, { type Browser, type Page } from "puppeteer-core";
+import puppeteer, { type Browser, type ElementHandle, type Page } from "puppeteer-core";
 import { findFirefox } from "../../scripts/browsers.mjs";
 
 /** The Firefox the walk drives, or null when this machine has none. */
@@ -100,9 +100,19 @@ export class FirefoxSession {
   /** The bytes of the file downloaded under `name`, once the browser has finished saving it. */
   async downloaded(name: string): Promise<Uint8Array> {
     const path = join(this.downloads, name);
-    // Firefox writes into a ".part" file beside it and renames that when the download is done.
+    // Firefox makes the file at once and fills it through a ".part" file beside it: the download
+    // is done when that is gone and the size has stopped changing.
+    let lastSize = -1;
     await expect
-      .poll(() => existsSync(path) && !existsSync(`${path}.part`), { timeout: 15_000 })
+      .poll(
+        () => {
+          const size = existsSync(path) && !existsSync(`${path}.part`) ? statSync(path).size : -1;
+          const settled = size > 0 && size === lastSize;
+          lastSize = size;
+          return settled;
+        },
+        { timeout: 15_000, intervals: [200] },
+      )
       .toBe(true);
     return new Uint8Array(readFileSync(path));
   }
@@ -118,17 +128,30 @@ export class FirefoxSession {
   }
 }
 
-/** A control found by its role and accessible name, as a screen reader announces it. */
-export const byRole = (page: Page, role: string, name: string) =>
-  page.locator(`::-p-aria([name=${JSON.stringify(name)}][role=${JSON.stringify(role)}])`);
+/**
+ * The element of that role and accessible name, as a screen reader announces it, once shown.
+ * Each lookup reads Firefox's accessibility tree, about half a second over WebDriver BiDi, so the
+ * walk looks an element up once per step rather than through a retrying locator.
+ */
+export async function shown(page: Page, role: string, name: string): Promise<ElementHandle> {
+  const selector = `::-p-aria([name=${JSON.stringify(name)}][role=${JSON.stringify(role)}])`;
+  const element = await page.waitForSelector(selector, { visible: true, timeout: 15_000 });
+  if (!element) throw new Error(`No ${role} "${name}"`);
+  return element;
+}
 
-/** Waits until the page shows the text. */
+/** Clicks the element of that role and accessible name once it is shown. */
+export async function tap(page: Page, role: string, name: string): Promise<void> {
+  await (await shown(page, role, name)).click();
+}
+
+/** Waits until the page shows the text, also across a reload of the page. */
 export async function waitForText(page: Page, text: string): Promise<void> {
-  await page.waitForFunction(
-    // biome-ignore lint/performance/useDomNodeTextContent: the rendered text, as the user reads it
-    (expected: string) => document.body.innerText.includes(expected),
-    // Animation frames, puppeteer's default pace, never come in a tab that is not in front.
-    { timeout: 15_000, polling: 100 },
-    text,
-  );
+  await expect
+    .poll(
+      // biome-ignore lint/performance/useDomNodeTextContent: the rendered text, as the user reads it
+      () => page.evaluate(() => document.body.innerText).catch(() => ""),
+      { timeout: 15_000, intervals: [100, 250] },
+    )
+    .toContain(text);
 }
