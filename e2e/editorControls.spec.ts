@@ -160,8 +160,11 @@ test.describe("formatting toolbar", () => {
     const box = item.locator(".ql-ui");
     await expect(item).toHaveAttribute("data-list", "unchecked");
     await expectTouchTarget(box);
+    await expect(box).toHaveRole("checkbox");
+    await expect(box).not.toBeChecked();
     await box.click();
     await expect(item).toHaveAttribute("data-list", "checked");
+    await expect(box).toBeChecked();
     await expect(item).toHaveCSS("text-decoration-line", "line-through");
     await box.click();
     await expect(item).toHaveAttribute("data-list", "unchecked");

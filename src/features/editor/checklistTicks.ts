@@ -1,4 +1,36 @@
 import Quill from "quill";
+import ListItem from "quill/formats/list";
+
+/** List lines whose check-list box says to screen readers that it is one, and whether ticked. */
+class CheckableListItem extends ListItem {
+  constructor(...args: ConstructorParameters<typeof ListItem>) {
+    super(...args);
+    this.describeBox();
+  }
+
+  format(name: string, value: string): void {
+    super.format(name, value);
+    this.describeBox();
+  }
+
+  private describeBox(): void {
+    const box = this.uiNode;
+    if (!box) return;
+    const state = this.domNode.getAttribute("data-list");
+    if (state === "checked" || state === "unchecked") {
+      box.setAttribute("role", "checkbox");
+      box.setAttribute("aria-checked", String(state === "checked"));
+      box.setAttribute("aria-label", "Done");
+      box.removeAttribute("aria-hidden");
+    } else {
+      for (const name of ["role", "aria-checked", "aria-label"]) box.removeAttribute(name);
+      // A bullet or a number is drawn; the list itself says what it is.
+      box.setAttribute("aria-hidden", "true");
+    }
+  }
+}
+
+Quill.register("formats/list", CheckableListItem, true);
 
 /** The next state of a check-list line, or none for a line that is not one. */
 function toggled(state: string | null): "checked" | "unchecked" | null {
