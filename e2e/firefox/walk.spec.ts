@@ -40,6 +40,14 @@ async function writeNote(page: Page, title: string, body: string): Promise<void>
   await waitForText(page, title);
 }
 
+/** Firefox on the app's home screen, with one note written in the editor. */
+async function appWithNote(firefox: FirefoxSession, baseURL: string, title: string, body: string) {
+  const page = await firefox.start();
+  await openApp(page, baseURL);
+  await writeNote(page, title, body);
+  return page;
+}
+
 test("a note written in Firefox is there after a reload and after the browser restarts", async ({
   firefox,
   baseURL,
@@ -85,9 +93,7 @@ test("Export All Notes saves a ZIP of the notes as Markdown to Downloads", async
   firefox,
   baseURL,
 }) => {
-  const page = await firefox.start();
-  await openApp(page, baseURL!);
-  await writeNote(page, "Firefox export", "Exported from Gecko");
+  const page = await appWithNote(firefox, baseURL!, "Firefox export", "Exported from Gecko");
   await tap(page, "button", "More");
   await tap(page, "button", "Export All Notes");
   await waitForText(page, "1 notes will be exported");
@@ -111,9 +117,7 @@ test("Backup now writes a checked archive of the notes, which downloads from the
   firefox,
   baseURL,
 }) => {
-  const page = await firefox.start();
-  await openApp(page, baseURL!);
-  await writeNote(page, "Firefox backup", "Kept in a ZIP");
+  const page = await appWithNote(firefox, baseURL!, "Firefox backup", "Kept in a ZIP");
   await tap(page, "button", "More");
   await tap(page, "button", "Settings");
   await tap(page, "button", "Backup now");
