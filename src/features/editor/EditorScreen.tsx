@@ -82,10 +82,14 @@ export function EditorScreen({ note, searchQuery }: EditorScreenProps) {
   useBackHandler(() => controller.onWillPop());
   useFindShortcuts(controller, state.findQuery !== null);
   useEffect(() => (quill ? attachLinkLauncher(quill) : undefined), [quill]);
-  useEffect(
-    () => (quill ? attachChecklistTicks(quill, () => void controller.saveNote()) : undefined),
-    [quill, controller],
-  );
+  useEffect(() => {
+    if (!quill) return;
+    const isReading = () => {
+      const { isEditMode, isInputStopped } = controller.getSnapshot();
+      return !isEditMode && !isInputStopped;
+    };
+    return attachChecklistTicks(quill, isReading, () => void controller.saveNote());
+  }, [quill, controller]);
   const screenRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (!quill) return;

@@ -40,13 +40,18 @@ function toggled(state: string | null): "checked" | "unchecked" | null {
 }
 
 /**
- * In the read-only body a tap on a check-list box ticks or unticks it, and nothing else
- * changes: the body stays read-only. `onTicked` runs after each tick (the editor saves then).
- * In editing mode the body ticks boxes by itself.
+ * In reading mode a tap on a check-list box ticks or unticks it, and nothing else changes: the
+ * body stays read-only. `onTicked` runs after each tick (the editor saves then). In editing mode
+ * the body ticks boxes by itself; while `isReading` says no (editing, or input stopped because
+ * another tab takes the note over) a tap does nothing here.
  */
-export function attachChecklistTicks(quill: Quill, onTicked: () => void): () => void {
+export function attachChecklistTicks(
+  quill: Quill,
+  isReading: () => boolean,
+  onTicked: () => void,
+): () => void {
   const onClick = (event: MouseEvent) => {
-    if (quill.isEnabled()) return;
+    if (quill.isEnabled() || !isReading()) return;
     const box = (event.target as Element | null)?.closest?.(".ql-ui");
     const line = box?.parentElement;
     if (!line?.matches("li") || !quill.root.contains(line)) return;
