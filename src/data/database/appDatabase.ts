@@ -413,8 +413,8 @@ export class AppDatabase {
 export function searchStatement(query: string): { sql: string; params: SqlValue[] } | null {
   const folded = foldForSearch(query);
   if (folded === "") return null;
-  // The rows are read in the order written (CROSS JOIN): from the index's matches, or from a
-  // scan of the folded text, to the notes; the planner would otherwise run the match per note.
+  // From the index's matches to their rows (CROSS JOIN keeps that order: the planner would
+  // otherwise run the match once per row), or a scan of the folded text.
   const [source, match, params] = isIndexedQuery(folded)
     ? [
         `"note_search" CROSS JOIN "note_text" ON "note_text"."key" = "note_search"."rowid"`,
@@ -428,9 +428,9 @@ export function searchStatement(query: string): { sql: string; params: SqlValue[
         [folded, folded],
       ];
   return {
-    sql: `SELECT json_group_array("notes"."id" ORDER BY ${newestModifiedFirst}) AS "ids"
-      FROM ${source} CROSS JOIN "notes" ON "notes"."id" = "note_text"."note_id"
-      WHERE ${match} AND "notes"."deleted" = 0`,
+    sql: `SELECT json_group_array("note_text"."note_id"
+        ORDER BY ${sortableTimeSql("modified_at")} DESC, "note_text"."key") AS "ids"
+      FROM ${source} WHERE ${match} AND "note_text"."deleted" = 0`,
     params,
   };
 }

@@ -25,16 +25,23 @@ const doc = (text: string) => JSON.stringify([{ insert: `${text}\n` }]);
  * and plain text, and a trigram index that matches those rows.
  */
 async function expectDerivedExact(driver: SqlDriver): Promise<void> {
-  const notes = (await driver.run(`SELECT "id", "title", "content" FROM "notes" ORDER BY "id"`))
-    .rows;
+  const notes = (
+    await driver.run(
+      `SELECT "id", "title", "content", "deleted", "modified_at" FROM "notes" ORDER BY "id"`,
+    )
+  ).rows;
   const derived = (
-    await driver.run(`SELECT "note_id", "title", "text" FROM "note_text" ORDER BY "note_id"`)
+    await driver.run(
+      `SELECT "note_id", "title", "text", "deleted", "modified_at" FROM "note_text" ORDER BY "note_id"`,
+    )
   ).rows;
   expect(derived).toEqual(
     notes.map((row) => ({
       note_id: row.id,
       title: foldForSearch(String(row.title)),
       text: foldForSearch(getPlainTextContent(String(row.content))),
+      deleted: row.deleted,
+      modified_at: row.modified_at,
     })),
   );
   // Fails when the index holds a row or term that the rows above do not give.
@@ -82,6 +89,7 @@ describe("derived data follows every write", () => {
         ]),
     ],
     ["soft delete", (s) => s.softDeleteNote("a")],
+    ["a change of modification time", (s) => s.updateNote({ id: "a", modifiedAt: at(5000) })],
     ["restore", (s) => s.restoreNote("b")],
     ["delete forever", (s) => s.permanentlyDeleteNote("a")],
     ["empty trash", (s) => s.emptyTrash()],

@@ -189,13 +189,21 @@ export function noteFromRow(row: SqlRow): Note {
 // alone, kept exact by triggers on every write to it (whoever makes the write, through the SQL
 // functions of `noteTextFunctions`), and never leaves the file: backups and exports read notes.
 
-/** The trigram index's own rows are keyed by `key`; `note_id` is the note's id. */
+/**
+ * The trigram index's own rows are keyed by `key`; `note_id` is the note's id. The note's trash
+ * state and modification time are copied too, so that a search that finds most notes filters
+ * and orders them without reading every note's row.
+ */
 const createNoteTextTable = `CREATE TABLE IF NOT EXISTS "note_text" (
   "key" INTEGER PRIMARY KEY,
   "note_id" TEXT NOT NULL UNIQUE,
   "title" TEXT NOT NULL,
-  "text" TEXT NOT NULL
+  "text" TEXT NOT NULL,
+  "deleted" INTEGER NOT NULL,
+  "modified_at" INTEGER
 )`;
+
+const noteTextColumns = `"note_id", "title", "text", "deleted", "modified_at"`;
 
 // The texts are folded already, so the index compares them as they are.
 const createNoteSearchIndex = `CREATE VIRTUAL TABLE IF NOT EXISTS "note_search" USING fts5(
@@ -203,13 +211,14 @@ const createNoteSearchIndex = `CREATE VIRTUAL TABLE IF NOT EXISTS "note_search" 
 )`;
 
 const noteTextOf = (row: "new") =>
-  `penwick_fold(${row}."title"), penwick_search_text(${row}."content")`;
+  `${row}."id", penwick_fold(${row}."title"), penwick_search_text(${row}."content"),
+    ${row}."deleted", ${row}."modified_at"`;
 
 const derivedTriggers = [
   // A replacing insert deletes the old row without firing a delete trigger, hence the delete.
   `CREATE TRIGGER IF NOT EXISTS "notes_text_insert" AFTER INSERT ON "notes" BEGIN
     DELETE FROM "note_text" WHERE "note_id" = new."id";
-    INSERT INTO "note_text" ("note_id", "title", "text") VALUES (new."id", ${noteTextOf("new")});
+    INSERT INTO "note_text" (${noteTextColumns}) VALUES (${noteTextOf("new")});
   END`,
   `CREATE TRIGGER IF NOT EXISTS "notes_text_update" AFTER UPDATE OF "id", "title", "content" ON "notes"
     WHEN old."id" IS NOT new."id" OR old."title" IS NOT new."title"
@@ -217,7 +226,13 @@ const derivedTriggers = [
   BEGIN
     DELETE FROM "note_text" WHERE "note_id" = old."id";
     DELETE FROM "note_text" WHERE "note_id" = new."id";
-    INSERT INTO "note_text" ("note_id", "title", "text") VALUES (new."id", ${noteTextOf("new")});
+    INSERT INTO "note_text" (${noteTextColumns}) VALUES (${noteTextOf("new")});
+  END`,
+  `CREATE TRIGGER IF NOT EXISTS "notes_state_update" AFTER UPDATE OF "deleted", "modified_at" ON "notes"
+    WHEN old."deleted" IS NOT new."deleted" OR old."modified_at" IS NOT new."modified_at"
+  BEGIN
+    UPDATE "note_text" SET "deleted" = new."deleted", "modified_at" = new."modified_at"
+      WHERE "note_id" = new."id";
   END`,
   `CREATE TRIGGER IF NOT EXISTS "notes_text_delete" AFTER DELETE ON "notes" BEGIN
     DELETE FROM "note_text" WHERE "note_id" = old."id";
@@ -258,6 +273,7 @@ export const createDerivedSchema: readonly string[] = [
 export const dropDerivedSchema: readonly string[] = [
   `DROP TRIGGER IF EXISTS "notes_text_insert"`,
   `DROP TRIGGER IF EXISTS "notes_text_update"`,
+  `DROP TRIGGER IF EXISTS "notes_state_update"`,
   `DROP TRIGGER IF EXISTS "notes_text_delete"`,
   `DROP TRIGGER IF EXISTS "note_text_index_insert"`,
   `DROP TRIGGER IF EXISTS "note_text_index_delete"`,
@@ -270,8 +286,9 @@ export const dropDerivedSchema: readonly string[] = [
  * values: that one, then the last).
  */
 export function backfillNoteText(afterBound: boolean): string {
-  return `INSERT INTO "note_text" ("note_id", "title", "text")
-    SELECT "id", penwick_fold("title"), penwick_search_text("content") FROM "notes"
+  return `INSERT INTO "note_text" (${noteTextColumns})
+    SELECT "id", penwick_fold("title"), penwick_search_text("content"), "deleted", "modified_at"
+    FROM "notes"
     WHERE ${afterBound ? `"rowid" > ? AND ` : ""}"rowid" <= ? ORDER BY "rowid"`;
 }
 

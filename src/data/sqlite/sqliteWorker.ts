@@ -113,7 +113,7 @@ async function open(waitForLock: boolean): Promise<OpenStatus> {
     }
     if (pool.isPaused()) await pool.unpauseVfs();
     db = new pool.OpfsSAHPoolDb(DATABASE_FILE);
-    registerFunctions(db);
+    prepareConnection(db);
     return "open";
   } catch (error) {
     releaseHandles();
@@ -162,12 +162,17 @@ async function restoreRescued(name: string): Promise<null> {
   db = null;
   await pool.importDb(DATABASE_FILE, bytes);
   db = new pool.OpfsSAHPoolDb(DATABASE_FILE);
-  registerFunctions(db);
+  prepareConnection(db);
   return null;
 }
 
-/** The functions the schema's triggers and the list queries call. */
-function registerFunctions(database: Database): void {
+/**
+ * The functions the schema's triggers and the list queries call, and a page cache of 32 MB:
+ * with the default 2 MB, a file of 100,000 notes reads the same pages from storage again for
+ * every list refresh and search.
+ */
+function prepareConnection(database: Database): void {
+  database.exec("PRAGMA cache_size = -32768");
   for (const [name, derive] of Object.entries(noteTextFunctions)) {
     database.createFunction(name, {
       xFunc: (_context, value) => derive(value),

@@ -110,7 +110,8 @@ function NoteRows({
     count: notes.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => ESTIMATED_ROW_HEIGHT,
-    getItemKey: (index) => notes.rowAt(index)?.id ?? `place ${index}`,
+    // Rows are keyed by their place (the default): a key read from each row would make the
+    // list recompute the place of all 100,000 rows whenever it draws.
     initialOffset: () => scrollPosition.offset,
     overscan: 4,
     paddingStart: 8,

@@ -252,7 +252,7 @@ function SearchResults({ results, query, onOpen }: SearchResultsProps) {
     count: results.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => 112,
-    getItemKey: (index) => results.rowAt(index)?.id ?? `place ${index}`,
+    // Keyed by place, as on the home list.
     overscan: 6,
   });
   const items = virtualizer.getVirtualItems();
