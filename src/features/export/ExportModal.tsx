@@ -1,5 +1,5 @@
 import { Check, ChevronRight, FileCode, FileText, type LucideIcon } from "lucide-react";
-import { useState } from "react";
+import { Fragment, useState } from "react";
 import { errorText } from "../../core/errorText";
 import { platform } from "../../globals";
 import { navigatorKey } from "../../platform/navigation";
@@ -83,6 +83,17 @@ export function ExportModal({ open, onOpenChange, onExport }: ExportModalProps) 
   );
 }
 
+/** A long file name wraps after its underscores before it wraps anywhere else. */
+function breakableName(fileName: string) {
+  return fileName.split(/(?<=_)/).map((part, index) => (
+    // biome-ignore lint/suspicious/noArrayIndexKey: the parts of one name never change places
+    <Fragment key={index}>
+      {index > 0 && <wbr />}
+      {part}
+    </Fragment>
+  ));
+}
+
 export interface ExportSuccessModalProps {
   readonly open: boolean;
   readonly onOpenChange: (open: boolean) => void;
@@ -100,12 +111,12 @@ export function ExportSuccessModal({ open, onOpenChange, fileName }: ExportSucce
     >
       <div className="export-success">
         <span className="export-success-badge" aria-hidden="true">
-          <Check size={32} />
+          <Check className="export-success-check" size={32} />
         </span>
         <p className="export-status" aria-hidden="true">
           Exported successfully
         </p>
-        <p className="export-detail export-file-name">{fileName}</p>
+        <p className="export-detail export-file-name">{breakableName(fileName)}</p>
         <hr className="divider export-success-divider" />
         <button
           type="button"
