@@ -1,5 +1,5 @@
 import { readFile } from "node:fs/promises";
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type FileChooser, type Page, test } from "@playwright/test";
 import { strToU8, zipSync } from "fflate";
 import { buildBackupArchive } from "../src/core/services/backupArchive";
 import type { Note, NotesCompanion } from "../src/data/database/tables";
@@ -113,9 +113,11 @@ test.describe("importing Markdown and text files through the dialog", () => {
   });
 
   test("the whole import works from the keyboard", async ({ page }) => {
+    // Listening from the start: a key press opens the picker at once, before a listener made
+    // just then would be in place.
+    const chooser = new Promise<FileChooser>((resolve) => page.once("filechooser", resolve));
     await openMore(page);
     await page.getByRole("button", { name: "Import Notes" }).focus();
-    const chooser = page.waitForEvent("filechooser");
     await page.keyboard.press("Space");
     await (await chooser).setFiles([payload({ name: "typed.md", bytes: "Typed note" })]);
     const dialog = page.getByRole("dialog", { name: "Import Notes" });
