@@ -332,6 +332,20 @@ test("a closed screen gives the focus back to what opened it", async ({ page, ba
   }
 });
 
+test("a tap outside an open menu only closes it; the menu's button has the focus again", async ({
+  page,
+  baseURL,
+}) => {
+  await openHome(page, baseURL, [note("Alpha")]);
+  await sortButton(page).click();
+  await expect(page.getByRole("menu")).toBeVisible();
+  const box = await card(page, "Alpha").boundingBox();
+  await page.mouse.click((box?.x ?? 0) + 20, (box?.y ?? 0) + (box?.height ?? 0) - 10);
+  await expect(page.getByRole("menu")).toBeHidden();
+  await expect(page.getByRole("button", { name: "Done" })).toHaveCount(0);
+  await expect(sortButton(page)).toBeFocused();
+});
+
 test("search and More open their screens", async ({ page, baseURL }) => {
   await openHome(page, baseURL);
   await page.getByRole("button", { name: "Search" }).click();

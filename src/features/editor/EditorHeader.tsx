@@ -2,6 +2,7 @@ import * as DropdownMenu from "@radix-ui/react-dropdown-menu";
 import { Check, EllipsisVertical } from "lucide-react";
 import type { ReactNode } from "react";
 import { AppColors, type ColorName } from "../../core/constants/colors";
+import { MenuRoot } from "../../widgets/MenuRoot";
 
 export interface EditorHeaderProps {
   readonly colorName: ColorName;
@@ -33,7 +34,7 @@ export function EditorHeader({
           style={{ background: AppColors.toCss(AppColors.getColorByName(colorName)) }}
         />
       </button>
-      <DropdownMenu.Root modal={false}>
+      <MenuRoot>
         <DropdownMenu.Trigger asChild>
           <button type="button" className="icon-button" aria-label="More options">
             <EllipsisVertical size={24} aria-hidden="true" />
@@ -51,7 +52,7 @@ export function EditorHeader({
             </DropdownMenu.Content>
           </DropdownMenu.Portal>
         )}
-      </DropdownMenu.Root>
+      </MenuRoot>
     </header>
   );
 }

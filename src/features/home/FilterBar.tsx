@@ -3,6 +3,7 @@ import { Check, ChevronDown } from "lucide-react";
 import type { ReactNode } from "react";
 import { AppColors } from "../../core/constants/colors";
 import { SortOrder } from "../../data/database/appDatabase";
+import { MenuRoot } from "../../widgets/MenuRoot";
 import { getFilterLabel, sortOrderLabels } from "./homeText";
 
 const ALL_NOTES = "ALL";
@@ -27,7 +28,7 @@ export function FilterBar({
   const sortLabel = sortOrderLabels[sortOrder.name];
   return (
     <div className="filter-bar">
-      <DropdownMenu.Root modal={false}>
+      <MenuRoot>
         <DropdownMenu.Trigger className="filter-bar-part" aria-label={`Filter: ${filterLabel}`}>
           {colorFilter !== null && (
             <span
@@ -63,9 +64,9 @@ export function FilterBar({
             </DropdownMenu.RadioGroup>
           </DropdownMenu.Content>
         </DropdownMenu.Portal>
-      </DropdownMenu.Root>
+      </MenuRoot>
 
-      <DropdownMenu.Root modal={false}>
+      <MenuRoot>
         <DropdownMenu.Trigger className="filter-bar-part" aria-label={`Sort: ${sortLabel}`}>
           <span className="filter-bar-label">{sortLabel}</span>
           <ChevronDown size={18} aria-hidden="true" />
@@ -84,7 +85,7 @@ export function FilterBar({
             </DropdownMenu.RadioGroup>
           </DropdownMenu.Content>
         </DropdownMenu.Portal>
-      </DropdownMenu.Root>
+      </MenuRoot>
     </div>
   );
 }

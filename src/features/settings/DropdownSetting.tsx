@@ -2,6 +2,7 @@ import * as DropdownMenu from "@radix-ui/react-dropdown-menu";
 import { ChevronDown } from "lucide-react";
 import { useId } from "react";
 import "./settings.css";
+import { MenuRoot } from "../../widgets/MenuRoot";
 
 export interface DropdownSettingProps<T> {
   readonly label: string;
@@ -26,7 +27,7 @@ export function DropdownSetting<T>({
       <span id={labelId} className="text-body-large setting-label">
         {label}
       </span>
-      <DropdownMenu.Root modal={false}>
+      <MenuRoot>
         <DropdownMenu.Trigger
           className="setting-dropdown-trigger"
           aria-labelledby={`${labelId} ${valueId}`}
@@ -54,7 +55,7 @@ export function DropdownSetting<T>({
             </DropdownMenu.RadioGroup>
           </DropdownMenu.Content>
         </DropdownMenu.Portal>
-      </DropdownMenu.Root>
+      </MenuRoot>
     </div>
   );
 }
