@@ -1,8 +1,10 @@
 import { expect, type Page, test } from "@playwright/test";
+import { seedAppDatabase } from "./support/appDatabase";
+import { expectApart } from "./support/layout";
 
 async function openSettings(page: Page) {
   await page.goto("/");
-  await expect(page.getByText("No notes yet")).toBeVisible();
+  await expect(page.getByRole("button", { name: "New note" })).toBeVisible();
   await page.getByRole("button", { name: "More" }).click();
   await page.getByRole("button", { name: "Settings" }).click();
   await expect(page.getByRole("heading", { name: "Settings" })).toBeVisible();
@@ -239,4 +241,60 @@ test.describe("colour labels", () => {
     await expect(page.getByRole("listitem").filter({ hasText: "Projects" })).toBeVisible();
     await expect(reset).toBeDisabled();
   });
+});
+
+test.describe("a toast over the settings list", () => {
+  const toast = (page: Page) => page.locator(".toast");
+  const settingsList = (page: Page) => page.locator(".settings-list");
+
+  for (const { width, height } of [
+    { width: 390, height: 844 },
+    { width: 360, height: 640 },
+  ]) {
+    test(`at ${width} × ${height} it leaves Backup now clear and lets Browse backups scroll clear of it`, async ({
+      page,
+      baseURL,
+    }) => {
+      await page.setViewportSize({ width, height });
+      await seedAppDatabase(
+        page,
+        [
+          {
+            id: crypto.randomUUID(),
+            title: "Alpha",
+            content: JSON.stringify([{ insert: "Alpha body\n" }]),
+            color: "#868E96",
+            createdAt: new Date(2026, 0, 1),
+            modifiedAt: new Date(2026, 0, 2),
+          },
+        ],
+        baseURL,
+      );
+      await openSettings(page);
+      const backupNow = page.getByRole("button", { name: "Backup now" });
+      const browse = page.getByRole("button", { name: "Browse backups" });
+      // Scrolled so that both rows stand where the toast will be.
+      await settingsList(page).evaluate((list, bottom) => {
+        const row = list.querySelector(".backup-now-button")?.getBoundingClientRect();
+        if (row) list.scrollTop += row.bottom - bottom + 20;
+      }, height);
+      await expect(backupNow).toBeInViewport();
+
+      await backupNow.click();
+      await expect(toast(page)).toContainText(/^Backup created \(1 notes, 0KB\)$/);
+      // The button took the focus back when the run ended, and was scrolled clear of the toast.
+      await expect(backupNow).toBeFocused();
+      await expectApart(toast(page), backupNow);
+
+      // The list can scroll to its end, past the toast, so its last rows are reachable too.
+      await settingsList(page).evaluate((list) => {
+        list.scrollTop = list.scrollHeight;
+      });
+      await expectApart(toast(page), browse);
+      await expectApart(toast(page), settingsList(page).getByRole("button").last());
+      await page.screenshot({ path: `test-results/toast-settings-${width}.png` });
+      await browse.click();
+      await expect(page.getByRole("heading", { name: "Backups" })).toBeVisible();
+    });
+  }
 });

@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
-import { expectTextNotCut, expectTouchTarget } from "./support/layout";
+import { seedAppDatabase } from "./support/appDatabase";
+import { expectApart, expectTextNotCut, expectTouchTarget } from "./support/layout";
 
 // The trash on the production build: notes written through the editor, moved to the trash from
 // the home screen's selection, then restored, deleted for good and emptied.
@@ -132,4 +133,43 @@ test("a long title is shortened in the toast, and the toast shows its whole mess
   await expect(message).toHaveText("Groceries for the weekend, the barbecue… deleted permanently");
   await expectTextNotCut(message);
   await expectTouchTarget(page.locator(".toast").getByRole("button", { name: "Dismiss" }));
+});
+
+test("while a toast shows, the list scrolls its last card clear of it and a tap there works", async ({
+  page,
+  baseURL,
+}) => {
+  const titles = Array.from({ length: 14 }, (_, index) => `Old note ${index + 1}`);
+  await seedAppDatabase(
+    page,
+    titles.map((title, index) => ({
+      id: crypto.randomUUID(),
+      title,
+      content: JSON.stringify([{ insert: `${title} body\n` }]),
+      color: "#868E96",
+      createdAt: new Date(2026, 0, 1),
+      modifiedAt: new Date(2026, 0, 2),
+      deleted: true,
+      deletedAt: new Date(2026, 0, 3, 12, index),
+    })),
+    baseURL,
+  );
+  await page.goto("/");
+  await openTrash(page);
+  await expect(page.getByRole("article")).toHaveCount(14);
+
+  await page.getByRole("article").first().getByRole("button", { name: "Restore" }).click();
+  const toast = page.locator(".toast");
+  await expect(toast).toContainText("restored");
+  const list = page.locator(".trash-list");
+  await list.evaluate((element) => {
+    element.scrollTop = element.scrollHeight;
+  });
+  const last = page.getByRole("article").last();
+  await expectApart(toast, last);
+  await page.screenshot({ path: "test-results/trash-toast-room.png" });
+  const lastTitle = await last.getByRole("heading").textContent();
+  await last.getByRole("button", { name: "Restore" }).click();
+  await expect(toast).toContainText(`${lastTitle} restored`);
+  await expect(page.getByRole("article")).toHaveCount(12);
 });

@@ -46,13 +46,14 @@ describe("AppTheme.create", () => {
 
 describe("the style sheets", () => {
   // A variable the theme does not set leaves its rule without effect, silently. Radix sets its
-  // own ("--radix-...") on the elements it places.
+  // own ("--radix-...") on the elements it places, the toast its own ("--toast-...") on the areas
+  // it stands over.
   test.each(["./theme.css", "../../widgets/toast/toast.css"])(
     "%s reads only variables the theme sets",
     (path) => {
       const read = new Set([...cssOf(path).matchAll(/var\((--[\w-]+)/g)].map((m) => m[1]));
       expect(read.size).toBeGreaterThan(0);
-      const unset = [...read].filter((name) => !(name in theme) && !name.startsWith("--radix-"));
+      const unset = [...read].filter((name) => !(name in theme) && !/^--(radix|toast)-/.test(name));
       expect(unset).toEqual([]);
     },
   );

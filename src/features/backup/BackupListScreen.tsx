@@ -17,6 +17,7 @@ import { BackupItem } from "./BackupItem";
 import { deleteQuestion, restoreFileQuestion, restoreQuestion } from "./backupText";
 import "../../widgets/screen.css";
 import "./backup.css";
+import { toastRoom } from "../../widgets/toast/toastRoom";
 
 type Listing =
   | { readonly status: "loading" }
@@ -189,7 +190,7 @@ export function BackupListScreen() {
         />
       )}
       {listing.status === "ready" && listing.backups.length > 0 && (
-        <div className="feature-screen-body">
+        <div className="feature-screen-body" {...toastRoom}>
           <ul className="backup-list" aria-label="Backups">
             {listing.backups.map((info) => (
               <BackupItem

@@ -6,6 +6,7 @@ import type { LiveQuery } from "../../data/database/liveQuery";
 import type { NoteSummary, NoteWindow } from "../../data/database/noteList";
 import { NoteCard, NotePlaceholder } from "../../widgets/NoteCard";
 import { showToast, ToastType } from "../../widgets/toast/toast";
+import { toastRoom } from "../../widgets/toast/toastRoom";
 import { useLiveQuery } from "../../widgets/useLiveQuery";
 import { useNoteWindowPages } from "../../widgets/useNoteWindowPages";
 import type { NoteSelection } from "./homeSelection";
@@ -125,6 +126,7 @@ function NoteRows({
     <div
       ref={attachScroller}
       className="notes-list"
+      {...toastRoom}
       onScroll={(event) => {
         scrollPosition.offset = event.currentTarget.scrollTop;
       }}

@@ -15,6 +15,7 @@ import { useStillShown } from "../settings/useStillShown";
 import { TrashScreen } from "../trash/TrashScreen";
 import "../../widgets/screen.css";
 import "./more.css";
+import { toastRoom } from "../../widgets/toast/toastRoom";
 
 function Tile({
   icon: Icon,
@@ -60,7 +61,7 @@ export function MoreScreen() {
   return (
     <div ref={root} tabIndex={-1} className="feature-screen">
       <ScreenHeader title="More" onBack={close} />
-      <div className="feature-screen-body">
+      <div className="feature-screen-body" {...toastRoom}>
         <div className="more-tiles">
           <Tile icon={Trash2} label="Trash" onOpen={navigateToTrash} />
           <Tile icon={Settings} label="Settings" onOpen={navigateToSettings} />

@@ -29,6 +29,7 @@ import {
 import { resultCountText, SearchSession } from "./searchSession";
 import "../../widgets/screen.css";
 import "./search.css";
+import { toastRoom } from "../../widgets/toast/toastRoom";
 
 /** Finds notes by a text in their title or content, and remembers the queries that led to one. */
 export function SearchScreen() {
@@ -264,7 +265,7 @@ function SearchResults({ results, query, onOpen }: SearchResultsProps) {
       <p className="search-count text-label-small" role="status">
         {resultCountText(results.length)}
       </p>
-      <div className="feature-screen-body search-results" ref={scrollRef}>
+      <div className="feature-screen-body search-results" ref={scrollRef} {...toastRoom}>
         <ul
           className="search-results-inner"
           aria-label="Results"

@@ -18,6 +18,7 @@ import {
 import { useStillShown } from "./useStillShown";
 import "../../widgets/screen.css";
 import "./colorLabels.css";
+import { toastRoom } from "../../widgets/toast/toastRoom";
 
 type Labels = ReadonlyMap<string, string>;
 type LoadState = { status: "loading" } | { status: "ready" } | { status: "error"; message: string };
@@ -119,7 +120,7 @@ export function ColorLabelsScreen() {
         </p>
       )}
       {load.status === "ready" && (
-        <div className="feature-screen-body color-labels-body">
+        <div className="feature-screen-body color-labels-body" {...toastRoom}>
           <p className="text-body-small color-labels-intro">
             Customize the label for each color. These labels appear when filtering notes by color.
           </p>

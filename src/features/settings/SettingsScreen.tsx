@@ -24,6 +24,7 @@ import { ToggleSetting } from "./ToggleSetting";
 import { useSettingsService } from "./useSettingsService";
 import "../../widgets/screen.css";
 import "./settings.css";
+import { toastRoom } from "../../widgets/toast/toastRoom";
 
 const fontStyles = Object.values(AppFontStyle);
 
@@ -60,7 +61,7 @@ export function SettingsScreen() {
       {!settings.isLoaded ? (
         <ProgressIndicator label="Loading settings" />
       ) : (
-        <div className="feature-screen-body settings-list">
+        <div className="feature-screen-body settings-list" {...toastRoom}>
           <SettingsSectionHeading>DISPLAY</SettingsSectionHeading>
           <DropdownSetting
             label="Font style"

@@ -16,6 +16,7 @@ import { TrashNoteCard } from "./TrashNoteCard";
 import { noteActionToast, trashCountText } from "./trashText";
 import "../../widgets/screen.css";
 import "./trash.css";
+import { toastRoom } from "../../widgets/toast/toastRoom";
 
 // Until the first result arrives the trash counts as empty.
 const noNotes: readonly NoteSummary[] = [];
@@ -155,7 +156,7 @@ function TrashList({ listRef, notes, onRestore, onDeletePermanently }: TrashList
     overscan: 8,
   });
   return (
-    <div className="feature-screen-body trash-list" ref={listRef}>
+    <div className="feature-screen-body trash-list" ref={listRef} {...toastRoom}>
       <ul className="trash-list-inner" style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => {
           const note = notes[item.index]!;

@@ -1,4 +1,5 @@
 import { X } from "lucide-react";
+import { useRef } from "react";
 import { AppColors } from "../../core/constants/colors";
 import type { ToastType } from "./toast";
 import { useToastFloor } from "./toastFloor";
@@ -13,7 +14,8 @@ export interface ToastProps {
 /** The box of one toast: the whole message, wrapped when long, and a close button. */
 export function Toast({ message, type, onDismiss }: ToastProps) {
   const isError = type.name === "error";
-  const floor = useToastFloor();
+  const box = useRef<HTMLDivElement>(null);
+  const floor = useToastFloor(box);
   return (
     <div
       className="toast-anchor"
@@ -25,6 +27,7 @@ export function Toast({ message, type, onDismiss }: ToastProps) {
     >
       {/* Taps on the toast stay with it: an open dialog must not take them as outside taps. */}
       <div
+        ref={box}
         className="toast"
         style={{ backgroundColor: AppColors.toCss(type.color) }}
         onPointerDown={(event) => event.stopPropagation()}
