@@ -593,8 +593,11 @@ test.describe("the backup folder", () => {
     await backupNow(page).click();
     await expect(toast(page, `Backup failed: ${reason}`)).toBeVisible();
     await expect(backupNow(page)).toBeEnabled();
+    // The toast leaves Browse backups free, so the list opens while the toast still shows.
     await openBackupList(page);
-    await expect(page.getByRole("alert")).toContainText(reason);
+    await expect(page.getByRole("region", { name: "Backups" }).getByRole("alert")).toContainText(
+      reason,
+    );
   });
 });
 
