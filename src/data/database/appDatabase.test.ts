@@ -335,6 +335,28 @@ describe("trash", () => {
     expect(await db.getTrashedNotes()).toEqual([]);
   });
 
+  test("writeNotes keeps the order of its writes and is one unit: a failing note writes nothing", async () => {
+    await db.writeNotes([
+      { kind: "insert", note: note("a") },
+      { kind: "update", note: { id: "a", title: "A2" } },
+      { kind: "insert", note: note("b", { color: "#E03131" }) },
+      { kind: "insert", note: note("c") },
+    ]);
+    expect((await db.getAllNotes()).map((n) => [n.id, n.title]).sort()).toEqual([
+      ["a", "A2"],
+      ["b", "b"],
+      ["c", "c"],
+    ]);
+    await expect(
+      db.writeNotes([
+        { kind: "insert", note: note("d") },
+        { kind: "insert", note: note("a") },
+        { kind: "insert", note: note("e") },
+      ]),
+    ).rejects.toThrow();
+    expect(ids(await db.getAllNotes()).sort()).toEqual(["a", "b", "c"]);
+  });
+
   test("getStoredNoteIds finds live and trashed notes by exact id, across look-up groups", async () => {
     const many = Array.from({ length: 1200 }, (_, i) => `n${i}`);
     await db.writeNotes(many.map((id) => ({ kind: "insert", note: note(id) })));

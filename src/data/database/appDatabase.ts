@@ -56,6 +56,8 @@ export type NoteWrite =
 const notesTable = "notes";
 /** Bound values per id look-up, well below SQLite's limit on them. */
 const idsPerLookup = 500;
+/** Bound values per statement of a grouped run, below SQLite's limit of 32,766. */
+const valuesPerStatement = 30_000;
 const softDeleteSql = `UPDATE "notes" SET "deleted" = 1, "deleted_at" = ? WHERE "id" = ?`;
 
 export interface AppDatabaseOptions {
@@ -319,10 +321,7 @@ export class AppDatabase {
    */
   async writeNotes(writes: readonly NoteWrite[]): Promise<void> {
     if (writes.length === 0) return;
-    const statements = writes.map((write) =>
-      write.kind === "insert" ? insertStatement(write.note) : updateStatement(write.note),
-    );
-    await this.writeNotesBatch(statements);
+    await this.writeNotesBatch(groupedWriteStatements(writes));
   }
 
   private writeNotesBatch(statements: readonly SqlStatement[]): Promise<void> {
@@ -442,11 +441,55 @@ function listFilter(color: string | null): [string, SqlValue[]] {
 
 function insertStatement(companion: NotesCompanion): SqlStatement {
   validateNoteInsert(companion);
-  const { columns, values } = companionColumns(companion);
+  return insertRowsStatement([companionColumns(companion)]);
+}
+
+type InsertRow = ReturnType<typeof companionColumns>;
+
+/** One INSERT of several notes that set the same columns, in order. */
+function insertRowsStatement(rows: readonly InsertRow[]): SqlStatement {
+  const columns = rows[0]!.columns;
+  const placeholders = `(${columns.map(() => "?").join(", ")})`;
   return {
-    sql: `INSERT INTO "notes" (${columns.join(", ")}) VALUES (${columns.map(() => "?").join(", ")})`,
-    params: values,
+    sql: `INSERT INTO "notes" (${columns.join(", ")}) VALUES ${rows.map(() => placeholders).join(", ")}`,
+    params: rows.flatMap((row) => row.values),
   };
+}
+
+/**
+ * The statements of a grouped run, in order: each run of inserts that set the same columns
+ * becomes one multi-row INSERT. Within a transaction every statement that fires the triggers
+ * opens a savepoint, at which the search index writes out the rows it holds in memory; one
+ * statement for many notes lets it write them out together, which makes a restore several
+ * times faster. A multi-row INSERT fails or succeeds whole, like the transaction around it.
+ */
+function groupedWriteStatements(writes: readonly NoteWrite[]): SqlStatement[] {
+  const statements: SqlStatement[] = [];
+  let inserts: InsertRow[] = [];
+  const flushInserts = () => {
+    if (inserts.length > 0) statements.push(insertRowsStatement(inserts));
+    inserts = [];
+  };
+  for (const write of writes) {
+    if (write.kind === "update") {
+      flushInserts();
+      statements.push(updateStatement(write.note));
+      continue;
+    }
+    validateNoteInsert(write.note);
+    const row = companionColumns(write.note);
+    const previous = inserts[0]?.columns;
+    if (
+      previous !== undefined &&
+      (previous.join() !== row.columns.join() ||
+        (inserts.length + 1) * row.columns.length > valuesPerStatement)
+    ) {
+      flushInserts();
+    }
+    inserts.push(row);
+  }
+  flushInserts();
+  return statements;
 }
 
 function updateStatement(companion: NotesCompanion): SqlStatement {

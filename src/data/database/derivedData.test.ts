@@ -85,7 +85,11 @@ describe("derived data follows every write", () => {
       (s) =>
         s.writeNotes([
           { kind: "insert", note: note("c", { content: doc("Café") }) },
+          { kind: "insert", note: note("d", { content: doc("Jam"), color: "#E03131" }) },
+          { kind: "insert", note: note("e", { content: doc("Tea"), color: "#E03131" }) },
           { kind: "update", note: { id: "a", content: doc("Bread") } },
+          { kind: "update", note: { id: "d", title: "Later", content: doc("Honey") } },
+          { kind: "insert", note: note("f", { content: doc("Salt") }) },
         ]),
     ],
     ["soft delete", (s) => s.softDeleteNote("a")],
