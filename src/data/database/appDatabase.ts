@@ -427,9 +427,12 @@ export function searchStatement(query: string): { sql: string; params: SqlValue[
         [folded, folded],
       ];
   return {
-    sql: `SELECT json_group_array("note_text"."note_id"
-        ORDER BY ${sortableTimeSql("modified_at")} DESC, "note_text"."key") AS "ids"
-      FROM ${source} WHERE ${match} AND "note_text"."deleted" = 0`,
+    // Sorted in a subquery, which the aggregate reads in its order: far cheaper than the
+    // aggregate's own ORDER BY on a broad search.
+    sql: `SELECT json_group_array("note_id") AS "ids" FROM (
+        SELECT "note_text"."note_id" AS "note_id" FROM ${source}
+        WHERE ${match} AND "note_text"."deleted" = 0
+        ORDER BY ${sortableTimeSql("modified_at")} DESC, "note_text"."key")`,
     params,
   };
 }
