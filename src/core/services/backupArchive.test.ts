@@ -252,6 +252,20 @@ describe("writing an archive", () => {
     expect(await noteFingerprint([plain])).toBe(a.fingerprint);
     expect(await noteFingerprint([{ ...plain, title: "Changed" }])).not.toBe(a.fingerprint);
   });
+
+  test("the fingerprint is the digest of the notes document without its time", async () => {
+    // Earlier runs stored fingerprints of this text: a change here backs unchanged notes up again.
+    const note = { ...plain, title: "Café ✓ 🎉" };
+    const notesArray = JSON.parse(
+      text(
+        unzipAll((await buildBackupArchive({ notes: [note], colorLabels: labels, moment })).bytes)[
+          "notes.json"
+        ],
+      ),
+    ).notes;
+    const document = `{"version":1,"device":"android","notes_count":1,"notes":${JSON.stringify(notesArray)}}`;
+    expect(await noteFingerprint([note])).toBe(createHash("sha256").update(document).digest("hex"));
+  });
 });
 
 describe("reading an archive", () => {

@@ -72,24 +72,54 @@ function backupNoteObject(note: Note): Record<string, unknown> {
   };
 }
 
-/** The compact JSON of the notes array, shared by the notes document and the fingerprint. */
-function notesArrayJson(notes: readonly Note[]): string {
-  return JSON.stringify(notes.map(backupNoteObject));
+/**
+ * The UTF-8 of the compact JSON of the notes array, shared by the notes document and the
+ * fingerprint. Each document is this array's bytes between its own opening and a "}", so the
+ * array is encoded once and no document is ever built as text.
+ */
+function notesArrayBytes(notes: readonly Note[]): Uint8Array {
+  return encoder.encode(JSON.stringify(notes.map(backupNoteObject)));
 }
 
-function notesDocument(notes: readonly Note[], notesJson: string, createdAt: Date): string {
-  return `{"version":${BACKUP_FORMAT_VERSION},"created_at":${JSON.stringify(utcTimestamp(createdAt))},"device":"${BACKUP_DEVICE}","notes_count":${notes.length},"notes":${notesJson}}`;
+function notesDocumentOpening(noteCount: number, createdAt: Date): string {
+  return `{"version":${BACKUP_FORMAT_VERSION},"created_at":${JSON.stringify(utcTimestamp(createdAt))},"device":"${BACKUP_DEVICE}","notes_count":${noteCount},"notes":`;
 }
 
-function fingerprintDocument(notes: readonly Note[], notesJson: string): string {
-  return `{"version":${BACKUP_FORMAT_VERSION},"device":"${BACKUP_DEVICE}","notes_count":${notes.length},"notes":${notesJson}}`;
+function fingerprintDocumentOpening(noteCount: number): string {
+  return `{"version":${BACKUP_FORMAT_VERSION},"device":"${BACKUP_DEVICE}","notes_count":${noteCount},"notes":`;
+}
+
+const closingBrace = 0x7d;
+
+function documentBytes(opening: string, notesArray: Uint8Array): Uint8Array {
+  const head = encoder.encode(opening);
+  const bytes = new Uint8Array(head.length + notesArray.length + 1);
+  bytes.set(head);
+  bytes.set(notesArray, head.length);
+  bytes[bytes.length - 1] = closingBrace;
+  return bytes;
 }
 
 const encoder = new TextEncoder();
 
 /** The digest of the notes document without its time: equal notes give equal fingerprints. */
 export function noteFingerprint(notes: readonly Note[]): Promise<string> {
-  return sha256Hex(encoder.encode(fingerprintDocument(notes, notesArrayJson(notes))));
+  return sha256Hex(documentBytes(fingerprintDocumentOpening(notes.length), notesArrayBytes(notes)));
+}
+
+/** The "notes.json" bytes and the fingerprint, the notes array's bytes let go of after. */
+async function notesEntry(
+  notes: readonly Note[],
+  moment: Date,
+): Promise<{ notesBytes: Uint8Array; fingerprint: string }> {
+  const notesArray = notesArrayBytes(notes);
+  const fingerprint = await sha256Hex(
+    documentBytes(fingerprintDocumentOpening(notes.length), notesArray),
+  );
+  return {
+    notesBytes: documentBytes(notesDocumentOpening(notes.length, moment), notesArray),
+    fingerprint,
+  };
 }
 
 /** The stem of a note's Markdown copy: ASCII word characters, whitespace and "-"; spaces as "_". */
@@ -135,10 +165,8 @@ export interface BuiltBackupArchive {
 /** Assembles a backup archive in memory, entries in their fixed order. */
 export async function buildBackupArchive(input: BackupArchiveInput): Promise<BuiltBackupArchive> {
   const { notes, colorLabels, moment } = input;
-  const notesJson = notesArrayJson(notes);
-  const notesBytes = encoder.encode(notesDocument(notes, notesJson, moment));
+  const { notesBytes, fingerprint } = await notesEntry(notes, moment);
   const checksum = await sha256Hex(notesBytes);
-  const fingerprint = await sha256Hex(encoder.encode(fingerprintDocument(notes, notesJson)));
 
   // A Map keeps the first position of a name and the last content put under it.
   const entries = new Map<string, Uint8Array>();

@@ -14,7 +14,11 @@ import {
 } from "./backupArchive";
 import { type BackupArchiveCodec, inThreadArchiveCodec } from "./backupArchiveCodec";
 import { BackupChecksumMismatchError } from "./backupArchiveReader";
-import { checkBackupArchive, mergeCheckedBackup } from "./backupNoteMerge";
+import {
+  type CheckedBackupArchive,
+  checkBackupArchive,
+  mergeCheckedBackup,
+} from "./backupNoteMerge";
 import { safeParseDate } from "./noteSanitizing";
 import { memberByName } from "./settingsService";
 import { checkArchiveSize } from "./zipReader";
@@ -418,12 +422,10 @@ export class BackupService extends ChangeNotifier {
   /** `read` answers the archive's bytes, or null when there is no file. */
   private async restoreArchive(read: () => Promise<Uint8Array | null>): Promise<BackupResult> {
     try {
-      const bytes = await read();
-      if (bytes === null) return { success: false, message: "Backup file not found" };
-      const archive = await this.archiveCodec.read(bytes, this.debugLog);
-      const checked = await checkBackupArchive(this.database, archive, () => this.clock.now());
+      const checked = await this.readCheckedArchive(read);
+      if (checked === null) return { success: false, message: "Backup file not found" };
       await mergeCheckedBackup(this.database, checked);
-      this.toast(`Restored ${archive.notes.length} notes from backup`, toastType.success);
+      this.toast(`Restored ${checked.writes.length} notes from backup`, toastType.success);
       return { success: true };
     } catch (error) {
       if (error instanceof BackupChecksumMismatchError) {
@@ -433,6 +435,20 @@ export class BackupService extends ChangeNotifier {
       this.log(`Restore error: ${text}`);
       return { success: false, message: text };
     }
+  }
+
+  /**
+   * The archive read and every element checked; null when there is no file. Only the checked
+   * writes outlive this call: the archive's bytes and parsed elements are let go of before the
+   * merge.
+   */
+  private async readCheckedArchive(
+    read: () => Promise<Uint8Array | null>,
+  ): Promise<CheckedBackupArchive | null> {
+    const bytes = await read();
+    if (bytes === null) return null;
+    const archive = await this.archiveCodec.read(bytes, this.debugLog);
+    return checkBackupArchive(this.database, archive, () => this.clock.now());
   }
 
   /** The bytes of one archive, read once, to be saved elsewhere; only backup archives are read. */
