@@ -341,11 +341,15 @@ describe("trash", () => {
       { kind: "update", note: { id: "a", title: "A2" } },
       { kind: "insert", note: note("b", { color: "#E03131" }) },
       { kind: "insert", note: note("c") },
+      { kind: "update", note: { id: "b", title: "B2" } },
+      { kind: "update", note: { id: "c", title: "C2" } },
+      { kind: "update", note: { id: "b", title: "B3" } },
+      { kind: "update", note: { id: "c", color: "#1C7ED6" } },
     ]);
-    expect((await db.getAllNotes()).map((n) => [n.id, n.title]).sort()).toEqual([
-      ["a", "A2"],
-      ["b", "b"],
-      ["c", "c"],
+    expect((await db.getAllNotes()).map((n) => [n.id, n.title, n.color]).sort()).toEqual([
+      ["a", "A2", "#868E96"],
+      ["b", "B3", "#E03131"],
+      ["c", "C2", "#1C7ED6"],
     ]);
     await expect(
       db.writeNotes([

@@ -19,6 +19,7 @@ import {
   dropDerivedSchema,
   type Note,
   type NotesCompanion,
+  noteColumns,
   noteFromRow,
   SCHEMA_VERSION,
   sortableTimeSql,
@@ -459,39 +460,57 @@ function insertRowsStatement(rows: readonly InsertRow[]): SqlStatement {
   };
 }
 
+/** One UPDATE of several notes, each by its id, that set the same columns. */
+function updateRowsStatement(rows: readonly InsertRow[]): SqlStatement {
+  const columns = rows[0]!.columns;
+  const placeholders = `(${columns.map(() => "?").join(", ")})`;
+  const set = columns.map((column, index) => `${column} = "given"."column${index + 1}"`);
+  const idColumn = columns.indexOf(`"${noteColumns.id}"`) + 1;
+  return {
+    sql: `UPDATE "notes" SET ${set.join(", ")}
+      FROM (VALUES ${rows.map(() => placeholders).join(", ")}) AS "given"
+      WHERE "notes"."id" = "given"."column${idColumn}"`,
+    params: rows.flatMap((row) => row.values),
+  };
+}
+
 /**
- * The statements of a grouped run, in order: each run of inserts that set the same columns
- * becomes one multi-row INSERT. Within a transaction every statement that fires the triggers
- * opens a savepoint, at which the search index writes out the rows it holds in memory; one
- * statement for many notes lets it write them out together, which makes a restore several
- * times faster. A multi-row INSERT fails or succeeds whole, like the transaction around it.
+ * The statements of a grouped run, with the effect of its writes in order: each run of inserts
+ * that set the same columns becomes one multi-row INSERT, each run of updates of distinct notes
+ * that set the same columns one UPDATE. Within a transaction every statement that fires the
+ * triggers opens a savepoint, at which the search index writes out the rows it holds in memory;
+ * one statement for many notes lets it write them out together, which makes a restore several
+ * times faster. Such a statement fails or succeeds whole, like the transaction around it.
  */
 function groupedWriteStatements(writes: readonly NoteWrite[]): SqlStatement[] {
   const statements: SqlStatement[] = [];
-  let inserts: InsertRow[] = [];
-  const flushInserts = () => {
-    if (inserts.length > 0) statements.push(insertRowsStatement(inserts));
-    inserts = [];
+  let run: { kind: NoteWrite["kind"]; rows: InsertRow[]; ids: Set<string> } | null = null;
+  const endRun = () => {
+    if (run === null) return;
+    statements.push(
+      run.kind === "insert" ? insertRowsStatement(run.rows) : updateRowsStatement(run.rows),
+    );
+    run = null;
   };
   for (const write of writes) {
-    if (write.kind === "update") {
-      flushInserts();
-      statements.push(updateStatement(write.note));
-      continue;
-    }
-    validateNoteInsert(write.note);
+    if (write.kind === "insert") validateNoteInsert(write.note);
+    else if (write.note.id === undefined) throw new Error("updateNote needs the note's id");
     const row = companionColumns(write.note);
-    const previous = inserts[0]?.columns;
+    const id = String(write.note.id);
     if (
-      previous !== undefined &&
-      (previous.join() !== row.columns.join() ||
-        (inserts.length + 1) * row.columns.length > valuesPerStatement)
+      run !== null &&
+      (run.kind !== write.kind ||
+        run.rows[0]!.columns.join() !== row.columns.join() ||
+        run.ids.has(id) ||
+        (run.rows.length + 1) * row.columns.length > valuesPerStatement)
     ) {
-      flushInserts();
+      endRun();
     }
-    inserts.push(row);
+    run ??= { kind: write.kind, rows: [], ids: new Set() };
+    run.rows.push(row);
+    run.ids.add(id);
   }
-  flushInserts();
+  endRun();
   return statements;
 }
 
