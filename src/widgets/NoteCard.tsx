@@ -81,7 +81,17 @@ export function NoteCard({ note, onTap, searchQuery }: NoteCardProps) {
   );
 }
 
-/** Holds a card's place in a list while its row is being read. */
+/**
+ * Holds a card's place in a list while its row is being read: the lines of a card with a title
+ * and two preview lines, unseen, so that it is that card's height at every text size and the
+ * list does not move when the row comes in.
+ */
 export function NotePlaceholder() {
-  return <div className="notes-placeholder" aria-hidden="true" />;
+  return (
+    <div className="notes-placeholder" aria-hidden="true">
+      <span className="note-card-title text-title-medium">{"\u00a0"}</span>
+      <span className="note-card-preview text-body-medium">{"\u00a0\n\u00a0"}</span>
+      <span className="note-card-date text-label-small">{"\u00a0"}</span>
+    </div>
+  );
 }

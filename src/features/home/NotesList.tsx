@@ -30,8 +30,12 @@ export interface NotesListProps {
   readonly onToggleNote: (id: string) => void;
 }
 
-/** A card with a title, two preview lines and the date, with the gap below it. */
-const ESTIMATED_ROW_HEIGHT = 124;
+/**
+ * A card with a title, two preview lines and the date, with the gap below it, at the default
+ * text size: the height of a row still being read, so that most rows keep their estimated
+ * place when measured and the rows below them need not move.
+ */
+const ESTIMATED_ROW_HEIGHT = 143;
 
 /**
  * The live list of one filter and order: a gold progress indicator until the first list, then
