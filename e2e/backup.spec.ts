@@ -79,6 +79,9 @@ async function openBackupList(page: Page): Promise<void> {
 
 const toast = (page: Page, text: string | RegExp) =>
   page.locator(".toast-message").filter({ hasText: text });
+// The list's own empty state, not the toast of the same words that may still show above it.
+const noBackupsListed = (page: Page) =>
+  page.locator(".screen-message").filter({ hasText: "No backups found" });
 const backupNow = (page: Page) => page.getByRole("button", { name: "Backup now" });
 const lastBackup = (page: Page) => page.locator(".setting-row", { hasText: "Last backup" });
 const archiveCards = (page: Page) => page.locator(".backup-card");
@@ -227,7 +230,7 @@ test.describe("backing up now", () => {
     await openArchiveMenu(archiveCards(page).first(), page);
     await page.getByRole("menuitem", { name: "Delete" }).click();
     await dialog(page).getByRole("button", { name: "Delete" }).click();
-    await expect(page.getByText("No backups found")).toBeVisible();
+    await expect(noBackupsListed(page)).toBeVisible();
     await page.keyboard.press("Escape");
 
     await makeBackup(page);
@@ -311,7 +314,7 @@ test.describe("the backup list", () => {
     await page.getByRole("menuitem", { name: "Delete" }).click();
     await dialog(page).getByRole("button", { name: "Delete" }).click();
     await expect(toast(page, "Backup deleted")).toBeVisible();
-    await expect(page.getByText("No backups found")).toBeVisible();
+    await expect(noBackupsListed(page)).toBeVisible();
     await expect(page.getByRole("button", { name: "Back", exact: true })).toBeFocused();
 
     expect(await storedNotes(page)).toEqual(asStored([kept, trashed, since]));
@@ -329,7 +332,7 @@ test.describe("the backup list", () => {
     await expect(toast(page, "No backups found")).toBeVisible();
     await expect(dialog(page)).toHaveCount(0);
     await openBackupList(page);
-    await expect(page.getByText("No backups found")).toBeVisible();
+    await expect(noBackupsListed(page)).toBeVisible();
     await page.keyboard.press("Escape");
 
     await makeBackup(page);
@@ -373,7 +376,7 @@ test.describe("restoring from a file", () => {
     const page = await fresh.newPage();
     await openSettings(page);
     await openBackupList(page);
-    await expect(page.getByText("No backups found")).toBeVisible();
+    await expect(noBackupsListed(page)).toBeVisible();
     return page;
   }
 
@@ -495,7 +498,7 @@ test.describe("restoring from a file", () => {
       });
       await dialog(page).getByRole("button", { name: "Restore" }).click();
       await expect(toast(page, message)).toBeVisible();
-      await expect(page.getByText("No backups found")).toBeVisible();
+      await expect(noBackupsListed(page)).toBeVisible();
       expect(await storedNotes(page)).toEqual(asStored([mine]));
     });
   }
