@@ -81,6 +81,24 @@ describe("derived data follows every write", () => {
     ],
     ["update of the colour only", (s) => s.updateNote({ id: "a", color: "#E03131" })],
     [
+      "update of content, trash state and time together",
+      (s) => s.updateNote({ id: "a", content: doc("Moved"), deleted: true, modifiedAt: at(3000) }),
+    ],
+    [
+      "grouped updates of many notes out of their order",
+      async (s) => {
+        const ids = Array.from({ length: 30 }, (_, i) => `n${i}`);
+        await s.writeNotes(
+          ids.map((id) => ({ kind: "insert", note: note(id, { content: doc(id) }) })),
+        );
+        await s.writeNotes(
+          [...ids, "a"]
+            .reverse()
+            .map((id) => ({ kind: "update", note: { id, content: doc(`${id} again`) } })),
+        );
+      },
+    ],
+    [
       "grouped writes",
       (s) =>
         s.writeNotes([

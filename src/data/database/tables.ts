@@ -220,13 +220,16 @@ const derivedTriggers = [
     DELETE FROM "note_text" WHERE "note_id" = new."id";
     INSERT INTO "note_text" (${noteTextColumns}) VALUES (${noteTextOf("new")});
   END`,
+  // A note's derived row keeps its key when the note's text changes: the index then deletes and
+  // adds at one key, which it does without writing out the rows it holds in memory first.
   `CREATE TRIGGER IF NOT EXISTS "notes_text_update" AFTER UPDATE OF "id", "title", "content" ON "notes"
     WHEN old."id" IS NOT new."id" OR old."title" IS NOT new."title"
       OR old."content" IS NOT new."content"
   BEGIN
-    DELETE FROM "note_text" WHERE "note_id" = old."id";
-    DELETE FROM "note_text" WHERE "note_id" = new."id";
-    INSERT INTO "note_text" (${noteTextColumns}) VALUES (${noteTextOf("new")});
+    DELETE FROM "note_text" WHERE "note_id" = old."id" AND old."id" IS NOT new."id";
+    INSERT INTO "note_text" (${noteTextColumns}) VALUES (${noteTextOf("new")})
+      ON CONFLICT ("note_id") DO UPDATE SET "title" = excluded."title", "text" = excluded."text",
+        "deleted" = excluded."deleted", "modified_at" = excluded."modified_at";
   END`,
   `CREATE TRIGGER IF NOT EXISTS "notes_state_update" AFTER UPDATE OF "deleted", "modified_at" ON "notes"
     WHEN old."deleted" IS NOT new."deleted" OR old."modified_at" IS NOT new."modified_at"
@@ -243,6 +246,12 @@ const derivedTriggers = [
   `CREATE TRIGGER IF NOT EXISTS "note_text_index_delete" AFTER DELETE ON "note_text" BEGIN
     INSERT INTO "note_search" ("note_search", "rowid", "title", "text")
       VALUES ('delete', old."key", old."title", old."text");
+  END`,
+  `CREATE TRIGGER IF NOT EXISTS "note_text_index_update" AFTER UPDATE OF "key", "title", "text" ON "note_text"
+  BEGIN
+    INSERT INTO "note_search" ("note_search", "rowid", "title", "text")
+      VALUES ('delete', old."key", old."title", old."text");
+    INSERT INTO "note_search" ("rowid", "title", "text") VALUES (new."key", new."title", new."text");
   END`,
 ];
 
@@ -277,6 +286,7 @@ export const dropDerivedSchema: readonly string[] = [
   `DROP TRIGGER IF EXISTS "notes_text_delete"`,
   `DROP TRIGGER IF EXISTS "note_text_index_insert"`,
   `DROP TRIGGER IF EXISTS "note_text_index_delete"`,
+  `DROP TRIGGER IF EXISTS "note_text_index_update"`,
   `DROP TABLE IF EXISTS "note_search"`,
   `DROP TABLE IF EXISTS "note_text"`,
 ];
