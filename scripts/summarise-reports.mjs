@@ -44,7 +44,7 @@ process.exit(failed > 0 ? 1 : 0);
 
 function* playwrightTests(suites) {
   for (const suite of suites) {
-    for (const spec of suite.specs ?? []) yield* spec.tests ?? [];
+    for (const declared of suite.specs ?? []) yield* declared.tests ?? [];
     yield* playwrightTests(suite.suites ?? []);
   }
 }

@@ -1,5 +1,5 @@
 import type { SqlRow } from "../sqlite/sqlDriver";
-import { readStoredTime, unknownDate } from "./tables";
+import { noteFieldsFromRow } from "./tables";
 
 /** What a list shows of a note: never its whole content. */
 export interface NoteSummary {
@@ -31,16 +31,9 @@ export function summaryColumns(plainTextSql: string, contentPreviewSql = "''"): 
 
 export function summaryFromRow(row: SqlRow): NoteSummary {
   return {
-    id: String(row.id),
-    title: String(row.title),
+    ...noteFieldsFromRow(row),
     plainText: String(row.plain_text),
     contentPreview: String(row.content_preview),
-    color: String(row.color),
-    createdAt: readStoredTime(row.created_at) ?? unknownDate(),
-    modifiedAt: readStoredTime(row.modified_at) ?? unknownDate(),
-    deleted: Number(row.deleted) !== 0,
-    deletedAt: readStoredTime(row.deleted_at),
-    pinned: Number(row.pinned) !== 0,
   };
 }
 

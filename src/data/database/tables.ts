@@ -169,11 +169,11 @@ export function companionColumns(companion: NotesCompanion): {
   return { columns, values };
 }
 
-export function noteFromRow(row: SqlRow): Note {
+/** The fields of a note row that every reader of notes takes: all but the content. */
+export function noteFieldsFromRow(row: SqlRow): Omit<Note, "content"> {
   return {
     id: String(row.id),
     title: String(row.title),
-    content: String(row.content),
     color: String(row.color),
     createdAt: readStoredTime(row.created_at) ?? unknownDate(),
     modifiedAt: readStoredTime(row.modified_at) ?? unknownDate(),
@@ -182,6 +182,10 @@ export function noteFromRow(row: SqlRow): Note {
     deletedAt: readStoredTime(row.deleted_at),
     pinned: Number(row.pinned) !== 0,
   };
+}
+
+export function noteFromRow(row: SqlRow): Note {
+  return { ...noteFieldsFromRow(row), content: String(row.content) };
 }
 
 // Derived data, from version 3: what search compares (each note's title and plain text, folded,
