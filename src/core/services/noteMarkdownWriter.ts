@@ -1,6 +1,7 @@
 import { format, isValid } from "date-fns";
 import type { AttributeMap, default as Delta, Op } from "quill-delta";
 import { parseDeltaOps } from "../../data/database/noteContent";
+import { getPlainTextContent } from "../../data/database/noteText";
 import { isUnknownDate, type Note } from "../../data/database/tables";
 import { AppColors } from "../constants/colors";
 
@@ -169,19 +170,7 @@ export function quillDeltaToMarkdown(content: string): string {
 
 /** The text of every text insert, joined, trimmed; content that is no JSON array as it is. */
 export function quillDeltaToPlainText(content: string): string {
-  if (content === "") return "";
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(content);
-  } catch {
-    return content;
-  }
-  if (!Array.isArray(parsed)) return content;
-  let text = "";
-  for (const op of parsed) {
-    if (typeof op === "object" && op !== null && typeof op.insert === "string") text += op.insert;
-  }
-  return text.trim();
+  return getPlainTextContent(content);
 }
 
 // ---- Note files ----
