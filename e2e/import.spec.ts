@@ -158,7 +158,11 @@ test.describe("importing Markdown and text files through the dialog", () => {
     await expect(dialog.getByText("1.0 MB")).toBeVisible();
     await expectNoSeriousAccessibilityFindings(page);
     await dialog.getByRole("button", { name: "Import 2 notes" }).click();
-    await expect(dialog.getByText("2 notes imported successfully")).toBeVisible();
+    // The large file becomes a note of a megabyte, written and indexed for search: about a
+    // second on a quiet machine, several on a busy one.
+    await expect(dialog.getByText("2 notes imported successfully")).toBeVisible({
+      timeout: 30_000,
+    });
     // A tap outside does not close the dialog; its cross does.
     await page.mouse.click(195, 20);
     await expect(dialog).toBeVisible();

@@ -8,6 +8,8 @@ let missing = 0;
 /** Number of skipped tests by reason. */
 const skipped = new Map();
 const skip = (reason, count = 1) => skipped.set(reason, (skipped.get(reason) ?? 0) + count);
+/** Browser tests that failed once and passed on their retry: counted as passed, named here. */
+const flaky = [];
 
 const vitest = "reports/vitest.json";
 if (existsSync(vitest)) {
@@ -28,6 +30,7 @@ if (existsSync(playwright)) {
   passed += (stats.expected ?? 0) + (stats.flaky ?? 0);
   failed += stats.unexpected ?? 0;
   for (const test of playwrightTests(suites ?? [])) {
+    if (test.status === "flaky") flaky.push(`${test.file} › ${test.title}`);
     if (test.status !== "skipped") continue;
     const reason = test.annotations?.find((note) => note.type === "skip")?.description;
     skip(reason || "skipped in the browser tests");
@@ -39,12 +42,16 @@ if (missing > 0) {
   failed += missing;
 }
 for (const [reason, count] of skipped) console.log(`${count} skipped: ${reason}`);
+for (const title of flaky) console.log(`flaky (passed on its retry): ${title}`);
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed > 0 ? 1 : 0);
 
 function* playwrightTests(suites) {
   for (const suite of suites) {
-    for (const declared of suite.specs ?? []) yield* declared.tests ?? [];
+    for (const declared of suite.specs ?? []) {
+      for (const test of declared.tests ?? [])
+        yield { ...test, title: declared.title, file: declared.file };
+    }
     yield* playwrightTests(suite.suites ?? []);
   }
 }

@@ -2,7 +2,14 @@ import { createHash } from "node:crypto";
 import { test as base, expect } from "@playwright/test";
 import { strFromU8, unzipSync } from "fflate";
 import type { Page } from "puppeteer-core";
-import { FirefoxSession, firefoxPath, shown, tap, waitForText } from "../support/firefox";
+import {
+  FirefoxSession,
+  firefoxPath,
+  shown,
+  tap,
+  waitForText,
+  waitForTextGone,
+} from "../support/firefox";
 
 // A short walk through the production build in Firefox (Gecko): the storage, locks and workers
 // that keep the notes behave differently there than in Chromium.
@@ -122,8 +129,10 @@ test("Backup now writes a checked archive of the notes, which downloads from the
   await tap(page, "button", "Settings");
   await tap(page, "button", "Backup now");
   await waitForText(page, "Backup created (1 notes, ");
-  // The toast stands over the last row of the settings, "Browse backups", until dismissed.
-  await tap(page, "button", "Dismiss");
+  // The toast stands over the last row of the settings, "Browse backups", until it times out.
+  // Its Dismiss button is no sure way past it: on a slow machine the toast may be gone before
+  // a lookup in the accessibility tree has found the button.
+  await waitForTextGone(page, "Backup created");
 
   await tap(page, "button", "Browse backups");
   const card = await page.locator(".backup-card-name").waitHandle();

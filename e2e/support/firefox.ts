@@ -155,3 +155,14 @@ export async function waitForText(page: Page, text: string): Promise<void> {
     )
     .toContain(text);
 }
+
+/** Waits until the page no longer shows the text, such as a toast that has timed out. */
+export async function waitForTextGone(page: Page, text: string): Promise<void> {
+  await expect
+    .poll(
+      // biome-ignore lint/performance/useDomNodeTextContent: the rendered text, as the user reads it
+      () => page.evaluate(() => document.body.innerText).catch(() => text),
+      { timeout: 15_000, intervals: [250] },
+    )
+    .not.toContain(text);
+}
