@@ -10,6 +10,7 @@ import { RingDebugLog } from "../../platform/debugLog";
 import {
   backupArchiveName,
   buildBackupArchive,
+  drainNotes,
   isBackupArchiveName,
   isTemporaryArchiveName,
   localTimestamp,
@@ -55,6 +56,32 @@ const trashed = note({
   deleted: true,
   deletedAt: new Date(Date.UTC(2026, 2, 1, 10, 0, 0)),
 });
+const fixtureTitles = [
+  "Café ☕ list",
+  "",
+  'Say "hi"\\',
+  "line\nbreak\u0001",
+  "日本語 🎉",
+  "plain",
+  "half \ud83d pair",
+];
+
+/** Notes of every kind of title, in the trash and out, pinned and not: more than one chunk's worth. */
+function digestFixture(count: number): Note[] {
+  return Array.from({ length: count }, (_, i) =>
+    note({
+      id: `00000000-0000-4000-8000-${String(i).padStart(12, "0")}`,
+      title: fixtureTitles[i % fixtureTitles.length] as string,
+      content: JSON.stringify([{ insert: `Note ${i} ${"é".repeat(i % 7)}\n` }]),
+      createdAt: new Date(Date.UTC(2026, 0, 1) + i * 60_000),
+      modifiedAt: new Date(Date.UTC(2026, 1, 1) + i * 60_000),
+      deleted: i % 5 === 4,
+      deletedAt: i % 5 === 4 ? new Date(Date.UTC(2026, 2, 1) + i) : null,
+      pinned: i % 3 === 0,
+    }),
+  );
+}
+
 const labels = new Map([
   ["red", "Hot"],
   ["blue", "Références"],
@@ -265,6 +292,54 @@ describe("writing an archive", () => {
     ).notes;
     const document = `{"version":1,"device":"android","notes_count":1,"notes":${JSON.stringify(notesArray)}}`;
     expect(await noteFingerprint([note])).toBe(createHash("sha256").update(document).digest("hex"));
+  });
+
+  // Digests of archives written before notes.json was made in chunks: a change in a single byte
+  // of the document makes every stored fingerprint stale and every checksum different.
+  test.each([
+    [
+      0,
+      "df57b96b5219ac974a4e5fef3118d295dc1f5b7c12720c839ede89810863f530",
+      "cf2de03d66e8a3000afa13487f9a9048cd22c665287df0f7e275b65b8f740243",
+    ],
+    [
+      1,
+      "51509a590736561995bdaedb96d6891b36b9889c57320c6bec0daa3fa5d6aa34",
+      "418eb6497617e898ad6f0015c9a6c44d80e3499339a7feb38d1ad8d550d2c833",
+    ],
+    [
+      700,
+      "73c307280f1a629d50983cb6e56f37758e7a0199a6e164ec21f69998032d62be",
+      "6f7064c7e6fa8a5634dacd8a4dd5ba625fd726231852ed40eba2e5b81e1a2cf5",
+    ],
+  ])(
+    "%i notes keep the fingerprint and checksum of earlier archives",
+    async (count, fingerprint, checksum) => {
+      const notes = digestFixture(count);
+      const built = await buildBackupArchive({
+        notes,
+        colorLabels: new Map(),
+        moment: new Date(Date.UTC(2026, 2, 7, 14, 5, 8, 123)),
+      });
+      expect(built.fingerprint).toBe(fingerprint);
+      expect(built.checksum).toBe(checksum);
+      expect(await noteFingerprint(notes)).toBe(fingerprint);
+    },
+  );
+
+  test("drained notes are let go of by their array as they are written, and every one is written", async () => {
+    const notes = digestFixture(600);
+    const expected = notes.map((each) => each.id);
+    const built = await buildBackupArchive({
+      notes: drainNotes(notes),
+      colorLabels: new Map(),
+      moment,
+    });
+    expect(notes).toEqual([]);
+    expect(built.noteCount).toBe(600);
+    const written = JSON.parse(text(unzipAll(built.bytes)["notes.json"]));
+    expect(written.notes_count).toBe(600);
+    expect(written.notes.map((each: Note) => each.id)).toEqual(expected);
   });
 });
 

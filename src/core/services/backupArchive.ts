@@ -1,7 +1,7 @@
 import { format } from "date-fns";
 import { knownDateOr, type Note } from "../../data/database/tables";
 import { readZipEntries, ZIP_UNLIMITED } from "./zipReader";
-import { zipEntries } from "./zipWriter";
+import { ZipAssembler } from "./zipWriter";
 
 export const BACKUP_ARCHIVE_PREFIX = "notes-backup-";
 export const BACKUP_ARCHIVE_EXTENSION = ".zip";
@@ -72,13 +72,90 @@ function backupNoteObject(note: Note): Record<string, unknown> {
   };
 }
 
+/** Notes per JSON text: the text of one chunk stays small however many notes there are. */
+const NOTES_PER_CHUNK = 256;
+
+function* chunksOf(notes: Iterable<Note>): Generator<Note[]> {
+  let chunk: Note[] = [];
+  for (const note of notes) {
+    chunk.push(note);
+    if (chunk.length === NOTES_PER_CHUNK) {
+      yield chunk;
+      chunk = [];
+    }
+  }
+  if (chunk.length > 0) yield chunk;
+}
+
+/** The notes in order, the array letting go of each as it is taken: it is empty afterwards. */
+export function* drainNotes(notes: Note[]): Generator<Note> {
+  const slots: (Note | undefined)[] = notes;
+  for (let i = 0; i < slots.length; i++) {
+    const note = slots[i] as Note;
+    slots[i] = undefined;
+    yield note;
+  }
+  notes.length = 0;
+}
+
+const encoder = new TextEncoder();
+const openingBracket = 0x5b;
+const comma = 0x2c;
+const closingBracket = 0x5d;
+const closingBrace = 0x7d;
+
 /**
- * The UTF-8 of the compact JSON of the notes array, shared by the notes document and the
- * fingerprint. Each document is this array's bytes between its own opening and a "}", so the
- * array is encoded once and no document is ever built as text.
+ * The UTF-8 of the compact JSON of the notes array, made a chunk of notes at a time: each chunk
+ * is encoded as an array of its own, whose brackets become the commas between chunks.
  */
-function notesArrayBytes(notes: readonly Note[]): Uint8Array {
-  return encoder.encode(JSON.stringify(notes.map(backupNoteObject)));
+class NotesArrayWriter {
+  private chunks: Uint8Array[] = [];
+  private arrayLength = 2;
+  noteCount = 0;
+
+  add(notes: readonly Note[]): void {
+    if (notes.length === 0) return;
+    const chunk = encoder.encode(JSON.stringify(notes.map(backupNoteObject)));
+    this.chunks.push(chunk);
+    this.arrayLength += chunk.length - (this.noteCount === 0 ? 2 : 1);
+    this.noteCount += notes.length;
+  }
+
+  /**
+   * The array in one buffer, after room for the longest of the openings and before the closing
+   * "}" every document shares, so that each document is a view and never a copy.
+   */
+  documents(openings: readonly string[]): NotesDocuments {
+    const room = Math.max(...openings.map((opening) => encoder.encode(opening).length));
+    const bytes = new Uint8Array(room + this.arrayLength + 1);
+    bytes[room] = openingBracket;
+    let at = room;
+    for (const chunk of this.chunks) {
+      // The chunk's own "[" lands on the array's "[" or on the comma after the chunk before.
+      bytes.set(chunk.subarray(0, chunk.length - 1), at);
+      if (at > room) bytes[at] = comma;
+      at += chunk.length - 1;
+    }
+    this.chunks = [];
+    bytes[at === room ? at + 1 : at] = closingBracket;
+    bytes[bytes.length - 1] = closingBrace;
+    return new NotesDocuments(bytes, room);
+  }
+}
+
+/** Documents over one notes array: the view of one is spoiled once another's is taken. */
+class NotesDocuments {
+  constructor(
+    private readonly bytes: Uint8Array,
+    private readonly arrayStart: number,
+  ) {}
+
+  view(opening: string): Uint8Array {
+    const head = encoder.encode(opening);
+    const start = this.arrayStart - head.length;
+    this.bytes.set(head, start);
+    return this.bytes.subarray(start);
+  }
 }
 
 function notesDocumentOpening(noteCount: number, createdAt: Date): string {
@@ -89,37 +166,29 @@ function fingerprintDocumentOpening(noteCount: number): string {
   return `{"version":${BACKUP_FORMAT_VERSION},"device":"${BACKUP_DEVICE}","notes_count":${noteCount},"notes":`;
 }
 
-const closingBrace = 0x7d;
-
-function documentBytes(opening: string, notesArray: Uint8Array): Uint8Array {
-  const head = encoder.encode(opening);
-  const bytes = new Uint8Array(head.length + notesArray.length + 1);
-  bytes.set(head);
-  bytes.set(notesArray, head.length);
-  bytes[bytes.length - 1] = closingBrace;
-  return bytes;
-}
-
-const encoder = new TextEncoder();
-
 /** The digest of the notes document without its time: equal notes give equal fingerprints. */
-export function noteFingerprint(notes: readonly Note[]): Promise<string> {
-  return sha256Hex(documentBytes(fingerprintDocumentOpening(notes.length), notesArrayBytes(notes)));
+export function noteFingerprint(notes: Iterable<Note>): Promise<string> {
+  const notesArray = new NotesArrayWriter();
+  for (const chunk of chunksOf(notes)) notesArray.add(chunk);
+  const opening = fingerprintDocumentOpening(notesArray.noteCount);
+  return sha256Hex(notesArray.documents([opening]).view(opening));
 }
 
-/** The "notes.json" bytes and the fingerprint, the notes array's bytes let go of after. */
-async function notesEntry(
-  notes: readonly Note[],
+/** Puts "notes.json" and "checksum.sha256"; the notes document is let go of once compressed. */
+async function putNotesEntries(
+  zip: ZipAssembler,
+  notesArray: NotesArrayWriter,
   moment: Date,
-): Promise<{ notesBytes: Uint8Array; fingerprint: string }> {
-  const notesArray = notesArrayBytes(notes);
-  const fingerprint = await sha256Hex(
-    documentBytes(fingerprintDocumentOpening(notes.length), notesArray),
-  );
-  return {
-    notesBytes: documentBytes(notesDocumentOpening(notes.length, moment), notesArray),
-    fingerprint,
-  };
+): Promise<{ fingerprint: string; checksum: string }> {
+  const fingerprintOpening = fingerprintDocumentOpening(notesArray.noteCount);
+  const notesOpening = notesDocumentOpening(notesArray.noteCount, moment);
+  const documents = notesArray.documents([fingerprintOpening, notesOpening]);
+  const fingerprint = await sha256Hex(documents.view(fingerprintOpening));
+  const notesBytes = documents.view(notesOpening);
+  const checksum = await sha256Hex(notesBytes);
+  zip.put(NOTES_ENTRY, notesBytes);
+  zip.put(CHECKSUM_ENTRY, encoder.encode(checksum));
+  return { fingerprint, checksum };
 }
 
 /** The stem of a note's Markdown copy: ASCII word characters, whitespace and "-"; spaces as "_". */
@@ -145,8 +214,11 @@ export function noteToMarkdown(note: Note): string {
 }
 
 export interface BackupArchiveInput {
-  /** Live notes as the store lists them, then the notes in trash. */
-  readonly notes: readonly Note[];
+  /**
+   * Live notes as the store lists them, then the notes in trash. They are taken one by one, so
+   * that `drainNotes` lets each go once it is written.
+   */
+  readonly notes: Iterable<Note>;
   /** Colour name to label, in the store's order; empty when none is stored. */
   readonly colorLabels: ReadonlyMap<string, string>;
   /** The moment of writing: "created_at" and every entry's time. */
@@ -162,35 +234,37 @@ export interface BuiltBackupArchive {
   readonly noteCount: number;
 }
 
-/** Assembles a backup archive in memory, entries in their fixed order. */
+/**
+ * Assembles a backup archive in memory, entries in their fixed order. Each entry is compressed
+ * as it is made, so only the notes document and the compressed entries are ever held whole.
+ */
 export async function buildBackupArchive(input: BackupArchiveInput): Promise<BuiltBackupArchive> {
-  const { notes, colorLabels, moment } = input;
-  const { notesBytes, fingerprint } = await notesEntry(notes, moment);
-  const checksum = await sha256Hex(notesBytes);
-
-  // A Map keeps the first position of a name and the last content put under it.
-  const entries = new Map<string, Uint8Array>();
-  entries.set(NOTES_ENTRY, notesBytes);
-  entries.set(CHECKSUM_ENTRY, encoder.encode(checksum));
-  for (const note of notes) {
-    entries.set(
-      `${MARKDOWN_FOLDER}${markdownStem(note.title)}.md`,
-      encoder.encode(noteToMarkdown(note)),
-    );
+  const { colorLabels, moment } = input;
+  const zip = new ZipAssembler(moment);
+  // notes.json and its checksum stand first, though they are made last.
+  zip.reserve(NOTES_ENTRY);
+  zip.reserve(CHECKSUM_ENTRY);
+  const notesArray = new NotesArrayWriter();
+  for (const chunk of chunksOf(input.notes)) {
+    notesArray.add(chunk);
+    // A name met again keeps its first place and takes the later note's copy.
+    for (const note of chunk) {
+      zip.put(
+        `${MARKDOWN_FOLDER}${markdownStem(note.title)}.md`,
+        encoder.encode(noteToMarkdown(note)),
+      );
+    }
   }
   if (colorLabels.size > 0) {
-    entries.set(
-      COLOR_LABELS_ENTRY,
-      encoder.encode(JSON.stringify(Object.fromEntries(colorLabels))),
-    );
+    zip.put(COLOR_LABELS_ENTRY, encoder.encode(JSON.stringify(Object.fromEntries(colorLabels))));
   }
-
+  const { fingerprint, checksum } = await putNotesEntries(zip, notesArray, moment);
   return {
-    bytes: zipEntries(entries, moment),
-    entryNames: [...entries.keys()],
+    bytes: zip.finish(),
+    entryNames: zip.names,
     checksum,
     fingerprint,
-    noteCount: notes.length,
+    noteCount: notesArray.noteCount,
   };
 }
 

@@ -1,6 +1,7 @@
 import type { Note } from "../../data/database/tables";
 import { RingDebugLog } from "../../platform/debugLog";
 import { errorText } from "../errorText";
+import { drainNotes } from "./backupArchive";
 import { inThreadArchiveCodec } from "./backupArchiveCodec";
 import {
   type ArchiveRequest,
@@ -33,11 +34,11 @@ async function handle(
 ): Promise<{ value: unknown; transfer: Transferable[] }> {
   switch (request.op) {
     case "fingerprint": {
-      const notes = takeBatch(request.batch, request.count);
+      const notes = drainNotes(takeBatch(request.batch, request.count));
       return { value: await inThreadArchiveCodec.fingerprint(notes), transfer: [] };
     }
     case "build": {
-      const notes = takeBatch(request.batch, request.count);
+      const notes = drainNotes(takeBatch(request.batch, request.count));
       const built = await inThreadArchiveCodec.build({ ...request.input, notes });
       return { value: built, transfer: [built.bytes.buffer] };
     }

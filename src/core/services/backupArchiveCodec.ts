@@ -17,7 +17,7 @@ import { inThreadNoteFileReader, type NoteFileReader } from "./noteFileReading";
  * so the screen never waits on it.
  */
 export interface BackupArchiveCodec extends NoteFileReader {
-  fingerprint(notes: readonly Note[]): Promise<string>;
+  fingerprint(notes: Iterable<Note>): Promise<string>;
   build(input: BackupArchiveInput): Promise<BuiltBackupArchive>;
   /** Fails with a `BackupVerificationError` when the read-back archive is not the one built. */
   verify(

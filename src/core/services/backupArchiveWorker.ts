@@ -162,33 +162,43 @@ export class WorkerArchiveCodec implements BackupArchiveCodec, ExportArchiveBuil
     });
   }
 
-  /** Hands the notes over in slices, letting the screen run between them; answers the batch. */
-  private async sendNotes(notes: readonly Note[]): Promise<number> {
+  /**
+   * Hands the notes over in slices, letting the screen run between them, and holds none once
+   * sent; answers the batch and its count.
+   */
+  private async sendNotes(notes: Iterable<Note>): Promise<{ batch: number; count: number }> {
     const worker = this.started();
     const batch = this.nextId++;
-    for (let start = 0; start < notes.length; start += NOTES_PER_MESSAGE) {
-      if (start > 0) await nextTask();
-      const slice = notes.slice(start, start + NOTES_PER_MESSAGE);
+    let count = 0;
+    let slice: Note[] = [];
+    const send = () => {
       worker.postMessage({ op: "append", batch, notes: slice } satisfies AppendNotes);
+      count += slice.length;
+      slice = [];
+    };
+    for (const note of notes) {
+      slice.push(note);
+      if (slice.length === NOTES_PER_MESSAGE) {
+        send();
+        await nextTask();
+      }
     }
-    return batch;
+    if (slice.length > 0) send();
+    return { batch, count };
   }
 
-  async fingerprint(notes: readonly Note[]): Promise<string> {
-    const batch = await this.sendNotes(notes);
-    return this.call({ op: "fingerprint", batch, count: notes.length });
+  async fingerprint(notes: Iterable<Note>): Promise<string> {
+    return this.call({ op: "fingerprint", ...(await this.sendNotes(notes)) });
   }
 
   async build(input: BackupArchiveInput): Promise<BuiltBackupArchive> {
     const { notes, ...rest } = input;
-    const batch = await this.sendNotes(notes);
-    return this.call({ op: "build", batch, count: notes.length, input: rest });
+    return this.call({ op: "build", ...(await this.sendNotes(notes)), input: rest });
   }
 
   async buildExport(input: ExportArchiveInput): Promise<Uint8Array> {
     const { notes, ...rest } = input;
-    const batch = await this.sendNotes(notes);
-    return this.call({ op: "export", batch, count: notes.length, input: rest });
+    return this.call({ op: "export", ...(await this.sendNotes(notes)), input: rest });
   }
 
   verify(built: VerifyArguments[0], written: Uint8Array, readBack: Uint8Array): Promise<void> {

@@ -7,6 +7,7 @@ import { ChangeNotifier } from "../changeNotifier";
 import { errorText } from "../errorText";
 import {
   backupArchiveName,
+  drainNotes,
   isBackupArchiveName,
   isTemporaryArchiveName,
   localTimestamp,
@@ -225,7 +226,7 @@ export class BackupService extends ChangeNotifier {
         }
       }
     }
-    const fingerprint = await this.archiveCodec.fingerprint(await this.readAllNotes());
+    const fingerprint = await this.archiveCodec.fingerprint(drainNotes(await this.readAllNotes()));
     if (fingerprint === this.lastBackupChecksum && (await this.lastArchiveIsInFolder())) {
       this.log("Backup skipped: no changes since last backup");
       return false;
@@ -309,8 +310,8 @@ export class BackupService extends ChangeNotifier {
 
   /** Builds, writes, checks and names one archive, then stores the run and rotates. */
   private async writeBackup(folder: string, silent: boolean): Promise<void> {
-    const notes = await this.readAllNotes();
     const colorLabels = await this.database.getColorLabels();
+    const notes = drainNotes(await this.readAllNotes());
     const moment = this.clock.now();
     const built = await this.archiveCodec.build({ notes, colorLabels, moment });
 
