@@ -265,10 +265,8 @@ test.describe("the backup list", () => {
     const log = new RingDebugLog();
     const contents = await readBackupArchive(new Uint8Array(downloaded.bytes), log);
     expect(log.lines).toContain("Backup verified: checksum match");
-    expect((contents.notes as { title: string }[]).map((n) => n.title).sort()).toEqual([
-      "In the trash",
-      "Kept as archived",
-    ]);
+    const notes = (await contents.readNotes()) as { title: string }[];
+    expect(notes.map((n) => n.title).sort()).toEqual(["In the trash", "Kept as archived"]);
 
     // Edit one note and write another while the app is away.
     await runAppSql(page, [

@@ -237,7 +237,7 @@ test("a backup built in the worker is written to app storage, listed and restore
     return {
       result,
       listed: [backup.fileName.startsWith("notes-backup-"), backup.size > 0],
-      archived: contents.notes.length,
+      archived: contents.count,
       restored,
       titles: [first?.title, second?.title],
       count,

@@ -347,7 +347,7 @@ describe("reading an archive", () => {
   test("a written archive reads back to the same notes and labels", async () => {
     const notes = [pinned, plain, trashed];
     const contents = await readBackupArchive((await build(notes)).bytes);
-    const restored = contents.notes.map((element, i) =>
+    const restored = (await contents.readNotes()).map((element, i) =>
       sanitizeNoteData(readBackupNoteFields(element, i + 1)),
     );
     // An empty title is filled by the sanitising from the first line of the stored content.
@@ -373,7 +373,9 @@ describe("reading an archive", () => {
       delete entries["checksum.sha256"];
     });
     const contents = await readBackupArchive(withoutChecksum, log);
-    expect((contents.notes[0] as { title: string }).title).toBe("Neeting: Q3 / budget!");
+    expect(((await contents.readNotes())[0] as { title: string }).title).toBe(
+      "Neeting: Q3 / budget!",
+    );
   });
 
   test("a byte that breaks the UTF-8 of notes.json is still reported as corruption", async () => {
@@ -410,7 +412,8 @@ describe("reading an archive", () => {
       delete entries["checksum.sha256"];
     });
     const contents = await readBackupArchive(archive);
-    expect(sanitizeNoteData(readBackupNoteFields(contents.notes[0], 1))).toEqual(plain);
+    const [element] = await contents.readNotes();
+    expect(sanitizeNoteData(readBackupNoteFields(element, 1))).toEqual(plain);
   });
 
   test.each([

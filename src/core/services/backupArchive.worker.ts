@@ -3,17 +3,19 @@ import { RingDebugLog } from "../../platform/debugLog";
 import { errorText } from "../errorText";
 import { drainNotes } from "./backupArchive";
 import { inThreadArchiveCodec } from "./backupArchiveCodec";
+import type { BackupArchiveContents } from "./backupArchiveReader";
 import {
   type ArchiveRequest,
   type ArchiveResponse,
-  NOTES_PER_MESSAGE,
   type ReadAnswer,
-  type ReadNotesSlice,
   transferable,
 } from "./backupArchiveWorker";
 import { buildExportArchive } from "./noteExportArchive";
 
 declare const self: DedicatedWorkerGlobalScope;
+
+/** Backups opened by a read, under the read's number, until their last notes are asked for. */
+const readings = new Map<number, BackupArchiveContents>();
 
 /** Notes arrive in slices; a request then names the batch they form. */
 const batches = new Map<number, Note[]>();
@@ -29,7 +31,7 @@ function takeBatch(batch: number, count: number): Note[] {
 }
 
 async function handle(
-  request: Exclude<ArchiveRequest, { op: "append" }>,
+  request: Exclude<ArchiveRequest, { op: "append" | "closeReading" }>,
   log: RingDebugLog,
 ): Promise<{ value: unknown; transfer: Transferable[] }> {
   switch (request.op) {
@@ -62,18 +64,27 @@ async function handle(
         const answer: ReadAnswer = contents;
         return { value: answer, transfer: transferable(...contents.files.map((f) => f.bytes)) };
       }
-      // The notes go back in slices, so that taking each one in holds the screen only briefly.
-      for (let start = 0; start < contents.notes.length; start += NOTES_PER_MESSAGE) {
-        const notes = contents.notes.slice(start, start + NOTES_PER_MESSAGE);
-        self.postMessage({ id: request.id, op: "notes", notes } satisfies ReadNotesSlice);
-      }
+      readings.set(request.id, contents);
       const labels = contents.colorLabels;
       const answer: ReadAnswer = {
         kind: "backup",
-        count: contents.notes.length,
+        reading: request.id,
+        count: contents.count,
         colorLabels: labels,
       };
       return { value: answer, transfer: labels === null ? [] : [labels.buffer] };
+    }
+    case "readNotes": {
+      const contents = readings.get(request.reading);
+      if (contents === undefined) throw new Error("Backup worker no longer holds this archive");
+      try {
+        const notes = await contents.readNotes();
+        if (notes.length === 0) readings.delete(request.reading);
+        return { value: notes, transfer: [] };
+      } catch (error) {
+        readings.delete(request.reading);
+        throw error;
+      }
     }
   }
 }
@@ -84,6 +95,11 @@ self.onmessage = async (event: MessageEvent<ArchiveRequest>) => {
     const notes = batches.get(request.batch) ?? [];
     for (const note of request.notes) notes.push(note);
     batches.set(request.batch, notes);
+    return;
+  }
+  if (request.op === "closeReading") {
+    readings.get(request.reading)?.close();
+    readings.delete(request.reading);
     return;
   }
   const log = new RingDebugLog();

@@ -1,6 +1,7 @@
 import { type AppDatabase, COLOR_LABEL_PREFIX } from "../../data/database/appDatabase";
 import type { DebugLog } from "../../platform/debugLog";
 import { CHECKSUM_ENTRY, COLOR_LABELS_ENTRY, NOTES_ENTRY, sha256Hex } from "./backupArchive";
+import { decodeUtf8, NotesDocument } from "./backupNotesDocument";
 import type { RawNoteData } from "./noteSanitizing";
 import { readZipEntries, ZIP_READ_LIMITS, type ZipReadLimits } from "./zipReader";
 
@@ -13,11 +14,22 @@ export class BackupChecksumMismatchError extends Error {
 
 export const NOTES_ENTRY_MISSING = "Exception: Invalid backup: notes.json not found";
 
+/** Elements of "notes" handed out per read. */
+export const NOTES_PER_READ = 500;
+
 export interface BackupArchiveContents {
-  /** The elements of "notes", unchecked: each is checked as it is merged. */
-  readonly notes: readonly unknown[];
+  /** The number of elements of "notes". */
+  readonly count: number;
   /** The "color_labels.json" bytes, read after the notes; null when the entry is absent. */
   readonly colorLabels: Uint8Array | null;
+  /**
+   * The next elements of "notes", unchecked (each is checked as it is merged), at most
+   * `NOTES_PER_READ` of them; none after the last. A document that is no valid JSON may fail
+   * any read up to the last, so nothing is written before every element has been read.
+   */
+  readNotes(): Promise<readonly unknown[]>;
+  /** Lets go of the elements not read yet. */
+  close(): void;
 }
 
 const wantedEntries = new Set([NOTES_ENTRY, CHECKSUM_ENTRY, COLOR_LABELS_ENTRY]);
@@ -26,19 +38,11 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-function decodeUtf8(bytes: Uint8Array, entry: string): string {
-  try {
-    return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
-  } catch {
-    throw new Error(`Invalid backup: ${entry} is not valid UTF-8`);
-  }
-}
-
 /**
- * Reads a backup archive: "notes.json" must be there, must match "checksum.sha256" when that
- * entry exists, and must hold an object with a "notes" array. Nothing is written here, so a
- * refused archive leaves the store as it was. The checksum is compared before the bytes are
- * decoded, so any changed byte reads as corruption.
+ * Opens a backup archive: "notes.json" must be there, must match "checksum.sha256" when that
+ * entry exists, and must hold an object with a "notes" array, whose elements are then read a
+ * slice at a time. Nothing is written here, so a refused archive leaves the store as it was. The
+ * checksum is compared before the bytes are decoded, so any changed byte reads as corruption.
  */
 export async function readBackupArchive(
   bytes: Uint8Array,
@@ -60,10 +64,14 @@ export async function readBackupArchive(
     log?.log("Backup verified: checksum match");
   }
 
-  const document: unknown = JSON.parse(decodeUtf8(notesBytes, NOTES_ENTRY));
-  if (!isPlainObject(document)) throw new Error("Invalid backup: notes.json is not an object");
-  if (!Array.isArray(document.notes)) throw new Error('Invalid backup: "notes" is not an array');
-  return { notes: document.notes, colorLabels: entries.get(COLOR_LABELS_ENTRY) ?? null };
+  const colorLabels = entries.get(COLOR_LABELS_ENTRY) ?? null;
+  const document = NotesDocument.open(notesBytes);
+  return {
+    count: document.count,
+    colorLabels,
+    readNotes: async () => document.read(NOTES_PER_READ),
+    close: () => document.release(),
+  };
 }
 
 const textFields = ["id", "title", "content", "color", "createdAt", "modifiedAt", "deletedAt"];

@@ -28,6 +28,7 @@ type ArchiveOperation =
       readonly readBack: Uint8Array;
     }
   | { readonly op: "read" | "readImport"; readonly bytes: Uint8Array }
+  | { readonly op: "readNotes"; readonly reading: number }
   | { readonly op: "readNoteFiles"; readonly files: readonly NoteFileText[] }
   | {
       readonly op: "export";
@@ -36,9 +37,17 @@ type ArchiveOperation =
       readonly input: Omit<ExportArchiveInput, "notes">;
     };
 
-/** The answer to a read: the notes themselves come before it, in slices. */
+/**
+ * The answer to a read. The notes of a backup stay in the worker, to be asked for a slice at a
+ * time (`readNotes`) under the number of the read that opened them.
+ */
 export type ReadAnswer =
-  | { readonly kind: "backup"; readonly count: number; readonly colorLabels: Uint8Array | null }
+  | {
+      readonly kind: "backup";
+      readonly reading: number;
+      readonly count: number;
+      readonly colorLabels: Uint8Array | null;
+    }
   | { readonly kind: "noteFiles"; readonly files: readonly ArchiveNoteFile[] };
 
 /** One slice of the notes of a later request; it has no answer. */
@@ -48,14 +57,14 @@ interface AppendNotes {
   readonly notes: readonly Note[];
 }
 
-export type ArchiveRequest = AppendNotes | ({ readonly id: number } & ArchiveOperation);
-
-/** One slice of the notes of an archive being read, sent before the read's answer. */
-export interface ReadNotesSlice {
-  readonly id: number;
-  readonly op: "notes";
-  readonly notes: readonly unknown[];
+/** The notes of an opened backup are no longer wanted; it has no answer. */
+interface CloseReading {
+  readonly op: "closeReading";
+  readonly reading: number;
 }
+
+export type ArchiveRequest =
+  AppendNotes | CloseReading | ({ readonly id: number } & ArchiveOperation);
 
 /** Every answer carries the diagnostic lines the work logged. */
 export type ArchiveResponse =
@@ -78,8 +87,6 @@ function nextTask(): Promise<void> {
 interface Pending {
   resolve(value: unknown): void;
   reject(error: Error): void;
-  /** Notes of a read, gathered slice by slice. */
-  readonly notes: unknown[];
   readonly log?: DebugLog;
 }
 
@@ -121,8 +128,7 @@ export class WorkerArchiveCodec implements BackupArchiveCodec, ExportArchiveBuil
   private started(): Worker {
     if (this.worker !== null) return this.worker;
     const worker = this.createWorker();
-    worker.onmessage = (event: MessageEvent<ArchiveResponse | ReadNotesSlice>) =>
-      this.settle(event.data);
+    worker.onmessage = (event: MessageEvent<ArchiveResponse>) => this.settle(event.data);
     worker.onerror = (event) => {
       // A worker that cannot run fails every waiting request; the next one starts a new worker.
       event.preventDefault();
@@ -136,13 +142,9 @@ export class WorkerArchiveCodec implements BackupArchiveCodec, ExportArchiveBuil
     return worker;
   }
 
-  private settle(message: ArchiveResponse | ReadNotesSlice): void {
+  private settle(message: ArchiveResponse): void {
     const pending = this.pending.get(message.id);
     if (pending === undefined) return;
-    if ("op" in message) {
-      for (const note of message.notes) pending.notes.push(note);
-      return;
-    }
     this.pending.delete(message.id);
     for (const line of message.lines) pending.log?.log(line);
     if (message.ok) pending.resolve(message.value);
@@ -152,12 +154,12 @@ export class WorkerArchiveCodec implements BackupArchiveCodec, ExportArchiveBuil
   private call<T>(
     request: ArchiveOperation,
     transfer: Transferable[] = [],
-    gathered: { notes: unknown[]; log?: DebugLog } = { notes: [] },
+    log?: DebugLog,
   ): Promise<T> {
     const worker = this.started();
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
-      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject, ...gathered });
+      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject, log });
       worker.postMessage({ ...request, id }, transfer);
     });
   }
@@ -209,19 +211,55 @@ export class WorkerArchiveCodec implements BackupArchiveCodec, ExportArchiveBuil
     );
   }
 
-  /** Sends the archive to the worker and takes the notes of a backup in as they come. */
+  /** Sends the archive to the worker, which keeps the notes of a backup until they are read. */
   private async readArchive(
     op: "read" | "readImport",
     bytes: Uint8Array,
     log: DebugLog,
   ): Promise<ImportArchiveContents> {
-    const gathered = { notes: [] as unknown[], log };
-    const answer = await this.call<ReadAnswer>({ op, bytes }, transferable(bytes), gathered);
+    const answer = await this.call<ReadAnswer>({ op, bytes }, transferable(bytes), log);
     if (answer.kind === "noteFiles") return answer;
-    if (gathered.notes.length !== answer.count) {
-      throw new Error(`Backup worker sent ${gathered.notes.length} of ${answer.count} notes`);
-    }
-    return { kind: "backup", notes: gathered.notes, colorLabels: answer.colorLabels };
+    const { reading, count, colorLabels } = answer;
+    return { kind: "backup", count, colorLabels, ...this.notesOf(reading, log) };
+  }
+
+  /**
+   * The notes of an opened backup, a slice per request: the worker reads the next slice while
+   * this one is checked, and no more, so that a slow check never piles slices up here.
+   */
+  private notesOf(
+    reading: number,
+    log: DebugLog,
+  ): Pick<BackupArchiveContents, "readNotes" | "close"> {
+    let ahead: Promise<readonly unknown[]> | null = null;
+    let finished = false;
+    const request = () => {
+      const notes = this.call<readonly unknown[]>({ op: "readNotes", reading }, [], log);
+      // Failures are met by the read that takes the slice, or not at all once closed.
+      notes.catch(() => {});
+      return notes;
+    };
+    return {
+      readNotes: async () => {
+        if (finished) return [];
+        const current = ahead ?? request();
+        ahead = null;
+        try {
+          const notes = await current;
+          if (notes.length === 0) finished = true;
+          else ahead = request();
+          return notes;
+        } catch (error) {
+          finished = true;
+          throw error;
+        }
+      },
+      close: () => {
+        if (finished) return;
+        finished = true;
+        this.worker?.postMessage({ op: "closeReading", reading } satisfies CloseReading);
+      },
+    };
   }
 
   async read(bytes: Uint8Array, log: DebugLog): Promise<BackupArchiveContents> {
@@ -235,6 +273,6 @@ export class WorkerArchiveCodec implements BackupArchiveCodec, ExportArchiveBuil
   }
 
   readNoteFiles(files: readonly NoteFileText[], log: DebugLog): Promise<ReadNoteFile[]> {
-    return this.call({ op: "readNoteFiles", files }, [], { notes: [], log });
+    return this.call({ op: "readNoteFiles", files }, [], log);
   }
 }

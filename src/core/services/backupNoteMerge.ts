@@ -21,32 +21,48 @@ function asError(error: unknown): Error {
 }
 
 /**
- * Checks and sanitises every element of a backup's "notes", in order, and decides for each
- * whether it is inserted or replaces the stored note of its id (in the trash or not). Writes
- * nothing. A note whose id was no UUID got a fresh one, so it is new whatever the store holds;
- * a repeated id replaces the note of its earlier occurrence. `position` is 1-based.
+ * Checks and sanitises every element of a backup's "notes", in order, a slice at a time as they
+ * are read, so that only the checked notes are held; decides for each whether it is inserted or
+ * replaces the stored note of its id (in the trash or not). Writes nothing. A note whose id was
+ * no UUID got a fresh one, so it is new whatever the store holds; a repeated id replaces the
+ * note of its earlier occurrence. `position` is 1-based.
  */
 export async function checkBackupNotes(
   database: AppDatabase,
-  elements: readonly unknown[],
+  contents: Pick<BackupArchiveContents, "readNotes" | "close">,
   now: () => Date,
 ): Promise<CheckedBackupNote[]> {
-  const sanitized = elements.map((element, index) => {
-    try {
-      return sanitizeNoteData(readBackupNoteFields(element, index + 1), now);
-    } catch (error) {
-      return asError(error);
+  const checked: CheckedBackupNote[] = [];
+  const earlierIds = new Set<string>();
+  try {
+    for (;;) {
+      const elements = await contents.readNotes();
+      if (elements.length === 0) break;
+      const first = checked.length + 1;
+      const sanitized = elements.map((element, index) => {
+        try {
+          return sanitizeNoteData(readBackupNoteFields(element, first + index), now);
+        } catch (error) {
+          return asError(error);
+        }
+      });
+      const ids = sanitized.flatMap((note) => (note instanceof Error ? [] : [note.id]));
+      const stored = await database.getStoredNoteIds(ids);
+      for (const note of sanitized) {
+        const position = checked.length + 1;
+        if (note instanceof Error) {
+          checked.push({ position, write: null, error: note });
+          continue;
+        }
+        const kind = stored.has(note.id) || earlierIds.has(note.id) ? "update" : "insert";
+        earlierIds.add(note.id);
+        checked.push({ position, write: { kind, note }, error: null });
+      }
     }
-  });
-  const ids = sanitized.flatMap((note) => (note instanceof Error ? [] : [note.id]));
-  const stored = await database.getStoredNoteIds(ids);
-  return sanitized.map((note, index): CheckedBackupNote => {
-    const position = index + 1;
-    if (note instanceof Error) return { position, write: null, error: note };
-    const kind = stored.has(note.id) ? "update" : "insert";
-    stored.add(note.id);
-    return { position, write: { kind, note }, error: null };
-  });
+  } finally {
+    contents.close();
+  }
+  return checked;
 }
 
 export interface WriteGroupsOptions {
@@ -103,7 +119,7 @@ export async function checkBackupArchive(
   contents: BackupArchiveContents,
   now: () => Date,
 ): Promise<CheckedBackupArchive> {
-  const checked = await checkBackupNotes(database, contents.notes, now);
+  const checked = await checkBackupNotes(database, contents, now);
   const writes: NoteWrite[] = [];
   for (const element of checked) {
     if (element.write === null) throw element.error;

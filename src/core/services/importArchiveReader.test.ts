@@ -43,7 +43,7 @@ describe("what an archive holds", () => {
       }),
     );
     expect(contents).toMatchObject({ kind: "backup", colorLabels: null });
-    expect(contents.kind === "backup" && contents.notes).toEqual([
+    expect(contents.kind === "backup" && (await contents.readNotes())).toEqual([
       { title: "N0" },
       { title: "N1" },
     ]);
@@ -93,7 +93,7 @@ describe("refusals, before anything could be written", () => {
     const backup = await readImportArchive(
       zipSync({ "notes.json": notesDocument(MAX_ARCHIVE_NOTES) }),
     );
-    expect(backup.kind === "backup" && backup.notes).toHaveLength(500);
+    expect(backup.kind === "backup" && backup.count).toBe(500);
   });
 
   test("a changed notes.json is refused as corrupted before its notes are counted", async () => {

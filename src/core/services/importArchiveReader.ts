@@ -52,8 +52,11 @@ export async function readImportArchive(
   const { names } = readZipEntries(bytes, () => false, limits);
   if (names.includes(NOTES_ENTRY)) {
     const backup = await readBackupArchive(bytes, log, limits);
-    if (backup.notes.length > MAX_ARCHIVE_NOTES)
+    if (backup.count > MAX_ARCHIVE_NOTES) {
+      // A document that is no valid JSON is refused as such, however many notes it has.
+      while ((await backup.readNotes()).length > 0);
       throw new ImportRefusedError(TOO_MANY_ARCHIVE_NOTES);
+    }
     return { kind: "backup", ...backup };
   }
   const noteNames = [...new Set(names.filter(isNoteFileEntry))];

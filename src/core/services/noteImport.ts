@@ -5,7 +5,9 @@ import { type PickedFile, PickedFileGoneError } from "../../platform/filePicker"
 import { errorText } from "../errorText";
 import { type BackupArchiveCodec, inThreadArchiveCodec } from "./backupArchiveCodec";
 import {
+  type BackupArchiveContents,
   BackupChecksumMismatchError,
+  type BackupColorLabel,
   readColorLabels,
   writeColorLabels,
 } from "./backupArchiveReader";
@@ -78,7 +80,10 @@ export async function importZipArchive(
     }
     return { success: false, message: ZIP_FAILED + errorText(error) };
   }
-  if (!isShown()) return null;
+  if (!isShown()) {
+    if (contents.kind === "backup") contents.close();
+    return null;
+  }
   try {
     return contents.kind === "backup"
       ? await importBackupFormat(contents, options)
@@ -101,11 +106,17 @@ export function failureAfterImported(error: unknown, imported: number): string {
  * stored after the notes, each replacing the label of its colour.
  */
 export async function importBackupFormat(
-  backup: { readonly notes: readonly unknown[]; readonly colorLabels: Uint8Array | null },
+  backup: BackupArchiveContents,
   { database, log, now = () => new Date() }: ImportOptions,
 ): Promise<ImportOutcome> {
-  const labels = backup.colorLabels === null ? [] : readColorLabels(backup.colorLabels);
-  const checked = await checkBackupNotes(database, backup.notes, now);
+  let labels: BackupColorLabel[];
+  try {
+    labels = backup.colorLabels === null ? [] : readColorLabels(backup.colorLabels);
+  } catch (error) {
+    backup.close();
+    throw error;
+  }
+  const checked = await checkBackupNotes(database, backup, now);
   const skipped = new Map<number, string>();
   const positions = new Map<NoteWrite, number>();
   const writes: NoteWrite[] = [];
