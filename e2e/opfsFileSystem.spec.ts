@@ -199,7 +199,8 @@ test("a backup built in the worker is written to app storage, listed and restore
     });
     await service.init();
     service.toastCallback = (message) => toasts.push(message);
-    const ids = Array.from({ length: 300 }, () => crypto.randomUUID());
+    // Enough notes that the worker hands them over in several slices.
+    const ids = Array.from({ length: 1200 }, () => crypto.randomUUID());
     await database.writeNotes(
       ids.map((id, i) => ({
         kind: "insert" as const,
@@ -219,9 +220,11 @@ test("a backup built in the worker is written to app storage, listed and restore
 
     await database.updateNote({ id: ids[0], title: "Changed later" });
     await database.permanentlyDeleteNote(ids[1]);
+    await database.updateNote({ id: ids[1199], title: "Changed later" });
     const restored = await service.restoreBackup(backup.path);
-    const first = await database.getNoteById(ids[0]);
-    const second = await database.getNoteById(ids[1]);
+    const titles = await Promise.all(
+      [0, 1, 1199].map(async (i) => (await database.getNoteById(ids[i]))?.title),
+    );
     const count = (await database.getAllNotes()).length;
 
     // A changed byte of notes.json is refused through the worker too, before anything is written.
@@ -232,6 +235,18 @@ test("a backup built in the worker is written to app storage, listed and restore
     await files.writeFile(tamperedPath, f.zipSync(entries));
     await database.updateNote({ id: ids[2], title: "Kept" });
     const refused = await service.restoreBackup(tamperedPath);
+
+    // So is a malformed note in the last slice, though the slices before it were fine.
+    const document = JSON.parse(
+      new TextDecoder().decode(f.unzipSync(await files.readFile(backup.path))["notes.json"]),
+    );
+    document.notes[1100] = "not a note";
+    const malformedPath = backup.path.replace("notes-backup-", "notes-backup-malformed-");
+    await files.writeFile(
+      malformedPath,
+      f.zipSync({ "notes.json": new TextEncoder().encode(JSON.stringify(document)) }),
+    );
+    const malformed = await service.restoreBackup(malformedPath);
     const kept = (await database.getNoteById(ids[2]))?.title;
     await opened.driver.close();
     return {
@@ -239,10 +254,11 @@ test("a backup built in the worker is written to app storage, listed and restore
       listed: [backup.fileName.startsWith("notes-backup-"), backup.size > 0],
       archived: contents.count,
       restored,
-      titles: [first?.title, second?.title],
+      titles,
       count,
       toasts,
       refused,
+      malformed,
       kept,
       mismatchLogged: log.lines.some((line) => line.startsWith("Checksum mismatch: expected=")),
     };
@@ -250,15 +266,19 @@ test("a backup built in the worker is written to app storage, listed and restore
 
   expect(outcome.result).toEqual({ success: true });
   expect(outcome.listed).toEqual([true, true]);
-  expect(outcome.archived).toBe(300);
+  expect(outcome.archived).toBe(1200);
   expect(outcome.restored).toEqual({ success: true });
-  expect(outcome.titles).toEqual(["Note 0 ☕", "Note 1 ☕"]);
-  expect(outcome.count).toBe(300);
-  expect(outcome.toasts[0]).toMatch(/^Backup created \(300 notes, \d+KB\)$/);
-  expect(outcome.toasts[1]).toBe("Restored 300 notes from backup");
+  expect(outcome.titles).toEqual(["Note 0 ☕", "Note 1 ☕", "Note 1199 ☕"]);
+  expect(outcome.count).toBe(1200);
+  expect(outcome.toasts[0]).toMatch(/^Backup created \(1200 notes, \d+KB\)$/);
+  expect(outcome.toasts[1]).toBe("Restored 1200 notes from backup");
   expect(outcome.refused).toEqual({
     success: false,
     message: "Backup corrupted: checksum mismatch",
+  });
+  expect(outcome.malformed).toEqual({
+    success: false,
+    message: "Invalid backup: note 1101 is not an object",
   });
   expect(outcome.kept).toBe("Kept");
   expect(outcome.mismatchLogged).toBe(true);

@@ -20,6 +20,7 @@ import { RingDebugLog } from "../../platform/debugLog";
 import type { FileSystem } from "../../platform/fileSystem";
 import { NodeFileSystem } from "../../platform/nodeFileSystem";
 import { localTimestamp } from "./backupArchive";
+import { NOTES_PER_READ } from "./backupArchiveReader";
 import {
   type BackupClock,
   BackupFrequency,
@@ -937,6 +938,54 @@ describe("restoring", () => {
     const titles = (await setup.database.getAllNotes()).map((n) => n.title).sort();
     expect(titles).toEqual(["From the archive", "Stored legacy", "Twice"]);
     expect(setup.toasts).toEqual([["success", "Restored 3 notes from backup"]]);
+  });
+
+  describe("an archive read a slice at a time", () => {
+    /** More notes than one read hands out, so that ids and failures cross slices. */
+    const size = 2 * NOTES_PER_READ + 1;
+    const elements = () =>
+      Array.from({ length: size }, (_, i) => ({ id: crypto.randomUUID(), title: `N${i}` }));
+
+    test("ids repeated or stored in other slices replace their note, as in one read", async () => {
+      const stored = await addNote({ title: "Stored version" });
+      const notes: unknown[] = elements();
+      notes[NOTES_PER_READ + 9] = { ...(notes[3] as object), title: "Repeated in the next slice" };
+      notes[size - 1] = { id: stored.id, title: "Archived version" };
+      const path = await writeArchive("notes-backup-slices.zip", {
+        "notes.json": notesJson(notes),
+      });
+
+      expect(await setup.service.restoreBackup(path)).toEqual({ success: true });
+      expect(setup.toasts).toEqual([["success", `Restored ${size} notes from backup`]]);
+      const all = await setup.database.getAllNotes();
+      expect(all).toHaveLength(size - 1);
+      const titles = new Set(all.map((note) => note.title));
+      expect(titles.has("Repeated in the next slice") && !titles.has("N3")).toBe(true);
+      expect((await setup.database.getNoteById(stored.id))?.title).toBe("Archived version");
+    });
+
+    test.each([
+      [
+        "a malformed note in the last slice",
+        (text: string) => text.replace(/\{[^{}]*"N1000"\}/, "7"),
+        "Invalid backup: note 1001 is not an object",
+      ],
+      [
+        "a document cut off after a malformed note",
+        (text: string) => text.replace(/\{[^{}]*"N1"\}/, "7").slice(0, -3),
+        /^Invalid backup: notes\.json is not valid JSON: /,
+      ],
+    ])("%s refuses the whole archive: nothing changes", async (_, damage, message) => {
+      const stored = await addNote({ title: "Stored version" });
+      const text = new TextDecoder().decode(notesJson(elements()));
+      const path = await writeArchive("notes-backup-bad.zip", {
+        "notes.json": strToU8(damage(text)),
+      });
+      const result = await setup.service.restoreBackup(path);
+      expect(result.success).toBe(false);
+      expect(result.message).toMatch(message);
+      expect(await setup.database.getAllNotes()).toEqual([stored]);
+    });
   });
 });
 

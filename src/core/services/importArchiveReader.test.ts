@@ -96,6 +96,14 @@ describe("refusals, before anything could be written", () => {
     expect(backup.kind === "backup" && backup.count).toBe(500);
   });
 
+  test("a backup of too many notes that is no valid JSON is refused as such", async () => {
+    const text = new TextDecoder().decode(notesDocument(MAX_ARCHIVE_NOTES + 1));
+    const broken = strToU8(text.replace('"N500"', "N500"));
+    await expect(readImportArchive(zipSync({ "notes.json": broken }))).rejects.toThrow(
+      /^Invalid backup: notes\.json is not valid JSON: /,
+    );
+  });
+
   test("a changed notes.json is refused as corrupted before its notes are counted", async () => {
     const archive = zipSync({
       "notes.json": notesDocument(MAX_ARCHIVE_NOTES + 1),
