@@ -87,15 +87,23 @@ function* chunksOf(notes: Iterable<Note>): Generator<Note[]> {
   if (chunk.length > 0) yield chunk;
 }
 
+/** Notes taken one by one, whose number is known before the first is taken. */
+export type NoteSequence = Iterable<Note> & { readonly length: number };
+
 /** The notes in order, the array letting go of each as it is taken: it is empty afterwards. */
-export function* drainNotes(notes: Note[]): Generator<Note> {
+export function drainNotes(notes: Note[]): NoteSequence {
   const slots: (Note | undefined)[] = notes;
-  for (let i = 0; i < slots.length; i++) {
-    const note = slots[i] as Note;
-    slots[i] = undefined;
-    yield note;
-  }
-  notes.length = 0;
+  return {
+    length: notes.length,
+    *[Symbol.iterator]() {
+      for (let i = 0; i < slots.length; i++) {
+        const note = slots[i] as Note;
+        slots[i] = undefined;
+        yield note;
+      }
+      slots.length = 0;
+    },
+  };
 }
 
 const encoder = new TextEncoder();
@@ -104,55 +112,64 @@ const comma = 0x2c;
 const closingBracket = 0x5d;
 const closingBrace = 0x7d;
 
+/** Room for a document's opening: with a 24-character time and a 16-digit count it takes 104 bytes. */
+const OPENING_ROOM = 128;
+
 /**
- * The UTF-8 of the compact JSON of the notes array, made a chunk of notes at a time: each chunk
- * is encoded as an array of its own, whose brackets become the commas between chunks.
+ * The UTF-8 of the compact JSON of the notes array, made a chunk of notes at a time into one
+ * buffer after room for a document's opening. Each chunk is encoded as an array of its own,
+ * whose "[" opens the array or stands for the comma after the chunk before.
  */
 class NotesArrayWriter {
-  private chunks: Uint8Array[] = [];
-  private arrayLength = 2;
+  private bytes = new Uint8Array(0);
+  private end = OPENING_ROOM;
   noteCount = 0;
+
+  constructor(private readonly expectedCount: number) {}
 
   add(notes: readonly Note[]): void {
     if (notes.length === 0) return;
-    const chunk = encoder.encode(JSON.stringify(notes.map(backupNoteObject)));
-    this.chunks.push(chunk);
-    this.arrayLength += chunk.length - (this.noteCount === 0 ? 2 : 1);
+    const text = JSON.stringify(notes.map(backupNoteObject));
+    // A UTF-16 unit takes at most three bytes of UTF-8.
+    this.reserve(this.end + 3 * text.length);
+    const start = this.end;
+    const { written } = encoder.encodeInto(text, this.bytes.subarray(start));
+    if (this.noteCount > 0) this.bytes[start] = comma;
+    // The chunk's "]" is overwritten by the next chunk's comma.
+    this.end = start + written - 1;
     this.noteCount += notes.length;
   }
 
   /**
-   * The array in one buffer, after room for the longest of the openings and before the closing
-   * "}" every document shares, so that each document is a view and never a copy.
+   * Grows the buffer to hold the notes still to come at the size of those so far, with a quarter
+   * to spare, so that the array is seldom copied; pages never written cost no memory.
    */
-  documents(openings: readonly string[]): NotesDocuments {
-    const room = Math.max(...openings.map((opening) => encoder.encode(opening).length));
-    const bytes = new Uint8Array(room + this.arrayLength + 1);
-    bytes[room] = openingBracket;
-    let at = room;
-    for (const chunk of this.chunks) {
-      // The chunk's own "[" lands on the array's "[" or on the comma after the chunk before.
-      bytes.set(chunk.subarray(0, chunk.length - 1), at);
-      if (at > room) bytes[at] = comma;
-      at += chunk.length - 1;
-    }
-    this.chunks = [];
-    bytes[at === room ? at + 1 : at] = closingBracket;
-    bytes[bytes.length - 1] = closingBrace;
-    return new NotesDocuments(bytes, room);
+  private reserve(needed: number): void {
+    if (needed <= this.bytes.length) return;
+    const perNote = (this.end - OPENING_ROOM) / Math.max(1, this.noteCount);
+    const expected = this.end + 1.25 * perNote * Math.max(0, this.expectedCount - this.noteCount);
+    const bytes = new Uint8Array(Math.ceil(Math.max(needed, expected, 1.5 * this.bytes.length)));
+    bytes.set(this.bytes.subarray(0, this.end));
+    this.bytes = bytes;
+  }
+
+  /** The array closed, then the closing "}" every document shares: each document is a view. */
+  documents(): NotesDocuments {
+    this.reserve(this.end + 3);
+    if (this.noteCount === 0) this.bytes[this.end++] = openingBracket;
+    this.bytes[this.end] = closingBracket;
+    this.bytes[this.end + 1] = closingBrace;
+    return new NotesDocuments(this.bytes.subarray(0, this.end + 2));
   }
 }
 
 /** Documents over one notes array: the view of one is spoiled once another's is taken. */
 class NotesDocuments {
-  constructor(
-    private readonly bytes: Uint8Array,
-    private readonly arrayStart: number,
-  ) {}
+  constructor(private readonly bytes: Uint8Array) {}
 
   view(opening: string): Uint8Array {
     const head = encoder.encode(opening);
-    const start = this.arrayStart - head.length;
+    const start = OPENING_ROOM - head.length;
     this.bytes.set(head, start);
     return this.bytes.subarray(start);
   }
@@ -167,11 +184,10 @@ function fingerprintDocumentOpening(noteCount: number): string {
 }
 
 /** The digest of the notes document without its time: equal notes give equal fingerprints. */
-export function noteFingerprint(notes: Iterable<Note>): Promise<string> {
-  const notesArray = new NotesArrayWriter();
+export function noteFingerprint(notes: NoteSequence): Promise<string> {
+  const notesArray = new NotesArrayWriter(notes.length);
   for (const chunk of chunksOf(notes)) notesArray.add(chunk);
-  const opening = fingerprintDocumentOpening(notesArray.noteCount);
-  return sha256Hex(notesArray.documents([opening]).view(opening));
+  return sha256Hex(notesArray.documents().view(fingerprintDocumentOpening(notesArray.noteCount)));
 }
 
 /** Puts "notes.json" and "checksum.sha256"; the notes document is let go of once compressed. */
@@ -180,11 +196,11 @@ async function putNotesEntries(
   notesArray: NotesArrayWriter,
   moment: Date,
 ): Promise<{ fingerprint: string; checksum: string }> {
-  const fingerprintOpening = fingerprintDocumentOpening(notesArray.noteCount);
-  const notesOpening = notesDocumentOpening(notesArray.noteCount, moment);
-  const documents = notesArray.documents([fingerprintOpening, notesOpening]);
-  const fingerprint = await sha256Hex(documents.view(fingerprintOpening));
-  const notesBytes = documents.view(notesOpening);
+  const documents = notesArray.documents();
+  const fingerprint = await sha256Hex(
+    documents.view(fingerprintDocumentOpening(notesArray.noteCount)),
+  );
+  const notesBytes = documents.view(notesDocumentOpening(notesArray.noteCount, moment));
   const checksum = await sha256Hex(notesBytes);
   zip.put(NOTES_ENTRY, notesBytes);
   zip.put(CHECKSUM_ENTRY, encoder.encode(checksum));
@@ -218,7 +234,7 @@ export interface BackupArchiveInput {
    * Live notes as the store lists them, then the notes in trash. They are taken one by one, so
    * that `drainNotes` lets each go once it is written.
    */
-  readonly notes: Iterable<Note>;
+  readonly notes: NoteSequence;
   /** Colour name to label, in the store's order; empty when none is stored. */
   readonly colorLabels: ReadonlyMap<string, string>;
   /** The moment of writing: "created_at" and every entry's time. */
@@ -244,7 +260,7 @@ export async function buildBackupArchive(input: BackupArchiveInput): Promise<Bui
   // notes.json and its checksum stand first, though they are made last.
   zip.reserve(NOTES_ENTRY);
   zip.reserve(CHECKSUM_ENTRY);
-  const notesArray = new NotesArrayWriter();
+  const notesArray = new NotesArrayWriter(input.notes.length);
   for (const chunk of chunksOf(input.notes)) {
     notesArray.add(chunk);
     // A name met again keeps its first place and takes the later note's copy.

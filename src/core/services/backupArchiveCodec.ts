@@ -1,9 +1,9 @@
-import type { Note } from "../../data/database/tables";
 import type { DebugLog } from "../../platform/debugLog";
 import {
   type BackupArchiveInput,
   type BuiltBackupArchive,
   buildBackupArchive,
+  type NoteSequence,
   noteFingerprint,
   verifyBackupArchive,
 } from "./backupArchive";
@@ -17,7 +17,7 @@ import { inThreadNoteFileReader, type NoteFileReader } from "./noteFileReading";
  * so the screen never waits on it.
  */
 export interface BackupArchiveCodec extends NoteFileReader {
-  fingerprint(notes: Iterable<Note>): Promise<string>;
+  fingerprint(notes: NoteSequence): Promise<string>;
   build(input: BackupArchiveInput): Promise<BuiltBackupArchive>;
   /** Fails with a `BackupVerificationError` when the read-back archive is not the one built. */
   verify(

@@ -1,6 +1,6 @@
 import type { Note } from "../../data/database/tables";
 import type { DebugLog } from "../../platform/debugLog";
-import type { BackupArchiveInput, BuiltBackupArchive } from "./backupArchive";
+import type { BackupArchiveInput, BuiltBackupArchive, NoteSequence } from "./backupArchive";
 import type { BackupArchiveCodec } from "./backupArchiveCodec";
 import { type BackupArchiveContents, BackupChecksumMismatchError } from "./backupArchiveReader";
 import {
@@ -189,7 +189,7 @@ export class WorkerArchiveCodec implements BackupArchiveCodec, ExportArchiveBuil
     return { batch, count };
   }
 
-  async fingerprint(notes: Iterable<Note>): Promise<string> {
+  async fingerprint(notes: NoteSequence): Promise<string> {
     return this.call({ op: "fingerprint", ...(await this.sendNotes(notes)) });
   }
 
