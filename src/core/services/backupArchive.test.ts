@@ -327,6 +327,18 @@ describe("writing an archive", () => {
     },
   );
 
+  test("notes far longer than the first ones are written whole", async () => {
+    const notes = digestFixture(600).map((each, i) =>
+      i < 300 ? each : { ...each, content: `${"Ünïcödé ✓ ".repeat(2000)}${i}` },
+    );
+    const written = text(unzipAll((await build(notes, new Map())).bytes)["notes.json"]);
+    const notesArray = JSON.parse(written).notes;
+    expect(notesArray.map((each: Note) => each.content)).toEqual(notes.map((each) => each.content));
+    expect(written).toBe(
+      `{"version":1,"created_at":"${moment.toISOString()}","device":"android","notes_count":600,"notes":${JSON.stringify(notesArray)}}`,
+    );
+  });
+
   test("drained notes are let go of by their array as they are written, and every one is written", async () => {
     const notes = digestFixture(600);
     const expected = notes.map((each) => each.id);
