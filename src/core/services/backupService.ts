@@ -204,34 +204,43 @@ export class BackupService extends ChangeNotifier {
   }
 
   async shouldCreateBackup(manual: boolean): Promise<boolean> {
+    return (await this.notesToBackUp(manual)) !== null;
+  }
+
+  /**
+   * The notes a run backs up, read once for both the change test and the archive; null when the
+   * run is skipped.
+   */
+  private async notesToBackUp(manual: boolean): Promise<Note[] | null> {
     const now = this.clock.now().getTime();
     if (!manual) {
       const frequency = this.frequency;
       if (frequency.periodMs === null) {
         this.log(`Backup skipped: frequency is ${frequency.name}`);
-        return false;
+        return null;
       }
       // A last backup dated in the future (the clock was set back) does not hold runs off.
       const elapsed = this.lastBackupAt === null ? null : now - this.lastBackupAt.getTime();
       if (elapsed !== null && elapsed >= 0 && elapsed < frequency.periodMs) {
         this.log(this.intervalSkipLine(frequency, elapsed));
-        return false;
+        return null;
       }
       if (this.lastBackupStartedAt !== null) {
         const sinceStart = now - this.lastBackupStartedAt.getTime();
         if (sinceStart >= 0 && sinceStart < COOLDOWN_MS) {
           const remaining = COOLDOWN_MS / 1000 - Math.floor(sinceStart / 1000);
           this.log(`Backup skipped: cooldown, ${remaining}s remaining`);
-          return false;
+          return null;
         }
       }
     }
-    const fingerprint = await this.archiveCodec.fingerprint(drainNotes(await this.readAllNotes()));
+    const notes = await this.readAllNotes();
+    const fingerprint = await this.archiveCodec.fingerprint(notes);
     if (fingerprint === this.lastBackupChecksum && (await this.lastArchiveIsInFolder())) {
       this.log("Backup skipped: no changes since last backup");
-      return false;
+      return null;
     }
-    return true;
+    return notes;
   }
 
   /**
@@ -272,14 +281,14 @@ export class BackupService extends ChangeNotifier {
     // A run stopped while it wrote (the page was closed) leaves its temporary archive behind.
     if (this.backupFolderPath !== null) await this.removeTemporaryArchives(this.backupFolderPath);
 
-    let wanted: boolean;
+    let notes: Note[] | null;
     try {
-      wanted = await this.shouldCreateBackup(manual);
+      notes = await this.notesToBackUp(manual);
     } catch (error) {
       this.isBackingUp = false;
       return this.failed(error, silent);
     }
-    if (!wanted) {
+    if (notes === null) {
       this.isBackingUp = false;
       if (manual && !silent) this.toast("No changes since last backup", toastType.info);
       return { success: true };
@@ -290,7 +299,7 @@ export class BackupService extends ChangeNotifier {
     const folder = this.backupFolderPath;
     try {
       if (folder === null) throw new Error("No backup folder is set");
-      await this.writeBackup(folder, silent);
+      await this.writeBackup(folder, notes, silent);
       return { success: true };
     } catch (error) {
       if (folder !== null) await this.removeTemporaryArchives(folder);
@@ -308,12 +317,14 @@ export class BackupService extends ChangeNotifier {
     return { success: false, message: text };
   }
 
-  /** Builds, writes, checks and names one archive, then stores the run and rotates. */
-  private async writeBackup(folder: string, silent: boolean): Promise<void> {
+  /**
+   * Builds, writes, checks and names one archive, then stores the run and rotates. The notes are
+   * let go of as they are written.
+   */
+  private async writeBackup(folder: string, notes: Note[], silent: boolean): Promise<void> {
     const colorLabels = await this.database.getColorLabels();
-    const notes = drainNotes(await this.readAllNotes());
     const moment = this.clock.now();
-    const built = await this.archiveCodec.build({ notes, colorLabels, moment });
+    const built = await this.archiveCodec.build({ notes: drainNotes(notes), colorLabels, moment });
 
     const name = backupArchiveName(moment);
     const temporaryPath = joinPath(folder, TEMPORARY_ARCHIVE_PREFIX + name);
