@@ -3,6 +3,8 @@
 // (its icon), so the app finds the changes when it next starts. The database belongs to one page
 // at a time, so no page may be showing the app meanwhile.
 import type { APIRequestContext, Page } from "@playwright/test";
+import Database from "better-sqlite3";
+import { createLegacyTables } from "../../src/data/database/legacyFile";
 import {
   companionColumns,
   createSchema,
@@ -115,4 +117,68 @@ export async function seedAppDatabase(
     ],
     siteUrl,
   );
+}
+
+/** The bytes of a database file as version 2 of the app left it, holding the notes. */
+export function versionTwoFile(notes: readonly NotesCompanion[]): Buffer {
+  const file = new Database(":memory:");
+  try {
+    createLegacyTables(file, 2);
+    file.transaction(() => {
+      for (const note of notes) {
+        const { sql, params } = insertStatement(note);
+        file.prepare(sql).run(...(params ?? []));
+      }
+    })();
+    return file.serialize();
+  } finally {
+    file.close();
+  }
+}
+
+/** Where the page puts a file for the app's worker to take as its database. */
+const INSTALLED_COPY = "0-installed.sqlite3";
+
+/**
+ * Makes `bytes` the app's database file, as they are: the app's own worker opens an empty
+ * database in a fresh profile and takes the file through the pool's import, by the way it
+ * replaces an empty database with a rescued copy. The page is left on the app's icon.
+ */
+export async function installAppDatabaseFile(
+  page: Page,
+  bytes: Buffer,
+  siteUrl?: string,
+): Promise<void> {
+  await page.goto(siteUrl === undefined ? "/icon.svg" : new URL("/icon.svg", siteUrl).href);
+  const fileUrl = new URL("/installed-database.sqlite3", page.url()).href;
+  await page.route(fileUrl, (route) =>
+    route.fulfill({ body: bytes, contentType: "application/vnd.sqlite3" }),
+  );
+  await page.evaluate(
+    async ({ fileUrl, name }) => {
+      const data = await (await fetch(fileUrl)).arrayBuffer();
+      const root = await navigator.storage.getDirectory();
+      const rescued = await root.getDirectoryHandle(".penwick-rescued", { create: true });
+      const writable = await (await rescued.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(data);
+      await writable.close();
+    },
+    { fileUrl, name: INSTALLED_COPY },
+  );
+  await page.unroute(fileUrl);
+  const [opened, restored] = await sendToAppWorker(
+    page,
+    [
+      { type: "open", waitForLock: true },
+      { type: "restore-rescued", name: INSTALLED_COPY },
+      { type: "close" },
+    ],
+    siteUrl,
+  );
+  if (!opened?.ok || opened.value !== "open") throw new Error("The database did not open");
+  if (!restored?.ok) throw new Error(`The file was not installed: ${restored?.message}`);
+  await page.evaluate(async (name) => {
+    const root = await navigator.storage.getDirectory();
+    await (await root.getDirectoryHandle(".penwick-rescued")).removeEntry(name);
+  }, INSTALLED_COPY);
 }

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { openNodeDriver } from "../sqlite/nodeDriver";
 import type { SqlDriver, SqlValue } from "../sqlite/sqlDriver";
 import { AppDatabase, SortOrder } from "./appDatabase";
+import { createLegacyTables } from "./legacyFile";
 import type { LiveQuery } from "./liveQuery";
 import { NoteWindow } from "./noteList";
 import {
@@ -506,19 +507,12 @@ describe("opening a file", () => {
   /** A file as an older or newer app left it, written without the store. */
   function writeFile(version: number, extraSql = "") {
     const file = new Database(path);
+    createLegacyTables(file, version);
     file.exec(`
-      CREATE TABLE "notes" ("id" TEXT NOT NULL, "title" TEXT NOT NULL,
-        "content" TEXT NOT NULL DEFAULT '', "color" TEXT NOT NULL DEFAULT '#868E96',
-        "created_at" INTEGER NOT NULL, "modified_at" INTEGER NOT NULL,
-        "deleted" INTEGER NOT NULL DEFAULT 0 CHECK ("deleted" IN (0, 1)),
-        "deleted_at" INTEGER NULL, "pinned" INTEGER NOT NULL DEFAULT 0 CHECK ("pinned" IN (0, 1)),
-        PRIMARY KEY ("id"));
-      CREATE TABLE "settings" ("key" TEXT NOT NULL, "value" TEXT NOT NULL, PRIMARY KEY ("key"));
       INSERT INTO "notes" ("id", "title", "content", "created_at", "modified_at", "pinned")
         VALUES ('old', 'Old note', '[{"insert":"Hi\\n"}]', 100, 200, 1);
       INSERT INTO "settings" VALUES ('textSize', 'large');
       ${extraSql}
-      PRAGMA user_version = ${version};
     `);
     file.close();
   }

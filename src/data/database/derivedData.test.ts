@@ -9,6 +9,7 @@ import { NodeFileSystem } from "../../platform/nodeFileSystem";
 import { openNodeDriver } from "../sqlite/nodeDriver";
 import type { SqlDriver } from "../sqlite/sqlDriver";
 import { AppDatabase } from "./appDatabase";
+import { createLegacyTables } from "./legacyFile";
 import { foldForSearch, getPlainTextContent } from "./noteText";
 import type { NotesCompanion } from "./tables";
 
@@ -180,16 +181,7 @@ describe("the migration to version 3", () => {
     path = join(dir, "penwick.db");
     // A version 2 file with notes, as the previous version of the app left it.
     const file = new Database(path);
-    file.exec(`
-      CREATE TABLE "notes" ("id" TEXT NOT NULL, "title" TEXT NOT NULL,
-        "content" TEXT NOT NULL DEFAULT '', "color" TEXT NOT NULL DEFAULT '#868E96',
-        "created_at" INTEGER NOT NULL, "modified_at" INTEGER NOT NULL,
-        "deleted" INTEGER NOT NULL DEFAULT 0 CHECK ("deleted" IN (0, 1)),
-        "deleted_at" INTEGER NULL, "pinned" INTEGER NOT NULL DEFAULT 0 CHECK ("pinned" IN (0, 1)),
-        PRIMARY KEY ("id"));
-      CREATE TABLE "settings" ("key" TEXT NOT NULL, "value" TEXT NOT NULL, PRIMARY KEY ("key"));
-      PRAGMA user_version = 2;
-    `);
+    createLegacyTables(file, 2);
     const insert = file.prepare(
       `INSERT INTO "notes" ("id", "title", "content", "created_at", "modified_at", "deleted")
        VALUES (?, ?, ?, 100, 200, ?)`,
