@@ -111,6 +111,37 @@ function showScreen(root: Root, screen: React.ReactNode): void {
 /** An upgrade of the database file shows its progress once it has taken this long. */
 const UPGRADE_PROGRESS_AFTER_MS = 300;
 
+/**
+ * The upgrade screen, shown once an upgrade has run for `UPGRADE_PROGRESS_AFTER_MS` (counted from
+ * its start, not from the worker's) and then at each step, until `stop`: a short upgrade shows
+ * nothing, and a long one shows while its first steps are still running.
+ */
+function upgradeProgress(root: Root): {
+  report: (done: number, total: number) => void;
+  stop: () => void;
+} {
+  let latest = { done: 0, total: 0 };
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let shown = false;
+  let stopped = false;
+  const show = () => {
+    shown = true;
+    showScreen(root, <UpgradeScreen done={latest.done} total={latest.total} />);
+  };
+  return {
+    report: (done, total) => {
+      if (stopped) return;
+      latest = { done, total };
+      if (shown) show();
+      else timer ??= setTimeout(show, UPGRADE_PROGRESS_AFTER_MS);
+    },
+    stop: () => {
+      stopped = true;
+      clearTimeout(timer);
+    },
+  };
+}
+
 /** Start-up, strictly in order; the home screen shows once settings are loaded. */
 async function main(): Promise<void> {
   // 1. The binding to the platform: the React root and the browser's services.
@@ -148,15 +179,8 @@ async function main(): Promise<void> {
   };
 
   // 3. The note store. An upgrade of the file that takes a while shows its progress.
-  const upgradeStartedAt = Date.now();
-  setDatabase(
-    new AppDatabase(lazyDriver(opener), {
-      onMigrationProgress: (done, total) => {
-        if (Date.now() - upgradeStartedAt > UPGRADE_PROGRESS_AFTER_MS)
-          showScreen(root, <UpgradeScreen done={done} total={total} />);
-      },
-    }),
-  );
+  const upgrade = upgradeProgress(root);
+  setDatabase(new AppDatabase(lazyDriver(opener), { onMigrationProgress: upgrade.report }));
 
   // 4. The backup engine; its constructor only sets defaults. Imports and exports share its
   // archive worker.
@@ -186,7 +210,7 @@ async function main(): Promise<void> {
   const localStore = browserDraftStorage();
   try {
     // 5. Settings: the first statement, which opens, creates or migrates the file.
-    await settingsService().loadSettings();
+    await settingsService().loadSettings().finally(upgrade.stop);
     // An empty database where notes were: nothing goes on until the user chose what to do.
     await recoverMissingNotes(root, rescuedCopies!, localStore);
     if (localStore) keepNoteRecord(database(), localStore);

@@ -64,7 +64,10 @@ const softDeleteSql = `UPDATE "notes" SET "deleted" = 1, "deleted_at" = ? WHERE 
 export interface AppDatabaseOptions {
   /** The current moment, for trash times. */
   readonly now?: () => Date;
-  /** Told after each chunk of notes whose derived data the migration has built. */
+  /**
+   * Told when a migration of a file with notes begins (none done yet), then after each chunk of
+   * notes whose derived data it has built.
+   */
   readonly onMigrationProgress?: (done: number, total: number) => void;
   /** Notes per chunk of that backfill. */
   readonly migrationChunkSize?: number;
@@ -115,8 +118,12 @@ export class AppDatabase {
       } else if (version === 1) {
         await run(`DROP TABLE IF EXISTS "sync_log"`);
       }
+      const [{ total }] = (await this.driver.run(`SELECT count(*) AS "total" FROM "notes"`))
+        .rows as [{ total: number }];
+      // Told before the derived schema is built: its indexes read every note too.
+      if (total > 0) this.options.onMigrationProgress?.(0, total);
       for (const sql of [...dropDerivedSchema, ...createDerivedSchema]) await run(sql);
-      await this.backfillDerivedData();
+      await this.backfillDerivedData(total);
       await run(`PRAGMA user_version = ${SCHEMA_VERSION};`);
       await run("COMMIT");
     } catch (error) {
@@ -127,10 +134,7 @@ export class AppDatabase {
   }
 
   /** Derives every note's text in chunks of rowids, telling the progress after each. */
-  private async backfillDerivedData(): Promise<void> {
-    const [{ total }] = (await this.driver.run(`SELECT count(*) AS "total" FROM "notes"`)).rows as [
-      { total: number },
-    ];
+  private async backfillDerivedData(total: number): Promise<void> {
     const chunk = this.options.migrationChunkSize ?? MIGRATION_CHUNK_SIZE;
     let after: SqlValue = null;
     let done = 0;

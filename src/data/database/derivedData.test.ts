@@ -220,6 +220,7 @@ describe("the migration to version 3", () => {
     });
     expect((await store.getAllNotes()).length).toBe(4);
     expect(progress).toEqual([
+      [0, 7],
       [3, 7],
       [6, 7],
       [7, 7],
@@ -228,6 +229,24 @@ describe("the migration to version 3", () => {
     expect(await indexed(driver, "eclair")).toEqual(["n0", "n5"]);
     await driver.close();
     expect(fileState().version).toBe(3);
+  });
+
+  test.each([
+    ["a new file", ":memory:"],
+    ["a file already at version 3", null],
+  ])("of %s tells no progress", async (_, filename) => {
+    if (filename === null) {
+      const upgrading = openNodeDriver(path);
+      await new AppDatabase(upgrading).countNotes();
+      await upgrading.close();
+    }
+    const driver = openNodeDriver(filename ?? path);
+    const progress: unknown[] = [];
+    await new AppDatabase(driver, {
+      onMigrationProgress: (...step) => progress.push(step),
+    }).countNotes();
+    await driver.close();
+    expect(progress).toEqual([]);
   });
 
   test("that fails halfway leaves the version 2 file as it was", async () => {
