@@ -153,13 +153,19 @@ class NotesArrayWriter {
     this.bytes = bytes;
   }
 
-  /** The array closed, then the closing "}" every document shares: each document is a view. */
+  /**
+   * The array closed, then the closing "}" every document shares: each document is a view. The
+   * writer lets go of the buffer, so that it lives no longer than the documents.
+   */
   documents(): NotesDocuments {
     this.reserve(this.end + 3);
-    if (this.noteCount === 0) this.bytes[this.end++] = openingBracket;
-    this.bytes[this.end] = closingBracket;
-    this.bytes[this.end + 1] = closingBrace;
-    return new NotesDocuments(this.bytes.subarray(0, this.end + 2));
+    const { bytes, end } = this;
+    this.bytes = new Uint8Array(0);
+    let close = end;
+    if (this.noteCount === 0) bytes[close++] = openingBracket;
+    bytes[close] = closingBracket;
+    bytes[close + 1] = closingBrace;
+    return new NotesDocuments(bytes.subarray(0, close + 2));
   }
 }
 
