@@ -1,8 +1,9 @@
 // A backup and a restore through the backup service, beside the raw work they stand on: the
 // same archive entries zipped by fflate alone after a raw read of the rows, and the same rows
-// inserted raw in one batch.
+// inserted raw in one batch of multi-row statements.
 import { unzipSync, type ZipOptions, zipSync } from "fflate";
 import type { BackupArchiveCodec } from "../src/core/services/backupArchiveCodec";
+import { NOTES_PER_WRITE_GROUP } from "../src/core/services/backupNoteMerge";
 import { BackupService } from "../src/core/services/backupService";
 import { AppDatabase } from "../src/data/database/appDatabase";
 import { companionColumns } from "../src/data/database/tables";
@@ -29,35 +30,49 @@ export interface BackupBenchTarget {
   readonly archiveCodec?: BackupArchiveCodec;
   /** The longest main-thread task seen while `work` ran, where the platform can tell. */
   readonly longestTaskDuring?: (work: () => Promise<unknown>) => Promise<number>;
-  /** The memory in use now, in bytes, as the platform counts it, and what it counts. */
-  readonly memory?: { readonly now: () => number; readonly what: string };
+  /** The most memory the platform had in use while `work` ran, and what it counts. */
+  readonly peakMemory?: (work: () => Promise<void>) => Promise<PeakMemory>;
 }
 
-/** The most memory seen in use while the work ran, sampled every 20 ms, in megabytes. */
-async function peakMemoryDuring(
-  target: Pick<BackupBenchTarget, "memory">,
-  work: () => Promise<unknown>,
-): Promise<number | null> {
-  const memory = target.memory;
-  if (memory === undefined) {
-    await work();
-    return null;
-  }
-  let peak = memory.now();
+export interface PeakMemory {
+  readonly bytes: number;
+  /** What was counted, for the report: "process memory (RSS)" and the like. */
+  readonly what: string;
+}
+
+/** The most of `now()` seen while the work ran, sampled every 20 ms: where nothing better counts. */
+export async function sampledPeak(
+  now: () => number,
+  what: string,
+  work: () => Promise<void>,
+): Promise<PeakMemory> {
+  let peak = now();
   const sampler = setInterval(() => {
-    peak = Math.max(peak, memory.now());
+    peak = Math.max(peak, now());
   }, 20);
   try {
     await work();
   } finally {
     clearInterval(sampler);
   }
-  return Math.max(peak, memory.now()) / 1024 / 1024;
+  return { bytes: Math.max(peak, now()), what };
 }
 
-function memoryNote(target: Pick<BackupBenchTarget, "memory">, peakMb: number | null): string {
-  if (peakMb === null || target.memory === undefined) return "";
-  return `; peak ${target.memory.what} ${peakMb.toFixed(0)} MB (goal < 1024 MB ${peakMb < 1024 ? "met" : "MISSED"})`;
+/**
+ * Runs the work once, measuring its peak memory where the platform can: before the raw
+ * baseline's own data (the unzipped archive, the insert statements) exists, so it is not counted.
+ */
+async function measuredOnce(
+  target: Pick<BackupBenchTarget, "peakMemory">,
+  work: () => Promise<void>,
+): Promise<string> {
+  if (target.peakMemory === undefined) {
+    await work();
+    return "";
+  }
+  const peak = await target.peakMemory(work);
+  const mb = peak.bytes / 1024 / 1024;
+  return `; peak ${peak.what} ${mb.toFixed(0)} MB (goal < 1024 MB ${mb < 1024 ? "met" : "MISSED"})`;
 }
 
 /** Times the work and, where the platform tells, keeps the longest main-thread task in `block`. */
@@ -85,14 +100,105 @@ export function blockNote(
     : `; longest main-thread task ${block.longest.toFixed(0)} ms`;
 }
 
+/** The rows as the store writes them: one multi-row INSERT per group of notes. */
 function insertStatements(count: number): SqlStatement[] {
-  return Array.from({ length: count }, (_, index) => {
-    const { columns, values } = companionColumns(sampleNote(index));
-    return {
-      sql: `INSERT INTO "notes" (${columns.join(", ")}) VALUES (${columns.map(() => "?").join(", ")})`,
-      params: values,
-    };
-  });
+  const statements: SqlStatement[] = [];
+  for (let first = 0; first < count; first += NOTES_PER_WRITE_GROUP) {
+    const rows = Array.from(
+      { length: Math.min(NOTES_PER_WRITE_GROUP, count - first) },
+      (_, offset) => companionColumns(sampleNote(first + offset)),
+    );
+    const { columns } = rows[0]!;
+    const placeholders = `(${columns.map(() => "?").join(", ")})`;
+    statements.push({
+      sql: `INSERT INTO "notes" (${columns.join(", ")}) VALUES ${rows.map(() => placeholders).join(", ")}`,
+      params: rows.flatMap((row) => row.values),
+    });
+  }
+  return statements;
+}
+
+interface BenchStore {
+  readonly target: BackupBenchTarget;
+  readonly database: AppDatabase;
+  readonly service: BackupService;
+  readonly notes: number;
+}
+
+const clearNotes = (driver: SqlDriver) => driver.run(`DELETE FROM "notes"`);
+
+/**
+ * The backup row. Its peak memory is taken on a first run, before the archive is unzipped for
+ * the raw baseline; the baseline's data is let go of when this returns.
+ */
+async function backupRow({ target, service, notes }: BenchStore): Promise<BenchRow> {
+  const { driver, fileSystem } = target;
+  const backupOnce = async () => {
+    service.lastBackupChecksum = null;
+    const result = await service.createBackup(true);
+    if (!result.success) throw new Error(`The backup failed: ${result.message}`);
+  };
+  const block = { longest: 0 };
+  const memory = await measuredOnce(target, () => timedWatching(target, block, backupOnce).then());
+  const [archive] = await service.listBackups();
+  const entries = unzipSync(await fileSystem.readFile(archive!.path));
+  const zippable = Object.fromEntries(
+    Object.entries(entries).map(([name, bytes]) => [
+      name,
+      [bytes, zipOptions] as [Uint8Array, ZipOptions],
+    ]),
+  );
+  const backup = await compare(
+    runsFor(notes),
+    () => timedWatching(target, block, backupOnce),
+    () =>
+      timed(async () => {
+        await driver.run(liveSql);
+        await driver.run(trashSql);
+        zipSync(zippable);
+      }),
+    1,
+  );
+  return {
+    operation: `backup, ${notes} notes`,
+    ...backup,
+    goalRatio: BACKUP_GOAL,
+    note: `raw: read + zip, ${Math.round(archive!.size / 1024)} KB${blockNote(target, block)}${memory}`,
+  };
+}
+
+/** The restore row of the newest archive; its peak memory taken before the raw statements exist. */
+async function restoreRow({ target, database, service, notes }: BenchStore): Promise<BenchRow> {
+  const { driver } = target;
+  const [archive] = await service.listBackups();
+  const block = { longest: 0 };
+  const restoreOnce = async () => {
+    await clearNotes(driver);
+    const ms = await timedWatching(target, block, async () => {
+      const result = await service.restoreBackup(archive!.path);
+      if (!result.success) throw new Error(`The restore failed: ${result.message}`);
+    });
+    if ((await database.getAllNotes()).length !== notes) {
+      throw new Error("The restore did not write every note");
+    }
+    return ms;
+  };
+  const memory = await measuredOnce(target, () => restoreOnce().then());
+  const statements = insertStatements(notes);
+  const restore = await compare(
+    runsFor(notes),
+    restoreOnce,
+    async () => {
+      await clearNotes(driver);
+      return timed(() => driver.runBatch(statements));
+    },
+    1,
+  );
+  return {
+    operation: `restore, ${notes} notes`,
+    ...restore,
+    note: `raw: the same rows inserted in one batch of ${NOTES_PER_WRITE_GROUP}-row statements${blockNote(target, block)}${memory}`,
+  };
 }
 
 /** Backup and restore rows for that many notes; the notes table is emptied first. */
@@ -100,98 +206,23 @@ export async function benchBackup(
   target: BackupBenchTarget,
   sizes: readonly number[],
 ): Promise<BenchRow[]> {
-  const { driver, fileSystem } = target;
-  const database = new AppDatabase(driver);
+  const database = new AppDatabase(target.driver);
   const rows: BenchRow[] = [];
-  const clearNotes = () => driver.run(`DELETE FROM "notes"`);
-
   for (const notes of sizes) {
-    const runs = runsFor(notes);
     await database.getSetting("bench");
-    await clearNotes();
+    await clearNotes(target.driver);
     await seedNotes(database, notes);
     const service = new BackupService({
       database,
-      fileSystem,
+      fileSystem: target.fileSystem,
       documentsDirectory: target.documentsDirectory,
       debugLog: new RingDebugLog(),
       archiveCodec: target.archiveCodec,
     });
     await service.init();
-
-    const backupOnce = async () => {
-      service.lastBackupChecksum = null;
-      const result = await service.createBackup(true);
-      if (!result.success) throw new Error(`The backup failed: ${result.message}`);
-    };
-    await backupOnce();
-    const [archive] = await service.listBackups();
-    const entries = unzipSync(await fileSystem.readFile(archive.path));
-    const zippable = Object.fromEntries(
-      Object.entries(entries).map(([name, bytes]) => [
-        name,
-        [bytes, zipOptions] as [Uint8Array, ZipOptions],
-      ]),
-    );
-
-    const backupBlock = { longest: 0 };
-    let backupPeak: number | null = null;
-    const backup = await compare(
-      runs,
-      async () => {
-        let ms = 0;
-        const peak = await peakMemoryDuring(target, async () => {
-          ms = await timedWatching(target, backupBlock, backupOnce);
-        });
-        backupPeak = Math.max(backupPeak ?? 0, peak ?? 0);
-        return ms;
-      },
-      () =>
-        timed(async () => {
-          await driver.run(liveSql);
-          await driver.run(trashSql);
-          zipSync(zippable);
-        }),
-      1,
-    );
-    rows.push({
-      operation: `backup, ${notes} notes`,
-      ...backup,
-      goalRatio: BACKUP_GOAL,
-      note: `raw: read + zip, ${Math.round(archive.size / 1024)} KB${blockNote(target, backupBlock)}${memoryNote(target, backupPeak)}`,
-    });
-
-    const statements = insertStatements(notes);
-    const restoreBlock = { longest: 0 };
-    let restorePeak: number | null = null;
-    const restore = await compare(
-      runs,
-      async () => {
-        await clearNotes();
-        let ms = 0;
-        const peak = await peakMemoryDuring(target, async () => {
-          ms = await timedWatching(target, restoreBlock, async () => {
-            const result = await service.restoreBackup(archive.path);
-            if (!result.success) throw new Error(`The restore failed: ${result.message}`);
-          });
-        });
-        restorePeak = Math.max(restorePeak ?? 0, peak ?? 0);
-        if ((await database.getAllNotes()).length !== notes) {
-          throw new Error("The restore did not write every note");
-        }
-        return ms;
-      },
-      async () => {
-        await clearNotes();
-        return timed(() => driver.runBatch(statements));
-      },
-      1,
-    );
-    rows.push({
-      operation: `restore, ${notes} notes`,
-      ...restore,
-      note: `raw: the same rows inserted in one batch${blockNote(target, restoreBlock)}${memoryNote(target, restorePeak)}`,
-    });
+    const store = { target, database, service, notes };
+    rows.push(await backupRow(store));
+    rows.push(await restoreRow(store));
   }
   return rows;
 }

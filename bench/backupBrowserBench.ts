@@ -3,7 +3,7 @@
 import { WorkerArchiveCodec } from "../src/core/services/backupArchiveWorker";
 import { openWorkerDriver } from "../src/data/sqlite/workerDriver";
 import { OpfsFileSystem } from "../src/platform/opfsFileSystem";
-import { benchBackup } from "./backupBench";
+import { benchBackup, type PeakMemory, sampledPeak } from "./backupBench";
 import type { BenchSection } from "./measure";
 
 /** The longest task that held the main thread while `work` ran; 0 when none passed 50 ms. */
@@ -26,12 +26,32 @@ export async function longestTaskDuring(work: () => Promise<unknown>): Promise<n
   return longest;
 }
 
+/** What the benchmark's runner offers the page: the tab's process memory, where it can tell. */
+interface TabMemory {
+  /** Starts a new peak; false where the runner cannot count the tab's process. */
+  benchResetTabPeak?: () => Promise<boolean>;
+  benchTabPeak?: () => Promise<number>;
+}
+
 /** The page's JavaScript heap in use; Chromium's own counter, coarse but enough for a peak. */
 function pageHeapBytes(): number {
   return (
     (performance as Performance & { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ??
     0
   );
+}
+
+/**
+ * The peak memory of the tab's process (the page and every worker it started) while the work
+ * runs; where the runner cannot tell, the page's own heap, sampled.
+ */
+async function tabPeakDuring(work: () => Promise<void>): Promise<PeakMemory> {
+  const tab = globalThis as TabMemory;
+  if (!(await tab.benchResetTabPeak?.())) {
+    return sampledPeak(pageHeapBytes, "page JavaScript heap (workers not counted)", work);
+  }
+  await work();
+  return { bytes: await tab.benchTabPeak!(), what: "tab process memory, page and workers (RSS)" };
 }
 
 export async function runBrowserBenchmarks(notes: number): Promise<BenchSection[]> {
@@ -45,7 +65,7 @@ export async function runBrowserBenchmarks(notes: number): Promise<BenchSection[
         documentsDirectory: "/bench",
         archiveCodec: new WorkerArchiveCodec(),
         longestTaskDuring,
-        memory: { now: pageHeapBytes, what: "page JavaScript heap (workers not counted)" },
+        peakMemory: tabPeakDuring,
       },
       [notes],
     );

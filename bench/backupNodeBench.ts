@@ -5,8 +5,17 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { openNodeDriver } from "../src/data/sqlite/nodeDriver";
 import { NodeFileSystem } from "../src/platform/nodeFileSystem";
-import { benchBackup } from "./backupBench";
+import { benchBackup, type PeakMemory, sampledPeak } from "./backupBench";
 import type { BenchSection } from "./measure";
+import { peakMemory, resetPeakMemory } from "./peakMemory";
+
+/** This process's peak resident memory while the work runs. */
+async function processPeakDuring(work: () => Promise<void>): Promise<PeakMemory> {
+  const what = "process memory (RSS)";
+  if (!resetPeakMemory(["self"])) return sampledPeak(() => process.memoryUsage().rss, what, work);
+  await work();
+  return { bytes: peakMemory(["self"]), what };
+}
 
 export async function benchBackupInNode(notes: number): Promise<BenchSection> {
   const folder = mkdtempSync(join(tmpdir(), "penwick-bench-backup-"));
@@ -17,7 +26,7 @@ export async function benchBackupInNode(notes: number): Promise<BenchSection> {
         driver,
         fileSystem: new NodeFileSystem(folder),
         documentsDirectory: "/",
-        memory: { now: () => process.memoryUsage().rss, what: "process memory (RSS)" },
+        peakMemory: processPeakDuring,
       },
       [notes],
     );

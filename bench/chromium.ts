@@ -7,6 +7,7 @@ import { chromium } from "@playwright/test";
 import { createServer } from "vite";
 import { findChromium } from "../scripts/browsers.mjs";
 import type { BenchSection } from "./measure";
+import { chromiumRenderers, peakMemory, resetPeakMemory } from "./peakMemory";
 
 const fixtureConfig = fileURLToPath(
   new URL("../e2e/driver-fixture/vite.config.ts", import.meta.url),
@@ -60,6 +61,11 @@ async function runModule(
     page.on("console", (message) => {
       if (message.text().startsWith("bench:")) console.log(`  ${message.text()}`);
     });
+    // The tab's peak memory, from its renderer process, which also runs the page's workers.
+    await page.exposeFunction("benchResetTabPeak", () =>
+      resetPeakMemory(chromiumRenderers(profile)),
+    );
+    await page.exposeFunction("benchTabPeak", () => peakMemory(chromiumRenderers(profile)));
     await page.goto(pageUrl);
     await page.waitForFunction(() => document.body.dataset.ready === "true");
     // A text expression: the module runner would rewrite an import() inside a function.
