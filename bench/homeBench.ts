@@ -89,20 +89,38 @@ async function rawInWorker(
   );
 }
 
-/** Scrolls the list a screen per frame; answers every gap between two frames. */
-function framesWhileScrolling(page: Page, frames: number): Promise<number[]> {
+interface ScrollFrames {
+  /** Each frame's main-thread work: from its start to the first task after it was drawn. */
+  readonly durations: number[];
+  /** The time from each frame's start to the next one's, which the display's beat also sets. */
+  readonly gaps: number[];
+}
+
+/**
+ * Scrolls the list a screen per frame. A frame's duration runs from its start (the animation
+ * frame's time, before the scroll handlers and React drew the rows) to a task queued from its
+ * animation callback, which runs once the frame's style, layout and paint are done.
+ */
+function framesWhileScrolling(page: Page, frames: number): Promise<ScrollFrames> {
   return page.evaluate(async (frames) => {
     const list = document.querySelector(".notes-list")!;
+    const afterFrame = new MessageChannel();
+    const durations: number[] = [];
     const gaps: number[] = [];
-    let last = performance.now();
+    let lastStart: number | null = null;
     for (let frame = 0; frame < frames; frame++) {
       list.scrollTop += list.clientHeight;
-      await new Promise(requestAnimationFrame);
-      const now = performance.now();
-      gaps.push(now - last);
-      last = now;
+      const start = await new Promise<number>(requestAnimationFrame);
+      await new Promise((resolve) => {
+        afterFrame.port1.onmessage = resolve;
+        afterFrame.port2.postMessage(null);
+      });
+      durations.push(performance.now() - start);
+      if (lastStart !== null) gaps.push(start - lastStart);
+      lastStart = start;
     }
-    return gaps;
+    afterFrame.port1.close();
+    return { durations, gaps };
   }, frames);
 }
 
@@ -245,9 +263,9 @@ export function runListBenchmarks(
         const memoryAtStart = await jsHeapMb(page);
         const edits: number[] = [];
         for (let run = 0; run < RUNS; run++) edits.push(await savedEditOnList(page, `edit${run}`));
-        const gaps = await framesWhileScrolling(page, SCROLL_FRAMES);
+        const frames = await framesWhileScrolling(page, SCROLL_FRAMES);
         const memoryAfter = await jsHeapMb(page);
-        return { memoryAtStart, memoryAfter, edit: median(edits), gaps };
+        return { memoryAtStart, memoryAfter, edit: median(edits), frames };
       });
       const newest = seededId(0);
       const [, rawEdit] = await inNewPage(context, (page) =>
@@ -264,8 +282,10 @@ export function runListBenchmarks(
       );
 
       const firstList = median(appTimes);
-      const p95 = percentile(measured.gaps, 0.95);
-      const longest = Math.max(...measured.gaps);
+      const { durations, gaps } = measured.frames;
+      const p95 = percentile(durations, 0.95);
+      const longest = Math.max(...durations);
+      const gapsNote = `frame start to frame start: median ${median(gaps).toFixed(1)} ms, 95th percentile ${percentile(gaps, 0.95).toFixed(1)} ms`;
       const memory = Math.max(measured.memoryAtStart, measured.memoryAfter);
       const rows: BenchRow[] = [
         {
@@ -290,7 +310,7 @@ export function runListBenchmarks(
           operation: `scrolling ${SCROLL_FRAMES} screens, 95th-percentile frame`,
           appMs: p95,
           rawMs: FRAME_MS,
-          note: `goal <= ${FRAME_MS.toFixed(1)} ms ${p95 <= FRAME_MS + 0.5 ? "met" : "MISSED"}; a screen per frame; raw: one 60 Hz frame`,
+          note: `goal <= ${goals.p95Frame.toFixed(1)} ms ${p95 <= goals.p95Frame ? "met" : "MISSED"}; a screen per frame, each from its start until drawn; raw: one 60 Hz frame; ${gapsNote}`,
         },
         {
           operation: "scrolling, longest frame",
