@@ -1,12 +1,12 @@
-import { NOTES_ENTRY } from "./backupArchive";
-
 // "notes.json" read one element of "notes" at a time, straight from its bytes, so that a large
 // backup never holds the whole document as text and as parsed values at once. A small scanner
 // finds the byte range of each value: JSON's structure characters are ASCII, so a range never
 // splits a UTF-8 character. Each range is then decoded and parsed on its own, so a document is
 // accepted exactly when JSON.parse of its whole text would accept it.
 
-export function invalidUtf8(entry: string): Error {
+import { NOTES_ENTRY } from "./backupArchive";
+
+function invalidUtf8(entry: string): Error {
   return new Error(`Invalid backup: ${entry} is not valid UTF-8`);
 }
 
@@ -101,15 +101,15 @@ class Scanner {
 
   /** The end of the string that opens at `at`, past its closing quote. */
   private skipString(at: number): number {
+    const bytes = this.bytes;
+    const length = bytes.length;
     let i = at + 1;
-    for (;;) {
-      const quote = this.bytes.indexOf(QUOTE, i);
-      if (quote < 0) throw new ScanError("it ends too early");
-      let backslashes = 0;
-      while (this.bytes[quote - 1 - backslashes] === BACKSLASH) backslashes++;
-      if (backslashes % 2 === 0) return quote + 1;
-      i = quote + 1;
+    while (i < length) {
+      const byte = bytes[i]!;
+      if (byte === QUOTE) return i + 1;
+      i += byte === BACKSLASH ? 2 : 1;
     }
+    throw new ScanError("it ends too early");
   }
 
   /** The end of the value that starts at `at`; what lies inside is left to the parser. */
