@@ -186,8 +186,8 @@ class Scanner {
  * The elements of a "notes.json" document's "notes" array, parsed a few at a time. Opening it
  * checks everything else: the document must be one JSON object (after one optional byte order
  * mark), its other members valid JSON, and its last "notes" member an array. A malformed element
- * fails the read that reaches it. Failures read as before: invalid UTF-8 anywhere in the
- * document is reported as such, whatever else is wrong.
+ * fails the read that reaches it. Invalid UTF-8 anywhere in the document is reported as such,
+ * whatever else is wrong with it.
  */
 export class NotesDocument {
   private bytes: Uint8Array | null;
