@@ -36,6 +36,8 @@ export interface BackupBenchTarget {
 
 export interface PeakMemory {
   readonly bytes: number;
+  /** In use when the work began, where the platform tells. */
+  readonly atStart?: number;
   /** What was counted, for the report: "process memory (RSS)" and the like. */
   readonly what: string;
 }
@@ -71,8 +73,10 @@ async function measuredOnce(
     return "";
   }
   const peak = await target.peakMemory(work);
-  const mb = peak.bytes / 1024 / 1024;
-  return `; peak ${peak.what} ${mb.toFixed(0)} MB (goal < 1024 MB ${mb < 1024 ? "met" : "MISSED"})`;
+  const mb = (bytes: number) => bytes / 1024 / 1024;
+  const atStart =
+    peak.atStart === undefined ? "" : `, ${mb(peak.atStart).toFixed(0)} MB at its start`;
+  return `; peak ${peak.what} ${mb(peak.bytes).toFixed(0)} MB${atStart} (goal < 1024 MB ${mb(peak.bytes) < 1024 ? "met" : "MISSED"})`;
 }
 
 /** Times the work and, where the platform tells, keeps the longest main-thread task in `block`. */

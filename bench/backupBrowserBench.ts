@@ -28,9 +28,10 @@ export async function longestTaskDuring(work: () => Promise<unknown>): Promise<n
 
 /** What the benchmark's runner offers the page: the tab's process memory, where it can tell. */
 interface TabMemory {
-  /** Starts a new peak; false where the runner cannot count the tab's process. */
-  benchResetTabPeak?: () => Promise<boolean>;
-  benchTabPeak?: () => Promise<number>;
+  /** Starts sampling the tab's process; false where the runner cannot find it. */
+  benchStartTabMemory?: () => Promise<boolean>;
+  /** Stops sampling: the largest and the first resident size seen, in bytes. */
+  benchStopTabMemory?: () => Promise<{ peak: number; atStart: number }>;
 }
 
 /** The page's JavaScript heap in use; Chromium's own counter, coarse but enough for a peak. */
@@ -47,11 +48,20 @@ function pageHeapBytes(): number {
  */
 async function tabPeakDuring(work: () => Promise<void>): Promise<PeakMemory> {
   const tab = globalThis as TabMemory;
-  if (!(await tab.benchResetTabPeak?.())) {
+  if (!(await tab.benchStartTabMemory?.())) {
     return sampledPeak(pageHeapBytes, "page JavaScript heap (workers not counted)", work);
   }
-  await work();
-  return { bytes: await tab.benchTabPeak!(), what: "tab process memory, page and workers (RSS)" };
+  let sampled: { peak: number; atStart: number };
+  try {
+    await work();
+  } finally {
+    sampled = await tab.benchStopTabMemory!();
+  }
+  return {
+    bytes: sampled.peak,
+    atStart: sampled.atStart,
+    what: "tab process memory, page and workers (RSS)",
+  };
 }
 
 export async function runBrowserBenchmarks(notes: number): Promise<BenchSection[]> {

@@ -5,16 +5,21 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { openNodeDriver } from "../src/data/sqlite/nodeDriver";
 import { NodeFileSystem } from "../src/platform/nodeFileSystem";
-import { benchBackup, type PeakMemory, sampledPeak } from "./backupBench";
+import { benchBackup, type PeakMemory } from "./backupBench";
 import type { BenchSection } from "./measure";
-import { peakMemory, resetPeakMemory } from "./peakMemory";
+import { sampleResidentMemory } from "./peakMemory";
 
 /** This process's peak resident memory while the work runs. */
 async function processPeakDuring(work: () => Promise<void>): Promise<PeakMemory> {
-  const what = "process memory (RSS)";
-  if (!resetPeakMemory(["self"])) return sampledPeak(() => process.memoryUsage().rss, what, work);
-  await work();
-  return { bytes: peakMemory(["self"]), what };
+  const sampler = sampleResidentMemory();
+  try {
+    await work();
+  } catch (error) {
+    await sampler.stop();
+    throw error;
+  }
+  const { peak, atStart } = await sampler.stop();
+  return { bytes: peak, atStart, what: "process memory (RSS)" };
 }
 
 export async function benchBackupInNode(notes: number): Promise<BenchSection> {

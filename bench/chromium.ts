@@ -7,7 +7,7 @@ import { chromium } from "@playwright/test";
 import { createServer } from "vite";
 import { findChromium } from "../scripts/browsers.mjs";
 import type { BenchSection } from "./measure";
-import { chromiumRenderers, peakMemory, resetPeakMemory } from "./peakMemory";
+import { chromiumRenderers, type MemorySampler, sampleResidentMemory } from "./peakMemory";
 
 const fixtureConfig = fileURLToPath(
   new URL("../e2e/driver-fixture/vite.config.ts", import.meta.url),
@@ -62,10 +62,13 @@ async function runModule(
       if (message.text().startsWith("bench:")) console.log(`  ${message.text()}`);
     });
     // The tab's peak memory, from its renderer process, which also runs the page's workers.
-    await page.exposeFunction("benchResetTabPeak", () =>
-      resetPeakMemory(chromiumRenderers(profile)),
-    );
-    await page.exposeFunction("benchTabPeak", () => peakMemory(chromiumRenderers(profile)));
+    let sampler: MemorySampler | null = null;
+    await page.exposeFunction("benchStartTabMemory", () => {
+      const renderers = chromiumRenderers(profile);
+      if (renderers.length > 0) sampler = sampleResidentMemory(renderers);
+      return sampler !== null;
+    });
+    await page.exposeFunction("benchStopTabMemory", () => sampler?.stop() ?? null);
     await page.goto(pageUrl);
     await page.waitForFunction(() => document.body.dataset.ready === "true");
     // A text expression: the module runner would rewrite an import() inside a function.

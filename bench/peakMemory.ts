@@ -1,7 +1,9 @@
-// The peak resident memory of a process while some work runs, from Linux's own counter: the
-// kernel resets a process's high-water mark on request (clear_refs "5") and keeps it in VmHWM,
-// so no short peak is missed between samples. Elsewhere the caller falls back to sampling.
-import { readdirSync, readFileSync, writeFileSync } from "node:fs";
+// The peak resident memory of processes while some work runs, sampled every 10 ms on a thread
+// of its own: the work may hold its own thread (better-sqlite3 never yields while it runs a
+// statement). The kernel's high-water mark (VmHWM) is no help here: memory the engines hand
+// back with madvise lowers the resident size without ever raising that mark.
+import { readdirSync, readFileSync } from "node:fs";
+import { Worker } from "node:worker_threads";
 
 const procAvailable = (() => {
   try {
@@ -12,30 +14,55 @@ const procAvailable = (() => {
   }
 })();
 
-function statusField(pid: number | "self", field: "VmHWM"): number {
-  const line = readFileSync(`/proc/${pid}/status`, "utf8")
-    .split("\n")
-    .find((entry) => entry.startsWith(`${field}:`));
-  return Number(line?.match(/\d+/)?.[0] ?? 0) * 1024;
-}
-
-/**
- * Starts a new high-water mark for these processes; false where the kernel does not allow it
- * or there is no process to count.
- */
-export function resetPeakMemory(pids: readonly (number | "self")[]): boolean {
-  if (!procAvailable || pids.length === 0) return false;
+// The sampler thread: the largest resident size of the given processes (of its own process
+// when none is given) and the first one it saw, in kilobytes, kept in shared cells the caller
+// reads after stopping it.
+const samplerSource = `
+const { workerData } = require("node:worker_threads");
+const { readFileSync } = require("node:fs");
+const peak = new Int32Array(workerData.cell);
+const residentKb = (pid) => {
   try {
-    for (const pid of pids) writeFileSync(`/proc/${pid}/clear_refs`, "5");
-    return true;
+    const match = /VmRSS:\\s+(\\d+)/.exec(readFileSync("/proc/" + pid + "/status", "utf8"));
+    return match ? Number(match[1]) : 0;
   } catch {
-    return false;
+    return 0;
   }
+};
+const sample = () => {
+  const kb = workerData.pids.length === 0
+    ? Math.round(process.memoryUsage.rss() / 1024)
+    : Math.max(0, ...workerData.pids.map(residentKb));
+  if (kb > Atomics.load(peak, 0)) Atomics.store(peak, 0, kb);
+  if (Atomics.load(peak, 1) === 0) Atomics.store(peak, 1, kb);
+};
+sample();
+setInterval(sample, 10);
+`;
+
+export interface SampledMemory {
+  /** The largest resident size seen, in bytes. */
+  readonly peak: number;
+  /** The resident size when sampling began, in bytes: what was in use before the work. */
+  readonly atStart: number;
 }
 
-/** The largest high-water mark of these processes since the last reset, in bytes. */
-export function peakMemory(pids: readonly (number | "self")[]): number {
-  return Math.max(0, ...pids.map((pid) => statusField(pid, "VmHWM")));
+export interface MemorySampler {
+  stop(): Promise<SampledMemory>;
+}
+
+/** Samples these processes' resident size (the largest of them), or this process's when none. */
+export function sampleResidentMemory(pids: readonly number[] = []): MemorySampler {
+  const cell = new SharedArrayBuffer(8);
+  const worker = new Worker(samplerSource, { eval: true, workerData: { cell, pids } });
+  worker.unref();
+  return {
+    async stop() {
+      await worker.terminate();
+      const [peak = 0, atStart = 0] = new Int32Array(cell);
+      return { peak: peak * 1024, atStart: atStart * 1024 };
+    },
+  };
 }
 
 function commandLine(pid: number): string {
