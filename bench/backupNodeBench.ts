@@ -9,8 +9,12 @@ import { benchBackup, type PeakMemory } from "./backupBench";
 import type { BenchSection } from "./measure";
 import { sampleResidentMemory } from "./peakMemory";
 
-/** This process's peak resident memory while the work runs. */
+/**
+ * This process's peak resident memory while the work runs, after a full collection (the bench
+ * runs with --expose-gc) so that garbage of earlier rows does not count as the run's.
+ */
 async function processPeakDuring(work: () => Promise<void>): Promise<PeakMemory> {
+  (globalThis as { gc?: () => void }).gc?.();
   const sampler = sampleResidentMemory();
   try {
     await work();
