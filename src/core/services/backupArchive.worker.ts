@@ -1,7 +1,7 @@
 import type { Note } from "../../data/database/tables";
 import { RingDebugLog } from "../../platform/debugLog";
 import { errorText } from "../errorText";
-import { drainNotes } from "./backupArchive";
+import { buildBackupArchive, drainNotes, noteFingerprint } from "./backupArchive";
 import { inThreadArchiveCodec } from "./backupArchiveCodec";
 import type { BackupArchiveContents } from "./backupArchiveReader";
 import {
@@ -20,28 +20,36 @@ const readings = new Map<number, BackupArchiveContents>();
 /** Notes arrive in slices; a request then names the batch they form. */
 const batches = new Map<number, Note[]>();
 
-function takeBatch(batch: number, count: number): Note[] {
+/** The batch's notes, still held; a batch that lost slices is let go of. */
+function heldBatch(batch: number, count: number): Note[] {
   const notes = batches.get(batch) ?? [];
-  batches.delete(batch);
   // A worker restarted part-way has lost slices: an archive of fewer notes must never be made.
   if (notes.length !== count) {
+    batches.delete(batch);
     throw new Error(`Backup worker received ${notes.length} of ${count} notes`);
   }
   return notes;
 }
 
+function takeBatch(batch: number, count: number): Note[] {
+  const notes = heldBatch(batch, count);
+  batches.delete(batch);
+  return notes;
+}
+
 async function handle(
-  request: Exclude<ArchiveRequest, { op: "append" | "closeReading" }>,
+  request: Exclude<ArchiveRequest, { op: "append" | "release" | "closeReading" }>,
   log: RingDebugLog,
 ): Promise<{ value: unknown; transfer: Transferable[] }> {
   switch (request.op) {
     case "fingerprint": {
-      const notes = drainNotes(takeBatch(request.batch, request.count));
-      return { value: await inThreadArchiveCodec.fingerprint(notes), transfer: [] };
+      // Kept for the build that follows, unless released.
+      const notes = heldBatch(request.batch, request.count);
+      return { value: await noteFingerprint(notes), transfer: [] };
     }
     case "build": {
       const notes = drainNotes(takeBatch(request.batch, request.count));
-      const built = await inThreadArchiveCodec.build({ ...request.input, notes });
+      const built = await buildBackupArchive({ ...request.input, notes });
       return { value: built, transfer: [built.bytes.buffer] };
     }
     case "export": {
@@ -95,6 +103,10 @@ self.onmessage = async (event: MessageEvent<ArchiveRequest>) => {
     const notes = batches.get(request.batch) ?? [];
     for (const note of request.notes) notes.push(note);
     batches.set(request.batch, notes);
+    return;
+  }
+  if (request.op === "release") {
+    batches.delete(request.batch);
     return;
   }
   if (request.op === "closeReading") {

@@ -1,9 +1,11 @@
+import type { NotePages } from "../../data/database/appDatabase";
+import type { Note } from "../../data/database/tables";
 import type { DebugLog } from "../../platform/debugLog";
 import {
   type BackupArchiveInput,
   type BuiltBackupArchive,
   buildBackupArchive,
-  type NoteSequence,
+  drainNotes,
   noteFingerprint,
   verifyBackupArchive,
 } from "./backupArchive";
@@ -17,8 +19,13 @@ import { inThreadNoteFileReader, type NoteFileReader } from "./noteFileReading";
  * so the screen never waits on it.
  */
 export interface BackupArchiveCodec extends NoteFileReader {
-  fingerprint(notes: NoteSequence): Promise<string>;
-  build(input: BackupArchiveInput): Promise<BuiltBackupArchive>;
+  /**
+   * Takes a run's notes as they are read and answers their fingerprint; the codec keeps them
+   * for `build`, so that the change test and the archive read the store once.
+   */
+  holdNotes(notes: NotePages): Promise<HeldNotes>;
+  /** Builds the archive of held notes, letting them go as they are written. */
+  build(notes: HeldNotes, input: Omit<BackupArchiveInput, "notes">): Promise<BuiltBackupArchive>;
   /** Fails with a `BackupVerificationError` when the read-back archive is not the one built. */
   verify(
     built: Pick<BuiltBackupArchive, "entryNames" | "checksum">,
@@ -31,10 +38,43 @@ export interface BackupArchiveCodec extends NoteFileReader {
   readImport(bytes: Uint8Array, log: DebugLog): Promise<ImportArchiveContents>;
 }
 
+/** A run's notes, held by the codec until built or let go of. */
+export interface HeldNotes {
+  readonly count: number;
+  /** The digest that tells whether the notes changed since the last backup. */
+  readonly fingerprint: string;
+  /** Lets the notes go without building; nothing once built. */
+  release(): void;
+}
+
+/** Notes held on this thread. */
+class InThreadHeldNotes implements HeldNotes {
+  readonly count: number;
+
+  constructor(
+    readonly notes: Note[],
+    readonly fingerprint: string,
+  ) {
+    this.count = notes.length;
+  }
+
+  release(): void {
+    this.notes.length = 0;
+  }
+}
+
 /** Does the work on the calling thread: for Node, tests and the benchmark. */
 export const inThreadArchiveCodec: BackupArchiveCodec = {
-  fingerprint: noteFingerprint,
-  build: buildBackupArchive,
+  async holdNotes({ count, pages }) {
+    const notes: Note[] = [];
+    for await (const page of pages) for (const note of page) notes.push(note);
+    if (notes.length !== count) throw new Error(`Read ${notes.length} of ${count} notes`);
+    return new InThreadHeldNotes(notes, await noteFingerprint(notes));
+  },
+  build(held, input) {
+    if (!(held instanceof InThreadHeldNotes)) throw new Error("These notes are held elsewhere");
+    return buildBackupArchive({ ...input, notes: drainNotes(held.notes) });
+  },
   verify: verifyBackupArchive,
   read: (bytes, log) => readBackupArchive(bytes, log),
   readImport: (bytes, log) => readImportArchive(bytes, log),

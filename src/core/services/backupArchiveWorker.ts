@@ -1,7 +1,8 @@
+import type { NotePages } from "../../data/database/appDatabase";
 import type { Note } from "../../data/database/tables";
 import type { DebugLog } from "../../platform/debugLog";
-import type { BackupArchiveInput, BuiltBackupArchive, NoteSequence } from "./backupArchive";
-import type { BackupArchiveCodec } from "./backupArchiveCodec";
+import type { BackupArchiveInput, BuiltBackupArchive } from "./backupArchive";
+import type { BackupArchiveCodec, HeldNotes } from "./backupArchiveCodec";
 import { type BackupArchiveContents, BackupChecksumMismatchError } from "./backupArchiveReader";
 import {
   type ArchiveNoteFile,
@@ -57,6 +58,12 @@ interface AppendNotes {
   readonly notes: readonly Note[];
 }
 
+/** The held notes of a batch are no longer wanted; it has no answer. */
+interface ReleaseBatch {
+  readonly op: "release";
+  readonly batch: number;
+}
+
 /** The notes of an opened backup are no longer wanted; it has no answer. */
 interface CloseReading {
   readonly op: "closeReading";
@@ -64,7 +71,7 @@ interface CloseReading {
 }
 
 export type ArchiveRequest =
-  AppendNotes | CloseReading | ({ readonly id: number } & ArchiveOperation);
+  AppendNotes | ReleaseBatch | CloseReading | ({ readonly id: number } & ArchiveOperation);
 
 /** Every answer carries the diagnostic lines the work logged. */
 export type ArchiveResponse =
@@ -82,6 +89,19 @@ export const NOTES_PER_MESSAGE = 500;
 
 function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** The notes in slices of `NOTES_PER_MESSAGE`. */
+async function* slicesOf(notes: Iterable<Note>): AsyncGenerator<Note[]> {
+  let slice: Note[] = [];
+  for (const note of notes) {
+    slice.push(note);
+    if (slice.length === NOTES_PER_MESSAGE) {
+      yield slice;
+      slice = [];
+    }
+  }
+  if (slice.length > 0) yield slice;
 }
 
 interface Pending {
@@ -165,37 +185,56 @@ export class WorkerArchiveCodec implements BackupArchiveCodec, ExportArchiveBuil
   }
 
   /**
-   * Hands the notes over in slices, letting the screen run between them, and holds none once
-   * sent; answers the batch and its count.
+   * Hands the slices over as they come, letting the screen run between them, and holds none
+   * once sent; answers the batch and its count.
    */
-  private async sendNotes(notes: Iterable<Note>): Promise<{ batch: number; count: number }> {
+  private async sendSlices(
+    slices: AsyncIterable<readonly Note[]>,
+  ): Promise<{ batch: number; count: number }> {
     const worker = this.started();
     const batch = this.nextId++;
     let count = 0;
-    let slice: Note[] = [];
-    const send = () => {
-      worker.postMessage({ op: "append", batch, notes: slice } satisfies AppendNotes);
-      count += slice.length;
-      slice = [];
-    };
-    for (const note of notes) {
-      slice.push(note);
-      if (slice.length === NOTES_PER_MESSAGE) {
-        send();
+    try {
+      for await (const notes of slices) {
+        worker.postMessage({ op: "append", batch, notes } satisfies AppendNotes);
+        count += notes.length;
         await nextTask();
       }
+    } catch (error) {
+      this.release(batch);
+      throw error;
     }
-    if (slice.length > 0) send();
     return { batch, count };
   }
 
-  async fingerprint(notes: NoteSequence): Promise<string> {
-    return this.call({ op: "fingerprint", ...(await this.sendNotes(notes)) });
+  private sendNotes(notes: Iterable<Note>): Promise<{ batch: number; count: number }> {
+    return this.sendSlices(slicesOf(notes));
   }
 
-  async build(input: BackupArchiveInput): Promise<BuiltBackupArchive> {
-    const { notes, ...rest } = input;
-    return this.call({ op: "build", ...(await this.sendNotes(notes)), input: rest });
+  private release(batch: number): void {
+    this.worker?.postMessage({ op: "release", batch } satisfies ReleaseBatch);
+  }
+
+  async holdNotes({ count, pages }: NotePages): Promise<HeldNotes> {
+    const sent = await this.sendSlices(pages);
+    if (sent.count !== count) {
+      this.release(sent.batch);
+      throw new Error(`Read ${sent.count} of ${count} notes`);
+    }
+    let fingerprint: string;
+    try {
+      fingerprint = await this.call<string>({ op: "fingerprint", ...sent });
+    } catch (error) {
+      this.release(sent.batch);
+      throw error;
+    }
+    return { ...sent, fingerprint, release: () => this.release(sent.batch) };
+  }
+
+  build(held: HeldNotes, input: Omit<BackupArchiveInput, "notes">): Promise<BuiltBackupArchive> {
+    const { batch, count } = held as HeldNotes & { batch?: number };
+    if (batch === undefined) throw new Error("These notes are held elsewhere");
+    return this.call({ op: "build", batch, count, input });
   }
 
   async buildExport(input: ExportArchiveInput): Promise<Uint8Array> {

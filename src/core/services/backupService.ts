@@ -1,19 +1,22 @@
 import type { AppDatabase } from "../../data/database/appDatabase";
-import type { Note } from "../../data/database/tables";
 import type { DebugLog } from "../../platform/debugLog";
 import type { PickedFile } from "../../platform/filePicker";
 import { baseName, type FileSystem, joinPath } from "../../platform/fileSystem";
 import { ChangeNotifier } from "../changeNotifier";
 import { errorText } from "../errorText";
 import {
+  type BuiltBackupArchive,
   backupArchiveName,
-  drainNotes,
   isBackupArchiveName,
   isTemporaryArchiveName,
   localTimestamp,
   TEMPORARY_ARCHIVE_PREFIX,
 } from "./backupArchive";
-import { type BackupArchiveCodec, inThreadArchiveCodec } from "./backupArchiveCodec";
+import {
+  type BackupArchiveCodec,
+  type HeldNotes,
+  inThreadArchiveCodec,
+} from "./backupArchiveCodec";
 import { BackupChecksumMismatchError } from "./backupArchiveReader";
 import {
   type CheckedBackupArchive,
@@ -197,21 +200,17 @@ export class BackupService extends ChangeNotifier {
     }
   }
 
-  private async readAllNotes(): Promise<Note[]> {
-    const live = await this.database.getAllNotes();
-    const trashed = await this.database.getTrashedNotes();
-    return [...live, ...trashed];
-  }
-
   async shouldCreateBackup(manual: boolean): Promise<boolean> {
-    return (await this.notesToBackUp(manual)) !== null;
+    const notes = await this.notesToBackUp(manual);
+    notes?.release();
+    return notes !== null;
   }
 
   /**
    * The notes a run backs up, read once for both the change test and the archive; null when the
    * run is skipped.
    */
-  private async notesToBackUp(manual: boolean): Promise<Note[] | null> {
+  private async notesToBackUp(manual: boolean): Promise<HeldNotes | null> {
     const now = this.clock.now().getTime();
     if (!manual) {
       const frequency = this.frequency;
@@ -234,11 +233,17 @@ export class BackupService extends ChangeNotifier {
         }
       }
     }
-    const notes = await this.readAllNotes();
-    const fingerprint = await this.archiveCodec.fingerprint(notes);
-    if (fingerprint === this.lastBackupChecksum && (await this.lastArchiveIsInFolder())) {
-      this.log("Backup skipped: no changes since last backup");
-      return null;
+    // Live notes in the home list's order, then the trash: the archive's order.
+    const notes = await this.archiveCodec.holdNotes(await this.database.readAllNotesInPages());
+    try {
+      if (notes.fingerprint === this.lastBackupChecksum && (await this.lastArchiveIsInFolder())) {
+        this.log("Backup skipped: no changes since last backup");
+        notes.release();
+        return null;
+      }
+    } catch (error) {
+      notes.release();
+      throw error;
     }
     return notes;
   }
@@ -281,7 +286,7 @@ export class BackupService extends ChangeNotifier {
     // A run stopped while it wrote (the page was closed) leaves its temporary archive behind.
     if (this.backupFolderPath !== null) await this.removeTemporaryArchives(this.backupFolderPath);
 
-    let notes: Note[] | null;
+    let notes: HeldNotes | null;
     try {
       notes = await this.notesToBackUp(manual);
     } catch (error) {
@@ -321,10 +326,16 @@ export class BackupService extends ChangeNotifier {
    * Builds, writes, checks and names one archive, then stores the run and rotates. The notes are
    * let go of as they are written.
    */
-  private async writeBackup(folder: string, notes: Note[], silent: boolean): Promise<void> {
-    const colorLabels = await this.database.getColorLabels();
-    const moment = this.clock.now();
-    const built = await this.archiveCodec.build({ notes: drainNotes(notes), colorLabels, moment });
+  private async writeBackup(folder: string, notes: HeldNotes, silent: boolean): Promise<void> {
+    let moment: Date;
+    let built: BuiltBackupArchive;
+    try {
+      const colorLabels = await this.database.getColorLabels();
+      moment = this.clock.now();
+      built = await this.archiveCodec.build(notes, { colorLabels, moment });
+    } finally {
+      notes.release();
+    }
 
     const name = backupArchiveName(moment);
     const temporaryPath = joinPath(folder, TEMPORARY_ARCHIVE_PREFIX + name);

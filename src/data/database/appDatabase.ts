@@ -1,4 +1,4 @@
-import type { SqlDriver, SqlRow, SqlStatement, SqlValue } from "../sqlite/sqlDriver";
+import type { SqlDriver, SqlRow, SqlRunResult, SqlStatement, SqlValue } from "../sqlite/sqlDriver";
 import { type LiveQuery, LiveQueryHub } from "./liveQuery";
 import {
   NOTE_PAGE_SIZE,
@@ -60,6 +60,17 @@ const idsPerLookup = 500;
 /** Bound values per statement of a grouped run, below SQLite's limit of 32,766. */
 const valuesPerStatement = 30_000;
 const softDeleteSql = `UPDATE "notes" SET "deleted" = 1, "deleted_at" = ? WHERE "id" = ?`;
+
+/** Every note of the store, a page at a time; their number is known before the first page. */
+export interface NotePages {
+  readonly count: number;
+  readonly pages: AsyncIterable<readonly Note[]>;
+}
+
+/** Notes per statement of `readAllNotesInPages`. */
+export const NOTES_PER_READ = 1000;
+/** Times a paged read plans again when notes were added while it planned. */
+const pagedReadAttempts = 3;
 
 export interface AppDatabaseOptions {
   /** The current moment, for trash times. */
@@ -268,6 +279,64 @@ export class AppDatabase {
     const sql = `SELECT ${summaryColumns("''")} FROM "notes" WHERE "deleted" = 1
       ORDER BY ${this.trashedOrder}`;
     return this.hub.watch(notesTable, async () => (await this.query(sql)).map(summaryFromRow));
+  }
+
+  /**
+   * Every note as `getAllNotes` then `getTrashedNotes` list them, a page at a time, so that
+   * neither the store's worker nor the page holds more than a few pages. The count and every
+   * page are sent at once, inside one read transaction: the connection runs statements in the
+   * order sent, so no write comes between them and the pages are the notes of one moment. The
+   * pages are planned from a count taken just before; when notes were added past the plan
+   * meanwhile, it plans again.
+   */
+  async readAllNotesInPages(pageSize = NOTES_PER_READ): Promise<NotePages> {
+    await this.open();
+    const countSql = `SELECT count(*) FILTER (WHERE "deleted" = 0) AS "live",
+      count(*) FILTER (WHERE "deleted" = 1) AS "trashed" FROM "notes"`;
+    const counts = (result: SqlRunResult) => {
+      const row = result.rows[0];
+      return { live: Number(row?.live ?? 0), trashed: Number(row?.trashed ?? 0) };
+    };
+    const liveSql = `SELECT * FROM "notes" WHERE "deleted" = 0 ORDER BY ${SortOrder.modified.orderBy}`;
+    const pageSql = (sql: string) => `${sql} LIMIT ${pageSize} OFFSET ?`;
+    let planned = counts(await this.driver.run(countSql));
+    for (let attempt = 1; ; attempt++) {
+      // One page more than the count needs, for notes added before the read starts.
+      const pagesFor = (notes: number) => Math.floor(notes / pageSize) + 1;
+      const sent: Promise<SqlRunResult>[] = [];
+      const send = (sql: string, params: SqlValue[] = []) => {
+        const result = this.driver.run(sql, params);
+        // Each failure is met where its result is awaited.
+        result.catch(() => undefined);
+        sent.push(result);
+        return result;
+      };
+      const begun = send("BEGIN");
+      const exact = send(countSql);
+      const pages: (Promise<SqlRunResult> | null)[] = [];
+      for (const [sql, notes] of [
+        [liveSql, planned.live],
+        [this.trashedSql, planned.trashed],
+      ] as const) {
+        for (let page = 0; page < pagesFor(notes); page++) {
+          pages.push(send(pageSql(sql), [page * pageSize]));
+        }
+      }
+      const ended = send("COMMIT");
+      await begun;
+      const found = counts(await exact);
+      const fits =
+        found.live <= pagesFor(planned.live) * pageSize &&
+        found.trashed <= pagesFor(planned.trashed) * pageSize;
+      if (fits) {
+        return { count: found.live + found.trashed, pages: takePages(pages, ended) };
+      }
+      await Promise.allSettled(sent);
+      if (attempt === pagedReadAttempts) {
+        throw new Error("Notes were added faster than they could be read; try again");
+      }
+      planned = found;
+    }
   }
 
   private readonly countSql = `SELECT count(*) AS "count" FROM "notes"`;
@@ -525,4 +594,17 @@ function updateStatement(companion: NotesCompanion): SqlStatement {
     sql: `UPDATE "notes" SET ${columns.map((column) => `${column} = ?`).join(", ")} WHERE "id" = ?`,
     params: [...values, companion.id],
   };
+}
+
+/** The pages' notes in order, empty pages left out; each page is let go of once taken. */
+async function* takePages(
+  pages: (Promise<SqlRunResult> | null)[],
+  ended: Promise<SqlRunResult>,
+): AsyncGenerator<readonly Note[]> {
+  for (let index = 0; index < pages.length; index++) {
+    const { rows } = await pages[index]!;
+    pages[index] = null;
+    if (rows.length > 0) yield rows.map(noteFromRow);
+  }
+  await ended;
 }
