@@ -75,11 +75,12 @@ function backupNoteObject(note: Note): Record<string, unknown> {
 /** Notes per JSON text: the text of one chunk stays small however many notes there are. */
 const NOTES_PER_CHUNK = 256;
 
-function* chunksOf(notes: Iterable<Note>): Generator<Note[]> {
+/** The notes in chunks of `size`. */
+export function* chunksOf(notes: Iterable<Note>, size = NOTES_PER_CHUNK): Generator<Note[]> {
   let chunk: Note[] = [];
   for (const note of notes) {
     chunk.push(note);
-    if (chunk.length === NOTES_PER_CHUNK) {
+    if (chunk.length === size) {
       yield chunk;
       chunk = [];
     }

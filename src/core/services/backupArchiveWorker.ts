@@ -1,7 +1,7 @@
 import type { NotePages } from "../../data/database/appDatabase";
 import type { Note } from "../../data/database/tables";
 import type { DebugLog } from "../../platform/debugLog";
-import type { BackupArchiveInput, BuiltBackupArchive } from "./backupArchive";
+import { type BackupArchiveInput, type BuiltBackupArchive, chunksOf } from "./backupArchive";
 import type { BackupArchiveCodec, HeldNotes } from "./backupArchiveCodec";
 import { type BackupArchiveContents, BackupChecksumMismatchError } from "./backupArchiveReader";
 import {
@@ -91,19 +91,6 @@ function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-/** The notes in slices of `NOTES_PER_MESSAGE`. */
-async function* slicesOf(notes: Iterable<Note>): AsyncGenerator<Note[]> {
-  let slice: Note[] = [];
-  for (const note of notes) {
-    slice.push(note);
-    if (slice.length === NOTES_PER_MESSAGE) {
-      yield slice;
-      slice = [];
-    }
-  }
-  if (slice.length > 0) yield slice;
-}
-
 interface Pending {
   resolve(value: unknown): void;
   reject(error: Error): void;
@@ -189,7 +176,7 @@ export class WorkerArchiveCodec implements BackupArchiveCodec, ExportArchiveBuil
    * once sent; answers the batch and its count.
    */
   private async sendSlices(
-    slices: AsyncIterable<readonly Note[]>,
+    slices: AsyncIterable<readonly Note[]> | Iterable<readonly Note[]>,
   ): Promise<{ batch: number; count: number }> {
     const worker = this.started();
     const batch = this.nextId++;
@@ -208,7 +195,7 @@ export class WorkerArchiveCodec implements BackupArchiveCodec, ExportArchiveBuil
   }
 
   private sendNotes(notes: Iterable<Note>): Promise<{ batch: number; count: number }> {
-    return this.sendSlices(slicesOf(notes));
+    return this.sendSlices(chunksOf(notes, NOTES_PER_MESSAGE));
   }
 
   private release(batch: number): void {
