@@ -71,7 +71,7 @@ export const inThreadArchiveCodec: BackupArchiveCodec = {
     if (notes.length !== count) throw new Error(`Read ${notes.length} of ${count} notes`);
     return new InThreadHeldNotes(notes, await noteFingerprint(notes));
   },
-  build(held, input) {
+  async build(held, input) {
     if (!(held instanceof InThreadHeldNotes)) throw new Error("These notes are held elsewhere");
     return buildBackupArchive({ ...input, notes: drainNotes(held.notes) });
   },

@@ -218,7 +218,10 @@ export class WorkerArchiveCodec implements BackupArchiveCodec, ExportArchiveBuil
     return { ...sent, fingerprint, release: () => this.release(sent.batch) };
   }
 
-  build(held: HeldNotes, input: Omit<BackupArchiveInput, "notes">): Promise<BuiltBackupArchive> {
+  async build(
+    held: HeldNotes,
+    input: Omit<BackupArchiveInput, "notes">,
+  ): Promise<BuiltBackupArchive> {
     const { batch, count } = held as HeldNotes & { batch?: number };
     if (batch === undefined) throw new Error("These notes are held elsewhere");
     return this.call({ op: "build", batch, count, input });
