@@ -205,28 +205,33 @@ async function restoreRow({ target, database, service, notes }: BenchStore): Pro
   };
 }
 
-/** Backup and restore rows for that many notes; the notes table is emptied first. */
-export async function benchBackup(
-  target: BackupBenchTarget,
-  sizes: readonly number[],
-): Promise<BenchRow[]> {
+/** The service over the target's store and folder, its settings read. */
+async function benchStore(target: BackupBenchTarget, notes: number): Promise<BenchStore> {
   const database = new AppDatabase(target.driver);
-  const rows: BenchRow[] = [];
-  for (const notes of sizes) {
-    await database.getSetting("bench");
-    await clearNotes(target.driver);
-    await seedNotes(database, notes);
-    const service = new BackupService({
-      database,
-      fileSystem: target.fileSystem,
-      documentsDirectory: target.documentsDirectory,
-      debugLog: new RingDebugLog(),
-      archiveCodec: target.archiveCodec,
-    });
-    await service.init();
-    const store = { target, database, service, notes };
-    rows.push(await backupRow(store));
-    rows.push(await restoreRow(store));
-  }
-  return rows;
+  await database.getSetting("bench");
+  const service = new BackupService({
+    database,
+    fileSystem: target.fileSystem,
+    documentsDirectory: target.documentsDirectory,
+    debugLog: new RingDebugLog(),
+    archiveCodec: target.archiveCodec,
+  });
+  await service.init();
+  return { target, database, service, notes };
+}
+
+/** The backup row for that many notes; the notes table is emptied and seeded first. */
+export async function benchBackupRow(target: BackupBenchTarget, notes: number): Promise<BenchRow> {
+  const store = await benchStore(target, notes);
+  await clearNotes(target.driver);
+  await seedNotes(store.database, notes);
+  return backupRow(store);
+}
+
+/**
+ * The restore row of the archive `benchBackupRow` made; run it in a fresh process or page where
+ * the platform allows, so that what the backup row left in memory is not counted.
+ */
+export async function benchRestoreRow(target: BackupBenchTarget, notes: number): Promise<BenchRow> {
+  return restoreRow(await benchStore(target, notes));
 }

@@ -3,7 +3,7 @@
 import { WorkerArchiveCodec } from "../src/core/services/backupArchiveWorker";
 import { openWorkerDriver } from "../src/data/sqlite/workerDriver";
 import { OpfsFileSystem } from "../src/platform/opfsFileSystem";
-import { benchBackup, type PeakMemory, sampledPeak } from "./backupBench";
+import { benchBackupRow, benchRestoreRow, type PeakMemory, sampledPeak } from "./backupBench";
 import type { BenchSection } from "./measure";
 
 /** The longest task that held the main thread while `work` ran; 0 when none passed 50 ms. */
@@ -64,22 +64,26 @@ async function tabPeakDuring(work: () => Promise<void>): Promise<PeakMemory> {
   };
 }
 
-export async function runBrowserBenchmarks(notes: number): Promise<BenchSection[]> {
+/** The backup, then the restore in a freshly loaded page (new workers, the same stored files). */
+export const BROWSER_BENCH_STEPS = 2;
+
+export async function runBrowserBenchmarks(notes: number, step: number): Promise<BenchSection[]> {
   const opened = await openWorkerDriver();
   if (opened.status !== "open") throw new Error("The benchmark profile's database is busy");
   try {
-    const rows = await benchBackup(
-      {
-        driver: opened.driver,
-        fileSystem: new OpfsFileSystem(),
-        documentsDirectory: "/bench",
-        archiveCodec: new WorkerArchiveCodec(),
-        longestTaskDuring,
-        peakMemory: tabPeakDuring,
-      },
-      [notes],
-    );
-    return [{ title: "Chromium, backup and restore, OPFS worker store and file port", rows }];
+    const target = {
+      driver: opened.driver,
+      fileSystem: new OpfsFileSystem(),
+      documentsDirectory: "/bench",
+      archiveCodec: new WorkerArchiveCodec(),
+      longestTaskDuring,
+      peakMemory: tabPeakDuring,
+    };
+    const [title, row] =
+      step === 0
+        ? ["backup", await benchBackupRow(target, notes)]
+        : ["restore, in a freshly loaded page", await benchRestoreRow(target, notes)];
+    return [{ title: `Chromium, ${title}, OPFS worker store and file port`, rows: [row] }];
   } finally {
     await opened.driver.close();
   }

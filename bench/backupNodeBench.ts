@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { openNodeDriver } from "../src/data/sqlite/nodeDriver";
 import { NodeFileSystem } from "../src/platform/nodeFileSystem";
-import { benchBackup, type PeakMemory } from "./backupBench";
+import { benchBackupRow, benchRestoreRow, type PeakMemory } from "./backupBench";
 import type { BenchSection } from "./measure";
 import { sampleResidentMemory } from "./peakMemory";
 
@@ -30,15 +30,14 @@ export async function benchBackupInNode(notes: number): Promise<BenchSection> {
   const folder = mkdtempSync(join(tmpdir(), "penwick-bench-backup-"));
   const driver = openNodeDriver(join(folder, "penwick.db"));
   try {
-    const rows = await benchBackup(
-      {
-        driver,
-        fileSystem: new NodeFileSystem(folder),
-        documentsDirectory: "/",
-        peakMemory: processPeakDuring,
-      },
-      [notes],
-    );
+    const target = {
+      driver,
+      fileSystem: new NodeFileSystem(folder),
+      documentsDirectory: "/",
+      peakMemory: processPeakDuring,
+    };
+    // One process for both rows: the restore's figure starts from what the backup left behind.
+    const rows = [await benchBackupRow(target, notes), await benchRestoreRow(target, notes)];
     return { title: "Node, backup and restore, database file and folder on disk", rows };
   } finally {
     await driver.close();

@@ -14,8 +14,9 @@ const fixtureConfig = fileURLToPath(
 );
 /**
  * Runs browser benchmark modules in the driver fixture page, each in a fresh profile (so with an
- * empty origin-private file system). Each module exports `runBrowserBenchmarks()`, answering
- * its sections. Answers null when no Chromium is installed.
+ * empty origin-private file system). Each module exports `runBrowserBenchmarks(notes, step)`,
+ * answering its sections, and may export `BROWSER_BENCH_STEPS`: each step then runs in a freshly
+ * loaded page of the same profile. Answers null when no Chromium is installed.
  */
 export async function runInFixturePage(
   modulePaths: readonly string[],
@@ -69,12 +70,21 @@ async function runModule(
       return sampler !== null;
     });
     await page.exposeFunction("benchStopTabMemory", () => sampler?.stop() ?? null);
-    await page.goto(pageUrl);
-    await page.waitForFunction(() => document.body.dataset.ready === "true");
     // A text expression: the module runner would rewrite an import() inside a function.
-    const sections = (await page.evaluate(
-      `import(${JSON.stringify(`/@fs${modulePath}`)}).then((bench) => bench.runBrowserBenchmarks(${notes}))`,
-    )) as BenchSection[];
+    const module = `import(${JSON.stringify(`/@fs${modulePath}`)})`;
+    const sections: BenchSection[] = [];
+    for (let step = 0, steps = 1; step < steps; step++) {
+      await page.goto(pageUrl);
+      await page.waitForFunction(() => document.body.dataset.ready === "true");
+      steps = (await page.evaluate(
+        `${module}.then((bench) => bench.BROWSER_BENCH_STEPS ?? 1)`,
+      )) as number;
+      sections.push(
+        ...((await page.evaluate(
+          `${module}.then((bench) => bench.runBrowserBenchmarks(${notes}, ${step}))`,
+        )) as BenchSection[]),
+      );
+    }
     if (failures.length > 0) throw new Error(`The page failed: ${failures.join("; ")}`);
     return sections;
   } finally {
