@@ -136,8 +136,22 @@ test("a page closed during the upgrade leaves the file as it was, and the next s
 }) => {
   const page = await openPage(baseURL);
   await installAppDatabaseFile(page, versionTwoFile(storedNotes(MANY)));
+  // The first start never sends the upgrade's COMMIT, so the page surely closes before the
+  // upgrade ends, however fast or slow the machine.
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem("started-before") !== null) return;
+    sessionStorage.setItem("started-before", "yes");
+    const postMessage = Worker.prototype.postMessage;
+    Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: never[]) {
+      if ((message as { sql?: string })?.sql?.trim() === "COMMIT") return;
+      postMessage.call(this, message, ...rest);
+    };
+  });
   await page.goto("/");
-  await expect(upgradeHeading(page)).toBeVisible();
+  // Every note's derived data is written; only the commit is missing when the page closes.
+  await expect(
+    page.getByText(`${MANY.toLocaleString("en")} of ${MANY.toLocaleString("en")} notes`),
+  ).toBeVisible();
   await page.reload();
   await expect(upgradeHeading(page)).toBeVisible();
   await expectNotesListed(page, MANY);
