@@ -184,10 +184,11 @@ export class AppDatabase {
 
   // Notes, reading.
 
+  private readonly liveSql =
+    `SELECT * FROM "notes" WHERE "deleted" = 0 ORDER BY ${SortOrder.modified.orderBy}`;
+
   getAllNotes(): Promise<Note[]> {
-    return this.notes(
-      `SELECT * FROM "notes" WHERE "deleted" = 0 ORDER BY ${SortOrder.modified.orderBy}`,
-    );
+    return this.notes(this.liveSql);
   }
 
   /** The notes not in the trash, in the order, as a window read by pages (see `NoteWindow`). */
@@ -282,8 +283,9 @@ export class AppDatabase {
   }
 
   /**
-   * Every note as `getAllNotes` then `getTrashedNotes` list them, a page at a time, so that
-   * neither the store's worker nor the page holds more than a few pages. The count and every
+   * Every note as `getAllNotes` then `getTrashedNotes` list them, a page at a time, so that the
+   * store's worker never builds one message of every note and the page takes each page in a
+   * task of its own; a page is let go of once its reader has taken it. The count and every
    * page are sent at once, inside one read transaction: the connection runs statements in the
    * order sent, so no write comes between them and the pages are the notes of one moment. The
    * pages are planned from a count taken just before; when notes were added past the plan
@@ -297,7 +299,6 @@ export class AppDatabase {
       const row = result.rows[0];
       return { live: Number(row?.live ?? 0), trashed: Number(row?.trashed ?? 0) };
     };
-    const liveSql = `SELECT * FROM "notes" WHERE "deleted" = 0 ORDER BY ${SortOrder.modified.orderBy}`;
     const pageSql = (sql: string) => `${sql} LIMIT ${pageSize} OFFSET ?`;
     let planned = counts(await this.driver.run(countSql));
     for (let attempt = 1; ; attempt++) {
@@ -315,7 +316,7 @@ export class AppDatabase {
       const exact = send(countSql);
       const pages: (Promise<SqlRunResult> | null)[] = [];
       for (const [sql, notes] of [
-        [liveSql, planned.live],
+        [this.liveSql, planned.live],
         [this.trashedSql, planned.trashed],
       ] as const) {
         for (let page = 0; page < pagesFor(notes); page++) {
