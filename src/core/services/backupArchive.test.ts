@@ -10,7 +10,6 @@ import { RingDebugLog } from "../../platform/debugLog";
 import {
   backupArchiveName,
   buildBackupArchive,
-  drainNotes,
   isBackupArchiveName,
   isTemporaryArchiveName,
   localTimestamp,
@@ -19,6 +18,7 @@ import {
   noteToMarkdown,
   verifyBackupArchive,
 } from "./backupArchive";
+import { inThreadArchiveCodec } from "./backupArchiveCodec";
 import {
   BackupChecksumMismatchError,
   readBackupArchive,
@@ -339,19 +339,48 @@ describe("writing an archive", () => {
     );
   });
 
-  test("drained notes are let go of by their array as they are written, and every one is written", async () => {
-    const notes = digestFixture(600);
-    const expected = notes.map((each) => each.id);
-    const built = await buildBackupArchive({
-      notes: drainNotes(notes),
-      colorLabels: new Map(),
-      moment,
-    });
-    expect(notes).toEqual([]);
-    expect(built.noteCount).toBe(600);
-    const written = JSON.parse(text(unzipAll(built.bytes)["notes.json"]));
-    expect(written.notes_count).toBe(600);
-    expect(written.notes.map((each: Note) => each.id)).toEqual(expected);
+  test("notes held as they are read give the archive built from them at once, Markdown copies included", async () => {
+    const notes = [
+      ...digestFixture(700),
+      note({
+        id: "unknown-times",
+        title: "Odd",
+        createdAt: new Date(1e15),
+        modifiedAt: new Date(NaN),
+      }),
+    ];
+    async function* pages() {
+      // Page ends that fall inside the archive's own chunks.
+      for (const [from, to] of [
+        [0, 1],
+        [1, 300],
+        [300, 701],
+      ])
+        yield notes.slice(from, to);
+    }
+    const held = await inThreadArchiveCodec.holdNotes({ count: notes.length, pages: pages() });
+    const atOnce = await buildBackupArchive({ notes, colorLabels: labels, moment });
+    expect(held.fingerprint).toBe(atOnce.fingerprint);
+    const built = await inThreadArchiveCodec.build(held, { colorLabels: labels, moment });
+    expect(built.bytes).toEqual(atOnce.bytes);
+    const entries = unzipAll(built.bytes);
+    const lastOfStem = new Map(notes.map((each) => [markdownStem(each.title), each]));
+    for (const [stem, each] of lastOfStem) {
+      expect(text(entries[`markdown/${stem}.md`])).toBe(
+        noteToMarkdown(each).replace(/\p{Cs}/gu, "\ufffd"),
+      );
+    }
+  });
+
+  test("held notes that were let go of are never built into an archive of fewer notes", async () => {
+    async function* pages() {
+      yield [pinned, plain, trashed];
+    }
+    const held = await inThreadArchiveCodec.holdNotes({ count: 3, pages: pages() });
+    held.release();
+    await expect(inThreadArchiveCodec.build(held, { colorLabels: labels, moment })).rejects.toThrow(
+      "0 of 3 notes are still held",
+    );
   });
 });
 

@@ -91,23 +91,8 @@ export function* chunksOf(notes: Iterable<Note>, size = NOTES_PER_CHUNK): Genera
 /** Notes taken one by one, whose number is known before the first is taken. */
 export type NoteSequence = Iterable<Note> & { readonly length: number };
 
-/** The notes in order, the array letting go of each as it is taken: it is empty afterwards. */
-export function drainNotes(notes: Note[]): NoteSequence {
-  const slots: (Note | undefined)[] = notes;
-  return {
-    length: notes.length,
-    *[Symbol.iterator]() {
-      for (let i = 0; i < slots.length; i++) {
-        const note = slots[i] as Note;
-        slots[i] = undefined;
-        yield note;
-      }
-      slots.length = 0;
-    },
-  };
-}
-
 const encoder = new TextEncoder();
+const decoder = new TextDecoder();
 const openingBracket = 0x5b;
 const comma = 0x2c;
 const closingBracket = 0x5d;
@@ -116,29 +101,57 @@ const closingBrace = 0x7d;
 /** Room for a document's opening: with a 24-character time and a 16-digit count it takes 104 bytes. */
 const OPENING_ROOM = 128;
 
+/** A note as "notes.json" holds it, read back for its Markdown copy. */
+function noteOfBackupObject(object: Record<string, unknown>): Note {
+  const date = (value: unknown) => new Date(value as string);
+  return {
+    id: object.id as string,
+    title: object.title as string,
+    content: object.content as string,
+    color: object.color as string,
+    createdAt: date(object.createdAt),
+    modifiedAt: date(object.modifiedAt),
+    deleted: object.deleted as boolean,
+    deletedAt: object.deletedAt === null ? null : date(object.deletedAt),
+    pinned: object.pinned as boolean,
+  };
+}
+
 /**
- * The UTF-8 of the compact JSON of the notes array, made a chunk of notes at a time into one
- * buffer after room for a document's opening. Each chunk is encoded as an array of its own,
- * whose "[" opens the array or stands for the comma after the chunk before.
+ * A run's notes as the UTF-8 of the compact JSON of "notes.json"'s notes array, encoded a chunk
+ * at a time as they arrive into one buffer after room for a document's opening, so that the
+ * notes themselves need not be held. The fingerprint document and "notes.json" are views of the
+ * buffer, and the Markdown copies are made from it again a chunk at a time.
  */
-class NotesArrayWriter {
+export class EncodedNotes {
   private bytes = new Uint8Array(0);
   private end = OPENING_ROOM;
-  noteCount = 0;
+  /** Where each chunk begins: at the "[" that opens the array or the comma before it. */
+  private readonly chunkStarts: number[] = [];
+  private digest: Promise<string> | null = null;
+  count = 0;
 
+  /** `expectedCount` sizes the buffer; more or fewer notes may still be added. */
   constructor(private readonly expectedCount: number) {}
 
-  add(notes: readonly Note[]): void {
-    if (notes.length === 0) return;
+  /** Adds notes at the array's end, in chunks whose text stays small however many there are. */
+  add(notes: Iterable<Note>): void {
+    for (const chunk of chunksOf(notes)) this.addChunk(chunk);
+  }
+
+  private addChunk(notes: readonly Note[]): void {
+    this.digest = null;
     const text = JSON.stringify(notes.map(backupNoteObject));
     // A UTF-16 unit takes at most three bytes of UTF-8.
     this.reserve(this.end + 3 * text.length);
     const start = this.end;
     const { written } = encoder.encodeInto(text, this.bytes.subarray(start));
-    if (this.noteCount > 0) this.bytes[start] = comma;
-    // The chunk's "]" is overwritten by the next chunk's comma.
+    // The chunk is encoded as an array of its own: its "[" stands for the comma after the chunk
+    // before, and its "]" is overwritten by the next chunk's.
+    if (this.count > 0) this.bytes[start] = comma;
+    this.chunkStarts.push(start);
     this.end = start + written - 1;
-    this.noteCount += notes.length;
+    this.count += notes.length;
   }
 
   /**
@@ -147,38 +160,52 @@ class NotesArrayWriter {
    */
   private reserve(needed: number): void {
     if (needed <= this.bytes.length) return;
-    const perNote = (this.end - OPENING_ROOM) / Math.max(1, this.noteCount);
-    const expected = this.end + 1.25 * perNote * Math.max(0, this.expectedCount - this.noteCount);
+    const perNote = (this.end - OPENING_ROOM) / Math.max(1, this.count);
+    const expected = this.end + 1.25 * perNote * Math.max(0, this.expectedCount - this.count);
     const bytes = new Uint8Array(Math.ceil(Math.max(needed, expected, 1.5 * this.bytes.length)));
     bytes.set(this.bytes.subarray(0, this.end));
     this.bytes = bytes;
   }
 
   /**
-   * The array closed, then the closing "}" every document shares: each document is a view. The
-   * writer lets go of the buffer, so that it lives no longer than the documents.
+   * The document of this opening, the array closed and then the closing "}" every document
+   * shares. The view is spoiled once another is taken or notes are added.
    */
-  documents(): NotesDocuments {
+  document(opening: string): Uint8Array {
     this.reserve(this.end + 3);
-    const { bytes, end } = this;
-    this.bytes = new Uint8Array(0);
-    let close = end;
-    if (this.noteCount === 0) bytes[close++] = openingBracket;
-    bytes[close] = closingBracket;
-    bytes[close + 1] = closingBrace;
-    return new NotesDocuments(bytes.subarray(0, close + 2));
-  }
-}
-
-/** Documents over one notes array: the view of one is spoiled once another's is taken. */
-class NotesDocuments {
-  constructor(private readonly bytes: Uint8Array) {}
-
-  view(opening: string): Uint8Array {
+    let close = this.end;
+    if (this.count === 0) this.bytes[close++] = openingBracket;
+    this.bytes[close] = closingBracket;
+    this.bytes[close + 1] = closingBrace;
     const head = encoder.encode(opening);
     const start = OPENING_ROOM - head.length;
     this.bytes.set(head, start);
-    return this.bytes.subarray(start);
+    return this.bytes.subarray(start, close + 2);
+  }
+
+  /** The digest of the notes document without its time: equal notes give equal fingerprints. */
+  fingerprint(): Promise<string> {
+    this.digest ??= sha256Hex(this.document(fingerprintDocumentOpening(this.count)));
+    return this.digest;
+  }
+
+  /** The notes again, a chunk at a time, as "notes.json" holds them. */
+  *chunks(): Generator<Note[]> {
+    for (let i = 0; i < this.chunkStarts.length; i++) {
+      const start = this.chunkStarts[i] as number;
+      const end = this.chunkStarts[i + 1] ?? this.end;
+      const text = decoder.decode(this.bytes.subarray(start + 1, end));
+      yield (JSON.parse(`[${text}]`) as Record<string, unknown>[]).map(noteOfBackupObject);
+    }
+  }
+
+  /** Lets go of the buffer; nothing is held afterwards. */
+  release(): void {
+    this.bytes = new Uint8Array(0);
+    this.chunkStarts.length = 0;
+    this.end = OPENING_ROOM;
+    this.count = 0;
+    this.digest = null;
   }
 }
 
@@ -190,28 +217,16 @@ function fingerprintDocumentOpening(noteCount: number): string {
   return `{"version":${BACKUP_FORMAT_VERSION},"device":"${BACKUP_DEVICE}","notes_count":${noteCount},"notes":`;
 }
 
-/** The digest of the notes document without its time: equal notes give equal fingerprints. */
-export function noteFingerprint(notes: NoteSequence): Promise<string> {
-  const notesArray = new NotesArrayWriter(notes.length);
-  for (const chunk of chunksOf(notes)) notesArray.add(chunk);
-  return sha256Hex(notesArray.documents().view(fingerprintDocumentOpening(notesArray.noteCount)));
+/** The notes encoded for an archive, let go of as they are encoded where they are drained. */
+export function encodeNotes(notes: NoteSequence): EncodedNotes {
+  const encoded = new EncodedNotes(notes.length);
+  encoded.add(notes);
+  return encoded;
 }
 
-/** Puts "notes.json" and "checksum.sha256"; the notes document is let go of once compressed. */
-async function putNotesEntries(
-  zip: ZipAssembler,
-  notesArray: NotesArrayWriter,
-  moment: Date,
-): Promise<{ fingerprint: string; checksum: string }> {
-  const documents = notesArray.documents();
-  const fingerprint = await sha256Hex(
-    documents.view(fingerprintDocumentOpening(notesArray.noteCount)),
-  );
-  const notesBytes = documents.view(notesDocumentOpening(notesArray.noteCount, moment));
-  const checksum = await sha256Hex(notesBytes);
-  zip.put(NOTES_ENTRY, notesBytes);
-  zip.put(CHECKSUM_ENTRY, encoder.encode(checksum));
-  return { fingerprint, checksum };
+/** The digest of the notes document without its time: equal notes give equal fingerprints. */
+export function noteFingerprint(notes: NoteSequence): Promise<string> {
+  return encodeNotes(notes).fingerprint();
 }
 
 /** The stem of a note's Markdown copy: ASCII word characters, whitespace and "-"; spaces as "_". */
@@ -237,10 +252,7 @@ export function noteToMarkdown(note: Note): string {
 }
 
 export interface BackupArchiveInput {
-  /**
-   * Live notes as the store lists them, then the notes in trash. They are taken one by one, so
-   * that `drainNotes` lets each go once it is written.
-   */
+  /** Live notes as the store lists them, then the notes in trash. */
   readonly notes: NoteSequence;
   /** Colour name to label, in the store's order; empty when none is stored. */
   readonly colorLabels: ReadonlyMap<string, string>;
@@ -257,38 +269,49 @@ export interface BuiltBackupArchive {
   readonly noteCount: number;
 }
 
+/** Assembles a backup archive in memory, entries in their fixed order. */
+export function buildBackupArchive(input: BackupArchiveInput): Promise<BuiltBackupArchive> {
+  return buildEncodedBackupArchive(encodeNotes(input.notes), input);
+}
+
 /**
- * Assembles a backup archive in memory, entries in their fixed order. Each entry is compressed
- * as it is made, so only the notes document and the compressed entries are ever held whole.
+ * Assembles the backup archive of encoded notes, letting them go once written. Each entry is
+ * compressed as it is made, so only the notes document and the compressed entries are ever
+ * held whole.
  */
-export async function buildBackupArchive(input: BackupArchiveInput): Promise<BuiltBackupArchive> {
-  const { colorLabels, moment } = input;
-  const zip = new ZipAssembler(moment);
-  // notes.json and its checksum stand first, though they are made last.
-  zip.reserve(NOTES_ENTRY);
-  zip.reserve(CHECKSUM_ENTRY);
-  const notesArray = new NotesArrayWriter(input.notes.length);
-  for (const chunk of chunksOf(input.notes)) {
-    notesArray.add(chunk);
+export async function buildEncodedBackupArchive(
+  notes: EncodedNotes,
+  { colorLabels, moment }: Omit<BackupArchiveInput, "notes">,
+): Promise<BuiltBackupArchive> {
+  try {
+    const zip = new ZipAssembler(moment);
+    // notes.json and its checksum stand first, though they are made last.
+    zip.reserve(NOTES_ENTRY);
+    zip.reserve(CHECKSUM_ENTRY);
     // A name met again keeps its first place and takes the later note's copy.
-    for (const note of chunk) {
-      zip.put(
-        `${MARKDOWN_FOLDER}${markdownStem(note.title)}.md`,
-        encoder.encode(noteToMarkdown(note)),
-      );
+    for (const chunk of notes.chunks()) {
+      for (const note of chunk) {
+        zip.put(
+          `${MARKDOWN_FOLDER}${markdownStem(note.title)}.md`,
+          encoder.encode(noteToMarkdown(note)),
+        );
+      }
     }
+    if (colorLabels.size > 0) {
+      zip.put(COLOR_LABELS_ENTRY, encoder.encode(JSON.stringify(Object.fromEntries(colorLabels))));
+    }
+    const fingerprint = await notes.fingerprint();
+    const noteCount = notes.count;
+    const notesBytes = notes.document(notesDocumentOpening(noteCount, moment));
+    const checksum = await sha256Hex(notesBytes);
+    zip.put(NOTES_ENTRY, notesBytes);
+    zip.put(CHECKSUM_ENTRY, encoder.encode(checksum));
+    // Let go of before the archive is joined, which holds every compressed entry twice.
+    notes.release();
+    return { bytes: zip.finish(), entryNames: zip.names, checksum, fingerprint, noteCount };
+  } finally {
+    notes.release();
   }
-  if (colorLabels.size > 0) {
-    zip.put(COLOR_LABELS_ENTRY, encoder.encode(JSON.stringify(Object.fromEntries(colorLabels))));
-  }
-  const { fingerprint, checksum } = await putNotesEntries(zip, notesArray, moment);
-  return {
-    bytes: zip.finish(),
-    entryNames: zip.names,
-    checksum,
-    fingerprint,
-    noteCount: notesArray.noteCount,
-  };
 }
 
 export class BackupVerificationError extends Error {

@@ -1,7 +1,7 @@
 import type { Note } from "../../data/database/tables";
 import { RingDebugLog } from "../../platform/debugLog";
 import { errorText } from "../errorText";
-import { buildBackupArchive, drainNotes, noteFingerprint } from "./backupArchive";
+import { buildEncodedBackupArchive, EncodedNotes } from "./backupArchive";
 import { inThreadArchiveCodec } from "./backupArchiveCodec";
 import type { BackupArchiveContents } from "./backupArchiveReader";
 import {
@@ -20,21 +20,33 @@ const readings = new Map<number, BackupArchiveContents>();
 /** Notes arrive in slices; a request then names the batch they form. */
 const batches = new Map<number, Note[]>();
 
-/** The batch's notes, still held; a batch that lost slices is let go of. */
-function heldBatch(batch: number, count: number): Note[] {
-  const notes = batches.get(batch) ?? [];
-  // A worker restarted part-way has lost slices: an archive of fewer notes must never be made.
-  if (notes.length !== count) {
-    batches.delete(batch);
-    throw new Error(`Backup worker received ${notes.length} of ${count} notes`);
-  }
-  return notes;
+/** A backup's notes arrive in slices too, each encoded for the archive as it comes. */
+const backupBatches = new Map<number, EncodedNotes>();
+
+// A worker restarted part-way has lost slices: an archive of fewer notes must never be made.
+function checkCount(batch: number, received: number, count: number): void {
+  if (received === count) return;
+  releaseBatch(batch);
+  throw new Error(`Backup worker received ${received} of ${count} notes`);
 }
 
 function takeBatch(batch: number, count: number): Note[] {
-  const notes = heldBatch(batch, count);
+  const notes = batches.get(batch) ?? [];
+  checkCount(batch, notes.length, count);
   batches.delete(batch);
   return notes;
+}
+
+function backupBatch(batch: number, count: number): EncodedNotes {
+  const notes = backupBatches.get(batch) ?? new EncodedNotes(0);
+  checkCount(batch, notes.count, count);
+  return notes;
+}
+
+function releaseBatch(batch: number): void {
+  batches.delete(batch);
+  backupBatches.get(batch)?.release();
+  backupBatches.delete(batch);
 }
 
 async function handle(
@@ -42,14 +54,13 @@ async function handle(
   log: RingDebugLog,
 ): Promise<{ value: unknown; transfer: Transferable[] }> {
   switch (request.op) {
-    case "fingerprint": {
+    case "fingerprint":
       // Kept for the build that follows, unless released.
-      const notes = heldBatch(request.batch, request.count);
-      return { value: await noteFingerprint(notes), transfer: [] };
-    }
+      return { value: await backupBatch(request.batch, request.count).fingerprint(), transfer: [] };
     case "build": {
-      const notes = drainNotes(takeBatch(request.batch, request.count));
-      const built = await buildBackupArchive({ ...request.input, notes });
+      const notes = backupBatch(request.batch, request.count);
+      backupBatches.delete(request.batch);
+      const built = await buildEncodedBackupArchive(notes, request.input);
       return { value: built, transfer: [built.bytes.buffer] };
     }
     case "export": {
@@ -100,13 +111,20 @@ async function handle(
 self.onmessage = async (event: MessageEvent<ArchiveRequest>) => {
   const request = event.data;
   if (request.op === "append") {
-    const notes = batches.get(request.batch) ?? [];
-    for (const note of request.notes) notes.push(note);
-    batches.set(request.batch, notes);
+    const { batch, backupNoteCount } = request;
+    if (backupNoteCount === undefined) {
+      const notes = batches.get(batch) ?? [];
+      for (const note of request.notes) notes.push(note);
+      batches.set(batch, notes);
+    } else {
+      const notes = backupBatches.get(batch) ?? new EncodedNotes(backupNoteCount);
+      notes.add(request.notes);
+      backupBatches.set(batch, notes);
+    }
     return;
   }
   if (request.op === "release") {
-    batches.delete(request.batch);
+    releaseBatch(request.batch);
     return;
   }
   if (request.op === "closeReading") {

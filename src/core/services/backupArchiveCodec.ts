@@ -1,12 +1,10 @@
 import type { NotePages } from "../../data/database/appDatabase";
-import type { Note } from "../../data/database/tables";
 import type { DebugLog } from "../../platform/debugLog";
 import {
   type BackupArchiveInput,
   type BuiltBackupArchive,
-  buildBackupArchive,
-  drainNotes,
-  noteFingerprint,
+  buildEncodedBackupArchive,
+  EncodedNotes,
   verifyBackupArchive,
 } from "./backupArchive";
 import { type BackupArchiveContents, readBackupArchive } from "./backupArchiveReader";
@@ -20,8 +18,9 @@ import { inThreadNoteFileReader, type NoteFileReader } from "./noteFileReading";
  */
 export interface BackupArchiveCodec extends NoteFileReader {
   /**
-   * Takes a run's notes as they are read and answers their fingerprint; the codec keeps them
-   * for `build`, so that the change test and the archive read the store once.
+   * Takes a run's notes as they are read and answers their fingerprint; the codec keeps them,
+   * encoded for the archive as they come, for `build`, so that the change test and the archive
+   * read the store once.
    */
   holdNotes(notes: NotePages): Promise<HeldNotes>;
   /** Builds the archive of held notes, letting them go as they are written. */
@@ -52,28 +51,31 @@ class InThreadHeldNotes implements HeldNotes {
   readonly count: number;
 
   constructor(
-    readonly notes: Note[],
+    readonly notes: EncodedNotes,
     readonly fingerprint: string,
   ) {
-    this.count = notes.length;
+    this.count = notes.count;
   }
 
   release(): void {
-    this.notes.length = 0;
+    this.notes.release();
   }
 }
 
 /** Does the work on the calling thread: for Node, tests and the benchmark. */
 export const inThreadArchiveCodec: BackupArchiveCodec = {
   async holdNotes({ count, pages }) {
-    const notes: Note[] = [];
-    for await (const page of pages) for (const note of page) notes.push(note);
-    if (notes.length !== count) throw new Error(`Read ${notes.length} of ${count} notes`);
-    return new InThreadHeldNotes(notes, await noteFingerprint(notes));
+    const notes = new EncodedNotes(count);
+    for await (const page of pages) notes.add(page);
+    if (notes.count !== count) throw new Error(`Read ${notes.count} of ${count} notes`);
+    return new InThreadHeldNotes(notes, await notes.fingerprint());
   },
   async build(held, input) {
     if (!(held instanceof InThreadHeldNotes)) throw new Error("These notes are held elsewhere");
-    return buildBackupArchive({ ...input, notes: drainNotes(held.notes) });
+    if (held.notes.count !== held.count) {
+      throw new Error(`${held.notes.count} of ${held.count} notes are still held`);
+    }
+    return buildEncodedBackupArchive(held.notes, input);
   },
   verify: verifyBackupArchive,
   read: (bytes, log) => readBackupArchive(bytes, log),

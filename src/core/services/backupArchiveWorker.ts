@@ -56,6 +56,8 @@ interface AppendNotes {
   readonly op: "append";
   readonly batch: number;
   readonly notes: readonly Note[];
+  /** For a backup's notes, how many it has: they are then encoded as they come. */
+  readonly backupNoteCount?: number;
 }
 
 /** The held notes of a batch are no longer wanted; it has no answer. */
@@ -177,13 +179,14 @@ export class WorkerArchiveCodec implements BackupArchiveCodec, ExportArchiveBuil
    */
   private async sendSlices(
     slices: AsyncIterable<readonly Note[]> | Iterable<readonly Note[]>,
+    backupNoteCount?: number,
   ): Promise<{ batch: number; count: number }> {
     const worker = this.started();
     const batch = this.nextId++;
     let count = 0;
     try {
       for await (const notes of slices) {
-        worker.postMessage({ op: "append", batch, notes } satisfies AppendNotes);
+        worker.postMessage({ op: "append", batch, notes, backupNoteCount } satisfies AppendNotes);
         count += notes.length;
         await nextTask();
       }
@@ -203,7 +206,7 @@ export class WorkerArchiveCodec implements BackupArchiveCodec, ExportArchiveBuil
   }
 
   async holdNotes({ count, pages }: NotePages): Promise<HeldNotes> {
-    const sent = await this.sendSlices(pages);
+    const sent = await this.sendSlices(pages, count);
     if (sent.count !== count) {
       this.release(sent.batch);
       throw new Error(`Read ${sent.count} of ${count} notes`);
