@@ -182,7 +182,8 @@ async function restoreRow({ target, database, service, notes }: BenchStore): Pro
       const result = await service.restoreBackup(archive!.path);
       if (!result.success) throw new Error(`The restore failed: ${result.message}`);
     });
-    if ((await database.getAllNotes()).length !== notes) {
+    // Counted, not listed: a listing of every note would count towards the restore's peak.
+    if ((await database.countNotes()) !== notes) {
       throw new Error("The restore did not write every note");
     }
     return ms;

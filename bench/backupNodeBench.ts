@@ -5,8 +5,14 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { openNodeDriver } from "../src/data/sqlite/nodeDriver";
 import { NodeFileSystem } from "../src/platform/nodeFileSystem";
-import { benchBackupRow, benchRestoreRow, type PeakMemory } from "./backupBench";
-import type { BenchSection } from "./measure";
+import {
+  type BackupBenchTarget,
+  benchBackupRow,
+  benchRestoreRow,
+  type PeakMemory,
+} from "./backupBench";
+import { runInChildProcess } from "./childProcess";
+import type { BenchRow, BenchSection } from "./measure";
 import { sampleResidentMemory } from "./peakMemory";
 
 /**
@@ -26,21 +32,46 @@ async function processPeakDuring(work: () => Promise<void>): Promise<PeakMemory>
   return { bytes: peak, atStart, what: "process memory (RSS)" };
 }
 
+/** The store and folder of a Node backup bench, in one temporary folder. */
+function nodeTarget(folder: string): BackupBenchTarget {
+  return {
+    driver: openNodeDriver(join(folder, "penwick.db")),
+    fileSystem: new NodeFileSystem(folder),
+    documentsDirectory: "/",
+    peakMemory: processPeakDuring,
+  };
+}
+
+/** The restore row of the archive the backup row left in `folder`; run in a process of its own. */
+export async function restoreRowInNode(folder: string, notes: number): Promise<BenchRow> {
+  const target = nodeTarget(folder);
+  try {
+    return await benchRestoreRow(target, notes);
+  } finally {
+    await target.driver.close();
+  }
+}
+
 export async function benchBackupInNode(notes: number): Promise<BenchSection> {
   const folder = mkdtempSync(join(tmpdir(), "penwick-bench-backup-"));
-  const driver = openNodeDriver(join(folder, "penwick.db"));
   try {
-    const target = {
-      driver,
-      fileSystem: new NodeFileSystem(folder),
-      documentsDirectory: "/",
-      peakMemory: processPeakDuring,
+    const target = nodeTarget(folder);
+    let backup: BenchRow;
+    try {
+      backup = await benchBackupRow(target, notes);
+    } finally {
+      await target.driver.close();
+    }
+    // A fresh process, so that the restore's figure does not start from what the backup left.
+    const restore = await runInChildProcess<BenchRow>("./backupNodeBench.ts", "restoreRowInNode", [
+      folder,
+      notes,
+    ]);
+    return {
+      title: "Node, backup and restore, database file and folder on disk",
+      rows: [backup, restore],
     };
-    // One process for both rows: the restore's figure starts from what the backup left behind.
-    const rows = [await benchBackupRow(target, notes), await benchRestoreRow(target, notes)];
-    return { title: "Node, backup and restore, database file and folder on disk", rows };
   } finally {
-    await driver.close();
     rmSync(folder, { recursive: true, force: true });
   }
 }
