@@ -287,6 +287,25 @@ describe("search", () => {
     await results.load(100, 120);
     expect(results.rowAt(119)?.id).toBe("many 0");
   });
+
+  test("a later page shows its found notes as they are now, and leaves out one deleted since", async () => {
+    for (let index = 0; index < 60; index++) {
+      await db.insertNote(
+        note(`found ${index}`, {
+          content: body({ insert: "needle\n" }),
+          modifiedAt: at(100 + index),
+        }),
+      );
+    }
+    const results = await db.searchNotes("needle");
+    await db.updateNote({ id: "found 5", content: body({ insert: "needle, changed\n" }) });
+    await db.permanentlyDeleteNote("found 3");
+    await results.load(50, 60);
+    expect(results.rowAt(54)).toMatchObject({ id: "found 5", plainText: "needle, changed" });
+    const later = Array.from({ length: 10 }, (_, offset) => results.rowAt(50 + offset)?.id);
+    expect(later).not.toContain("found 3");
+    expect(later).toContain("found 0");
+  });
 });
 
 describe("trash", () => {

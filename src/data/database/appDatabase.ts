@@ -250,20 +250,21 @@ export class AppDatabase {
     const statement = searchStatement(query);
     if (statement === null) return NoteWindow.empty;
     const [row] = await this.query(statement.sql, statement.params);
-    const ids = JSON.parse(String(row?.ids ?? "[]")) as string[];
-    // Results keep the notes as they were found: a page is read by the ids of its places.
+    const keys = JSON.parse(String(row?.keys ?? "[]")) as number[];
+    // Results keep the notes as they were found: a page is read by the keys of its places.
     const readPage = async (offset: number): Promise<NoteSummary[]> => {
-      const pageIds = ids.slice(offset, offset + NOTE_PAGE_SIZE);
+      const pageKeys = keys.slice(offset, offset + NOTE_PAGE_SIZE);
       const rows = await this.query(
-        `SELECT ${summaryColumns(`penwick_plain_text("content")`)} FROM "notes"
-         WHERE "id" IN (SELECT "value" FROM json_each(?))`,
-        [JSON.stringify(pageIds)],
+        `SELECT ${summaryColumns(`penwick_plain_text("notes"."content")`)}, "note_text"."key" AS "key"
+         FROM "note_text" JOIN "notes" ON "notes"."id" = "note_text"."note_id"
+         WHERE "note_text"."key" IN (SELECT "value" FROM json_each(?))`,
+        [JSON.stringify(pageKeys)],
       );
-      const byId = new Map(rows.map((r) => [String(r.id), summaryFromRow(r)]));
-      return pageIds.flatMap((id) => byId.get(id) ?? []);
+      const byKey = new Map(rows.map((r) => [Number(r.key), summaryFromRow(r)]));
+      return pageKeys.flatMap((key) => byKey.get(key) ?? []);
     };
-    const first = ids.length === 0 ? [] : await readPage(0);
-    return new NoteWindow(ids.length, new Map([[0, first]]), readPage);
+    const first = keys.length === 0 ? [] : await readPage(0);
+    return new NoteWindow(keys.length, new Map([[0, first]]), readPage);
   }
 
   private readonly trashedOrder = `${sortableTimeSql("deleted_at")} DESC, "notes"."rowid"`;
@@ -481,8 +482,9 @@ export class AppDatabase {
 }
 
 /**
- * The ids of the notes a search finds, in order, as one JSON array: see `searchNotes`. None
- * for a query that folds to nothing.
+ * The keys of the derived text rows of the notes a search finds, in order, as one JSON array:
+ * see `searchNotes`. Whole numbers, not the notes' ids: a broad search sorts and hands over
+ * far less. None for a query that folds to nothing.
  */
 export function searchStatement(query: string): { sql: string; params: SqlValue[] } | null {
   const folded = foldForSearch(query);
@@ -504,8 +506,8 @@ export function searchStatement(query: string): { sql: string; params: SqlValue[
   return {
     // Sorted in a subquery, which the aggregate reads in its order: far cheaper than the
     // aggregate's own ORDER BY on a broad search.
-    sql: `SELECT json_group_array("note_id") AS "ids" FROM (
-        SELECT "note_text"."note_id" AS "note_id" FROM ${source}
+    sql: `SELECT json_group_array("key") AS "keys" FROM (
+        SELECT "note_text"."key" AS "key" FROM ${source}
         WHERE ${match} AND "note_text"."deleted" = 0
         ORDER BY ${sortableTimeSql("modified_at")} DESC, "note_text"."key")`,
     params,
