@@ -363,7 +363,7 @@ export function runListBenchmarks(
           operation: `search "${query}"`,
           appMs,
           rawMs: median(rawTimes[index]!),
-          note: `goal < ${goal} ms ${met(appMs, goal)}; ${measured.count}; after the pause; raw: the query of its ids`,
+          note: `goal < ${goal} ms ${met(appMs, goal)}; ${measured.count}; after the pause; raw: the query of its results' keys`,
         });
       });
       result.push({ title: `Chromium, production build, search in ${notes} notes`, rows });
