@@ -10,11 +10,11 @@ import { RingDebugLog } from "../../platform/debugLog";
 import {
   backupArchiveName,
   buildBackupArchive,
+  encodeNotes,
   isBackupArchiveName,
   isTemporaryArchiveName,
   localTimestamp,
   markdownStem,
-  noteFingerprint,
   noteToMarkdown,
   verifyBackupArchive,
 } from "./backupArchive";
@@ -276,8 +276,10 @@ describe("writing an archive", () => {
     });
     expect(a.fingerprint).toBe(b.fingerprint);
     expect(a.checksum).not.toBe(b.checksum);
-    expect(await noteFingerprint([plain])).toBe(a.fingerprint);
-    expect(await noteFingerprint([{ ...plain, title: "Changed" }])).not.toBe(a.fingerprint);
+    expect(await encodeNotes([plain]).fingerprint()).toBe(a.fingerprint);
+    expect(await encodeNotes([{ ...plain, title: "Changed" }]).fingerprint()).not.toBe(
+      a.fingerprint,
+    );
   });
 
   test("the fingerprint is the digest of the notes document without its time", async () => {
@@ -291,7 +293,9 @@ describe("writing an archive", () => {
       ),
     ).notes;
     const document = `{"version":1,"device":"android","notes_count":1,"notes":${JSON.stringify(notesArray)}}`;
-    expect(await noteFingerprint([note])).toBe(createHash("sha256").update(document).digest("hex"));
+    expect(await encodeNotes([note]).fingerprint()).toBe(
+      createHash("sha256").update(document).digest("hex"),
+    );
   });
 
   // Digests of archives written before notes.json was made in chunks: a change in a single byte
@@ -323,7 +327,7 @@ describe("writing an archive", () => {
       });
       expect(built.fingerprint).toBe(fingerprint);
       expect(built.checksum).toBe(checksum);
-      expect(await noteFingerprint(notes)).toBe(fingerprint);
+      expect(await encodeNotes(notes).fingerprint()).toBe(fingerprint);
     },
   );
 

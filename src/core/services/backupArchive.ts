@@ -217,16 +217,11 @@ function fingerprintDocumentOpening(noteCount: number): string {
   return `{"version":${BACKUP_FORMAT_VERSION},"device":"${BACKUP_DEVICE}","notes_count":${noteCount},"notes":`;
 }
 
-/** The notes encoded for an archive, let go of as they are encoded where they are drained. */
+/** The notes encoded for an archive, their fingerprint and `buildEncodedBackupArchive`. */
 export function encodeNotes(notes: NoteSequence): EncodedNotes {
   const encoded = new EncodedNotes(notes.length);
   encoded.add(notes);
   return encoded;
-}
-
-/** The digest of the notes document without its time: equal notes give equal fingerprints. */
-export function noteFingerprint(notes: NoteSequence): Promise<string> {
-  return encodeNotes(notes).fingerprint();
 }
 
 /** The stem of a note's Markdown copy: ASCII word characters, whitespace and "-"; spaces as "_". */
