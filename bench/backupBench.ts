@@ -2,9 +2,9 @@
 // same archive entries zipped by fflate alone after a raw read of the rows, and the same rows
 // inserted raw in one batch of multi-row statements.
 import { unzipSync, type ZipOptions, zipSync } from "fflate";
-import type { BackupArchiveCodec } from "../src/core/services/backupArchiveCodec";
-import { NOTES_PER_WRITE_GROUP } from "../src/core/services/backupNoteMerge";
-import { BackupService } from "../src/core/services/backupService";
+import type { BackupArchiveCodec } from "../src/core/backup/backupArchiveCodec";
+import { NOTES_PER_WRITE_GROUP } from "../src/core/backup/backupNoteMerge";
+import { BackupService } from "../src/core/backup/backupService";
 import { AppDatabase } from "../src/data/database/appDatabase";
 import { companionColumns } from "../src/data/database/tables";
 import type { SqlDriver, SqlStatement } from "../src/data/sqlite/sqlDriver";

@@ -1,6 +1,6 @@
 // Runs inside the driver fixture page: backups on the origin-private file system, the archive
 // built and read in its worker, the store behind the worker driver.
-import { WorkerArchiveCodec } from "../src/core/services/backupArchiveWorker";
+import { WorkerArchiveCodec } from "../src/core/backup/backupArchiveWorker";
 import { openWorkerDriver } from "../src/data/sqlite/workerDriver";
 import { OpfsFileSystem } from "../src/platform/opfsFileSystem";
 import { benchBackupRow, benchRestoreRow, type PeakMemory, sampledPeak } from "./backupBench";

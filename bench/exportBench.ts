@@ -1,8 +1,8 @@
 // Export of all notes as Markdown through the export service, beside the raw work it stands on:
 // a raw read of the same rows and the same archive entries zipped by fflate alone.
 import { unzipSync, type ZipOptions, zipSync } from "fflate";
-import type { ExportArchiveBuilder } from "../src/core/services/noteExportArchive";
-import { NoteExportImportService } from "../src/core/services/noteExportImportService";
+import type { ExportArchiveBuilder } from "../src/core/noteFiles/noteExportArchive";
+import { NoteExportImportService } from "../src/core/noteFiles/noteExportImportService";
 import { AppDatabase } from "../src/data/database/appDatabase";
 import type { SqlDriver } from "../src/data/sqlite/sqlDriver";
 import type { FileSystem } from "../src/platform/fileSystem";

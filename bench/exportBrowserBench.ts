@@ -1,6 +1,6 @@
 // Runs inside the driver fixture page: the export archive built in the archive worker, written
 // to the origin-private file system, the store behind the worker driver.
-import { WorkerArchiveCodec } from "../src/core/services/backupArchiveWorker";
+import { WorkerArchiveCodec } from "../src/core/backup/backupArchiveWorker";
 import { openWorkerDriver } from "../src/data/sqlite/workerDriver";
 import { OpfsFileSystem } from "../src/platform/opfsFileSystem";
 import { longestTaskDuring } from "./backupBrowserBench";

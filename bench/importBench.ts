@@ -1,11 +1,11 @@
 // Imports through the app's import runs, beside the raw work they stand on: reading the same
 // bytes (unzipped and decoded) and inserting the same rows raw in one transaction.
 import { unzipSync, zipSync } from "fflate";
-import { buildBackupArchive } from "../src/core/services/backupArchive";
-import type { BackupArchiveCodec } from "../src/core/services/backupArchiveCodec";
-import { validateFiles } from "../src/core/services/importValidation";
-import { importFiles, importZipArchive } from "../src/core/services/noteImport";
-import { generateMarkdown } from "../src/core/services/noteMarkdownWriter";
+import { buildBackupArchive } from "../src/core/backup/backupArchive";
+import type { BackupArchiveCodec } from "../src/core/backup/backupArchiveCodec";
+import { validateFiles } from "../src/core/noteFiles/importValidation";
+import { importFiles, importZipArchive } from "../src/core/noteFiles/noteImport";
+import { generateMarkdown } from "../src/core/noteFiles/noteMarkdownWriter";
 import { AppDatabase } from "../src/data/database/appDatabase";
 import type { Note } from "../src/data/database/tables";
 import type { SqlDriver, SqlStatement, SqlValue } from "../src/data/sqlite/sqlDriver";

@@ -1,6 +1,6 @@
 // Runs inside the driver fixture page: archives read in the archive worker, the store behind
 // the worker driver.
-import { WorkerArchiveCodec } from "../src/core/services/backupArchiveWorker";
+import { WorkerArchiveCodec } from "../src/core/backup/backupArchiveWorker";
 import { openWorkerDriver } from "../src/data/sqlite/workerDriver";
 import { longestTaskDuring } from "./backupBrowserBench";
 import { benchImport } from "./importBench";

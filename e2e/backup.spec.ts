@@ -1,8 +1,8 @@
 import { readFile } from "node:fs/promises";
 import { type BrowserContext, expect, type Locator, type Page, test } from "@playwright/test";
 import { strToU8, unzipSync, zipSync } from "fflate";
-import { buildBackupArchive } from "../src/core/services/backupArchive";
-import { readBackupArchive } from "../src/core/services/backupArchiveReader";
+import { buildBackupArchive } from "../src/core/backup/backupArchive";
+import { readBackupArchive } from "../src/core/backup/backupArchiveReader";
 import { createSettingsTable, type Note, type NotesCompanion } from "../src/data/database/tables";
 import { RingDebugLog } from "../src/platform/debugLog";
 import { expectNoSeriousAccessibilityFindings } from "./support/accessibility";

@@ -1,7 +1,7 @@
 import { readFile } from "node:fs/promises";
 import { expect, type FileChooser, type Page, test } from "@playwright/test";
 import { strToU8, zipSync } from "fflate";
-import { buildBackupArchive } from "../src/core/services/backupArchive";
+import { buildBackupArchive } from "../src/core/backup/backupArchive";
 import type { Note, NotesCompanion } from "../src/data/database/tables";
 import { expectNoSeriousAccessibilityFindings } from "./support/accessibility";
 import { runAppSql, seedAppDatabase } from "./support/appDatabase";

@@ -1,7 +1,7 @@
-import type { BackupArchiveCodec } from "./core/services/backupArchiveCodec";
-import type { BackupService } from "./core/services/backupService";
-import type { NoteExportImportService } from "./core/services/noteExportImportService";
-import type { SettingsService } from "./core/services/settingsService";
+import type { BackupArchiveCodec } from "./core/backup/backupArchiveCodec";
+import type { BackupService } from "./core/backup/backupService";
+import type { NoteExportImportService } from "./core/noteFiles/noteExportImportService";
+import type { SettingsService } from "./core/settings/settingsService";
 import type { AppDatabase } from "./data/database/appDatabase";
 import type { Platform } from "./platform/platform";
 

@@ -1,7 +1,7 @@
 import { unzipSync, zipSync } from "fflate";
-import { readBackupArchive } from "../../src/core/services/backupArchiveReader";
-import { WorkerArchiveCodec } from "../../src/core/services/backupArchiveWorker";
-import { BackupService } from "../../src/core/services/backupService";
+import { readBackupArchive } from "../../src/core/backup/backupArchiveReader";
+import { WorkerArchiveCodec } from "../../src/core/backup/backupArchiveWorker";
+import { BackupService } from "../../src/core/backup/backupService";
 import { AppDatabase } from "../../src/data/database/appDatabase";
 import { openWorkerDriver } from "../../src/data/sqlite/workerDriver";
 import { RingDebugLog } from "../../src/platform/debugLog";

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
-import { BackupService } from "../../core/services/backupService";
+import { BackupService } from "../../core/backup/backupService";
 import { RingDebugLog } from "../../platform/debugLog";
 import { NodeFileSystem } from "../../platform/nodeFileSystem";
 import { openNodeDriver } from "../sqlite/nodeDriver";

@@ -1,7 +1,7 @@
 import { Archive } from "lucide-react";
 import { useCallback, useEffect, useRef, useState } from "react";
+import type { BackupInfo } from "../../core/backup/backupService";
 import { errorText } from "../../core/errorText";
-import type { BackupInfo } from "../../core/services/backupService";
 import { backupService, platform } from "../../globals";
 import type { PickedFile } from "../../platform/filePicker";
 import { useEscapeKey, useNavigator } from "../../platform/navigation";

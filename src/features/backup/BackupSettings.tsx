@@ -1,7 +1,7 @@
 import { ChevronRight, FolderOpen, RotateCcw } from "lucide-react";
 import { type RefObject, useEffect, useId, useRef, useState } from "react";
+import { BackupFrequency, type BackupInfo } from "../../core/backup/backupService";
 import { errorText } from "../../core/errorText";
-import { BackupFrequency, type BackupInfo } from "../../core/services/backupService";
 import { platform } from "../../globals";
 import { useNavigator } from "../../platform/navigation";
 import { InfoDialog } from "../../widgets/ConfirmDialog";

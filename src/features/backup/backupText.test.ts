@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { BackupInfo } from "../../core/services/backupService";
+import { BackupInfo } from "../../core/backup/backupService";
 import {
   backupDetailsText,
   backupFolderText,

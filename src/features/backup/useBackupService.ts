@@ -1,4 +1,4 @@
-import type { BackupService } from "../../core/services/backupService";
+import type { BackupService } from "../../core/backup/backupService";
 import { backupService } from "../../globals";
 import { useChangeNotifier } from "../../widgets/useChangeNotifier";
 

@@ -5,7 +5,7 @@ import { errorText } from "../../core/errorText";
 import {
   NoNotesToExportError,
   type NoteExportImportService,
-} from "../../core/services/noteExportImportService";
+} from "../../core/noteFiles/noteExportImportService";
 import { noteExportImportService, platform } from "../../globals";
 import { baseName } from "../../platform/fileSystem";
 import { showToast, ToastType } from "../../widgets/toast/toast";

@@ -1,6 +1,6 @@
 import Delta from "quill-delta";
 import { describe, expect, test } from "vitest";
-import { parseMarkdownFile } from "../../core/services/noteMarkdownReader";
+import { parseMarkdownFile } from "../../core/noteFiles/noteMarkdownReader";
 import {
   DownloadNames,
   type EditorNoteSnapshot,

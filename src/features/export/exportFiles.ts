@@ -3,7 +3,7 @@ import {
   deltaToMarkdown,
   markdownNoteFile,
   plainTextNoteFile,
-} from "../../core/services/noteMarkdownWriter";
+} from "../../core/noteFiles/noteMarkdownWriter";
 import { textStart } from "../../data/database/noteText";
 
 const MAX_NAME_LENGTH = 50;

@@ -2,7 +2,7 @@ import { CircleCheck, CircleX, TriangleAlert } from "lucide-react";
 import {
   type FileValidationResult,
   FileValidationStatus,
-} from "../../core/services/importValidation";
+} from "../../core/noteFiles/importValidation";
 import { formatFileSize } from "./importText";
 
 const statusLook = {

@@ -6,12 +6,12 @@ import {
   type FileValidationResult,
   FileValidationStatus,
   NoteExportImportService,
-} from "../../core/services/noteExportImportService";
+} from "../../core/noteFiles/noteExportImportService";
 import {
   failureAfterImported,
   type ImportProgress,
   importZipArchive,
-} from "../../core/services/noteImport";
+} from "../../core/noteFiles/noteImport";
 import type { AppDatabase } from "../../data/database/appDatabase";
 import { archiveCodec, noteExportImportService, platform } from "../../globals";
 import type { PickedFile } from "../../platform/filePicker";

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { AppTextSize } from "../../core/services/settingsService";
+import { AppTextSize } from "../../core/settings/settingsService";
 import { positionOfTextSize, textSizeAtPosition } from "./settingsValues";
 
 describe("text size slider", () => {

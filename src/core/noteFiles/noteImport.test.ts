@@ -11,7 +11,7 @@ import type { SqlDriver } from "../../data/sqlite/sqlDriver";
 import { RingDebugLog } from "../../platform/debugLog";
 import { memoryFile, type PickedFile, pickedFileAt } from "../../platform/filePicker";
 import { NodeFileSystem } from "../../platform/nodeFileSystem";
-import { buildBackupArchive, sha256Hex } from "./backupArchive";
+import { buildBackupArchive, sha256Hex } from "../backup/backupArchive";
 import { type FileValidationResult, FileValidationStatus } from "./importValidation";
 import { type ImportProgress, importFiles, importZipArchive } from "./noteImport";
 

@@ -1,7 +1,7 @@
 import type { DebugLog } from "../../platform/debugLog";
-import { NOTES_ENTRY } from "./backupArchive";
-import { type BackupArchiveContents, readBackupArchive } from "./backupArchiveReader";
-import { readZipEntries, ZIP_READ_LIMITS, type ZipReadLimits } from "./zipReader";
+import { NOTES_ENTRY } from "../backup/backupArchive";
+import { type BackupArchiveContents, readBackupArchive } from "../backup/backupArchiveReader";
+import { readZipEntries, ZIP_READ_LIMITS, type ZipReadLimits } from "../zip/zipReader";
 
 /** Notes a backup archive may bring in; larger backups are restored from the backup screen. */
 export const MAX_ARCHIVE_NOTES = 500;

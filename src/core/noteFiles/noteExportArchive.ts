@@ -1,8 +1,8 @@
 import { format } from "date-fns";
 import { textStart } from "../../data/database/noteText";
 import type { Note } from "../../data/database/tables";
+import { zipEntries } from "../zip/zipWriter";
 import { generateMarkdown, generatePlainText } from "./noteMarkdownWriter";
-import { zipEntries } from "./zipWriter";
 
 export const EXPORT_ARCHIVE_PREFIX = "notes_export_";
 const MAX_STEM_LENGTH = 50;

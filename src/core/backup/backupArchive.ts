@@ -1,7 +1,7 @@
 import { format } from "date-fns";
 import { knownDateOr, type Note } from "../../data/database/tables";
-import { readZipEntries, ZIP_UNLIMITED } from "./zipReader";
-import { ZipAssembler } from "./zipWriter";
+import { readZipEntries, ZIP_UNLIMITED } from "../zip/zipReader";
+import { ZipAssembler } from "../zip/zipWriter";
 
 export const BACKUP_ARCHIVE_PREFIX = "notes-backup-";
 export const BACKUP_ARCHIVE_EXTENSION = ".zip";

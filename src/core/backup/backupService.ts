@@ -4,6 +4,9 @@ import type { PickedFile } from "../../platform/filePicker";
 import { baseName, type FileSystem, joinPath } from "../../platform/fileSystem";
 import { ChangeNotifier } from "../changeNotifier";
 import { errorText } from "../errorText";
+import { safeParseDate } from "../noteFiles/noteSanitizing";
+import { memberByName } from "../settings/settingsService";
+import { checkArchiveSize } from "../zip/zipReader";
 import {
   type BuiltBackupArchive,
   backupArchiveName,
@@ -23,9 +26,6 @@ import {
   checkBackupArchive,
   mergeCheckedBackup,
 } from "./backupNoteMerge";
-import { safeParseDate } from "./noteSanitizing";
-import { memberByName } from "./settingsService";
-import { checkArchiveSize } from "./zipReader";
 
 const hour = 3_600_000;
 

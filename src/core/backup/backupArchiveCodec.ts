@@ -1,5 +1,7 @@
 import type { NotePages } from "../../data/database/appDatabase";
 import type { DebugLog } from "../../platform/debugLog";
+import { type ImportArchiveContents, readImportArchive } from "../noteFiles/importArchiveReader";
+import { inThreadNoteFileReader, type NoteFileReader } from "../noteFiles/noteFileReading";
 import {
   type BackupArchiveInput,
   type BuiltBackupArchive,
@@ -8,8 +10,6 @@ import {
   verifyBackupArchive,
 } from "./backupArchive";
 import { type BackupArchiveContents, readBackupArchive } from "./backupArchiveReader";
-import { type ImportArchiveContents, readImportArchive } from "./importArchiveReader";
-import { inThreadNoteFileReader, type NoteFileReader } from "./noteFileReading";
 
 /**
  * The heavy part of backing up, restoring and importing: the fingerprint, building and

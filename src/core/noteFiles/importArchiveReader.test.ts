@@ -1,7 +1,7 @@
 import { strToU8, zipSync } from "fflate";
 import { describe, expect, test } from "vitest";
-import { sha256Hex } from "./backupArchive";
-import { BackupChecksumMismatchError } from "./backupArchiveReader";
+import { sha256Hex } from "../backup/backupArchive";
+import { BackupChecksumMismatchError } from "../backup/backupArchiveReader";
 import {
   ImportRefusedError,
   isNoteFileEntry,

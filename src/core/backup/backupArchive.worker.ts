@@ -1,6 +1,7 @@
 import type { Note } from "../../data/database/tables";
 import { RingDebugLog } from "../../platform/debugLog";
 import { errorText } from "../errorText";
+import { buildExportArchive } from "../noteFiles/noteExportArchive";
 import { buildEncodedBackupArchive, EncodedNotes } from "./backupArchive";
 import { inThreadArchiveCodec } from "./backupArchiveCodec";
 import type { BackupArchiveContents } from "./backupArchiveReader";
@@ -10,7 +11,6 @@ import {
   type ReadAnswer,
   transferable,
 } from "./backupArchiveWorker";
-import { buildExportArchive } from "./noteExportArchive";
 
 declare const self: DedicatedWorkerGlobalScope;
 

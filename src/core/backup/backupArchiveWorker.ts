@@ -1,16 +1,16 @@
 import type { NotePages } from "../../data/database/appDatabase";
 import type { Note } from "../../data/database/tables";
 import type { DebugLog } from "../../platform/debugLog";
-import { type BackupArchiveInput, type BuiltBackupArchive, chunksOf } from "./backupArchive";
-import type { BackupArchiveCodec, HeldNotes } from "./backupArchiveCodec";
-import { type BackupArchiveContents, BackupChecksumMismatchError } from "./backupArchiveReader";
 import {
   type ArchiveNoteFile,
   type ImportArchiveContents,
   ImportRefusedError,
-} from "./importArchiveReader";
-import type { ExportArchiveBuilder, ExportArchiveInput } from "./noteExportArchive";
-import type { NoteFileText, ReadNoteFile } from "./noteFileReading";
+} from "../noteFiles/importArchiveReader";
+import type { ExportArchiveBuilder, ExportArchiveInput } from "../noteFiles/noteExportArchive";
+import type { NoteFileText, ReadNoteFile } from "../noteFiles/noteFileReading";
+import { type BackupArchiveInput, type BuiltBackupArchive, chunksOf } from "./backupArchive";
+import type { BackupArchiveCodec, HeldNotes } from "./backupArchiveCodec";
+import { type BackupArchiveContents, BackupChecksumMismatchError } from "./backupArchiveReader";
 
 type VerifyArguments = Parameters<BackupArchiveCodec["verify"]>;
 

@@ -1,9 +1,9 @@
 import { type AppDatabase, COLOR_LABEL_PREFIX } from "../../data/database/appDatabase";
 import type { DebugLog } from "../../platform/debugLog";
+import type { RawNoteData } from "../noteFiles/noteSanitizing";
+import { readZipEntries, ZIP_READ_LIMITS, type ZipReadLimits } from "../zip/zipReader";
 import { CHECKSUM_ENTRY, COLOR_LABELS_ENTRY, NOTES_ENTRY, sha256Hex } from "./backupArchive";
 import { decodeUtf8, NotesDocument } from "./backupNotesDocument";
-import type { RawNoteData } from "./noteSanitizing";
-import { readZipEntries, ZIP_READ_LIMITS, type ZipReadLimits } from "./zipReader";
 
 export class BackupChecksumMismatchError extends Error {
   constructor() {

@@ -7,6 +7,8 @@ import { strToU8, unzipSync, zipSync } from "fflate";
 import { afterAll, describe, expect, test } from "vitest";
 import type { Note } from "../../data/database/tables";
 import { RingDebugLog } from "../../platform/debugLog";
+import { sanitizeNoteData } from "../noteFiles/noteSanitizing";
+import { readZipEntries, ZipLimitError } from "../zip/zipReader";
 import {
   backupArchiveName,
   buildBackupArchive,
@@ -24,8 +26,6 @@ import {
   readBackupArchive,
   readBackupNoteFields,
 } from "./backupArchiveReader";
-import { sanitizeNoteData } from "./noteSanitizing";
-import { readZipEntries, ZipLimitError } from "./zipReader";
 
 const moment = new Date(2026, 2, 7, 14, 5, 8, 123);
 

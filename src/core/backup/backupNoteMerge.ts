@@ -1,4 +1,5 @@
 import type { AppDatabase, NoteWrite } from "../../data/database/appDatabase";
+import { sanitizeNoteData } from "../noteFiles/noteSanitizing";
 import {
   type BackupArchiveContents,
   type BackupColorLabel,
@@ -6,7 +7,6 @@ import {
   readColorLabels,
   writeColorLabels,
 } from "./backupArchiveReader";
-import { sanitizeNoteData } from "./noteSanitizing";
 
 /** Notes written per transaction by restores and imports: one commit and one list refresh each. */
 export const NOTES_PER_WRITE_GROUP = 500;

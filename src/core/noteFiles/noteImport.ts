@@ -2,16 +2,17 @@ import type { AppDatabase, NoteWrite } from "../../data/database/appDatabase";
 import { DEFAULT_NOTE_COLOR, type Note } from "../../data/database/tables";
 import type { DebugLog } from "../../platform/debugLog";
 import { type PickedFile, PickedFileGoneError } from "../../platform/filePicker";
-import { errorText } from "../errorText";
-import { type BackupArchiveCodec, inThreadArchiveCodec } from "./backupArchiveCodec";
+import { type BackupArchiveCodec, inThreadArchiveCodec } from "../backup/backupArchiveCodec";
 import {
   type BackupArchiveContents,
   BackupChecksumMismatchError,
   type BackupColorLabel,
   readColorLabels,
   writeColorLabels,
-} from "./backupArchiveReader";
-import { checkBackupNotes, writeNoteGroups } from "./backupNoteMerge";
+} from "../backup/backupArchiveReader";
+import { checkBackupNotes, writeNoteGroups } from "../backup/backupNoteMerge";
+import { errorText } from "../errorText";
+import { checkArchiveSize } from "../zip/zipReader";
 import {
   type ArchiveNoteFile,
   type ImportArchiveContents,
@@ -26,7 +27,6 @@ import {
 } from "./noteFileReading";
 import { colorNameToHex, generateTitleFromContent } from "./noteMarkdownReader";
 import { sanitizeNoteData } from "./noteSanitizing";
-import { checkArchiveSize } from "./zipReader";
 
 /** How an archive import ended, in the words of its toast. */
 export interface ImportOutcome {
