@@ -1,7 +1,6 @@
-import type { BackupArchiveCodec } from "./core/backup/backupArchiveCodec";
-import type { BackupService } from "./core/backup/backupService";
-import type { NoteExportImportService } from "./core/noteFiles/noteExportImportService";
-import type { SettingsService } from "./core/settings/settingsService";
+import type { BackupArchiveCodec, BackupService } from "./core/backup";
+import type { NoteExportImportService } from "./core/noteFiles";
+import type { SettingsService } from "./core/settings";
 import type { AppDatabase } from "./data/database/appDatabase";
 import type { Platform } from "./platform/platform";
 

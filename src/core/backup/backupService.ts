@@ -3,8 +3,8 @@ import type { DebugLog } from "../../platform/debugLog";
 import type { PickedFile } from "../../platform/filePicker";
 import { baseName, type FileSystem, joinPath } from "../../platform/fileSystem";
 import { ChangeNotifier } from "../changeNotifier";
+import { safeParseDate } from "../dateReading";
 import { errorText } from "../errorText";
-import { safeParseDate } from "../noteFiles/noteSanitizing";
 import { memberByName } from "../settings/settingsService";
 import { checkArchiveSize } from "../zip/zipReader";
 import {

@@ -15,6 +15,7 @@ import { type FileImportOptions, type ImportProgress, importFile, importFiles } 
 import * as reader from "./noteMarkdownReader";
 import * as writer from "./noteMarkdownWriter";
 
+export { readDateTime, safeParseDate } from "../dateReading";
 export {
   type FileValidationResult,
   FileValidationStatus,
@@ -50,9 +51,7 @@ export {
   firstLineOf,
   isValidUuid,
   type RawNoteData,
-  readDateTime,
   type SanitizedNoteData,
-  safeParseDate,
   sanitizeNoteData,
 } from "./noteSanitizing";
 

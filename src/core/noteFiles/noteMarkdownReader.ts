@@ -2,9 +2,9 @@ import { format } from "date-fns";
 import Delta, { type AttributeMap } from "quill-delta";
 import type { DebugLog } from "../../platform/debugLog";
 import { AppColors } from "../constants/colors";
+import { safeParseDate } from "../dateReading";
 import { errorText } from "../errorText";
 import { titleHeadingText } from "./noteMarkdownWriter";
-import { safeParseDate } from "./noteSanitizing";
 
 /** What one Markdown or text file gives. */
 export interface ParsedNoteData {

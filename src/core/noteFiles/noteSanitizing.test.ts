@@ -1,12 +1,6 @@
 import { describe, expect, test } from "vitest";
-import {
-  firstLineOf,
-  isValidUuid,
-  type RawNoteData,
-  readDateTime,
-  safeParseDate,
-  sanitizeNoteData,
-} from "./noteSanitizing";
+import { readDateTime, safeParseDate } from "../dateReading";
+import { firstLineOf, isValidUuid, type RawNoteData, sanitizeNoteData } from "./noteSanitizing";
 
 const clock = new Date(2026, 5, 1, 12, 0, 0);
 const now = () => clock;

@@ -1,4 +1,4 @@
-import type { BackupResult } from "../../core/backup/backupService";
+import type { BackupResult } from "../../core/backup";
 import { ConfirmDialog } from "../../widgets/ConfirmDialog";
 import { showToast, ToastType } from "../../widgets/toast/toast";
 import "./backup.css";

@@ -1,7 +1,7 @@
 import * as DropdownMenu from "@radix-ui/react-dropdown-menu";
 import { Archive, Download, EllipsisVertical, RotateCcw, Trash2 } from "lucide-react";
 import { useRef } from "react";
-import type { BackupInfo } from "../../core/backup/backupService";
+import type { BackupInfo } from "../../core/backup";
 import { backupDetailsText } from "./backupText";
 import "./backup.css";
 

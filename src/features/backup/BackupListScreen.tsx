@@ -1,6 +1,6 @@
 import { Archive } from "lucide-react";
 import { useCallback, useEffect, useRef, useState } from "react";
-import type { BackupInfo } from "../../core/backup/backupService";
+import type { BackupInfo } from "../../core/backup";
 import { errorText } from "../../core/errorText";
 import { backupService, platform } from "../../globals";
 import type { PickedFile } from "../../platform/filePicker";

@@ -1,6 +1,6 @@
 import { ChevronRight, FolderOpen, RotateCcw } from "lucide-react";
 import { type RefObject, useEffect, useId, useRef, useState } from "react";
-import { BackupFrequency, type BackupInfo } from "../../core/backup/backupService";
+import { BackupFrequency, type BackupInfo } from "../../core/backup";
 import { errorText } from "../../core/errorText";
 import { platform } from "../../globals";
 import { useNavigator } from "../../platform/navigation";

@@ -1,5 +1,5 @@
 import { format } from "date-fns";
-import { type BackupInfo, formatBackupSize } from "../../core/backup/backupService";
+import { type BackupInfo, formatBackupSize } from "../../core/backup";
 import { PICKED_FOLDER_PREFIX } from "../../platform/folderPicker";
 
 /** Longer folder paths show only their end, so the row keeps to one or two lines. */

@@ -1,4 +1,4 @@
-import type { BackupService } from "../../core/backup/backupService";
+import type { BackupService } from "../../core/backup";
 import { backupService } from "../../globals";
 import { useChangeNotifier } from "../../widgets/useChangeNotifier";
 

@@ -10,7 +10,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { errorText } from "../../core/errorText";
-import { MAX_TITLE_LENGTH } from "../../core/noteFiles/noteSanitizing";
+import { MAX_TITLE_LENGTH } from "../../core/noteFiles";
 import { writeNoteContent } from "../../data/database/noteContent";
 import type { Note } from "../../data/database/tables";
 import { database, platform, settingsService } from "../../globals";

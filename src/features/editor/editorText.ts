@@ -1,6 +1,6 @@
 import { format } from "date-fns";
 import type { AttributeMap, default as Delta } from "quill-delta";
-import { plainTextNoteFile } from "../../core/noteFiles/noteMarkdownWriter";
+import { plainTextNoteFile } from "../../core/noteFiles";
 import { isUnknownDate } from "../../data/database/tables";
 
 /** What the status strip reports about the open note. */

@@ -2,10 +2,7 @@ import * as Dialog from "@radix-ui/react-dialog";
 import { CircleAlert, CircleCheck, FileText, Info, Save, X } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import { errorText } from "../../core/errorText";
-import {
-  NoNotesToExportError,
-  type NoteExportImportService,
-} from "../../core/noteFiles/noteExportImportService";
+import { NoNotesToExportError, type NoteExportImportService } from "../../core/noteFiles";
 import { noteExportImportService, platform } from "../../globals";
 import { baseName } from "../../platform/fileSystem";
 import { showToast, ToastType } from "../../widgets/toast/toast";

@@ -1,9 +1,5 @@
 import type Delta from "quill-delta";
-import {
-  deltaToMarkdown,
-  markdownNoteFile,
-  plainTextNoteFile,
-} from "../../core/noteFiles/noteMarkdownWriter";
+import { deltaToMarkdown, markdownNoteFile, plainTextNoteFile } from "../../core/noteFiles";
 import { textStart } from "../../data/database/noteText";
 
 const MAX_NAME_LENGTH = 50;

@@ -1,8 +1,5 @@
 import { CircleCheck, CircleX, TriangleAlert } from "lucide-react";
-import {
-  type FileValidationResult,
-  FileValidationStatus,
-} from "../../core/noteFiles/importValidation";
+import { type FileValidationResult, FileValidationStatus } from "../../core/noteFiles";
 import { formatFileSize } from "./importText";
 
 const statusLook = {

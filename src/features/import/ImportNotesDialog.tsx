@@ -5,13 +5,11 @@ import { errorText } from "../../core/errorText";
 import {
   type FileValidationResult,
   FileValidationStatus,
-  NoteExportImportService,
-} from "../../core/noteFiles/noteExportImportService";
-import {
   failureAfterImported,
   type ImportProgress,
   importZipArchive,
-} from "../../core/noteFiles/noteImport";
+  NoteExportImportService,
+} from "../../core/noteFiles";
 import type { AppDatabase } from "../../data/database/appDatabase";
 import { archiveCodec, noteExportImportService, platform } from "../../globals";
 import type { PickedFile } from "../../platform/filePicker";

@@ -1,4 +1,4 @@
-import { MAX_FILES_PER_IMPORT } from "../../core/noteFiles/importValidation";
+import { MAX_FILES_PER_IMPORT } from "../../core/noteFiles";
 import type { PickedFile } from "../../platform/filePicker";
 
 /** A size in bytes as the file list shows it: 512 B, 1.5 KB, 2.0 MB. */

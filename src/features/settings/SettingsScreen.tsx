@@ -1,7 +1,7 @@
 import { ChevronRight } from "lucide-react";
 import { useState } from "react";
 import { AppColors } from "../../core/constants/colors";
-import { AppFontStyle } from "../../core/settings/settingsService";
+import { AppFontStyle } from "../../core/settings";
 import { useEscapeKey, useNavigator } from "../../platform/navigation";
 import { ProgressIndicator } from "../../widgets/ProgressIndicator";
 import { ScreenHeader } from "../../widgets/ScreenHeader";

@@ -1,5 +1,5 @@
 import * as Slider from "@radix-ui/react-slider";
-import { AppTextSize } from "../../core/settings/settingsService";
+import { AppTextSize } from "../../core/settings";
 import { positionOfTextSize, textSizeAtPosition, textSizeStops } from "./settingsValues";
 import "./settings.css";
 

@@ -1,4 +1,4 @@
-import { AppTextSize } from "../../core/settings/settingsService";
+import { AppTextSize } from "../../core/settings";
 
 /** The text sizes at the slider's stops 0, 1 and 2. */
 export const textSizeStops: readonly AppTextSize[] = Object.values(AppTextSize);

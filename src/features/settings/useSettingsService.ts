@@ -1,4 +1,4 @@
-import type { SettingsService } from "../../core/settings/settingsService";
+import type { SettingsService } from "../../core/settings";
 import { settingsService } from "../../globals";
 import { useChangeNotifier } from "../../widgets/useChangeNotifier";
 

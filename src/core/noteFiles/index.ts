@@ -1,0 +1,10 @@
+// What the screens use of note files: the export and import service, file checks, and the writers
+// that the single-note export and sharing reuse.
+
+export type { FileValidationResult } from "./importValidation";
+export { FileValidationStatus, MAX_FILES_PER_IMPORT } from "./importValidation";
+export { NoNotesToExportError, NoteExportImportService } from "./noteExportImportService";
+export type { ImportProgress } from "./noteImport";
+export { failureAfterImported, importZipArchive } from "./noteImport";
+export { deltaToMarkdown, markdownNoteFile, plainTextNoteFile } from "./noteMarkdownWriter";
+export { MAX_TITLE_LENGTH } from "./noteSanitizing";
