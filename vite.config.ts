@@ -47,9 +47,23 @@ export default defineConfig({
         start_url: ".",
         scope: ".",
         display: "standalone",
-        orientation: "portrait",
+        orientation: "any",
         background_color: "#1A1A1A",
         theme_color: "#252525",
+        // Text and links shared from other apps (where the browser offers it) become a new note;
+        // the app reads these query names in src/features/share/launchQuery.ts.
+        share_target: {
+          action: "./?share",
+          method: "GET",
+          params: { title: "title", text: "text", url: "url" },
+        },
+        shortcuts: [
+          {
+            name: "New note",
+            url: "./?new-note",
+            icons: [{ src: "icon-192.png", sizes: "192x192", type: "image/png" }],
+          },
+        ],
         icons: [
           { src: "icon-192.png", sizes: "192x192", type: "image/png" },
           { src: "icon-512.png", sizes: "512x512", type: "image/png" },

@@ -7,4 +7,4 @@ export { NoNotesToExportError, NoteExportImportService } from "./noteExportImpor
 export type { ImportProgress } from "./noteImport";
 export { failureAfterImported, importZipArchive } from "./noteImport";
 export { deltaToMarkdown, markdownNoteFile, plainTextNoteFile } from "./noteMarkdownWriter";
-export { MAX_TITLE_LENGTH } from "./noteSanitizing";
+export { limitTitle, MAX_TITLE_LENGTH } from "./noteSanitizing";

@@ -40,10 +40,12 @@ export interface EditorScreenProps {
   readonly note?: Note;
   /** Opens the find bar on this query (from the search screen). */
   readonly searchQuery?: string;
+  /** Opens the stored note for typing, the caret after its last character. */
+  readonly editAtEnd?: boolean;
 }
 
 /** Shows one note, new or stored, and is where notes are written and changed. */
-export function EditorScreen({ note, searchQuery }: EditorScreenProps) {
+export function EditorScreen({ note, searchQuery, editAtEnd = false }: EditorScreenProps) {
   const navigator = useNavigator();
   const [controller] = useState(
     () =>
@@ -51,6 +53,7 @@ export function EditorScreen({ note, searchQuery }: EditorScreenProps) {
         database: database(),
         note,
         searchQuery,
+        startEditing: editAtEnd,
         newNoteId: () => crypto.randomUUID(),
         defaultNoteColor: settingsService().defaultNoteColor,
         autoSaveSeconds: () => settingsService().autoSaveInterval.seconds,
@@ -62,7 +65,7 @@ export function EditorScreen({ note, searchQuery }: EditorScreenProps) {
       }),
   );
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
-  const { bodyHost, quill } = useNoteBody(controller, note);
+  const { bodyHost, quill } = useNoteBody(controller, note, editAtEnd);
   const [colorSheetOpen, setColorSheetOpen] = useState(false);
   const settings = settingsService();
 
@@ -221,14 +224,15 @@ export function EditorScreen({ note, searchQuery }: EditorScreenProps) {
  * The rich-text body, made imperatively on a fresh element inside the host, holding the stored
  * content; its changes go to the controller.
  */
-function useNoteBody(controller: EditorController, note: Note | undefined) {
+function useNoteBody(controller: EditorController, note: Note | undefined, editAtEnd: boolean) {
   const bodyHost = useRef<HTMLDivElement>(null);
   const [quill, setQuill] = useState<Quill | null>(null);
   const [openedNote] = useState(note);
+  const [typeAtEnd] = useState(editAtEnd);
   useLayoutEffect(() => {
     const element = document.createElement("div");
     bodyHost.current?.appendChild(element);
-    const body = createNoteBody(element, openedNote !== undefined);
+    const body = createNoteBody(element, openedNote !== undefined && !typeAtEnd);
     const opened = openStoredContent(body, openedNote?.content ?? "");
     controller.attachBody(
       {
@@ -243,11 +247,16 @@ function useNoteBody(controller: EditorController, note: Note | undefined) {
     setQuill(body);
     // A new note is for typing: the body takes the keyboard once the screen is drawn.
     const frame = openedNote === undefined ? requestAnimationFrame(() => body.focus()) : 0;
+    // So does a note just made from a share, the caret after what was shared.
+    const endFrame = typeAtEnd
+      ? requestAnimationFrame(() => body.setSelection(body.getLength() - 1, 0, "api"))
+      : 0;
     return () => {
       cancelAnimationFrame(frame);
+      cancelAnimationFrame(endFrame);
       body.off("text-change", onTextChange);
       element.remove();
     };
-  }, [controller, openedNote]);
+  }, [controller, openedNote, typeAtEnd]);
   return { bodyHost, quill };
 }

@@ -123,6 +123,20 @@ describe("opening", () => {
       findQuery: "milk",
     });
   });
+
+  test("a stored note opened for editing auto-saves as updates of its id, its title from the first line while the field is empty", async () => {
+    const { editor, type } = openStored({ note: { ...storedNote, title: "" }, startEditing: true });
+    expect(editor.getSnapshot()).toMatchObject({ isNewNote: false, isEditMode: true, title: "" });
+    type("bread\nmilk\neggs");
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(await notes()).toEqual([
+      expect.objectContaining({
+        id: storedNote.id,
+        title: "bread",
+        createdAt: storedNote.createdAt,
+      }),
+    ]);
+  });
 });
 
 describe("the word count", () => {

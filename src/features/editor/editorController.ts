@@ -48,6 +48,8 @@ export interface EditorControllerOptions {
   /** The stored note to show; none for a new note. */
   readonly note?: Note;
   readonly searchQuery?: string;
+  /** Opens the stored note for editing instead of reading. */
+  readonly startEditing?: boolean;
   readonly newNoteId: () => string;
   readonly defaultNoteColor: string;
   /** The auto-save pause, read at every change; 0 saves only when leaving. */
@@ -91,7 +93,7 @@ export class EditorController {
     this.snapshot = {
       noteId,
       isNewNote: note === undefined,
-      isEditMode: note === undefined,
+      isEditMode: note === undefined || options.startEditing === true,
       hasUnsavedChanges: false,
       isSaving: false,
       isPinned: note?.pinned ?? false,
