@@ -142,6 +142,37 @@ test.describe("sharing into Penwick", () => {
     });
   }
 
+  test("a share whose note cannot be stored says so and keeps its address for another try", async ({
+    page,
+  }) => {
+    await page.goto("/");
+    await expect(newNoteButton(page)).toBeVisible();
+    const context = page.context();
+    const runSql = async (sql: string) => {
+      const sqlPage = await context.newPage();
+      await runAppSql(sqlPage, [{ sql }]).finally(() => sqlPage.close());
+    };
+    await page.close();
+    await runSql(
+      "CREATE TRIGGER refuse BEFORE INSERT ON notes BEGIN SELECT RAISE(ABORT, 'disk is full'); END",
+    );
+
+    const address = sharePage({ text: "Keep me" });
+    const refused = await context.newPage();
+    await refused.goto(address);
+    await expect(refused.getByRole("alert")).toHaveText(
+      /^Could not add the shared note: .*disk is full/,
+    );
+    await expect(refused.getByText("No notes yet")).toBeVisible();
+    expect(new URL(refused.url()).search).toBe(new URL(address, refused.url()).search);
+    await refused.close();
+
+    await runSql("DROP TRIGGER refuse");
+    const retried = await context.newPage();
+    await retried.goto(address);
+    await expect(body(retried)).toHaveText("Keep me");
+  });
+
   test("while another tab holds the notes, the share waits for the take-over and is made once", async ({
     context,
   }) => {
