@@ -5,6 +5,8 @@ import type { ToastAction, ToastType } from "./toast";
 import { useToastActionShortcut } from "./toastActionShortcut";
 import { useToastFloor } from "./toastFloor";
 import "./toast.css";
+// For "visually-hidden", whichever screens are loaded.
+import "../dialogs.css";
 
 export interface ToastProps {
   readonly message: string;
