@@ -11,6 +11,11 @@ import {
   writeColorLabels,
 } from "../backup/backupArchiveReader";
 import { checkBackupNotes, writeNoteGroups } from "../backup/backupNoteMerge";
+import {
+  type SafetyBackupResult,
+  safetyBackupFailedText,
+  safetyBackupTail,
+} from "../backup/backupService";
 import { errorText } from "../errorText";
 import { checkArchiveSize } from "../zip/zipReader";
 import {
@@ -40,6 +45,11 @@ export interface ImportOptions {
   /** Reads archives and note files; in the browser a worker does it. */
   readonly codec?: BackupArchiveCodec;
   readonly now?: () => Date;
+  /**
+   * Backs up the notes as they are before a backup archive is merged into them (see
+   * `BackupService.createSafetyBackup`); the merge stops when it fails.
+   */
+  readonly safetyBackup?: () => Promise<SafetyBackupResult>;
 }
 
 export const ZIP_NOT_FOUND = "ZIP file not found";
@@ -107,7 +117,7 @@ export function failureAfterImported(error: unknown, imported: number): string {
  */
 export async function importBackupFormat(
   backup: BackupArchiveContents,
-  { database, log, now = () => new Date() }: ImportOptions,
+  { database, log, now = () => new Date(), safetyBackup }: ImportOptions,
 ): Promise<ImportOutcome> {
   let labels: BackupColorLabel[];
   try {
@@ -128,6 +138,15 @@ export async function importBackupFormat(
       writes.push(element.write);
     }
   }
+  // After every check and before the first write; an archive that writes nothing needs none.
+  const nothingToWrite = writes.length === 0 && labels.length === 0;
+  const safety: SafetyBackupResult =
+    safetyBackup === undefined || nothingToWrite
+      ? { success: true, fileName: null }
+      : await safetyBackup();
+  if (!safety.success) {
+    return { success: false, message: safetyBackupFailedText("import", safety.message) };
+  }
   let failedWrites = 0;
   await writeNoteGroups(database, writes, {
     onFailure: (write, error) => {
@@ -147,7 +166,10 @@ export async function importBackupFormat(
     .map(([position, reason]) => skipLine(`Note ${position}`, reason));
   logSkipped(log, "Skipped notes during backup import:", lines);
   const tail = lines.length > 0 ? `, skipped ${lines.length} notes` : "";
-  return { success: true, message: `Imported ${imported} notes from backup${tail}` };
+  return {
+    success: true,
+    message: `Imported ${imported} notes from backup${tail}${safetyBackupTail(safety)}`,
+  };
 }
 
 const strictUtf8 = new TextDecoder("utf-8", { fatal: true });

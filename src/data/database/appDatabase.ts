@@ -61,6 +61,16 @@ const idsPerLookup = 500;
 const valuesPerStatement = 30_000;
 const softDeleteSql = `UPDATE "notes" SET "deleted" = 1, "deleted_at" = ? WHERE "id" = ?`;
 
+/**
+ * What an Undo of a removal writes back (see `undoNoteRemoval`): the rows a permanent deletion
+ * removed, every column as stored, or the id, "deleted" and "deleted_at" of each note that was
+ * moved to the trash, as they were before. Held by the page only while its Undo is offered.
+ */
+export interface NoteUndo {
+  readonly kind: "reinsert" | "trashStates";
+  readonly rows: readonly SqlRow[];
+}
+
 /** Every note of the store, a page at a time; their number is known before the first page. */
 export interface NotePages {
   readonly count: number;
@@ -400,10 +410,10 @@ export class AppDatabase {
     await this.writeNotesBatch(groupedWriteStatements(writes));
   }
 
-  private writeNotesBatch(statements: readonly SqlStatement[]): Promise<void> {
+  private writeNotesBatch(statements: readonly SqlStatement[]): Promise<SqlRunResult[]> {
     return this.hub.write(notesTable, async () => {
       await this.open();
-      await this.driver.runBatch(statements);
+      return this.driver.runBatch(statements);
     });
   }
 
@@ -414,12 +424,22 @@ export class AppDatabase {
   /**
    * Moves the notes to the trash as one unit: one commit, one live-query refresh and one
    * deletion time for all. Callers that must keep earlier notes when a later one fails split
-   * their work into such runs themselves.
+   * their work into such runs themselves. Answers the notes' trash states from just before, read
+   * in the same unit, for an Undo.
    */
-  async softDeleteNotes(ids: readonly string[]): Promise<void> {
-    if (ids.length === 0) return;
+  async softDeleteNotes(ids: readonly string[]): Promise<NoteUndo> {
+    if (ids.length === 0) return { kind: "trashStates", rows: [] };
     const deletedAt = dateToSeconds(this.now());
-    await this.writeNotesBatch(ids.map((id) => ({ sql: softDeleteSql, params: [deletedAt, id] })));
+    const reads = chunksOf(ids, idsPerLookup).map((group) => ({
+      sql: `SELECT "id", "deleted", "deleted_at" FROM "notes"
+        WHERE "id" IN (${group.map(() => "?").join(", ")})`,
+      params: group,
+    }));
+    const results = await this.writeNotesBatch([
+      ...reads,
+      ...ids.map((id) => ({ sql: softDeleteSql, params: [deletedAt, id] })),
+    ]);
+    return { kind: "trashStates", rows: results.slice(0, reads.length).flatMap((r) => r.rows) };
   }
 
   restoreNote(id: string): Promise<number> {
@@ -430,12 +450,34 @@ export class AppDatabase {
     );
   }
 
-  permanentlyDeleteNote(id: string): Promise<number> {
-    return this.write(notesTable, `DELETE FROM "notes" WHERE "id" = ?`, [id]);
+  /** Removes the note for good; answers its row as it was stored, for an Undo. */
+  permanentlyDeleteNote(id: string): Promise<NoteUndo> {
+    return this.removeNotes(`"id" = ?`, [id]);
   }
 
-  emptyTrash(): Promise<number> {
-    return this.write(notesTable, `DELETE FROM "notes" WHERE "deleted" = 1`, []);
+  /** Removes every note in the trash for good; answers their rows as stored, for an Undo. */
+  emptyTrash(): Promise<NoteUndo> {
+    return this.removeNotes(`"deleted" = 1`, []);
+  }
+
+  private async removeNotes(where: string, params: readonly SqlValue[]): Promise<NoteUndo> {
+    // RETURNING hands over every column of the removed rows in the same statement.
+    const [removed] = await this.writeNotesBatch([
+      { sql: `DELETE FROM "notes" WHERE ${where} RETURNING *`, params },
+    ]);
+    return { kind: "reinsert", rows: removed!.rows };
+  }
+
+  /**
+   * Writes back what a removal took, in one transaction: the removed rows with every column as
+   * they were stored, or the trash states from before. A removed note whose id is stored again
+   * meanwhile (a restore brought it back) keeps the stored one.
+   */
+  async undoNoteRemoval(undo: NoteUndo): Promise<void> {
+    if (undo.rows.length === 0) return;
+    await this.writeNotesBatch(
+      undo.kind === "reinsert" ? reinsertStatements(undo.rows) : trashStateStatements(undo.rows),
+    );
   }
 
   // Settings and colour labels.
@@ -588,6 +630,43 @@ function groupedWriteStatements(writes: readonly NoteWrite[]): SqlStatement[] {
   }
   endRun();
   return statements;
+}
+
+function chunksOf<T>(items: readonly T[], size: number): T[][] {
+  const chunks: T[][] = [];
+  for (let start = 0; start < items.length; start += size) {
+    chunks.push(items.slice(start, start + size));
+  }
+  return chunks;
+}
+
+/** The rows of each statement of a multi-row write: as many as its bound values allow. */
+function rowsPerStatement(rows: readonly SqlRow[]): SqlRow[][] {
+  const columns = Object.keys(rows[0]!).length;
+  return chunksOf(rows, Math.max(1, Math.floor(valuesPerStatement / columns)));
+}
+
+/** Removed rows put back with the very values they were stored with; a stored id wins. */
+function reinsertStatements(rows: readonly SqlRow[]): SqlStatement[] {
+  return rowsPerStatement(rows).map((group) => {
+    const names = Object.keys(group[0]!);
+    const placeholders = `(${names.map(() => "?").join(", ")})`;
+    return {
+      sql: `INSERT INTO "notes" (${names.map((name) => `"${name}"`).join(", ")})
+        VALUES ${group.map(() => placeholders).join(", ")} ON CONFLICT ("id") DO NOTHING`,
+      params: group.flatMap((row) => names.map((name) => row[name] ?? null)),
+    };
+  });
+}
+
+/** Each note's trash state set back to the one read before it was moved to the trash. */
+function trashStateStatements(rows: readonly SqlRow[]): SqlStatement[] {
+  return rowsPerStatement(rows).map((group) => ({
+    sql: `UPDATE "notes" SET "deleted" = "before"."column2", "deleted_at" = "before"."column3"
+      FROM (VALUES ${group.map(() => "(?, ?, ?)").join(", ")}) AS "before"
+      WHERE "notes"."id" = "before"."column1"`,
+    params: group.flatMap((row) => [row.id ?? null, row.deleted ?? null, row.deleted_at ?? null]),
+  }));
 }
 
 function updateStatement(companion: NotesCompanion): SqlStatement {
