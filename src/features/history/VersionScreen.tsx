@@ -11,6 +11,7 @@ import { useScreenFocus } from "../../widgets/useScreenFocus";
 import { createNoteBody, openStoredContent } from "../editor/noteBody";
 import { versionDateText } from "./historyText";
 import "../../widgets/screen.css";
+import "../editor/editor.css";
 import "./history.css";
 
 type Loaded =
@@ -109,7 +110,7 @@ export function VersionScreen({ version: summary }: { readonly version: NoteVers
   );
 }
 
-/** The version's title and its text in a read-only body, formats and all. */
+/** The version's title and its text in a read-only body, formats and all, styled as the editor's. */
 function VersionText({ version }: { readonly version: NoteVersion }) {
   const host = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
@@ -125,7 +126,7 @@ function VersionText({ version }: { readonly version: NoteVersion }) {
   return (
     <>
       <p className="version-screen-title text-title-large">{version.title}</p>
-      <div className="version-body" ref={host} />
+      <div className="editor-body version-body" ref={host} />
     </>
   );
 }
