@@ -478,10 +478,11 @@ export class AppDatabase {
   /**
    * `updateNote` for an edit made in an editing session: when the session's rules say so (see
    * `NoteEditSession`), the note's title and text before the edit are kept as a version, in
-   * the same transaction.
+   * the same transaction. The edit's moment is the note's new modification time, so that the
+   * session's times all come from the editor's clock.
    */
   async updateNoteInSession(companion: NotesCompanion, session: NoteEditSession): Promise<number> {
-    const now = this.now();
+    const now = companion.modifiedAt ?? this.now();
     if (!session.isVersionDue(now)) return this.updateNote(companion);
     const { sql, params } = updateStatement(companion);
     const { keep, prune } = keepVersionStatements(String(companion.id), now);
