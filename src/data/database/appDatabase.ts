@@ -1,6 +1,15 @@
 import type { SqlDriver, SqlRow, SqlRunResult, SqlStatement, SqlValue } from "../sqlite/sqlDriver";
 import { type LiveQuery, LiveQueryHub } from "./liveQuery";
 import {
+  keepVersionStatements,
+  type NoteEditSession,
+  type NoteVersion,
+  type NoteVersionSummary,
+  versionFromRow,
+  versionSummaryColumns,
+  versionSummaryFromRow,
+} from "./noteHistory";
+import {
   NOTE_PAGE_SIZE,
   type NoteSummary,
   NoteWindow,
@@ -12,7 +21,9 @@ import { foldForSearch, isIndexedQuery } from "./noteText";
 import {
   backfillNoteText,
   companionColumns,
+  countHistorySpace,
   createDerivedSchema,
+  createHistorySchema,
   createNotesTable,
   createSettingsTable,
   dateToSeconds,
@@ -122,9 +133,10 @@ export class AppDatabase {
 
   /**
    * Brings the file to the current version in one transaction, so a failure at any step (or
-   * the tab closing meanwhile) leaves the file as it was. Every upgrade builds the derived data
-   * afresh from the notes; a file from a newer version gets its derived data rebuilt too, since
-   * this version's queries rely on its own form of it.
+   * the tab closing meanwhile) leaves the file as it was. A version 3 file only gets the
+   * history. Every other upgrade builds the derived data afresh from the notes; a file from a
+   * newer version gets its derived data rebuilt too, since this version's queries rely on its
+   * own form of it.
    */
   private async migrate(): Promise<void> {
     const { rows } = await this.driver.run("PRAGMA user_version;");
@@ -133,18 +145,8 @@ export class AppDatabase {
     const run = (sql: string) => this.driver.run(sql);
     await run("BEGIN IMMEDIATE");
     try {
-      if (version === 0) {
-        await run(createNotesTable);
-        await run(createSettingsTable);
-      } else if (version === 1) {
-        await run(`DROP TABLE IF EXISTS "sync_log"`);
-      }
-      const [{ total }] = (await this.driver.run(`SELECT count(*) AS "total" FROM "notes"`))
-        .rows as [{ total: number }];
-      // Told before the derived schema is built: its indexes read every note too.
-      if (total > 0) this.options.onMigrationProgress?.(0, total);
-      for (const sql of [...dropDerivedSchema, ...createDerivedSchema]) await run(sql);
-      await this.backfillDerivedData(total);
+      if (version === 3) await this.addHistory();
+      else await this.rebuildDerivedData(version);
       await run(`PRAGMA user_version = ${SCHEMA_VERSION};`);
       await run("COMMIT");
     } catch (error) {
@@ -152,6 +154,39 @@ export class AppDatabase {
       await run("ROLLBACK").catch(() => undefined);
       throw error;
     }
+  }
+
+  /**
+   * The history's tables, empty, and the space the notes take. Quick, but it reads every note,
+   * so a large file tells its progress as one step.
+   */
+  private async addHistory(): Promise<void> {
+    const total = await this.countForMigration();
+    if (total > 0) this.options.onMigrationProgress?.(0, total);
+    for (const sql of [...createHistorySchema, countHistorySpace]) await this.driver.run(sql);
+    if (total > 0) this.options.onMigrationProgress?.(total, total);
+  }
+
+  /** The tables a version lacks, then the derived data afresh, then the history. */
+  private async rebuildDerivedData(version: number): Promise<void> {
+    const run = (sql: string) => this.driver.run(sql);
+    if (version === 0) {
+      await run(createNotesTable);
+      await run(createSettingsTable);
+    } else if (version === 1) {
+      await run(`DROP TABLE IF EXISTS "sync_log"`);
+    }
+    const total = await this.countForMigration();
+    // Told before the derived schema is built: its indexes read every note too.
+    if (total > 0) this.options.onMigrationProgress?.(0, total);
+    for (const sql of [...dropDerivedSchema, ...createDerivedSchema]) await run(sql);
+    await this.backfillDerivedData(total);
+    for (const sql of [...createHistorySchema, countHistorySpace]) await run(sql);
+  }
+
+  private async countForMigration(): Promise<number> {
+    const { rows } = await this.driver.run(`SELECT count(*) AS "total" FROM "notes"`);
+    return Number(rows[0]?.total ?? 0);
   }
 
   /** Derives every note's text in chunks of rowids, telling the progress after each. */
@@ -478,6 +513,74 @@ export class AppDatabase {
     await this.writeNotesBatch(
       undo.kind === "reinsert" ? reinsertStatements(undo.rows) : trashStateStatements(undo.rows),
     );
+  }
+
+  // History.
+
+  /**
+   * `updateNote` for an edit made in an editing session: when the session's rules say so (see
+   * `NoteEditSession`), the note's title and text before the edit are kept as a version, in
+   * the same transaction. The edit's moment is the note's new modification time, so that the
+   * session's times all come from the editor's clock.
+   */
+  async updateNoteInSession(companion: NotesCompanion, session: NoteEditSession): Promise<number> {
+    const now = companion.modifiedAt ?? this.now();
+    if (!session.isVersionDue(now)) return this.updateNote(companion);
+    const { sql, params } = updateStatement(companion);
+    const { keep, prune } = keepVersionStatements(String(companion.id), now);
+    const changes = await this.hub.write(notesTable, async () => {
+      await this.open();
+      const [, update] = await this.driver.runBatch([keep, { sql, params }, ...prune]);
+      return update!.changes;
+    });
+    if (changes > 0) session.recordVersion(now);
+    return changes;
+  }
+
+  /** The note's versions, newest first, without their stored text. */
+  async getNoteVersions(noteId: string): Promise<NoteVersionSummary[]> {
+    const rows = await this.query(
+      `SELECT ${versionSummaryColumns} FROM "note_versions" WHERE "note_id" = ? ORDER BY "id" DESC`,
+      [noteId],
+    );
+    return rows.map(versionSummaryFromRow);
+  }
+
+  async getNoteVersion(id: number): Promise<NoteVersion | null> {
+    const [row] = await this.query(
+      `SELECT ${versionSummaryColumns}, "content" FROM "note_versions" WHERE "id" = ?`,
+      [id],
+    );
+    return row === undefined ? null : versionFromRow(row);
+  }
+
+  /**
+   * Makes the version the note's title and text again, in one transaction: the note's current
+   * ones become a version first, so a restore can itself be undone. Answers the note as it is
+   * then; none when the version (or its note) is gone.
+   */
+  async restoreNoteVersion(version: NoteVersionSummary): Promise<Note | null> {
+    const now = this.now();
+    const { keep, prune } = keepVersionStatements(version.noteId, now);
+    const restore = {
+      sql: `UPDATE "notes" SET "title" = "kept"."title", "content" = "kept"."content",
+          "modified_at" = ?
+        FROM (SELECT "title", "content" FROM "note_versions" WHERE "id" = ? AND "note_id" = ?)
+          AS "kept"
+        WHERE "notes"."id" = ?`,
+      params: [dateToSeconds(now), version.id, version.noteId, version.noteId],
+    };
+    // Without the version there is nothing to restore, and nothing to keep either.
+    const guardedKeep = {
+      sql: `${keep.sql} AND EXISTS (SELECT 1 FROM "note_versions" WHERE "id" = ? AND "note_id" = ?)`,
+      params: [...(keep.params ?? []), version.id, version.noteId],
+    };
+    const restored = await this.hub.write(notesTable, async () => {
+      await this.open();
+      const [, update] = await this.driver.runBatch([guardedKeep, restore, ...prune]);
+      return update!.changes;
+    });
+    return restored === 0 ? null : this.getNoteById(version.noteId);
   }
 
   // Settings and colour labels.

@@ -11,7 +11,7 @@ import type { SqlDriver } from "../sqlite/sqlDriver";
 import { AppDatabase } from "./appDatabase";
 import { createLegacyTables } from "./legacyFile";
 import { foldForSearch, getPlainTextContent } from "./noteText";
-import type { NotesCompanion } from "./tables";
+import { type NotesCompanion, SCHEMA_VERSION } from "./tables";
 
 const at = (seconds: number) => new Date(seconds * 1000);
 
@@ -228,12 +228,12 @@ describe("the migration to version 3", () => {
     await expectDerivedExact(driver);
     expect(await indexed(driver, "eclair")).toEqual(["n0", "n5"]);
     await driver.close();
-    expect(fileState().version).toBe(3);
+    expect(fileState().version).toBe(SCHEMA_VERSION);
   });
 
   test.each([
     ["a new file", ":memory:"],
-    ["a file already at version 3", null],
+    ["a file already at the current version", null],
   ])("of %s tells no progress", async (_, filename) => {
     if (filename === null) {
       const upgrading = openNodeDriver(path);

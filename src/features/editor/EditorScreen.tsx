@@ -2,6 +2,7 @@ import { Pencil } from "lucide-react";
 import type Quill from "quill";
 import {
   type KeyboardEvent,
+  useCallback,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -18,6 +19,8 @@ import { useBackHandler, useNavigator } from "../../platform/navigation";
 import { ConfirmDialog } from "../../widgets/ConfirmDialog";
 import { showToast, ToastType } from "../../widgets/toast/toast";
 import { toastFloor } from "../../widgets/toast/toastFloor";
+import { useOpenerFocus } from "../../widgets/useOpenerFocus";
+import { HistoryScreen } from "../history/HistoryScreen";
 import { ColorPickerSheet } from "./ColorPickerSheet";
 import { attachChecklistTicks } from "./checklistTicks";
 import { EditorHeader } from "./EditorHeader";
@@ -106,6 +109,23 @@ export function EditorScreen({ note, searchQuery, editAtEnd = false }: EditorScr
     return () => quill.root.removeEventListener("keydown", onKeyDown);
   }, [quill]);
 
+  const rememberOpener = useOpenerFocus();
+  const openHistory = useCallback(async () => {
+    try {
+      // A restore keeps the stored text as a version: the stored text is the one shown.
+      await controller.flushPendingEdits();
+    } catch {
+      return; // The failed save has been reported.
+    }
+    rememberOpener(
+      screenRef.current?.querySelector<HTMLElement>('[aria-label="More options"]') ?? null,
+    );
+    const restored = await navigator.push<Note>(
+      <HistoryScreen noteId={controller.getSnapshot().noteId} />,
+    );
+    if (restored !== undefined) controller.showRestoredNote(restored);
+  }, [controller, navigator, rememberOpener]);
+
   const session = useMemo<EditorSession | null>(
     () =>
       quill && {
@@ -121,6 +141,7 @@ export function EditorScreen({ note, searchQuery, editAtEnd = false }: EditorScr
         getPlainText: () => plainTextOf(quill),
         saveNote: () => controller.saveNote(),
         setPinned: (pinned) => controller.setPinned(pinned),
+        openHistory,
         closeWithoutSaving: () => controller.closeWithoutSaving(),
         findQuery: state.findQuery,
         findFocusRequest: state.findFocusRequest,
@@ -128,7 +149,7 @@ export function EditorScreen({ note, searchQuery, editAtEnd = false }: EditorScr
         setFindQuery: (query) => controller.setFindQuery(query),
         closeFindBar: () => controller.closeFindBar(),
       },
-    [quill, state, controller],
+    [quill, state, controller, openHistory],
   );
 
   const enterEditMode = () => {
@@ -234,15 +255,21 @@ function useNoteBody(controller: EditorController, note: Note | undefined, editA
     bodyHost.current?.appendChild(element);
     const body = createNoteBody(element, openedNote !== undefined && !typeAtEnd);
     const opened = openStoredContent(body, openedNote?.content ?? "");
+    const onTextChange = () => controller.onContentChanged();
     controller.attachBody(
       {
         getPlainText: () => plainTextOf(body),
         getContentJson: () => writeNoteContent(body.getContents()),
         stopInput: () => body.disable(),
+        load: (content) => {
+          body.off("text-change", onTextChange);
+          const loaded = openStoredContent(body, content);
+          body.on("text-change", onTextChange);
+          return loaded;
+        },
       },
       opened,
     );
-    const onTextChange = () => controller.onContentChanged();
     body.on("text-change", onTextChange);
     setQuill(body);
     // A new note is for typing: the body takes the keyboard once the screen is drawn.

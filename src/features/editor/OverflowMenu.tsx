@@ -1,5 +1,5 @@
 import * as DropdownMenu from "@radix-ui/react-dropdown-menu";
-import { Download, Pin, Save, Search, Share2, Trash2 } from "lucide-react";
+import { Download, History, Pin, Save, Search, Share2, Trash2 } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import { errorText } from "../../core/errorText";
 import type { NoteUndo } from "../../data/database/appDatabase";
@@ -184,6 +184,10 @@ export function OverflowMenu() {
       <DropdownMenu.Item className="menu-item" onSelect={later(exportNote)}>
         <Download size={20} color="#888888" aria-hidden="true" />
         Export as...
+      </DropdownMenu.Item>
+      <DropdownMenu.Item className="menu-item" onSelect={later((current) => current.openHistory())}>
+        <History size={20} color="#888888" aria-hidden="true" />
+        History
       </DropdownMenu.Item>
       <DropdownMenu.Separator className="divider" />
       <DropdownMenu.Item

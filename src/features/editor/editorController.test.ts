@@ -2,6 +2,7 @@ import Delta from "quill-delta";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { AppDatabase } from "../../data/database/appDatabase";
 import { writeNoteContent } from "../../data/database/noteContent";
+import { getPlainTextContent } from "../../data/database/noteText";
 import type { Note } from "../../data/database/tables";
 import { openNodeDriver } from "../../data/sqlite/nodeDriver";
 import type { SqlDriver } from "../../data/sqlite/sqlDriver";
@@ -28,6 +29,10 @@ class TextBody {
   inputStopped = false;
   stopInput() {
     this.inputStopped = true;
+  }
+  load(content: string) {
+    this.text = getPlainTextContent(content);
+    return true;
   }
 }
 

@@ -17,6 +17,11 @@ export interface EditorBody {
   getContentJson(): string;
   /** Takes no more input from the user, at once. */
   stopInput(): void;
+  /**
+   * Shows stored content in place of the body's, as opening a note does, without counting it as
+   * an edit. Answers whether it opened as a document.
+   */
+  load(content: string): boolean;
 }
 
 /** Everything the editor screen shows, replaced as a whole on every change. */
@@ -331,6 +336,30 @@ export class EditorController {
       noteId: this.snapshot.noteId,
       wasStored: !this.saver.isNewNote,
       keptAt,
+    });
+  }
+
+  /**
+   * The store holds a restored version of the note now: the editor shows it as stored, and the
+   * edits before it (saved already) are no longer unsaved.
+   */
+  showRestoredNote(note: Note): void {
+    const body = this.body;
+    if (body === null || this.closed) return;
+    this.cancelAutoSave();
+    const opened = body.load(note.content);
+    this.keepStoredBody = !opened;
+    this.saver.versionRestored({
+      title: note.title,
+      content: opened ? body.getContentJson() : null,
+      color: note.color,
+    });
+    this.savedRevision = this.revision;
+    this.update({
+      title: note.title,
+      lastSavedAt: note.modifiedAt,
+      hasUnsavedChanges: false,
+      words: getWordCount(body.getPlainText()),
     });
   }
 
