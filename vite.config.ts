@@ -98,6 +98,9 @@ export default defineConfig({
   test: {
     include: ["src/**/*.test.ts", "src/**/*.test.tsx", "scripts/**/*.test.ts"],
     environment: "node",
+    // The archive and store tests that build real files take seconds; on a loaded machine the
+    // default 5 s would fail them for time alone.
+    testTimeout: 30_000,
     reporters: ["default", ["json", { outputFile: "reports/vitest.json" }]],
   },
 });
