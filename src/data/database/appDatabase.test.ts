@@ -538,6 +538,7 @@ describe("opening a file", () => {
 
   const base = ["notes", "settings"];
   const derived = ["note_text", "note_search"];
+  const version4 = ["import_sources"];
 
   function inspect() {
     const file = new Database(path, { readonly: true });
@@ -579,27 +580,30 @@ describe("opening a file", () => {
       },
     ]);
     expect(textSize).toBe("large");
-    expect(inspect()).toEqual({ tables: [...base, ...derived], version: 3 });
+    expect(inspect()).toEqual({ tables: [...base, ...derived, ...version4], version: 4 });
   });
 
-  test("a file from a newer version keeps its tables, gets this version's derived data and is marked version 3", async () => {
+  test("a file from a newer version keeps its tables, gets this version's derived data and is marked version 4", async () => {
     writeFile(7, `CREATE TABLE "future" ("x" INTEGER);`);
     const { notes, textSize } = await openStore();
     expect(ids(notes)).toEqual(["old"]);
     expect(textSize).toBe("large");
-    expect(inspect()).toEqual({ tables: [...base, "future", ...derived], version: 3 });
+    expect(inspect()).toEqual({ tables: [...base, "future", ...derived, ...version4], version: 4 });
   });
 
   test("a version 2 file keeps its tables and gets the derived data", async () => {
     writeFile(2, `CREATE TABLE "sync_log" ("id" INTEGER);`);
     await openStore();
-    expect(inspect()).toEqual({ tables: [...base, "sync_log", ...derived], version: 3 });
+    expect(inspect()).toEqual({
+      tables: [...base, "sync_log", ...derived, ...version4],
+      version: 4,
+    });
   });
 
   test("a new file gets both tables and the derived data", async () => {
     const { notes } = await openStore();
     expect(notes).toEqual([]);
-    expect(inspect()).toEqual({ tables: [...base, ...derived], version: 3 });
+    expect(inspect()).toEqual({ tables: [...base, ...derived, ...version4], version: 4 });
   });
 });
 

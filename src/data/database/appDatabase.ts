@@ -13,6 +13,7 @@ import {
   backfillNoteText,
   companionColumns,
   createDerivedSchema,
+  createImportSourceSchema,
   createNotesTable,
   createSettingsTable,
   dateToSeconds,
@@ -49,9 +50,23 @@ export type SortOrder = (typeof SortOrder)[keyof typeof SortOrder];
 export const COLOR_LABEL_PREFIX = "colorLabel_";
 const colorLabelPattern = `${COLOR_LABEL_PREFIX}%`;
 
-/** One write of a grouped run (see `writeNotes`). */
+/** Where a note imported from another app came from: the app, its id there, its edit stamp. */
+export interface ImportedFrom {
+  readonly source: string;
+  readonly sourceId: string;
+  readonly editStamp: string;
+}
+
+/**
+ * One write of a grouped run (see `writeNotes`). An insert with `importedFrom` records that
+ * origin in the same transaction as the note.
+ */
 export type NoteWrite =
-  | { readonly kind: "insert"; readonly note: NotesCompanion }
+  | {
+      readonly kind: "insert";
+      readonly note: NotesCompanion;
+      readonly importedFrom?: ImportedFrom;
+    }
   | { readonly kind: "update"; readonly note: NotesCompanion };
 
 const notesTable = "notes";
@@ -112,9 +127,9 @@ export class AppDatabase {
 
   /**
    * Brings the file to the current version in one transaction, so a failure at any step (or
-   * the tab closing meanwhile) leaves the file as it was. Every upgrade builds the derived data
-   * afresh from the notes; a file from a newer version gets its derived data rebuilt too, since
-   * this version's queries rely on its own form of it.
+   * the tab closing meanwhile) leaves the file as it was. An upgrade from before version 3 builds
+   * the derived data afresh from the notes; a file from a newer version gets its derived data
+   * rebuilt too, since this version's queries rely on its own form of it.
    */
   private async migrate(): Promise<void> {
     const { rows } = await this.driver.run("PRAGMA user_version;");
@@ -123,18 +138,8 @@ export class AppDatabase {
     const run = (sql: string) => this.driver.run(sql);
     await run("BEGIN IMMEDIATE");
     try {
-      if (version === 0) {
-        await run(createNotesTable);
-        await run(createSettingsTable);
-      } else if (version === 1) {
-        await run(`DROP TABLE IF EXISTS "sync_log"`);
-      }
-      const [{ total }] = (await this.driver.run(`SELECT count(*) AS "total" FROM "notes"`))
-        .rows as [{ total: number }];
-      // Told before the derived schema is built: its indexes read every note too.
-      if (total > 0) this.options.onMigrationProgress?.(0, total);
-      for (const sql of [...dropDerivedSchema, ...createDerivedSchema]) await run(sql);
-      await this.backfillDerivedData(total);
+      if (version === 3) await this.upgradeFromVersion3();
+      else await this.rebuildToCurrent(version);
       await run(`PRAGMA user_version = ${SCHEMA_VERSION};`);
       await run("COMMIT");
     } catch (error) {
@@ -142,6 +147,30 @@ export class AppDatabase {
       await run("ROLLBACK").catch(() => undefined);
       throw error;
     }
+  }
+
+  /** Version 4 only adds tables: the derived data of version 3 stays as it is. */
+  private async upgradeFromVersion3(): Promise<void> {
+    for (const sql of createImportSourceSchema) await this.driver.run(sql);
+  }
+
+  /** Any other version: the tables it lacks, and the derived data built afresh. */
+  private async rebuildToCurrent(version: number): Promise<void> {
+    const run = (sql: string) => this.driver.run(sql);
+    if (version === 0) {
+      await run(createNotesTable);
+      await run(createSettingsTable);
+    } else if (version === 1) {
+      await run(`DROP TABLE IF EXISTS "sync_log"`);
+    }
+    const [{ total }] = (await this.driver.run(`SELECT count(*) AS "total" FROM "notes"`)).rows as [
+      { total: number },
+    ];
+    // Told before the derived schema is built: its indexes read every note too.
+    if (total > 0) this.options.onMigrationProgress?.(0, total);
+    for (const sql of [...dropDerivedSchema, ...createDerivedSchema]) await run(sql);
+    await this.backfillDerivedData(total);
+    for (const sql of createImportSourceSchema) await run(sql);
   }
 
   /** Derives every note's text in chunks of rowids, telling the progress after each. */
@@ -378,6 +407,23 @@ export class AppDatabase {
     return stored;
   }
 
+  /**
+   * The edit stamps recorded for these ids of one source, of those whose imported note is still
+   * stored (in the trash or not).
+   */
+  async getImportedEditStamps(
+    source: string,
+    sourceIds: readonly string[],
+  ): Promise<Map<string, string>> {
+    const rows = await this.query(
+      `SELECT "source_id", "edit_stamp" FROM "import_sources"
+       JOIN "notes" ON "notes"."id" = "import_sources"."note_id"
+       WHERE "source" = ? AND "source_id" IN (SELECT "value" FROM json_each(?))`,
+      [source, JSON.stringify(sourceIds)],
+    );
+    return new Map(rows.map((row) => [String(row.source_id), String(row.edit_stamp)]));
+  }
+
   // Notes, writing.
 
   async insertNote(companion: NotesCompanion): Promise<number> {
@@ -587,6 +633,36 @@ function groupedWriteStatements(writes: readonly NoteWrite[]): SqlStatement[] {
     run.ids.add(id);
   }
   endRun();
+  statements.push(...importSourceStatements(writes));
+  return statements;
+}
+
+const importSourceColumns = 4;
+
+/** The origins the inserts of a run record, each replacing an earlier one of its source id. */
+function importSourceStatements(writes: readonly NoteWrite[]): SqlStatement[] {
+  const rows = writes.flatMap((write) =>
+    write.kind === "insert" && write.importedFrom !== undefined
+      ? [[write.importedFrom, String(write.note.id)] as const]
+      : [],
+  );
+  const perStatement = Math.floor(valuesPerStatement / importSourceColumns);
+  const statements: SqlStatement[] = [];
+  for (let start = 0; start < rows.length; start += perStatement) {
+    const group = rows.slice(start, start + perStatement);
+    statements.push({
+      sql: `INSERT INTO "import_sources" ("source", "source_id", "edit_stamp", "note_id")
+        VALUES ${group.map(() => "(?, ?, ?, ?)").join(", ")}
+        ON CONFLICT ("source", "source_id") DO UPDATE
+          SET "edit_stamp" = excluded."edit_stamp", "note_id" = excluded."note_id"`,
+      params: group.flatMap(([from, noteId]) => [
+        from.source,
+        from.sourceId,
+        from.editStamp,
+        noteId,
+      ]),
+    });
+  }
   return statements;
 }
 

@@ -172,7 +172,7 @@ describe("derived data follows every write", () => {
   });
 });
 
-describe("the migration to version 3", () => {
+describe("the migration of an older file", () => {
   let dir: string;
   let path: string;
 
@@ -228,7 +228,32 @@ describe("the migration to version 3", () => {
     await expectDerivedExact(driver);
     expect(await indexed(driver, "eclair")).toEqual(["n0", "n5"]);
     await driver.close();
-    expect(fileState().version).toBe(3);
+    expect(fileState().version).toBe(4);
+  });
+
+  test("of a version 3 file adds only what version 4 adds, the derived data kept as it is", async () => {
+    const upgrading = openNodeDriver(path);
+    await new AppDatabase(upgrading).countNotes();
+    await upgrading.close();
+    // Back to the file that version 3 of the app leaves.
+    const file = new Database(path);
+    file.exec(`DROP TABLE "import_sources"; PRAGMA user_version = 3;`);
+    const derivedBefore = file.prepare(`SELECT * FROM "note_text" ORDER BY "key"`).all();
+    file.close();
+
+    const driver = openNodeDriver(path);
+    const progress: unknown[] = [];
+    const store = new AppDatabase(driver, {
+      onMigrationProgress: (...step) => progress.push(step),
+    });
+    expect(await store.getImportedEditStamps("keep", ["x"])).toEqual(new Map());
+    expect((await driver.run(`SELECT * FROM "note_text" ORDER BY "key"`)).rows).toEqual(
+      derivedBefore,
+    );
+    await expectDerivedExact(driver);
+    await driver.close();
+    expect(progress).toEqual([]);
+    expect(fileState().version).toBe(4);
   });
 
   test.each([

@@ -26,7 +26,7 @@ export type SettingsCompanion = Partial<Setting> & { readonly rowid?: number };
 
 export const DEFAULT_NOTE_COLOR = "#868E96";
 
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 
 export const createNotesTable = `CREATE TABLE IF NOT EXISTS "notes" (
   "id" TEXT NOT NULL,
@@ -306,9 +306,24 @@ export function backfillNoteText(afterBound: boolean): string {
     WHERE ${afterBound ? `"rowid" > ? AND ` : ""}"rowid" <= ? ORDER BY "rowid"`;
 }
 
+// From version 4: where each note imported from another app came from, so that importing the
+// same export again adds only what is new or changed. A row whose note was deleted for good
+// no longer counts (readers join it to the notes), so that note may come in again.
+const createImportSourcesTable = `CREATE TABLE IF NOT EXISTS "import_sources" (
+  "source" TEXT NOT NULL,
+  "source_id" TEXT NOT NULL,
+  "edit_stamp" TEXT NOT NULL,
+  "note_id" TEXT NOT NULL,
+  PRIMARY KEY ("source", "source_id")
+) WITHOUT ROWID`;
+
+/** What version 4 adds for imports from other apps; tables only, nothing derived. */
+export const createImportSourceSchema: readonly string[] = [createImportSourcesTable];
+
 /** The tables of a new file and the derived schema, in creation order. */
 export const createSchema: readonly string[] = [
   createNotesTable,
   createSettingsTable,
   ...createDerivedSchema,
+  ...createImportSourceSchema,
 ];
