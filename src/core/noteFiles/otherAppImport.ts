@@ -109,7 +109,9 @@ function outcomeText(
   const attachments = imported.reduce((sum, note) => sum + note.attachments, 0);
   const details = [
     trashed > 0 ? `${trashed} in the trash` : "",
-    archived > 0 ? `${count(archived, "archived note")} kept as notes` : "",
+    archived > 0
+      ? `${count(archived, "archived note")} kept as ${archived === 1 ? "a note" : "notes"}`
+      : "",
     attachments > 0 ? `${count(attachments, "attachment")} not imported` : "",
     alreadyHere > 0 ? `${alreadyHere} already imported` : "",
     skipped > 0 ? `skipped ${count(skipped, "note")}` : "",
