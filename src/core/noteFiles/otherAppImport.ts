@@ -44,39 +44,39 @@ export async function importOtherAppNotes(
   contents: OtherAppContents,
   { database, log, now = () => new Date() }: ImportOptions,
 ): Promise<ImportOutcome> {
-  const read: OtherAppNote[] = [];
-  try {
-    for (;;) {
-      const slice = await contents.readNotes();
-      if (slice.length === 0) break;
-      read.push(...slice);
-    }
-  } finally {
-    contents.close();
-  }
   const source = contents.app;
-  const known = await database.getImportedEditStamps(
-    source,
-    read.map((note) => note.sourceId),
-  );
   const importedAt = now();
   const writes: NoteWrite[] = [];
   const byWrite = new Map<NoteWrite, OtherAppNote>();
   const seen = new Set<string>();
   let alreadyHere = 0;
-  for (const note of read) {
-    if (known.get(note.sourceId) === note.editStamp || seen.has(note.sourceId)) {
-      alreadyHere++;
-      continue;
+  // Each slice is checked as it arrives, in a task of its own, so the screen never waits long;
+  // nothing is written before the last one.
+  try {
+    for (;;) {
+      const slice = await contents.readNotes();
+      if (slice.length === 0) break;
+      const known = await database.getImportedEditStamps(
+        source,
+        slice.map((note) => note.sourceId),
+      );
+      for (const note of slice) {
+        if (known.get(note.sourceId) === note.editStamp || seen.has(note.sourceId)) {
+          alreadyHere++;
+          continue;
+        }
+        seen.add(note.sourceId);
+        const write: NoteWrite = {
+          kind: "insert",
+          note: noteFromOtherApp(note, importedAt),
+          importedFrom: { source, sourceId: note.sourceId, editStamp: note.editStamp },
+        };
+        byWrite.set(write, note);
+        writes.push(write);
+      }
     }
-    seen.add(note.sourceId);
-    const write: NoteWrite = {
-      kind: "insert",
-      note: noteFromOtherApp(note, importedAt),
-      importedFrom: { source, sourceId: note.sourceId, editStamp: note.editStamp },
-    };
-    byWrite.set(write, note);
-    writes.push(write);
+  } finally {
+    contents.close();
   }
   const skipped = [...contents.skipped];
   const failed = new Set<NoteWrite>();

@@ -86,7 +86,7 @@ export function buildNoteText(
   let text: string;
   let delta: Delta;
   if (body.kind === "checklist") {
-    text = body.items.map((item) => `- [${item.checked ? "x" : " "}] ${item.text}`).join("\n");
+    text = body.items.map((item) => item.text).join("\n");
     delta = new Delta();
     for (const item of body.items) {
       // An item's own line breaks would end its line early; they stay as spaces.
