@@ -200,7 +200,13 @@ describe("Google Keep", () => {
   });
 
   test("keeps links, names what it cannot hold, and counts archived notes", async () => {
-    const note: SampleNote = { id: "a", title: "Trip", text: "Pack", archived: true };
+    const note: SampleNote = {
+      id: "a",
+      title: "Trip",
+      text: "Pack",
+      archived: true,
+      labels: ["to do", "work"],
+    };
     const archive = keepExport([note], "Takeout", () => ({
       annotations: [
         { url: "https://example.com/map", title: "Map", source: "WEBLINK" },
@@ -218,9 +224,21 @@ describe("Google Keep", () => {
       "Map",
       "Trap (javascript:alert(1))",
       "(attachment not imported: photo.jpg)",
+      "#to_do #work",
     ]);
     expect(linkOps(trip.content)).toEqual([
       { insert: "Map", attributes: { link: "https://example.com/map" } },
+    ]);
+  });
+
+  test("a title too long to keep whole opens the text too", async () => {
+    const title = `${"Long ".repeat(50)}end`;
+    await importArchive(keepExport([{ id: "l", title, text: "Body" }]));
+    const [stored] = await storedNotes();
+    expect(stored!.title).toHaveLength(200);
+    expect(lines(stored!.content)).toEqual([
+      [title, undefined],
+      ["Body", undefined],
     ]);
   });
 

@@ -3,7 +3,7 @@ import type { Note } from "../../data/database/tables";
 import { writeNoteGroups } from "../backup/backupNoteMerge";
 import type { ImportOptions, ImportOutcome } from "./noteImport";
 import { generateTitleFromContent } from "./noteMarkdownReader";
-import { sanitizeNoteData } from "./noteSanitizing";
+import { MAX_TITLE_LENGTH, sanitizeNoteData } from "./noteSanitizing";
 import type { OtherAppContents } from "./otherAppArchive";
 import { OtherApp, type OtherAppNote } from "./otherAppNote";
 
@@ -31,7 +31,14 @@ function noteFromOtherApp(read: OtherAppNote, importedAt: Date): Note {
     },
     () => importedAt,
   );
-  return { ...sanitized, content: read.content };
+  return { ...sanitized, content: withWholeTitle(read) };
+}
+
+/** A title too long to be kept whole opens the text too, so that none of its words is lost. */
+function withWholeTitle(read: OtherAppNote): string {
+  const title = read.title ?? "";
+  if (title.length <= MAX_TITLE_LENGTH) return read.content;
+  return JSON.stringify([{ insert: `${title}\n` }, ...(JSON.parse(read.content) as unknown[])]);
 }
 
 /**
