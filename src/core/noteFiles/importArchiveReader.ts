@@ -27,7 +27,7 @@ export interface ArchiveNoteFile {
   readonly bytes: Uint8Array;
 }
 
-/** What an archive picked for import holds: a backup of this app, another app's export, or note files. */
+/** What an archive picked for import holds: a backup, another app's export, or note files. */
 export type ImportArchiveContents =
   | ({ readonly kind: "backup" } & BackupArchiveContents)
   | ({ readonly kind: "otherApp" } & OtherAppContents)
@@ -43,8 +43,8 @@ export function isNoteFileEntry(name: string): boolean {
  * Reads an archive picked for import, within the reader's limits. With a "notes.json" at its
  * root it is a backup: checked against its checksum, and refused with more than 500 notes.
  * An export of another app is recognised by what it holds (`readOtherAppArchive`). Otherwise
- * its Markdown and text entries are taken, at most 500 of them. Every refusal comes
- * from here, so nothing has been written when one is made.
+ * its Markdown and text entries are taken, at most 500 of them. Every refusal comes from here,
+ * so nothing has been written when one is made.
  */
 export async function readImportArchive(
   bytes: Uint8Array,
@@ -75,6 +75,7 @@ export async function readImportArchive(
   };
 }
 
+/** `readOtherAppArchive`, its refusals told as every import refusal is. */
 function readOtherApp(
   bytes: Uint8Array,
   names: readonly string[],

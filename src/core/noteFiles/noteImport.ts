@@ -61,8 +61,8 @@ function logSkipped(log: DebugLog, heading: string, lines: readonly string[]): v
 /**
  * Imports one picked archive: a backup of this app is merged by note id, another app's export
  * brings its notes in (see `importOtherAppNotes`), any other archive brings its Markdown and
- * text files in as new notes. Answers the toast to show, or null when
- * `isShown` says the screen went away before anything was written.
+ * text files in as new notes. Answers the toast to show, or null when `isShown` says the screen
+ * went away before anything was written.
  */
 export async function importZipArchive(
   file: PickedFile,

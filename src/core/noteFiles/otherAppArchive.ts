@@ -38,18 +38,12 @@ function parseJson(bytes: Uint8Array): unknown {
   return JSON.parse(text);
 }
 
-/** A JSON document of the entry, or undefined when it is none; only texts that open an object. */
+/** Spaces, line ends, tabs and the bytes of a byte-order mark, which may come before a "{". */
+const leadingBytes = new Set([0x20, 0x0a, 0x0d, 0x09, 0xef, 0xbb, 0xbf]);
+
+/** The entry's JSON, when it is a JSON object; undefined otherwise. Other texts are not parsed. */
 function parseObjectEntry(bytes: Uint8Array): unknown {
-  const start = bytes.findIndex(
-    (byte) =>
-      byte !== 0x20 &&
-      byte !== 0x0a &&
-      byte !== 0x0d &&
-      byte !== 0x09 &&
-      byte !== 0xef &&
-      byte !== 0xbb &&
-      byte !== 0xbf,
-  );
+  const start = bytes.findIndex((byte) => !leadingBytes.has(byte));
   if (start < 0 || bytes[start] !== 0x7b) return undefined;
   try {
     return parseJson(bytes);
