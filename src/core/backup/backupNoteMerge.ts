@@ -93,8 +93,7 @@ export async function writeNoteGroups(
     }
     for (const write of group) {
       try {
-        if (write.kind === "insert") await database.insertNote(write.note);
-        else await database.updateNote(write.note);
+        await database.writeNotes([write]);
       } catch (error) {
         if (onFailure === undefined || !onFailure(write, asError(error))) throw error;
       }

@@ -32,6 +32,7 @@ import {
 } from "./noteFileReading";
 import { colorNameToHex, generateTitleFromContent } from "./noteMarkdownReader";
 import { sanitizeNoteData } from "./noteSanitizing";
+import { importOtherAppNotes } from "./otherAppImport";
 
 /** How an archive import ended, in the words of its toast. */
 export interface ImportOutcome {
@@ -68,9 +69,10 @@ function logSkipped(log: DebugLog, heading: string, lines: readonly string[]): v
 }
 
 /**
- * Imports one picked archive: a backup of this app is merged by note id, any other archive
- * brings its Markdown and text files in as new notes. Answers the toast to show, or null when
- * `isShown` says the screen went away before anything was written.
+ * Imports one picked archive: a backup of this app is merged by note id, another app's export
+ * brings its notes in (see `importOtherAppNotes`), any other archive brings its Markdown and
+ * text files in as new notes. Answers the toast to show, or null when `isShown` says the screen
+ * went away before anything was written.
  */
 export async function importZipArchive(
   file: PickedFile,
@@ -91,10 +93,11 @@ export async function importZipArchive(
     return { success: false, message: ZIP_FAILED + errorText(error) };
   }
   if (!isShown()) {
-    if (contents.kind === "backup") contents.close();
+    if (contents.kind !== "noteFiles") contents.close();
     return null;
   }
   try {
+    if (contents.kind === "otherApp") return await importOtherAppNotes(contents, options);
     return contents.kind === "backup"
       ? await importBackupFormat(contents, options)
       : await importMarkdownFiles(contents.files, options);

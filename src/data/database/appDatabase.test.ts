@@ -538,7 +538,7 @@ describe("opening a file", () => {
   }
 
   const base = ["notes", "settings"];
-  const derived = ["note_text", "note_search", "note_versions", "history_space"];
+  const derived = ["note_text", "note_search", "note_versions", "history_space", "import_sources"];
 
   function inspect() {
     const file = new Database(path, { readonly: true });

@@ -21,11 +21,10 @@ import { foldForSearch, isIndexedQuery } from "./noteText";
 import {
   backfillNoteText,
   companionColumns,
-  countHistorySpace,
   createDerivedSchema,
-  createHistorySchema,
   createNotesTable,
   createSettingsTable,
+  createVersionFourSchema,
   dateToSeconds,
   dropDerivedSchema,
   type Note,
@@ -60,9 +59,23 @@ export type SortOrder = (typeof SortOrder)[keyof typeof SortOrder];
 export const COLOR_LABEL_PREFIX = "colorLabel_";
 const colorLabelPattern = `${COLOR_LABEL_PREFIX}%`;
 
-/** One write of a grouped run (see `writeNotes`). */
+/** Where a note imported from another app came from: the app, its id there, its edit stamp. */
+export interface ImportedFrom {
+  readonly source: string;
+  readonly sourceId: string;
+  readonly editStamp: string;
+}
+
+/**
+ * One write of a grouped run (see `writeNotes`). An insert with `importedFrom` records that
+ * origin in the same transaction as the note.
+ */
 export type NoteWrite =
-  | { readonly kind: "insert"; readonly note: NotesCompanion }
+  | {
+      readonly kind: "insert";
+      readonly note: NotesCompanion;
+      readonly importedFrom?: ImportedFrom;
+    }
   | { readonly kind: "update"; readonly note: NotesCompanion };
 
 const notesTable = "notes";
@@ -133,10 +146,10 @@ export class AppDatabase {
 
   /**
    * Brings the file to the current version in one transaction, so a failure at any step (or
-   * the tab closing meanwhile) leaves the file as it was. A version 3 file only gets the
-   * history. Every other upgrade builds the derived data afresh from the notes; a file from a
-   * newer version gets its derived data rebuilt too, since this version's queries rely on its
-   * own form of it.
+   * the tab closing meanwhile) leaves the file as it was. A version 3 file only gets the tables
+   * of version 4 (the history and the import sources). Every other upgrade builds the derived
+   * data afresh from the notes; a file from a newer version gets its derived data rebuilt too,
+   * since this version's queries rely on its own form of it.
    */
   private async migrate(): Promise<void> {
     const { rows } = await this.driver.run("PRAGMA user_version;");
@@ -145,7 +158,7 @@ export class AppDatabase {
     const run = (sql: string) => this.driver.run(sql);
     await run("BEGIN IMMEDIATE");
     try {
-      if (version === 3) await this.addHistory();
+      if (version === 3) await this.addVersionFourTables();
       else await this.rebuildDerivedData(version);
       await run(`PRAGMA user_version = ${SCHEMA_VERSION};`);
       await run("COMMIT");
@@ -157,17 +170,17 @@ export class AppDatabase {
   }
 
   /**
-   * The history's tables, empty, and the space the notes take. Quick, but it reads every note,
-   * so a large file tells its progress as one step.
+   * The history's and the import sources' tables, empty, and the space the notes take. Quick,
+   * but it reads every note, so a large file tells its progress as one step.
    */
-  private async addHistory(): Promise<void> {
+  private async addVersionFourTables(): Promise<void> {
     const total = await this.countForMigration();
     if (total > 0) this.options.onMigrationProgress?.(0, total);
-    for (const sql of [...createHistorySchema, countHistorySpace]) await this.driver.run(sql);
+    for (const sql of createVersionFourSchema) await this.driver.run(sql);
     if (total > 0) this.options.onMigrationProgress?.(total, total);
   }
 
-  /** The tables a version lacks, then the derived data afresh, then the history. */
+  /** The tables a version lacks, then the derived data afresh, then the version 4 tables. */
   private async rebuildDerivedData(version: number): Promise<void> {
     const run = (sql: string) => this.driver.run(sql);
     if (version === 0) {
@@ -181,7 +194,7 @@ export class AppDatabase {
     if (total > 0) this.options.onMigrationProgress?.(0, total);
     for (const sql of [...dropDerivedSchema, ...createDerivedSchema]) await run(sql);
     await this.backfillDerivedData(total);
-    for (const sql of [...createHistorySchema, countHistorySpace]) await run(sql);
+    for (const sql of createVersionFourSchema) await run(sql);
   }
 
   private async countForMigration(): Promise<number> {
@@ -421,6 +434,23 @@ export class AppDatabase {
       for (const row of rows) stored.add(String(row.id));
     }
     return stored;
+  }
+
+  /**
+   * The edit stamps recorded for these ids of one source, of those whose imported note is still
+   * stored (in the trash or not).
+   */
+  async getImportedEditStamps(
+    source: string,
+    sourceIds: readonly string[],
+  ): Promise<Map<string, string>> {
+    const rows = await this.query(
+      `SELECT "source_id", "edit_stamp" FROM "import_sources"
+       JOIN "notes" ON "notes"."id" = "import_sources"."note_id"
+       WHERE "source" = ? AND "source_id" IN (SELECT "value" FROM json_each(?))`,
+      [source, JSON.stringify(sourceIds)],
+    );
+    return new Map(rows.map((row) => [String(row.source_id), String(row.edit_stamp)]));
   }
 
   // Notes, writing.
@@ -732,6 +762,36 @@ function groupedWriteStatements(writes: readonly NoteWrite[]): SqlStatement[] {
     run.ids.add(id);
   }
   endRun();
+  statements.push(...importSourceStatements(writes));
+  return statements;
+}
+
+const importSourceColumns = 4;
+
+/** The origins the inserts of a run record, each replacing an earlier one of its source id. */
+function importSourceStatements(writes: readonly NoteWrite[]): SqlStatement[] {
+  const rows = writes.flatMap((write) =>
+    write.kind === "insert" && write.importedFrom !== undefined
+      ? [[write.importedFrom, String(write.note.id)] as const]
+      : [],
+  );
+  const perStatement = Math.floor(valuesPerStatement / importSourceColumns);
+  const statements: SqlStatement[] = [];
+  for (let start = 0; start < rows.length; start += perStatement) {
+    const group = rows.slice(start, start + perStatement);
+    statements.push({
+      sql: `INSERT INTO "import_sources" ("source", "source_id", "edit_stamp", "note_id")
+        VALUES ${group.map(() => "(?, ?, ?, ?)").join(", ")}
+        ON CONFLICT ("source", "source_id") DO UPDATE
+          SET "edit_stamp" = excluded."edit_stamp", "note_id" = excluded."note_id"`,
+      params: group.flatMap(([from, noteId]) => [
+        from.source,
+        from.sourceId,
+        from.editStamp,
+        noteId,
+      ]),
+    });
+  }
   return statements;
 }
 

@@ -34,5 +34,6 @@ export const backToVersionThree: readonly string[] = [
   ].map((name) => `DROP TRIGGER "${name}"`),
   `DROP TABLE "note_versions"`,
   `DROP TABLE "history_space"`,
+  `DROP TABLE "import_sources"`,
   "PRAGMA user_version = 3",
 ];

@@ -371,11 +371,31 @@ export const countHistorySpace = `INSERT OR REPLACE INTO "history_space" ("id", 
     (SELECT coalesce(sum(${storedSize('"notes"')}), 0) FROM "notes"),
     (SELECT coalesce(sum("size"), 0) FROM "note_versions")`;
 
-/** The tables of a new file, the derived schema and the history, in creation order. */
+// From version 4: where each note imported from another app came from, so that importing the
+// same export again adds only what is new or changed. A row whose note was deleted for good
+// no longer counts (readers join it to the notes), so that note may come in again.
+const createImportSourcesTable = `CREATE TABLE IF NOT EXISTS "import_sources" (
+  "source" TEXT NOT NULL,
+  "source_id" TEXT NOT NULL,
+  "edit_stamp" TEXT NOT NULL,
+  "note_id" TEXT NOT NULL,
+  PRIMARY KEY ("source", "source_id")
+) WITHOUT ROWID`;
+
+/** What version 4 adds for imports from other apps; tables only, nothing derived. */
+export const createImportSourceSchema: readonly string[] = [createImportSourcesTable];
+
+/** What version 4 adds to a version 3 file: the history and the import sources. */
+export const createVersionFourSchema: readonly string[] = [
+  ...createHistorySchema,
+  countHistorySpace,
+  ...createImportSourceSchema,
+];
+
+/** The tables of a new file, the derived schema and the tables of version 4, in creation order. */
 export const createSchema: readonly string[] = [
   createNotesTable,
   createSettingsTable,
   ...createDerivedSchema,
-  ...createHistorySchema,
-  countHistorySpace,
+  ...createVersionFourSchema,
 ];
