@@ -55,6 +55,7 @@ import { WebLifecycle } from "./platform/lifecycle";
 import { Navigator } from "./platform/navigation";
 import { OpfsFileSystem } from "./platform/opfsFileSystem";
 import { WebShareSheet } from "./platform/share";
+import { WebStorageState } from "./platform/storageState";
 import { WebUrlLauncher } from "./platform/urlLauncher";
 import { ScreenErrorBoundary } from "./widgets/ScreenErrorBoundary";
 import { showToast, ToastType } from "./widgets/toast/toast";
@@ -160,6 +161,7 @@ async function main(): Promise<void> {
     downloads: new WebDownloads(),
     folderPicker,
     filePicker: new WebFilePicker(),
+    storage: new WebStorageState(),
   });
   void navigator.storage?.persist?.().catch(() => false);
 
