@@ -65,6 +65,8 @@ export class SettingsService extends ChangeNotifier {
   backupReminderShownAt: Date | null = null;
   /** With no copy off this device yet, when Penwick first found notes that only it holds. */
   backupReminderSince: Date | null = null;
+  /** The note about Safari and the Home Screen was shown and put away. */
+  homeScreenHintSeen = false;
   isLoaded = false;
 
   constructor(private readonly database: AppDatabase) {
@@ -102,6 +104,7 @@ export class SettingsService extends ChangeNotifier {
       await this.database.getSetting("backupReminderShownAt"),
     );
     this.backupReminderSince = safeParseDate(await this.database.getSetting("backupReminderSince"));
+    this.homeScreenHintSeen = (await this.database.getSetting("homeScreenHintSeen")) === "true";
     this.isLoaded = true;
     this.notifyListeners();
   }
@@ -149,6 +152,10 @@ export class SettingsService extends ChangeNotifier {
     await this.database.setSetting("backupReminderSince", localTimestamp(at));
   }
 
+  setHomeScreenHintSeen(): Promise<void> {
+    return this.change("homeScreenHintSeen", true, "true");
+  }
+
   /** The field changes before the write; listeners hear of it only after the write. */
   private async change<
     K extends
@@ -157,7 +164,8 @@ export class SettingsService extends ChangeNotifier {
       | "spellCheck"
       | "autocorrect"
       | "defaultNoteColor"
-      | "backupReminder",
+      | "backupReminder"
+      | "homeScreenHintSeen",
   >(key: K, value: this[K], stored: string): Promise<void> {
     if (this[key] === value) return;
     this[key] = value;

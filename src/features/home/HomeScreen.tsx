@@ -7,6 +7,8 @@ import { useEscapeKey, useNavigator } from "../../platform/navigation";
 import { ConfirmDialog } from "../../widgets/ConfirmDialog";
 import { showToast, ToastType } from "../../widgets/toast/toast";
 import { useOpenerFocus } from "../../widgets/useOpenerFocus";
+import { BackupReminderBar } from "../backup/BackupReminderBar";
+import { HomeScreenHintSheet } from "../backup/HomeScreenHintSheet";
 import { EditorScreen } from "../editor/EditorScreen";
 import { StoredNoteEditor } from "../editor/StoredNoteEditor";
 import { MoreScreen } from "../more/MoreScreen";
@@ -150,6 +152,7 @@ export function HomeScreen() {
           />
         </>
       )}
+      <BackupReminderBar focusAfter={newNoteButton} hidden={isSelectionMode} />
       <main className="home-list-area">
         <NotesList
           key={notesListKey(colorFilter, sortOrder)}
@@ -179,6 +182,7 @@ export function HomeScreen() {
         confirmLabel="Delete"
         onConfirm={() => void deleteSelectedNotes()}
       />
+      <HomeScreenHintSheet />
     </div>
   );
 }
