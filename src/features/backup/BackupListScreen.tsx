@@ -147,8 +147,11 @@ export function BackupListScreen() {
     if (passphrase === null || !stillShown.current) return;
     await whileWorking("Encrypting copy…", async () => {
       try {
-        const bytes = await backups.readBackup(info.path);
-        const sealed = await encryptBackup(bytes as Uint8Array<ArrayBuffer>, passphrase);
+        // No name holds the plain bytes: they can go once the encryption is done.
+        const sealed = await encryptBackup(
+          (await backups.readBackup(info.path)) as Uint8Array<ArrayBuffer>,
+          passphrase,
+        );
         await sendCopyOffDevice(way, encryptedBackupName(info.fileName), sealed, info.modified);
       } catch (error) {
         showCopyFailure(way, error);
