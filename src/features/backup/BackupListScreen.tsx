@@ -176,16 +176,16 @@ export function BackupListScreen() {
       return;
     }
     if (picked === undefined || !stillShown.current) return;
-    let file: PickedFile | null;
-    try {
-      file = await openPickedArchive(picked);
-    } catch (error) {
-      showRestoreFailure({ success: false, message: errorText(error) });
-      return;
-    }
-    if (file === null || !stillShown.current) return;
-    const archive = file;
+    const chosen = picked;
     await whileWorking("Checking backup…", async () => {
+      let archive: PickedFile | null;
+      try {
+        archive = await openPickedArchive(chosen);
+      } catch (error) {
+        showRestoreFailure({ success: false, message: errorText(error) });
+        return;
+      }
+      if (archive === null || !stillShown.current) return;
       const checked = await backups.checkBackupFile(archive);
       if (!stillShown.current) return;
       if (checked.success) {
