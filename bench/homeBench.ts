@@ -7,6 +7,7 @@ import { appWorkerUrl, seedAppDatabase } from "../e2e/support/appDatabase";
 import { SortOrder, searchStatement } from "../src/data/database/appDatabase";
 import { NOTE_PAGE_SIZE, summaryColumns } from "../src/data/database/noteList";
 import { foldForSearch, isIndexedQuery } from "../src/data/database/noteText";
+import { cpuRateText } from "./cpuThrottling";
 import { type BenchRow, type BenchSection, median } from "./measure";
 import { withProductionApp } from "./productionApp";
 import { SEARCH_QUERIES, sampleNote, seededId } from "./seed";
@@ -203,8 +204,11 @@ async function searchOnScreen(page: Page, query: string): Promise<{ ms: number; 
  * Runs the work in a page of its own and closes it, so that the page lets go of the database
  * (the next page waits for it).
  */
-async function inNewPage<T>(context: BrowserContext, work: (page: Page) => Promise<T>): Promise<T> {
-  const page = await context.newPage();
+async function inNewPage<T>(
+  openPage: () => Promise<Page>,
+  work: (page: Page) => Promise<T>,
+): Promise<T> {
+  const page = await openPage();
   try {
     return await work(page);
   } finally {
@@ -219,7 +223,10 @@ async function seed(context: BrowserContext, url: string, notes: number): Promis
     const chunk = Array.from({ length: Math.min(SEED_CHUNK, notes - first) }, (_, index) =>
       sampleNote(first + index),
     );
-    await inNewPage(context, (page) => seedAppDatabase(page, chunk, url));
+    await inNewPage(
+      () => context.newPage(),
+      (page) => seedAppDatabase(page, chunk, url),
+    );
     if (first > 0 && first % 20_000 === 0) console.log(`  bench: seeded ${first} notes`);
   }
   return performance.now() - start;
@@ -228,15 +235,16 @@ async function seed(context: BrowserContext, url: string, notes: number): Promis
 export function runListBenchmarks(
   notes: number,
   sections: { readonly home: boolean; readonly search: boolean },
+  cpuSlowdown: number,
 ): Promise<BenchSection[] | null> {
-  return withProductionApp({ port: 4177 }, async ({ url, context }) => {
+  return withProductionApp({ port: 4177, cpuSlowdown }, async ({ url, context, newPage }) => {
     console.log(`  bench: seeding ${notes} notes in the app's database`);
     const seedMs = await seed(context, url, notes);
     const workerUrl = await appWorkerUrl(context.request, url);
     const result: BenchSection[] = [];
 
     // The first start installs the service worker; later starts are served from its cache.
-    await inNewPage(context, (page) => startUpToFirstList(page, url));
+    await inNewPage(newPage, (page) => startUpToFirstList(page, url));
 
     if (sections.home) {
       const appTimes: number[] = [];
@@ -244,20 +252,20 @@ export function runListBenchmarks(
       const wholeListTimes: number[] = [];
       const wholeList = `SELECT * FROM "notes" WHERE "deleted" = 0 ORDER BY ${SortOrder.modified.orderBy}`;
       for (let run = 0; run < RUNS; run++) {
-        appTimes.push(await inNewPage(context, (page) => startUpToFirstList(page, url)));
-        const [raw] = await inNewPage(context, (page) =>
+        appTimes.push(await inNewPage(newPage, (page) => startUpToFirstList(page, url)));
+        const [raw] = await inNewPage(newPage, (page) =>
           rawInWorker(page, workerUrl, [firstListSql.map((sql) => ({ sql }))]),
         );
         rawTimes.push(raw!);
         if (run === 0) {
-          const [, whole] = await inNewPage(context, (page) =>
+          const [, whole] = await inNewPage(newPage, (page) =>
             rawInWorker(page, workerUrl, [[], [{ sql: wholeList }]]),
           );
           wholeListTimes.push(whole!);
         }
       }
 
-      const measured = await inNewPage(context, async (page) => {
+      const measured = await inNewPage(newPage, async (page) => {
         await startUpToFirstList(page, url);
         await page.waitForTimeout(500);
         const memoryAtStart = await jsHeapMb(page);
@@ -268,7 +276,7 @@ export function runListBenchmarks(
         return { memoryAtStart, memoryAfter, edit: median(edits), frames };
       });
       const newest = seededId(0);
-      const [, rawEdit] = await inNewPage(context, (page) =>
+      const [, rawEdit] = await inNewPage(newPage, (page) =>
         rawInWorker(page, workerUrl, [
           [],
           [
@@ -326,14 +334,14 @@ export function runListBenchmarks(
         },
       ];
       result.push({
-        title: `Chromium, production build, home screen with ${notes} notes`,
+        title: `Chromium, production build, home screen with ${notes} notes, ${cpuRateText(cpuSlowdown)}`,
         rows,
       });
     }
 
     if (sections.search) {
       const rows: BenchRow[] = [];
-      const appTimes = await inNewPage(context, async (page) => {
+      const appTimes = await inNewPage(newPage, async (page) => {
         await startUpToFirstList(page, url);
         await page.getByRole("button", { name: "Search" }).click();
         const times = new Map<string, { ms: number[]; count: string }>();
@@ -350,7 +358,7 @@ export function runListBenchmarks(
       const rawGroups = SEARCH_QUERIES.map((query) => [searchStatement(query)!]);
       const rawTimes: number[][] = SEARCH_QUERIES.map(() => []);
       for (let run = 0; run < RUNS; run++) {
-        const [, ...times] = await inNewPage(context, (page) =>
+        const [, ...times] = await inNewPage(newPage, (page) =>
           rawInWorker(page, workerUrl, [[], ...rawGroups]),
         );
         for (const [index, ms] of times.entries()) rawTimes[index]!.push(ms);
@@ -366,7 +374,10 @@ export function runListBenchmarks(
           note: `goal < ${goal} ms ${met(appMs, goal)}; ${measured.count}; after the pause; raw: the query of its results' keys`,
         });
       });
-      result.push({ title: `Chromium, production build, search in ${notes} notes`, rows });
+      result.push({
+        title: `Chromium, production build, search in ${notes} notes, ${cpuRateText(cpuSlowdown)}`,
+        rows,
+      });
     }
     return result;
   });
