@@ -1,5 +1,6 @@
 import { Pencil } from "lucide-react";
 import type Quill from "quill";
+import type Delta from "quill-delta";
 import {
   type KeyboardEvent,
   useEffect,
@@ -24,7 +25,7 @@ import { EditorHeader } from "./EditorHeader";
 import { EditorToolbar } from "./EditorToolbar";
 import { EditorController } from "./editorController";
 import { attachLinkLauncher } from "./editorLinks";
-import { getStatusText } from "./editorText";
+import { getStatusText, getWordCount, getWordCountAfterChange } from "./editorText";
 import { FindBar } from "./FindBar";
 import { BODY_KEYS_HINT_ID, createNoteBody, openStoredContent, plainTextOf } from "./noteBody";
 import { OverflowMenu } from "./OverflowMenu";
@@ -230,15 +231,20 @@ function useNoteBody(controller: EditorController, note: Note | undefined) {
     bodyHost.current?.appendChild(element);
     const body = createNoteBody(element, openedNote !== undefined);
     const opened = openStoredContent(body, openedNote?.content ?? "");
+    let words = getWordCount(plainTextOf(body));
     controller.attachBody(
       {
         getPlainText: () => plainTextOf(body),
+        getWordCount: () => words,
         getContentJson: () => writeNoteContent(body.getContents()),
         stopInput: () => body.disable(),
       },
       opened,
     );
-    const onTextChange = () => controller.onContentChanged();
+    const onTextChange = (change: Delta, before: Delta) => {
+      words = getWordCountAfterChange(words, change, before);
+      controller.onContentChanged();
+    };
     body.on("text-change", onTextChange);
     setQuill(body);
     // A new note is for typing: the body takes the keyboard once the screen is drawn.
