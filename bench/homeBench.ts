@@ -21,6 +21,8 @@ const SEARCH_DEBOUNCE_MS = 300;
 
 const goals = {
   firstList: (notes: number) => (notes <= 10_000 ? 500 : 1000),
+  firstListRatio: 1.5,
+  firstListScriptKb: 300,
   savedEdit: 100,
   indexedSearch: 100,
   shortSearch: 300,
@@ -40,13 +42,37 @@ const firstListSql = [
 
 /** Milliseconds from the start of navigation to the first frame that shows a note card. */
 async function startUpToFirstList(page: Page, url: string): Promise<number> {
+  return (await startUpWithScripts(page, url)).ms;
+}
+
+/**
+ * The start-up to the first list, and the page's script that had arrived by then, in bytes as
+ * parsed (uncompressed); the workers' scripts are not the page's.
+ */
+async function startUpWithScripts(
+  page: Page,
+  url: string,
+): Promise<{ ms: number; scriptBytes: number }> {
   await page.goto(url);
   const shown = await page.waitForFunction(
-    () => (document.querySelector(".note-card") === null ? null : performance.now()),
+    () => {
+      if (document.querySelector(".note-card") === null) return null;
+      const ms = performance.now();
+      const scripts = performance
+        .getEntriesByType("resource")
+        .filter(
+          (entry): entry is PerformanceResourceTiming =>
+            entry instanceof PerformanceResourceTiming &&
+            (entry.initiatorType === "script" || entry.initiatorType === "link") &&
+            new URL(entry.name).pathname.endsWith(".js") &&
+            entry.responseEnd <= ms,
+        );
+      return { ms, scriptBytes: scripts.reduce((sum, entry) => sum + entry.decodedBodySize, 0) };
+    },
     undefined,
     { polling: "raf", timeout: 120_000 },
   );
-  return (await shown.jsonValue()) as number;
+  return (await shown.jsonValue()) as { ms: number; scriptBytes: number };
 }
 
 /**
@@ -244,7 +270,7 @@ export function runListBenchmarks(
     const result: BenchSection[] = [];
 
     // The first start installs the service worker; later starts are served from its cache.
-    await inNewPage(newPage, (page) => startUpToFirstList(page, url));
+    const { scriptBytes } = await inNewPage(newPage, (page) => startUpWithScripts(page, url));
 
     if (sections.home) {
       const appTimes: number[] = [];
@@ -306,7 +332,14 @@ export function runListBenchmarks(
           operation: "start-up to first list",
           appMs: firstList,
           rawMs: median(rawTimes),
+          goalRatio: goals.firstListRatio,
           note: `goal < ${goals.firstList(notes)} ms ${met(firstList, goals.firstList(notes))}; raw: worker start, open, count and first page (the whole list raw: ${wholeListTimes[0]!.toFixed(0)} ms)`,
+        },
+        {
+          operation: "script parsed before the first list (KB)",
+          appMs: scriptBytes / 1024,
+          rawMs: goals.firstListScriptKb,
+          note: `goal <= ${goals.firstListScriptKb} KB uncompressed ${scriptBytes / 1024 <= goals.firstListScriptKb ? "met" : "MISSED"}; the page's scripts that had arrived when the first card showed; raw: the goal`,
         },
         {
           operation: "saved edit shown on the list",

@@ -7,9 +7,6 @@ import { useEscapeKey, useNavigator } from "../../platform/navigation";
 import { ConfirmDialog } from "../../widgets/ConfirmDialog";
 import { showToast, ToastType } from "../../widgets/toast/toast";
 import { useOpenerFocus } from "../../widgets/useOpenerFocus";
-import { EditorScreen } from "../editor/EditorScreen";
-import { StoredNoteEditor } from "../editor/StoredNoteEditor";
-import { MoreScreen } from "../more/MoreScreen";
 import { SearchScreen } from "../search/SearchScreen";
 import { FilterBar } from "./FilterBar";
 import { HomeBottomBar } from "./HomeBottomBar";
@@ -26,6 +23,7 @@ import {
   getMoveToTrashMessage,
   notesListKey,
 } from "./homeText";
+import { EditorScreen, MoreScreen, preloadScreensWhenIdle, StoredNoteEditor } from "./lazyScreens";
 import { NotesList, type ScrollPosition } from "./NotesList";
 import { useCustomLabels } from "./useCustomLabels";
 import "./home.css";
@@ -70,6 +68,8 @@ export function HomeScreen() {
 
   const onNotesDelivered = useCallback((notes: NoteWindow) => {
     currentNotes.current = notes;
+    // The first list is on its way to the screen: the other screens' code can follow.
+    preloadScreensWhenIdle();
   }, []);
   const onToggleNote = useCallback((id: string) => {
     setSelectedNoteIds((selection) => toggleNoteSelection(selection, id));
