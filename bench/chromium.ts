@@ -6,6 +6,7 @@ import { fileURLToPath } from "node:url";
 import { chromium } from "@playwright/test";
 import { createServer } from "vite";
 import { findChromium } from "../scripts/browsers.mjs";
+import { cpuRateText, slowDownCpu } from "./cpuThrottling";
 import type { BenchSection } from "./measure";
 import { chromiumRenderers, type MemorySampler, sampleResidentMemory } from "./peakMemory";
 
@@ -21,6 +22,7 @@ const fixtureConfig = fileURLToPath(
 export async function runInFixturePage(
   modulePaths: readonly string[],
   notes: number,
+  cpuSlowdown: number,
 ): Promise<BenchSection[] | null> {
   const executablePath = findChromium();
   if (executablePath === null) return null;
@@ -35,7 +37,13 @@ export async function runInFixturePage(
     const sections: BenchSection[] = [];
     for (const modulePath of modulePaths) {
       sections.push(
-        ...(await runModule(server.resolvedUrls!.local[0]!, executablePath, modulePath, notes)),
+        ...(await runModule(
+          server.resolvedUrls!.local[0]!,
+          executablePath,
+          modulePath,
+          notes,
+          cpuSlowdown,
+        )),
       );
     }
     return sections;
@@ -49,6 +57,7 @@ async function runModule(
   executablePath: string,
   modulePath: string,
   notes: number,
+  cpuSlowdown: number,
 ): Promise<BenchSection[]> {
   const profile = mkdtempSync(join(tmpdir(), "penwick-bench-profile-"));
   const context = await chromium.launchPersistentContext(profile, {
@@ -57,6 +66,7 @@ async function runModule(
   });
   try {
     const page = await context.newPage();
+    await slowDownCpu(page, cpuSlowdown);
     const failures: string[] = [];
     page.on("pageerror", (error) => failures.push(error.message));
     page.on("console", (message) => {
@@ -79,10 +89,14 @@ async function runModule(
       steps = (await page.evaluate(
         `${module}.then((bench) => bench.BROWSER_BENCH_STEPS ?? 1)`,
       )) as number;
+      const answered = (await page.evaluate(
+        `${module}.then((bench) => bench.runBrowserBenchmarks(${notes}, ${step}))`,
+      )) as BenchSection[];
       sections.push(
-        ...((await page.evaluate(
-          `${module}.then((bench) => bench.runBrowserBenchmarks(${notes}, ${step}))`,
-        )) as BenchSection[]),
+        ...answered.map((section) => ({
+          ...section,
+          title: `${section.title}, ${cpuRateText(cpuSlowdown)}`,
+        })),
       );
     }
     if (failures.length > 0) throw new Error(`The page failed: ${failures.join("; ")}`);

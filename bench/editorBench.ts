@@ -1,9 +1,12 @@
 // The editor with a 10,000-word note, in Chromium on the production build: saving it with the
-// done button, and one keystroke in it (goal: handled within one 60 Hz frame).
+// done button, and one keystroke in it (goal: handled within one 60 Hz frame); and big notes of
+// every shape: opening each, and typing in it.
 import type { Page } from "@playwright/test";
-import type { Op } from "quill-delta";
+import Delta, { type Op } from "quill-delta";
 import { appWorkerUrl, seedAppDatabase } from "../e2e/support/appDatabase";
-import { type BenchSection, median } from "./measure";
+import { BIG_NOTE_SHAPES, type BigNoteShape } from "../e2e/support/bigNotes";
+import { cpuRateText } from "./cpuThrottling";
+import { type BenchRow, type BenchSection, median } from "./measure";
 import { withProductionApp } from "./productionApp";
 
 const WORDS = 10_000;
@@ -12,6 +15,11 @@ const SAVE_RUNS = 7;
 const WARM_UP_KEYSTROKES = 10;
 const KEYSTROKES = 100;
 const FRAME_MS = 1000 / 60;
+/** A keystroke in the app costs at most this many times one in a plain editable block. */
+const KEYSTROKE_GOAL_RATIO = 1.25;
+const BIG_NOTE_SIZE = 1_000_000;
+const BIG_NOTE_RUNS = 3;
+const BIG_NOTE_KEYSTROKES = 40;
 const NOTE_ID = "b3c1d2e4-5f60-4a7b-8c9d-0e1f2a3b4c5d";
 const TITLE = "Long note";
 
@@ -150,34 +158,146 @@ function keystrokes(page: Page, editable: string, count: number): Promise<number
 
 /** A plain editable block holding the same text, laid out like the body but outside the app. */
 function addPlainEditable(page: Page, text: string): Promise<void> {
-  return page.evaluate((text) => {
-    const block = document.createElement("div");
-    block.id = "plain-editable";
-    block.contentEditable = "true";
-    block.style.cssText =
-      "position:fixed;left:0;top:0;width:358px;height:600px;overflow:auto;font:16px/1.6 sans-serif;z-index:-1";
-    for (const line of text.split("\n")) {
-      const paragraph = document.createElement("p");
-      paragraph.textContent = line;
-      block.append(paragraph);
-    }
-    document.body.append(block);
-  }, text);
+  return page.evaluate(addPlainBlock, text);
 }
 
-export function runEditorBenchmarks(): Promise<BenchSection[] | null> {
-  return withProductionApp({ port: 4179, blockServiceWorkers: true }, async ({ url, context }) => {
-    const page = await context.newPage();
-    const failures: string[] = [];
-    page.on("pageerror", (error) => failures.push(error.message));
+/** Milliseconds from `start` (run in the page) until `shown` holds and that frame is drawn. */
+function untilDrawn(page: Page, start: string, shown: string): Promise<number> {
+  return page.evaluate(
+    async ({ start, shown }) => {
+      const begin = performance.now();
+      new Function(start)();
+      const isShown = new Function(`return ${shown}`) as () => boolean;
+      while (!isShown()) await new Promise(requestAnimationFrame);
+      // The frame that shows it is drawn when a task queued from its animation callback runs.
+      await new Promise(requestAnimationFrame);
+      await new Promise<void>((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve();
+        channel.port2.postMessage(null);
+      });
+      return performance.now() - begin;
+    },
+    { start, shown },
+  );
+}
+
+function p95(times: readonly number[]): number {
+  const sorted = [...times].sort((a, b) => a - b);
+  return sorted[Math.ceil(sorted.length * 0.95) - 1]!;
+}
+
+const bigNoteTitle = (shape: BigNoteShape) => `Big note, ${shape.name}`;
+
+/**
+ * Opening each big note from the list until its first screen is drawn, beside a plain block
+ * of its text drawn; then keystrokes in it, beside the same plain block.
+ */
+async function bigNoteRows(page: Page, cpuSlowdown: number): Promise<BenchRow[]> {
+  const openGoal = cpuSlowdown >= 4 ? 3000 : 1000;
+  const rows: BenchRow[] = [];
+  for (const shape of BIG_NOTE_SHAPES) {
+    const title = bigNoteTitle(shape);
+    const opens: number[] = [];
+    const rawOpens: number[] = [];
+    const text = new Delta(shape.ops(BIG_NOTE_SIZE))
+      .map((op) => (typeof op.insert === "string" ? op.insert : ""))
+      .join("");
+    let appKeys: number[] = [];
+    let rawKeys: number[] = [];
+    for (let run = 0; run < BIG_NOTE_RUNS; run++) {
+      await page.locator(".note-card", { hasText: title }).waitFor();
+      const card = `[...document.querySelectorAll(".note-card")].find((card) => card.textContent.includes(${JSON.stringify(title)})).click()`;
+      opens.push(
+        await untilDrawn(
+          page,
+          card,
+          `document.querySelector(".editor-body .ql-editor")?.childElementCount > 0 && document.querySelector(".editor-tap-to-edit") !== null`,
+        ),
+      );
+      if (run === BIG_NOTE_RUNS - 1) {
+        await page.getByRole("button", { name: "Tap to edit" }).click();
+        await keystrokes(page, ".editor-body .ql-editor", WARM_UP_KEYSTROKES);
+        appKeys = await keystrokes(page, ".editor-body .ql-editor", BIG_NOTE_KEYSTROKES);
+      }
+      await page.getByRole("button", { name: "Done" }).click();
+      await page.getByRole("button", { name: "New note" }).waitFor();
+      await page.evaluate((text) => {
+        (window as unknown as { benchText: string }).benchText = text;
+      }, text);
+      rawOpens.push(
+        await untilDrawn(
+          page,
+          `(${addPlainBlock.toString()})(window.benchText)`,
+          `document.querySelector("#plain-editable") !== null`,
+        ),
+      );
+      if (run === BIG_NOTE_RUNS - 1) {
+        await keystrokes(page, "#plain-editable", WARM_UP_KEYSTROKES);
+        rawKeys = await keystrokes(page, "#plain-editable", BIG_NOTE_KEYSTROKES);
+      }
+      await page.evaluate(() => document.querySelector("#plain-editable")?.remove());
+    }
+    const open = median(opens);
+    rows.push({
+      operation: `open a 1 MB note, ${shape.name}`,
+      appMs: open,
+      rawMs: median(rawOpens),
+      note: `goal < ${openGoal} ms ${open < openGoal ? "met" : "MISSED"}; tap on its card to its first screen drawn; raw: a plain editable block of its text drawn`,
+    });
+    const keyP95 = p95(appKeys);
+    const rawP95 = p95(rawKeys);
+    rows.push({
+      operation: `keystroke in it, 95th percentile`,
+      appMs: keyP95,
+      rawMs: rawP95,
+      goalRatio: KEYSTROKE_GOAL_RATIO,
+      note: `median ${median(appKeys).toFixed(1)} ms; raw: the same plain block`,
+    });
+  }
+  return rows;
+}
+
+/** The plain editable block, made in the page. */
+function addPlainBlock(text: string): void {
+  const block = document.createElement("div");
+  block.id = "plain-editable";
+  block.contentEditable = "true";
+  block.style.cssText =
+    "position:fixed;left:0;top:0;width:358px;height:600px;overflow:auto;font:16px/1.6 sans-serif;z-index:-1";
+  for (const line of text.split("\n")) {
+    const paragraph = document.createElement("p");
+    paragraph.textContent = line;
+    block.append(paragraph);
+  }
+  document.body.append(block);
+}
+
+export function runEditorBenchmarks(cpuSlowdown: number): Promise<BenchSection[] | null> {
+  const app = { port: 4179, blockServiceWorkers: true, cpuSlowdown };
+  return withProductionApp(app, async ({ url, context, newPage }) => {
     const { ops, text } = longDocument();
     const content = JSON.stringify(ops);
     const created = new Date("2024-01-01T00:00:00Z");
+    const seeding = await context.newPage();
     await seedAppDatabase(
-      page,
-      [{ id: NOTE_ID, title: TITLE, content, createdAt: created, modifiedAt: created }],
+      seeding,
+      [
+        { id: NOTE_ID, title: TITLE, content, createdAt: created, modifiedAt: created },
+        ...BIG_NOTE_SHAPES.map((shape, index) => ({
+          id: `b3c1d2e4-5f60-4a7b-8c9d-0e1f2a3b4c${index.toString().padStart(2, "0")}`,
+          title: bigNoteTitle(shape),
+          content: JSON.stringify(shape.ops(BIG_NOTE_SIZE)),
+          createdAt: created,
+          modifiedAt: new Date(created.getTime() - (index + 1) * 1000),
+        })),
+      ],
       url,
     );
+    await seeding.close();
+    const page = await newPage();
+    const failures: string[] = [];
+    page.on("pageerror", (error) => failures.push(error.message));
 
     await page.goto(url);
     await saveWithDoneButton(page);
@@ -192,19 +312,24 @@ export function runEditorBenchmarks(): Promise<BenchSection[] | null> {
     await addPlainEditable(page, text);
     await keystrokes(page, "#plain-editable", WARM_UP_KEYSTROKES);
     const rawKeys = await keystrokes(page, "#plain-editable", KEYSTROKES);
+    await page.evaluate(() => document.querySelector("#plain-editable")?.remove());
     // Leave by the done button, so that the typed characters do not stay behind as a draft.
     await page.getByRole("button", { name: "Done" }).click();
     await page.getByRole("button", { name: "New note" }).waitFor();
 
+    const bigNotes = await bigNoteRows(page, cpuSlowdown);
     const rawSaves = await rawUpdates(page, url, await appWorkerUrl(page.request, url), content);
     if (failures.length > 0) throw new Error(`The page failed: ${failures.join("; ")}`);
 
-    const sortedKeys = [...appKeys].sort((a, b) => a - b);
-    const p95 = sortedKeys[Math.ceil(sortedKeys.length * 0.95) - 1]!;
-    const met = p95 < FRAME_MS ? "met" : "MISSED";
+    const keyP95 = p95(appKeys);
+    const rawP95 = p95(rawKeys);
+    const frameGoal =
+      cpuSlowdown === 1
+        ? `; goal < ${FRAME_MS.toFixed(1)} ms ${keyP95 < FRAME_MS ? "met" : "MISSED"}`
+        : "";
     return [
       {
-        title: `Chromium, production build, editor with a ${WORDS}-word note (${wordsBefore})`,
+        title: `Chromium, production build, editor with a ${WORDS}-word note (${wordsBefore}), ${cpuRateText(cpuSlowdown)}`,
         rows: [
           {
             operation: "save with the done button",
@@ -213,12 +338,17 @@ export function runEditorBenchmarks(): Promise<BenchSection[] | null> {
             note: `click to "Saved" in the status strip; editor closed after ${median(saves.map((save) => save.closed)).toFixed(1)} ms; raw: the row's UPDATE through the worker`,
           },
           {
-            operation: "keystroke",
-            appMs: median(appKeys),
-            rawMs: median(rawKeys),
-            note: `95th percentile ${p95.toFixed(1)} ms (goal < ${FRAME_MS.toFixed(1)} ms ${met}), slowest ${sortedKeys.at(-1)!.toFixed(1)} ms; raw: a plain editable block with the same text`,
+            operation: "keystroke, 95th percentile",
+            appMs: keyP95,
+            rawMs: rawP95,
+            goalRatio: KEYSTROKE_GOAL_RATIO,
+            note: `median ${median(appKeys).toFixed(1)} ms, raw ${median(rawKeys).toFixed(1)} ms${frameGoal}; slowest ${Math.max(...appKeys).toFixed(1)} ms; raw: a plain editable block with the same text`,
           },
         ],
+      },
+      {
+        title: `Chromium, production build, editor with big notes, ${cpuRateText(cpuSlowdown)}`,
+        rows: bigNotes,
       },
     ];
   });

@@ -7,6 +7,7 @@ import { appWorkerUrl, seedAppDatabase } from "../e2e/support/appDatabase";
 import { SortOrder, searchStatement } from "../src/data/database/appDatabase";
 import { NOTE_PAGE_SIZE, summaryColumns } from "../src/data/database/noteList";
 import { foldForSearch, isIndexedQuery } from "../src/data/database/noteText";
+import { cpuRateText } from "./cpuThrottling";
 import { type BenchRow, type BenchSection, median } from "./measure";
 import { withProductionApp } from "./productionApp";
 import { SEARCH_QUERIES, sampleNote, seededId } from "./seed";
@@ -20,6 +21,8 @@ const SEARCH_DEBOUNCE_MS = 300;
 
 const goals = {
   firstList: (notes: number) => (notes <= 10_000 ? 500 : 1000),
+  firstListRatio: 1.5,
+  firstListScriptKb: 300,
   savedEdit: 100,
   indexedSearch: 100,
   shortSearch: 300,
@@ -39,13 +42,37 @@ const firstListSql = [
 
 /** Milliseconds from the start of navigation to the first frame that shows a note card. */
 async function startUpToFirstList(page: Page, url: string): Promise<number> {
+  return (await startUpWithScripts(page, url)).ms;
+}
+
+/**
+ * The start-up to the first list, and the page's script that had arrived by then, in bytes as
+ * parsed (uncompressed); the workers' scripts are not the page's.
+ */
+async function startUpWithScripts(
+  page: Page,
+  url: string,
+): Promise<{ ms: number; scriptBytes: number }> {
   await page.goto(url);
   const shown = await page.waitForFunction(
-    () => (document.querySelector(".note-card") === null ? null : performance.now()),
+    () => {
+      if (document.querySelector(".note-card") === null) return null;
+      const ms = performance.now();
+      const scripts = performance
+        .getEntriesByType("resource")
+        .filter(
+          (entry): entry is PerformanceResourceTiming =>
+            entry instanceof PerformanceResourceTiming &&
+            (entry.initiatorType === "script" || entry.initiatorType === "link") &&
+            new URL(entry.name).pathname.endsWith(".js") &&
+            entry.responseEnd <= ms,
+        );
+      return { ms, scriptBytes: scripts.reduce((sum, entry) => sum + entry.decodedBodySize, 0) };
+    },
     undefined,
     { polling: "raf", timeout: 120_000 },
   );
-  return (await shown.jsonValue()) as number;
+  return (await shown.jsonValue()) as { ms: number; scriptBytes: number };
 }
 
 /**
@@ -203,8 +230,11 @@ async function searchOnScreen(page: Page, query: string): Promise<{ ms: number; 
  * Runs the work in a page of its own and closes it, so that the page lets go of the database
  * (the next page waits for it).
  */
-async function inNewPage<T>(context: BrowserContext, work: (page: Page) => Promise<T>): Promise<T> {
-  const page = await context.newPage();
+async function inNewPage<T>(
+  openPage: () => Promise<Page>,
+  work: (page: Page) => Promise<T>,
+): Promise<T> {
+  const page = await openPage();
   try {
     return await work(page);
   } finally {
@@ -219,7 +249,10 @@ async function seed(context: BrowserContext, url: string, notes: number): Promis
     const chunk = Array.from({ length: Math.min(SEED_CHUNK, notes - first) }, (_, index) =>
       sampleNote(first + index),
     );
-    await inNewPage(context, (page) => seedAppDatabase(page, chunk, url));
+    await inNewPage(
+      () => context.newPage(),
+      (page) => seedAppDatabase(page, chunk, url),
+    );
     if (first > 0 && first % 20_000 === 0) console.log(`  bench: seeded ${first} notes`);
   }
   return performance.now() - start;
@@ -228,15 +261,16 @@ async function seed(context: BrowserContext, url: string, notes: number): Promis
 export function runListBenchmarks(
   notes: number,
   sections: { readonly home: boolean; readonly search: boolean },
+  cpuSlowdown: number,
 ): Promise<BenchSection[] | null> {
-  return withProductionApp({ port: 4177 }, async ({ url, context }) => {
+  return withProductionApp({ port: 4177, cpuSlowdown }, async ({ url, context, newPage }) => {
     console.log(`  bench: seeding ${notes} notes in the app's database`);
     const seedMs = await seed(context, url, notes);
     const workerUrl = await appWorkerUrl(context.request, url);
     const result: BenchSection[] = [];
 
     // The first start installs the service worker; later starts are served from its cache.
-    await inNewPage(context, (page) => startUpToFirstList(page, url));
+    const { scriptBytes } = await inNewPage(newPage, (page) => startUpWithScripts(page, url));
 
     if (sections.home) {
       const appTimes: number[] = [];
@@ -244,20 +278,20 @@ export function runListBenchmarks(
       const wholeListTimes: number[] = [];
       const wholeList = `SELECT * FROM "notes" WHERE "deleted" = 0 ORDER BY ${SortOrder.modified.orderBy}`;
       for (let run = 0; run < RUNS; run++) {
-        appTimes.push(await inNewPage(context, (page) => startUpToFirstList(page, url)));
-        const [raw] = await inNewPage(context, (page) =>
+        appTimes.push(await inNewPage(newPage, (page) => startUpToFirstList(page, url)));
+        const [raw] = await inNewPage(newPage, (page) =>
           rawInWorker(page, workerUrl, [firstListSql.map((sql) => ({ sql }))]),
         );
         rawTimes.push(raw!);
         if (run === 0) {
-          const [, whole] = await inNewPage(context, (page) =>
+          const [, whole] = await inNewPage(newPage, (page) =>
             rawInWorker(page, workerUrl, [[], [{ sql: wholeList }]]),
           );
           wholeListTimes.push(whole!);
         }
       }
 
-      const measured = await inNewPage(context, async (page) => {
+      const measured = await inNewPage(newPage, async (page) => {
         await startUpToFirstList(page, url);
         await page.waitForTimeout(500);
         const memoryAtStart = await jsHeapMb(page);
@@ -268,7 +302,7 @@ export function runListBenchmarks(
         return { memoryAtStart, memoryAfter, edit: median(edits), frames };
       });
       const newest = seededId(0);
-      const [, rawEdit] = await inNewPage(context, (page) =>
+      const [, rawEdit] = await inNewPage(newPage, (page) =>
         rawInWorker(page, workerUrl, [
           [],
           [
@@ -298,7 +332,14 @@ export function runListBenchmarks(
           operation: "start-up to first list",
           appMs: firstList,
           rawMs: median(rawTimes),
+          goalRatio: goals.firstListRatio,
           note: `goal < ${goals.firstList(notes)} ms ${met(firstList, goals.firstList(notes))}; raw: worker start, open, count and first page (the whole list raw: ${wholeListTimes[0]!.toFixed(0)} ms)`,
+        },
+        {
+          operation: "script parsed before the first list (KB)",
+          appMs: scriptBytes / 1024,
+          rawMs: goals.firstListScriptKb,
+          note: `goal <= ${goals.firstListScriptKb} KB uncompressed ${scriptBytes / 1024 <= goals.firstListScriptKb ? "met" : "MISSED"}; the page's scripts that had arrived when the first card showed; raw: the goal`,
         },
         {
           operation: "saved edit shown on the list",
@@ -326,14 +367,14 @@ export function runListBenchmarks(
         },
       ];
       result.push({
-        title: `Chromium, production build, home screen with ${notes} notes`,
+        title: `Chromium, production build, home screen with ${notes} notes, ${cpuRateText(cpuSlowdown)}`,
         rows,
       });
     }
 
     if (sections.search) {
       const rows: BenchRow[] = [];
-      const appTimes = await inNewPage(context, async (page) => {
+      const appTimes = await inNewPage(newPage, async (page) => {
         await startUpToFirstList(page, url);
         await page.getByRole("button", { name: "Search" }).click();
         const times = new Map<string, { ms: number[]; count: string }>();
@@ -350,7 +391,7 @@ export function runListBenchmarks(
       const rawGroups = SEARCH_QUERIES.map((query) => [searchStatement(query)!]);
       const rawTimes: number[][] = SEARCH_QUERIES.map(() => []);
       for (let run = 0; run < RUNS; run++) {
-        const [, ...times] = await inNewPage(context, (page) =>
+        const [, ...times] = await inNewPage(newPage, (page) =>
           rawInWorker(page, workerUrl, [[], ...rawGroups]),
         );
         for (const [index, ms] of times.entries()) rawTimes[index]!.push(ms);
@@ -366,7 +407,10 @@ export function runListBenchmarks(
           note: `goal < ${goal} ms ${met(appMs, goal)}; ${measured.count}; after the pause; raw: the query of its results' keys`,
         });
       });
-      result.push({ title: `Chromium, production build, search in ${notes} notes`, rows });
+      result.push({
+        title: `Chromium, production build, search in ${notes} notes, ${cpuRateText(cpuSlowdown)}`,
+        rows,
+      });
     }
     return result;
   });

@@ -3,6 +3,7 @@
 import { fileURLToPath } from "node:url";
 import { benchBackupInNode } from "./backupNodeBench";
 import { runInFixturePage } from "./chromium";
+import { cpuRateText } from "./cpuThrottling";
 import { runEditorBenchmarks } from "./editorBench";
 import { benchExportInNode } from "./exportNodeBench";
 import { runListBenchmarks } from "./homeBench";
@@ -22,9 +23,9 @@ function print(sections: readonly BenchSection[] | null, what: string): void {
 const browserModule = (name: string) => fileURLToPath(new URL(name, import.meta.url));
 
 export async function main(args: readonly string[] = process.argv.slice(2)): Promise<void> {
-  const { notes, sections } = parseBenchOptions(args);
+  const { notes, cpuSlowdown, sections } = parseBenchOptions(args);
   console.log(
-    `Medians in milliseconds; ratio = app / raw. Goals are reported, not enforced. ${notes} notes; sections: ${[...sections].join(", ")}.`,
+    `Medians in milliseconds; ratio = app / raw. Goals are reported, not enforced. ${notes} notes; sections: ${[...sections].join(", ")}; Chromium sections: ${cpuRateText(cpuSlowdown)} (--cpu ${cpuSlowdown}), Node sections at full speed.`,
   );
   if (sections.has("store")) print(await runNodeBenchmarks(notes), "");
   if (sections.has("backup")) print([await benchBackupInNode(notes)], "");
@@ -37,10 +38,11 @@ export async function main(args: readonly string[] = process.argv.slice(2)): Pro
     ...(sections.has("export") ? [browserModule("./exportBrowserBench.ts")] : []),
     ...(sections.has("import") ? [browserModule("./importBrowserBench.ts")] : []),
   ];
-  if (inFixture.length > 0) print(await runInFixturePage(inFixture, notes), "browser figures");
+  if (inFixture.length > 0)
+    print(await runInFixturePage(inFixture, notes, cpuSlowdown), "browser figures");
   if (sections.has("home") || sections.has("search")) {
     const lists = { home: sections.has("home"), search: sections.has("search") };
-    print(await runListBenchmarks(notes, lists), "list figures");
+    print(await runListBenchmarks(notes, lists, cpuSlowdown), "list figures");
   }
-  if (sections.has("editor")) print(await runEditorBenchmarks(), "editor figures");
+  if (sections.has("editor")) print(await runEditorBenchmarks(cpuSlowdown), "editor figures");
 }

@@ -5,9 +5,10 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { type BrowserContext, chromium } from "@playwright/test";
+import { type BrowserContext, chromium, type Page } from "@playwright/test";
 import { preview } from "vite";
 import { findChromium } from "../scripts/browsers.mjs";
+import { slowDownCpu } from "./cpuThrottling";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 
@@ -16,11 +17,16 @@ export interface ProductionAppOptions {
   readonly port: number;
   /** Blocks the service worker, under which every navigation of the origin shows the app. */
   readonly blockServiceWorkers?: boolean;
+  /** How many times slower the pages of `newPage` run (1 unless told). */
+  readonly cpuSlowdown?: number;
 }
 
 export interface ProductionApp {
   readonly url: string;
+  /** For work that is not measured (seeding): its pages run at full speed. */
   readonly context: BrowserContext;
+  /** A page of the context, running at the chosen processor speed: for what is measured. */
+  newPage(): Promise<Page>;
 }
 
 /**
@@ -58,7 +64,12 @@ export async function withProductionApp<T>(
         serviceWorkers: options.blockServiceWorkers ? "block" : "allow",
       });
       try {
-        return await work({ url: server.resolvedUrls!.local[0]!, context });
+        const newPage = async () => {
+          const page = await context.newPage();
+          await slowDownCpu(page, options.cpuSlowdown ?? 1);
+          return page;
+        };
+        return await work({ url: server.resolvedUrls!.local[0]!, context, newPage });
       } finally {
         await context.close();
       }

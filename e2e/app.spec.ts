@@ -71,6 +71,30 @@ test.describe("start-up", () => {
     await page.reload();
     await expect(page.getByText("No notes yet")).toBeVisible();
   });
+
+  test("offline, the screens that load on first use open right after start-up", async ({
+    page,
+    context,
+  }) => {
+    await page.goto("/");
+    await expect(page.getByText("No notes yet")).toBeVisible();
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await context.setOffline(true);
+    await page.reload();
+    // At once, before the idle fetch after the first list: their code comes from the cache.
+    await page.getByRole("button", { name: "New note" }).click();
+    await page.locator(".ql-editor").click();
+    await page.keyboard.type("Written offline");
+    await page.getByRole("button", { name: "Done" }).click();
+    await expect(page.locator(".note-card", { hasText: "Written offline" })).toBeVisible();
+    await page.locator(".note-card", { hasText: "Written offline" }).click();
+    await expect(page.getByRole("button", { name: "Tap to edit" })).toBeVisible();
+    await page.getByRole("button", { name: "Done" }).click();
+    await page.getByRole("button", { name: "More" }).click();
+    await expect(page.getByRole("heading", { name: "More" })).toBeVisible();
+  });
 });
 
 test.describe("one tab at a time", () => {

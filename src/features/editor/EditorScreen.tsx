@@ -1,5 +1,6 @@
 import { Pencil } from "lucide-react";
 import type Quill from "quill";
+import type Delta from "quill-delta";
 import {
   type KeyboardEvent,
   useCallback,
@@ -27,7 +28,7 @@ import { EditorHeader } from "./EditorHeader";
 import { EditorToolbar } from "./EditorToolbar";
 import { EditorController } from "./editorController";
 import { attachLinkLauncher } from "./editorLinks";
-import { getStatusText } from "./editorText";
+import { getStatusText, getWordCount, getWordCountAfterChange } from "./editorText";
 import { FindBar } from "./FindBar";
 import { BODY_KEYS_HINT_ID, createNoteBody, openStoredContent, plainTextOf } from "./noteBody";
 import { OverflowMenu } from "./OverflowMenu";
@@ -255,15 +256,21 @@ function useNoteBody(controller: EditorController, note: Note | undefined, editA
     bodyHost.current?.appendChild(element);
     const body = createNoteBody(element, openedNote !== undefined && !typeAtEnd);
     const opened = openStoredContent(body, openedNote?.content ?? "");
-    const onTextChange = () => controller.onContentChanged();
+    let words = getWordCount(plainTextOf(body));
+    const onTextChange = (change: Delta, before: Delta) => {
+      words = getWordCountAfterChange(words, change, before);
+      controller.onContentChanged();
+    };
     controller.attachBody(
       {
         getPlainText: () => plainTextOf(body),
+        getWordCount: () => words,
         getContentJson: () => writeNoteContent(body.getContents()),
         stopInput: () => body.disable(),
         load: (content) => {
           body.off("text-change", onTextChange);
           const loaded = openStoredContent(body, content);
+          words = getWordCount(plainTextOf(body));
           body.on("text-change", onTextChange);
           return loaded;
         },

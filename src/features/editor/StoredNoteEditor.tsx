@@ -10,13 +10,12 @@ import { EditorScreen } from "./EditorScreen";
  * The editor for a stored note, read by its id when it opens: lists carry only what their cards
  * show. A note that is gone by then, or cannot be read, is said so and the screen closes.
  */
-export function StoredNoteEditor({
-  noteId,
-  searchQuery,
-}: {
+export interface StoredNoteEditorProps {
   readonly noteId: string;
   readonly searchQuery?: string;
-}) {
+}
+
+export function StoredNoteEditor({ noteId, searchQuery }: StoredNoteEditorProps) {
   const navigator = useNavigator();
   const [note, setNote] = useState<Note | null>(null);
   useEscapeKey(() => navigator.pop(), note === null);

@@ -6,11 +6,8 @@ import { getPlainTextContent } from "../../data/database/noteText";
 import type { Note } from "../../data/database/tables";
 import { openNodeDriver } from "../../data/sqlite/nodeDriver";
 import type { SqlDriver } from "../../data/sqlite/sqlDriver";
-import {
-  EditorController,
-  type EditorControllerOptions,
-  WORD_COUNT_INTERVAL_MS,
-} from "./editorController";
+import { EditorController, type EditorControllerOptions } from "./editorController";
+import { getWordCount } from "./editorText";
 import { MemoryStorage } from "./memoryStorage";
 import { restoreUnsavedDrafts } from "./unsavedDrafts";
 
@@ -22,6 +19,9 @@ class TextBody {
   text = "";
   getPlainText() {
     return this.text.trim();
+  }
+  getWordCount() {
+    return getWordCount(this.text.trim());
   }
   getContentJson() {
     return writeNoteContent(new Delta().insert(`${this.text}\n`));
@@ -145,19 +145,21 @@ describe("opening", () => {
 });
 
 describe("the word count", () => {
-  test("follows typing within a short interval, counted once for a burst of keystrokes", async () => {
+  test("follows every change from the body's running count, without reading the whole text", () => {
     const { editor, type, body } = openEditor();
-    let counts = 0;
+    let reads = 0;
     const getPlainText = body.getPlainText.bind(body);
     body.getPlainText = () => {
-      counts++;
+      reads++;
       return getPlainText();
     };
-    for (const text of ["one", "one two", "one two three"]) type(text);
-    expect(editor.getSnapshot().words).toBe(0);
-    await vi.advanceTimersByTimeAsync(WORD_COUNT_INTERVAL_MS);
-    expect(editor.getSnapshot().words).toBe(3);
-    expect(counts).toBe(1);
+    const counts: number[] = [];
+    for (const text of ["one", "one two", "one two three"]) {
+      type(text);
+      counts.push(editor.getSnapshot().words);
+    }
+    expect(counts).toEqual([1, 2, 3]);
+    expect(reads).toBe(0);
   });
 });
 

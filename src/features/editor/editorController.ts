@@ -2,17 +2,16 @@ import type { ColorName } from "../../core/constants/colors";
 import type { AppDatabase } from "../../data/database/appDatabase";
 import type { Note } from "../../data/database/tables";
 import type { LifecycleState } from "../../platform/lifecycle";
-import { getWordCount } from "./editorText";
 import { colorNameFromStored } from "./noteColor";
 import { type NoteDraft, NoteSaver, type SaveOutcome } from "./noteSaver";
 import { type DraftStorage, dropDraft, keepDraft } from "./unsavedDrafts";
-
-export const WORD_COUNT_INTERVAL_MS = 150;
 
 /** What the editor screen needs of its rich-text body. */
 export interface EditorBody {
   /** The plain text, trimmed. */
   getPlainText(): string;
+  /** Its words, kept up to date by each change (reading the whole text would cost too much). */
+  getWordCount(): number;
   /** The document as stored: the JSON of its operation list. */
   getContentJson(): string;
   /** Takes no more input from the user, at once. */
@@ -84,7 +83,6 @@ export class EditorController {
   /** The stored body could not be opened and has not been edited: saves leave it as stored. */
   private keepStoredBody = false;
   private autoSaveTimer: ReturnType<typeof setTimeout> | null = null;
-  private wordCountTimer: ReturnType<typeof setTimeout> | null = null;
   private leaving = false;
   private closed = false;
   /** Handed to another tab: the user's changes are no longer taken. */
@@ -160,7 +158,7 @@ export class EditorController {
         color: note.color,
       });
     }
-    this.update({ words: getWordCount(body.getPlainText()) });
+    this.update({ words: body.getWordCount() });
   }
 
   private plainText(): string {
@@ -182,20 +180,8 @@ export class EditorController {
   onContentChanged(): void {
     this.keepStoredBody = false;
     this.markChanged();
-    this.scheduleWordCount();
+    this.update({ words: this.body?.getWordCount() ?? 0 });
     this.scheduleAutoSave();
-  }
-
-  /**
-   * Counting the words of a long note costs about a millisecond, too much for every keystroke:
-   * while the user types, the count follows at most every `WORD_COUNT_INTERVAL_MS`.
-   */
-  private scheduleWordCount(): void {
-    if (this.wordCountTimer !== null) return;
-    this.wordCountTimer = setTimeout(() => {
-      this.wordCountTimer = null;
-      this.update({ words: getWordCount(this.plainText()) });
-    }, WORD_COUNT_INTERVAL_MS);
   }
 
   /** The title's text changed (focus, cursor or selection alone change nothing). */
@@ -359,7 +345,7 @@ export class EditorController {
       title: note.title,
       lastSavedAt: note.modifiedAt,
       hasUnsavedChanges: false,
-      words: getWordCount(body.getPlainText()),
+      words: body.getWordCount(),
     });
   }
 

@@ -7,6 +7,7 @@ import {
   getShareText,
   getStatusText,
   getWordCount,
+  getWordCountAfterChange,
 } from "./editorText";
 
 describe("generateTitleFromContent", () => {
@@ -41,6 +42,71 @@ describe("getWordCount", () => {
     ["line one\n\n\nline two", 4],
   ])("%j has %i words", (text, words) => {
     expect(getWordCount(text)).toBe(words);
+  });
+});
+
+describe("getWordCountAfterChange", () => {
+  const fullCount = (document: Delta) =>
+    getWordCount(
+      document
+        .map((op) => (typeof op.insert === "string" ? op.insert : ""))
+        .join("")
+        .trim(),
+    );
+  const doc = (text: string) => new Delta().insert(text);
+  const bold = { bold: true };
+
+  // Each edit is applied to its document, then undone as the history undoes it (the inverse).
+  test.each([
+    ["a letter inside a word", "one two\n", new Delta().retain(1).insert("x")],
+    ["a letter after the last word", "one two\n", new Delta().retain(7).insert("s")],
+    ["a word after a space", "one \n", new Delta().retain(4).insert("two")],
+    ["a letter into the space between words", "one two\n", new Delta().retain(3).insert("x")],
+    ["a space splitting a word", "onetwo\n", new Delta().retain(3).insert(" ")],
+    ["a line break splitting a word", "onetwo\n", new Delta().retain(3).insert("\n")],
+    ["the first word of an empty note", "\n", new Delta().insert("Hello")],
+    ["a word before the first one", "world\n", new Delta().insert("hello ")],
+    ["deleting the space between words", "one two\n", new Delta().retain(3).delete(1)],
+    ["deleting a whole word", "one two three\n", new Delta().retain(4).delete(4)],
+    ["deleting everything", "one two\n", new Delta().delete(7)],
+    ["deleting the first letter", "one two\n", new Delta().delete(1)],
+    [
+      "pasting lines with spaces at both ends",
+      "one two\n",
+      new Delta().retain(4).insert("  red\n\ngreen blue  "),
+    ],
+    ["pasting over a selection", "one two three\n", new Delta().retain(2).delete(7).insert("x y")],
+    ["pasting formatted words", "ab\n", new Delta().retain(1).insert("c d", bold).insert(" e")],
+    ["formatting alone", "one two\n", new Delta().retain(2, bold).retain(3, bold)],
+    [
+      "two edits in one change",
+      "one two three\n",
+      new Delta().retain(2).delete(1).retain(5).insert(" four"),
+    ],
+  ])("%s", (_name, text, change) => {
+    const before = doc(text);
+    const after = before.compose(change);
+    const words = getWordCountAfterChange(fullCount(before), change, before);
+    expect(words).toBe(fullCount(after));
+    const undo = change.invert(before);
+    expect(getWordCountAfterChange(words, undo, after)).toBe(fullCount(before));
+  });
+
+  test("follows a run of keystrokes and deletions in a longer note", () => {
+    let document = doc("The harbour was quiet.\nGulls argued over nets.\n");
+    let words = fullCount(document);
+    const edits = [
+      new Delta().retain(4).insert("old "),
+      new Delta().retain(8).delete(8),
+      new Delta().retain(10).insert("\n\n  x"),
+      new Delta().retain(3).delete(20),
+      new Delta().retain(1).insert(" "),
+    ];
+    for (const change of edits) {
+      words = getWordCountAfterChange(words, change, document);
+      document = document.compose(change);
+      expect(words).toBe(fullCount(document));
+    }
   });
 });
 

@@ -34,6 +34,61 @@ export function getWordCount(plainText: string): number {
   return plainText === "" ? 0 : plainText.split(/\s+/).length;
 }
 
+const WHITE_SPACE = /\s/;
+
+/** Text of the document between two positions; embeds hold no text. */
+function textBetween(document: Delta, start: number, end: number): string {
+  return document
+    .slice(Math.max(0, start), end)
+    .map((op) => (typeof op.insert === "string" ? op.insert : ""))
+    .join("");
+}
+
+/** Words that start in `text` after its first character, which only gives them context. */
+function wordStartsAfterFirst(text: string): number {
+  let starts = 0;
+  for (let index = 1; index < text.length; index++) {
+    if (!WHITE_SPACE.test(text[index]!) && WHITE_SPACE.test(text[index - 1]!)) starts++;
+  }
+  return starts;
+}
+
+/**
+ * The word count after a change of the document `before`, from the count before it: only the
+ * changed text and the characters on either side of it are read, so typing in a long note costs
+ * what the keystroke changes, not what the note holds. Equals `getWordCount` of the new text.
+ */
+export function getWordCountAfterChange(words: number, change: Delta, before: Delta): number {
+  let count = words;
+  let index = 0;
+  const ops = change.ops;
+  for (let at = 0; at < ops.length; ) {
+    const op = ops[at]!;
+    if (op.retain !== undefined) {
+      index += typeof op.retain === "number" ? op.retain : 1;
+      at++;
+      continue;
+    }
+    // One edit: the deletions and insertions between two retained stretches.
+    let deleted = 0;
+    let inserted = "";
+    for (; at < ops.length && ops[at]!.retain === undefined; at++) {
+      const edit = ops[at]!;
+      if (edit.delete !== undefined) deleted += edit.delete;
+      else if (typeof edit.insert === "string") inserted += edit.insert;
+    }
+    // A space stands for the start of the document: a word there starts like one after a space.
+    const previous = index === 0 ? " " : textBetween(before, index - 1, index);
+    const next = textBetween(before, index + deleted, index + deleted + 1);
+    const removed = textBetween(before, index, index + deleted);
+    count +=
+      wordStartsAfterFirst(previous + inserted + next) -
+      wordStartsAfterFirst(previous + removed + next);
+    index += deleted;
+  }
+  return count;
+}
+
 /** The status strip's line. The count is never made singular: one word reads "1 words". */
 export function getStatusText(state: EditorStatus, words: number): string {
   if (state.isSaving) return "Saving...";

@@ -2,6 +2,7 @@ import Quill from "quill";
 import type Delta from "quill-delta";
 import "quill/dist/quill.core.css";
 import { plainTextDelta, readNoteContent } from "../../data/database/noteContent";
+import { makeLoadingLinear } from "./linearLoading";
 
 /**
  * The formats a note holds. The body knows no others, so text pasted from a web page keeps
@@ -32,6 +33,7 @@ export function createNoteBody(host: HTMLElement, readOnly: boolean): Quill {
     placeholder: "Start writing...",
     readOnly,
   });
+  makeLoadingLinear(quill);
   const root = quill.root;
   root.setAttribute("role", "textbox");
   root.setAttribute("aria-multiline", "true");

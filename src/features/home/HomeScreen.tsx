@@ -11,9 +11,6 @@ import { useOpenerFocus } from "../../widgets/useOpenerFocus";
 import type { RowFocusRequest } from "../../widgets/useRowFocus";
 import { BackupReminderBar } from "../backup/BackupReminderBar";
 import { HomeScreenHintSheet } from "../backup/HomeScreenHintSheet";
-import { EditorScreen } from "../editor/EditorScreen";
-import { StoredNoteEditor } from "../editor/StoredNoteEditor";
-import { MoreScreen } from "../more/MoreScreen";
 import { SearchScreen } from "../search/SearchScreen";
 import { FilterBar } from "./FilterBar";
 import { HomeBottomBar } from "./HomeBottomBar";
@@ -30,6 +27,7 @@ import {
   getMoveToTrashMessage,
   notesListKey,
 } from "./homeText";
+import { EditorScreen, MoreScreen, preloadScreensWhenIdle, StoredNoteEditor } from "./lazyScreens";
 import { NotesList, type ScrollPosition } from "./NotesList";
 import { focusNoteCard, handleNoteCardFocus } from "./noteCardFocus";
 import { useCustomLabels } from "./useCustomLabels";
@@ -79,6 +77,8 @@ export function HomeScreen() {
 
   const onNotesDelivered = useCallback((notes: NoteWindow) => {
     currentNotes.current = notes;
+    // The first list is on its way to the screen: the other screens' code can follow.
+    preloadScreensWhenIdle();
   }, []);
   const onToggleNote = useCallback((id: string) => {
     setSelectedNoteIds((selection) => toggleNoteSelection(selection, id));

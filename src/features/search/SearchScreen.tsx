@@ -19,7 +19,7 @@ import { ScreenMessage } from "../../widgets/ScreenMessage";
 import { showToast, ToastType } from "../../widgets/toast/toast";
 import { useNoteWindowPages } from "../../widgets/useNoteWindowPages";
 import { useOpenerFocus } from "../../widgets/useOpenerFocus";
-import { StoredNoteEditor } from "../editor/StoredNoteEditor";
+import { StoredNoteEditor } from "../home/lazyScreens";
 import {
   addToRecentSearches,
   loadRecentSearches,

@@ -1,0 +1,36 @@
+// Runs in the driver fixture page: loads stored notes into the editor's body, and into a body
+// that loads them Quill's own way, for the big-note test.
+import Quill from "quill";
+import type { Op } from "quill-delta";
+import {
+  createNoteBody,
+  NOTE_FORMATS,
+  openStoredContent,
+} from "../../src/features/editor/noteBody";
+
+export interface LoadedNote {
+  /** Whether the body opened the stored content as a document. */
+  readonly opened: boolean;
+  readonly ops: Op[];
+  readonly html: string;
+}
+
+function host(): HTMLElement {
+  const element = document.createElement("div");
+  document.body.append(element);
+  return element;
+}
+
+/** The stored content as the editor's body holds it once opened. */
+export function loadInBody(content: string): LoadedNote {
+  const body = createNoteBody(host(), true);
+  const opened = openStoredContent(body, content);
+  return { opened, ops: body.getContents().ops, html: body.root.innerHTML };
+}
+
+/** The stored operations as a body with the same formats holds them after Quill's own loading. */
+export function loadQuillsWay(ops: Op[]): LoadedNote {
+  const body = new Quill(host(), { modules: { toolbar: false }, formats: [...NOTE_FORMATS] });
+  body.setContents(ops, "api");
+  return { opened: true, ops: body.getContents().ops, html: body.root.innerHTML };
+}
