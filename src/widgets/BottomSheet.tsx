@@ -1,5 +1,5 @@
 import { X } from "lucide-react";
-import type { ReactNode } from "react";
+import { type ReactNode, useRef } from "react";
 import { Drawer } from "vaul";
 import "./dialogs.css";
 import { useReturnFocus } from "./useReturnFocus";
@@ -24,12 +24,18 @@ export function BottomSheet({
   scrollsByKeyboard = false,
   children,
 }: BottomSheetProps) {
-  const returnFocus = useReturnFocus();
+  const content = useRef<HTMLDivElement>(null);
+  const returnFocus = useReturnFocus({ content, open });
   return (
     <Drawer.Root open={open} onOpenChange={onOpenChange} autoFocus>
       <Drawer.Portal>
         <Drawer.Overlay className="sheet-backdrop" />
-        <Drawer.Content className="sheet" aria-describedby={undefined} {...returnFocus}>
+        <Drawer.Content
+          ref={content}
+          className="sheet"
+          aria-describedby={undefined}
+          {...returnFocus}
+        >
           <div className="sheet-handle" aria-hidden="true" />
           <div className="sheet-header">
             <Drawer.Title className={showTitle ? "sheet-title" : "visually-hidden"}>

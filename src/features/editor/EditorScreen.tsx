@@ -93,11 +93,20 @@ export function EditorScreen({ note, searchQuery }: EditorScreenProps) {
   const screenRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (!quill) return;
-    // Tab belongs to the text (it indents list lines), so Escape leaves it for the header.
+    // Tab belongs to the text (it indents list lines), so Escape leaves it for the header and
+    // Alt+F10 for the toolbar.
     const onKeyDown = (event: globalThis.KeyboardEvent) => {
-      if (event.key !== "Escape" || event.defaultPrevented) return;
+      if (event.defaultPrevented) return;
+      const target =
+        event.key === "Escape"
+          ? ".editor-done"
+          : event.key === "F10" && event.altKey
+            ? ".editor-toolbar button"
+            : null;
+      const control = target && screenRef.current?.querySelector<HTMLElement>(target);
+      if (!control) return;
       event.preventDefault();
-      screenRef.current?.querySelector<HTMLElement>(".editor-done")?.focus();
+      control.focus();
     };
     quill.root.addEventListener("keydown", onKeyDown);
     return () => quill.root.removeEventListener("keydown", onKeyDown);
@@ -128,10 +137,21 @@ export function EditorScreen({ note, searchQuery }: EditorScreenProps) {
     [quill, state, controller],
   );
 
+  // A stored note opens for reading: the keyboard starts on the way into editing.
+  const tapToEditRef = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    if (!quill || controller.getSnapshot().isEditMode) return;
+    const frame = requestAnimationFrame(() => {
+      if (!screenRef.current?.contains(document.activeElement)) tapToEditRef.current?.focus();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [quill, controller]);
+
   const enterEditMode = () => {
     controller.enterEditMode();
     quill?.enable(true);
-    requestAnimationFrame(() => quill?.focus());
+    // The caret goes after the last word, so typing adds to the note instead of prefixing it.
+    requestAnimationFrame(() => quill?.setSelection(quill.getLength() - 1, 0, "api"));
   };
 
   // Backups and exports keep this much of a title, so the field takes no more.
@@ -178,7 +198,7 @@ export function EditorScreen({ note, searchQuery }: EditorScreenProps) {
           )}
           <div className="editor-body" ref={bodyHost} />
           <p id={BODY_KEYS_HINT_ID} className="visually-hidden">
-            Escape moves from the text to the header.
+            Escape moves from the text to the header, Alt+F10 to the formatting toolbar.
           </p>
         </div>
         {state.isEditMode ? (
@@ -187,6 +207,7 @@ export function EditorScreen({ note, searchQuery }: EditorScreenProps) {
           <button
             type="button"
             className="editor-tap-to-edit"
+            ref={tapToEditRef}
             onClick={enterEditMode}
             {...toastFloor}
           >

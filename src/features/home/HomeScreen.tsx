@@ -1,10 +1,11 @@
-import { type MouseEvent, useCallback, useMemo, useRef, useState } from "react";
+import { type MouseEvent, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { errorText } from "../../core/errorText";
 import { SortOrder } from "../../data/database/appDatabase";
 import type { NoteSummary, NoteWindow } from "../../data/database/noteList";
 import { database } from "../../globals";
 import { useEscapeKey, useNavigator } from "../../platform/navigation";
 import { ConfirmDialog } from "../../widgets/ConfirmDialog";
+import { focusIfLost } from "../../widgets/focus";
 import { showToast, ToastType } from "../../widgets/toast/toast";
 import { useOpenerFocus } from "../../widgets/useOpenerFocus";
 import { EditorScreen } from "../editor/EditorScreen";
@@ -68,6 +69,18 @@ export function HomeScreen() {
   }, []);
   useEscapeKey(exitSelectionMode, isSelectionMode && !isConfirmingDelete);
 
+  // The selection header goes with the mode (and with it the focused "Delete selected" or
+  // close button): the focus goes back to "Select", which opened the mode.
+  const screenRef = useRef<HTMLDivElement>(null);
+  const wasSelectionMode = useRef(false);
+  useEffect(() => {
+    if (wasSelectionMode.current && !isSelectionMode) {
+      const select = screenRef.current?.querySelector<HTMLElement>(".home-bottom-bar button");
+      focusIfLost(select ?? null, newNoteButton.current);
+    }
+    wasSelectionMode.current = isSelectionMode;
+  }, [isSelectionMode]);
+
   const onNotesDelivered = useCallback((notes: NoteWindow) => {
     currentNotes.current = notes;
   }, []);
@@ -129,7 +142,7 @@ export function HomeScreen() {
   };
 
   return (
-    <div className="home-screen">
+    <div className="home-screen" ref={screenRef}>
       {isSelectionMode ? (
         <SelectionHeader
           selectedCount={selectedNoteIds.size}

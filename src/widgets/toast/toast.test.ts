@@ -115,7 +115,7 @@ describe("the toast element", () => {
   test.each([
     [ToastType.success, 'role="status"', "rgba(46, 125, 50, 1)"],
     [ToastType.info, 'role="status"', "rgba(25, 118, 210, 1)"],
-    [ToastType.error, 'role="alert"', "rgba(229, 57, 53, 1)"],
+    [ToastType.error, 'role="alert"', "rgba(219, 57, 53, 1)"],
   ])("of type %o is announced as %s on its colour", (type, role, background) => {
     showToast("<b>not markup</b>", { type });
     const html = renderToStaticMarkup(nav.shown[0]!);
