@@ -2,6 +2,7 @@ import { X } from "lucide-react";
 import { type ReactNode, useRef } from "react";
 import { Drawer } from "vaul";
 import "./dialogs.css";
+import { toastFloor } from "./toast/toastFloor";
 import { useReturnFocus } from "./useReturnFocus";
 
 export interface BottomSheetProps {
@@ -35,6 +36,7 @@ export function BottomSheet({
           className="sheet"
           aria-describedby={undefined}
           {...returnFocus}
+          {...toastFloor}
         >
           <div className="sheet-handle" aria-hidden="true" />
           <div className="sheet-header">
@@ -51,8 +53,12 @@ export function BottomSheet({
             </button>
           </div>
           {scrollsByKeyboard ? (
-            // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region takes the keyboard to scroll
-            <section className="sheet-body" tabIndex={0} aria-label={`${title}, text`}>
+            <section
+              className="sheet-body"
+              // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region takes the keyboard to scroll
+              tabIndex={0}
+              aria-label={`${title}, text`}
+            >
               {children}
             </section>
           ) : (
