@@ -90,7 +90,7 @@ export function EditorScreen({ note, searchQuery }: EditorScreenProps) {
     };
     return attachChecklistTicks(quill, isReading, () => void controller.saveNote());
   }, [quill, controller]);
-  const screenRef = useRef<HTMLDivElement>(null);
+  const screenRef = useRef<HTMLElement>(null);
   useEffect(() => {
     if (!quill) return;
     // Tab belongs to the text (it indents list lines), so Escape leaves it for the header and
@@ -165,7 +165,8 @@ export function EditorScreen({ note, searchQuery }: EditorScreenProps) {
 
   return (
     <EditorSessionContext.Provider value={session}>
-      <div className="editor-screen" ref={screenRef}>
+      <main className="editor-screen" ref={screenRef}>
+        <h1 className="visually-hidden">{state.title.trim() || "Untitled note"}</h1>
         <EditorHeader
           colorName={state.selectedColorName}
           onDone={() => void controller.onBackPressed()}
@@ -215,7 +216,7 @@ export function EditorScreen({ note, searchQuery }: EditorScreenProps) {
             Tap to edit
           </button>
         )}
-      </div>
+      </main>
       <ColorPickerSheet
         open={colorSheetOpen}
         onOpenChange={setColorSheetOpen}
