@@ -157,6 +157,15 @@ export function EditorScreen({ note, searchQuery }: EditorScreenProps) {
   // Backups and exports keep this much of a title, so the field takes no more.
   const titleIsFull = state.title.length >= MAX_TITLE_LENGTH;
 
+  // A long title scrolls in its field: the side where it runs on fades out instead of cutting a
+  // letter in two.
+  const [titleCut, setTitleCut] = useState("");
+  const measureTitleCut = (field: HTMLInputElement) => {
+    const start = field.scrollLeft > 0;
+    const end = field.scrollLeft + field.clientWidth < field.scrollWidth - 1;
+    setTitleCut([start && "start", end && "end"].filter(Boolean).join(" "));
+  };
+
   const onTitleKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key !== "Enter") return;
     event.preventDefault();
@@ -189,8 +198,12 @@ export function EditorScreen({ note, searchQuery }: EditorScreenProps) {
             enterKeyHint="next"
             maxLength={MAX_TITLE_LENGTH}
             aria-describedby={titleIsFull ? "editor-title-full" : undefined}
+            data-cut={titleCut || undefined}
             onChange={(event) => controller.setTitle(event.target.value)}
             onKeyDown={onTitleKeyDown}
+            onScroll={(event) => measureTitleCut(event.currentTarget)}
+            onSelect={(event) => measureTitleCut(event.currentTarget)}
+            onFocus={(event) => measureTitleCut(event.currentTarget)}
           />
           {titleIsFull && (
             <p id="editor-title-full" className="editor-title-full" role="status">
