@@ -1,4 +1,4 @@
-import { type RefObject, useLayoutEffect, useRef } from "react";
+import { type RefObject, useEffect, useRef } from "react";
 
 const CONTROLS = "button, a[href], input, select, textarea, [role='button'], [tabindex]";
 
@@ -49,8 +49,10 @@ export function useReturnFocus(closing?: {
   };
   const isOpen = closing?.open;
   const content = closing?.content;
+  // An effect, not a layout effect: the sheet's focus trap lets go in its own effect, which runs
+  // first, and would otherwise pull the focus back.
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the sheet opens or closes
-  useLayoutEffect(() => {
+  useEffect(() => {
     if (isOpen !== false || content === undefined) return;
     const focused = document.activeElement;
     if (focused === null || focused === document.body || content.current?.contains(focused)) {
