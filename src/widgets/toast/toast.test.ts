@@ -125,3 +125,17 @@ describe("the toast element", () => {
     expect(html).toContain("&lt;b&gt;not markup&lt;/b&gt;");
   });
 });
+
+/** The WCAG contrast ratio of white text on an opaque ARGB colour. */
+function contrastOfWhiteOn(argb: number): number {
+  const channel = (shift: number) => {
+    const value = ((argb >>> shift) & 0xff) / 255;
+    return value <= 0.04045 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4;
+  };
+  const luminance = 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
+  return 1.05 / (luminance + 0.05);
+}
+
+test.each(Object.values(ToastType))("white 13 px text on a $name toast reaches 4.5:1", (type) => {
+  expect(contrastOfWhiteOn(type.color)).toBeGreaterThanOrEqual(4.5);
+});
