@@ -194,7 +194,7 @@ test.describe("formatting toolbar", () => {
     await page.keyboard.type("nested");
     await expect(editor(page).locator("li.ql-indent-1")).toHaveText("nested");
     await expect(body(page)).toHaveAccessibleDescription(
-      "Escape moves from the text to the header.",
+      "Escape moves from the text to the header, Alt+F10 to the formatting toolbar.",
     );
     await page.keyboard.press("Escape");
     await expect(page.getByRole("button", { name: "Done" })).toBeFocused();

@@ -42,7 +42,9 @@ const CONTROLS =
 
 /**
  * Scrolls each marked area that has a control under the toast to the nearest place further on
- * where none is: the room at its end always is such a place. A toast never hides a control.
+ * where none is, at most half its height away: its last rows move clear of the toast (the room
+ * at its end always is such a place). A long list scrolled somewhere in its middle, where rows
+ * follow rows, does not jump to its end.
  */
 export function scrollControlsClear(toast: HTMLElement): void {
   const box = toast.getBoundingClientRect();
@@ -71,12 +73,15 @@ function clearScrollTop(area: HTMLElement, toast: DOMRect): number | null {
   const coversAt = (top: number) =>
     controls.some(([start, end]) => start < bandBottom + top && end > bandTop + top);
   if (!coversAt(scrollTop)) return null;
-  const maxScrollTop = area.scrollHeight - area.clientHeight;
+  const furthest = Math.min(
+    area.scrollHeight - area.clientHeight,
+    scrollTop + area.clientHeight / 2,
+  );
   const candidates = controls
     .map(([, end]) => Math.ceil(end - bandTop))
-    .filter((top) => top > scrollTop && top <= maxScrollTop)
+    .filter((top) => top > scrollTop && top <= furthest)
     .sort((a, b) => a - b);
-  return candidates.find((top) => !coversAt(top)) ?? maxScrollTop;
+  return candidates.find((top) => !coversAt(top)) ?? null;
 }
 
 /**
