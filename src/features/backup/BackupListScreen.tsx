@@ -151,72 +151,70 @@ export function BackupListScreen() {
         : null;
 
   return (
-    <main className="screen-main">
-      <section
-        ref={root}
-        tabIndex={-1}
-        className="feature-screen backup-list-screen"
-        aria-labelledby="backup-list-title"
-      >
-        <header className="app-bar">
-          <BackButton ref={backButton} onBack={() => navigator.pop()} />
-          <h1 id="backup-list-title" className="app-bar-title">
-            Backups
-          </h1>
-          <button
-            type="button"
-            className="button-text backup-list-from-file"
-            // Not disabled: the focus stays on it while a restore it started runs.
-            aria-disabled={working !== null}
-            onClick={() => working === null && void pickArchive()}
-          >
-            Restore from file...
-          </button>
-        </header>
-        {working !== null && (
-          <p role="status" className="text-body-medium backup-list-working">
-            <span className="backup-spinner" aria-hidden="true" />
-            {working}
-          </p>
-        )}
-        {listing.status === "loading" && <ProgressIndicator label="Loading backups" />}
-        {listing.status === "failed" && (
-          <ScreenMessage role="alert" title={listing.title} detail={listing.message} />
-        )}
-        {listing.status === "ready" && listing.backups.length === 0 && (
-          <ScreenMessage
-            icon={<Archive size={80} strokeWidth={1.25} aria-hidden="true" />}
-            title="No backups found"
-            detail="Backups made with Backup now or on a schedule appear here"
-          />
-        )}
-        {listing.status === "ready" && listing.backups.length > 0 && (
-          <div className="feature-screen-body" {...toastRoom}>
-            <ul className="backup-list" aria-label="Backups">
-              {listing.backups.map((info) => (
-                <BackupItem
-                  key={info.path}
-                  info={info}
-                  disabled={working !== null}
-                  onRestore={() => setQuestion({ kind: "restore", info })}
-                  onDownload={() => void download(info)}
-                  onDelete={() => setQuestion({ kind: "delete", info })}
-                />
-              ))}
-            </ul>
-          </div>
-        )}
-        <RestoreQuestionDialog
-          question={restoreText}
-          onClose={() => setQuestion(null)}
-          onConfirm={confirmed}
+    <section
+      ref={root}
+      tabIndex={-1}
+      className="feature-screen backup-list-screen"
+      aria-labelledby="backup-list-title"
+    >
+      <header className="app-bar">
+        <BackButton ref={backButton} onBack={() => navigator.pop()} />
+        <h1 id="backup-list-title" className="app-bar-title">
+          Backups
+        </h1>
+        <button
+          type="button"
+          className="button-text backup-list-from-file"
+          // Not disabled: the focus stays on it while a restore it started runs.
+          aria-disabled={working !== null}
+          onClick={() => working === null && void pickArchive()}
+        >
+          Restore from file...
+        </button>
+      </header>
+      {working !== null && (
+        <p role="status" className="text-body-medium backup-list-working">
+          <span className="backup-spinner" aria-hidden="true" />
+          {working}
+        </p>
+      )}
+      {listing.status === "loading" && <ProgressIndicator label="Loading backups" />}
+      {listing.status === "failed" && (
+        <ScreenMessage role="alert" title={listing.title} detail={listing.message} />
+      )}
+      {listing.status === "ready" && listing.backups.length === 0 && (
+        <ScreenMessage
+          icon={<Archive size={80} strokeWidth={1.25} aria-hidden="true" />}
+          title="No backups found"
+          detail="Backups made with Backup now or on a schedule appear here"
         />
-        <DeleteQuestionDialog
-          question={question?.kind === "delete" ? deleteQuestion(question.info) : null}
-          onClose={() => setQuestion(null)}
-          onConfirm={confirmed}
-        />
-      </section>
-    </main>
+      )}
+      {listing.status === "ready" && listing.backups.length > 0 && (
+        <div className="feature-screen-body" {...toastRoom}>
+          <ul className="backup-list" aria-label="Backups">
+            {listing.backups.map((info) => (
+              <BackupItem
+                key={info.path}
+                info={info}
+                disabled={working !== null}
+                onRestore={() => setQuestion({ kind: "restore", info })}
+                onDownload={() => void download(info)}
+                onDelete={() => setQuestion({ kind: "delete", info })}
+              />
+            ))}
+          </ul>
+        </div>
+      )}
+      <RestoreQuestionDialog
+        question={restoreText}
+        onClose={() => setQuestion(null)}
+        onConfirm={confirmed}
+      />
+      <DeleteQuestionDialog
+        question={question?.kind === "delete" ? deleteQuestion(question.info) : null}
+        onClose={() => setQuestion(null)}
+        onConfirm={confirmed}
+      />
+    </section>
   );
 }

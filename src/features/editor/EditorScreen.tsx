@@ -90,7 +90,7 @@ export function EditorScreen({ note, searchQuery }: EditorScreenProps) {
     };
     return attachChecklistTicks(quill, isReading, () => void controller.saveNote());
   }, [quill, controller]);
-  const screenRef = useRef<HTMLElement>(null);
+  const screenRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (!quill) return;
     // Tab belongs to the text (it indents list lines), so Escape leaves it for the header and
@@ -174,7 +174,7 @@ export function EditorScreen({ note, searchQuery }: EditorScreenProps) {
 
   return (
     <EditorSessionContext.Provider value={session}>
-      <main className="editor-screen" ref={screenRef}>
+      <div className="editor-screen" ref={screenRef}>
         <h1 className="visually-hidden">{state.title.trim() || "Untitled note"}</h1>
         <EditorHeader
           colorName={state.selectedColorName}
@@ -229,7 +229,7 @@ export function EditorScreen({ note, searchQuery }: EditorScreenProps) {
             Tap to edit
           </button>
         )}
-      </main>
+      </div>
       <ColorPickerSheet
         open={colorSheetOpen}
         onOpenChange={setColorSheetOpen}

@@ -163,7 +163,7 @@ export function HomeScreen() {
           />
         </>
       )}
-      <main className="home-list-area">
+      <div className="home-list-area">
         <NotesList
           key={notesListKey(colorFilter, sortOrder)}
           query={notesQuery}
@@ -175,7 +175,7 @@ export function HomeScreen() {
           onOpenNote={navigateToEditor}
           onToggleNote={onToggleNote}
         />
-      </main>
+      </div>
       <HomeBottomBar
         isSelectionMode={isSelectionMode}
         onSelect={enterSelectionMode}

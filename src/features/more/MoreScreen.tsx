@@ -41,7 +41,7 @@ function Tile({
 /** The hub for everything beyond the note list and the editor. */
 export function MoreScreen() {
   const navigator = useNavigator();
-  const root = useScreenFocus<HTMLElement>();
+  const root = useScreenFocus<HTMLDivElement>();
   const rememberOpener = useOpenerFocus();
   const [aboutOpen, setAboutOpen] = useState(false);
   const [exportOpen, setExportOpen] = useState(false);
@@ -59,7 +59,7 @@ export function MoreScreen() {
     void ImportNotesDialog.pickAndShow({ database: database(), isShown: () => shown.current });
 
   return (
-    <main ref={root} tabIndex={-1} className="feature-screen">
+    <div ref={root} tabIndex={-1} className="feature-screen">
       <ScreenHeader title="More" onBack={close} />
       <div className="feature-screen-body" {...toastRoom}>
         <div className="more-tiles">
@@ -76,6 +76,6 @@ export function MoreScreen() {
       <footer className="text-label-small more-footer">{appVersionText}</footer>
       <AboutDialog open={aboutOpen} onOpenChange={setAboutOpen} />
       {exportOpen && <ExportAllNotesDialog onClose={() => setExportOpen(false)} />}
-    </main>
+    </div>
   );
 }

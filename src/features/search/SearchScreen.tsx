@@ -206,37 +206,35 @@ export function SearchScreen() {
   }
 
   return (
-    <main className="screen-main">
-      <section className="feature-screen search-screen" aria-label="Search">
-        <header className="app-bar search-bar">
-          <h1 className="visually-hidden">Search</h1>
-          <BackButton onBack={leave} tooltip />
-          <Search className="search-bar-icon" size={20} aria-hidden="true" />
-          <input
-            ref={fieldRef}
-            type="search"
-            className="search-field text-body-large"
-            placeholder="Search notes..."
-            aria-label="Search notes"
-            enterKeyHint="search"
-            autoComplete="off"
-            spellCheck={false}
-            value={search.query}
-            onChange={(event) => session.onSearchChanged(event.target.value)}
-          />
-          <button
-            type="button"
-            className={`icon-button search-clear${fieldHasText ? "" : " search-clear-idle"}`}
-            aria-label={fieldHasText ? "Clear" : "Close"}
-            title={fieldHasText ? "Clear" : "Close"}
-            onClick={fieldHasText ? clearSearch : leave}
-          >
-            <X aria-hidden="true" />
-          </button>
-        </header>
-        {body}
-      </section>
-    </main>
+    <section className="feature-screen search-screen" aria-label="Search">
+      <header className="app-bar search-bar">
+        <h1 className="visually-hidden">Search</h1>
+        <BackButton onBack={leave} tooltip />
+        <Search className="search-bar-icon" size={20} aria-hidden="true" />
+        <input
+          ref={fieldRef}
+          type="search"
+          className="search-field text-body-large"
+          placeholder="Search notes..."
+          aria-label="Search notes"
+          enterKeyHint="search"
+          autoComplete="off"
+          spellCheck={false}
+          value={search.query}
+          onChange={(event) => session.onSearchChanged(event.target.value)}
+        />
+        <button
+          type="button"
+          className={`icon-button search-clear${fieldHasText ? "" : " search-clear-idle"}`}
+          aria-label={fieldHasText ? "Clear" : "Close"}
+          title={fieldHasText ? "Clear" : "Close"}
+          onClick={fieldHasText ? clearSearch : leave}
+        >
+          <X aria-hidden="true" />
+        </button>
+      </header>
+      {body}
+    </section>
   );
 }
 

@@ -26,7 +26,7 @@ type LoadState = { status: "loading" } | { status: "ready" } | { status: "error"
 /** Gives each colour a label of the user's own, takes it back, or resets them all. */
 export function ColorLabelsScreen() {
   const navigator = useNavigator();
-  const root = useScreenFocus<HTMLElement>();
+  const root = useScreenFocus<HTMLDivElement>();
   const stillShown = useStillShown();
   const field = useRef<HTMLInputElement>(null);
   const resetButton = useRef<HTMLButtonElement>(null);
@@ -111,7 +111,7 @@ export function ColorLabelsScreen() {
   const hasCustomLabels = customLabels.size > 0;
 
   return (
-    <main ref={root} tabIndex={-1} className="feature-screen">
+    <div ref={root} tabIndex={-1} className="feature-screen">
       <ScreenHeader title="Color Labels" onBack={() => navigator.pop()} />
       {load.status === "loading" && <ProgressIndicator label="Loading color labels" />}
       {load.status === "error" && (
@@ -214,6 +214,6 @@ export function ColorLabelsScreen() {
         confirmLabel="Reset"
         onConfirm={() => void resetToDefaults()}
       />
-    </main>
+    </div>
   );
 }

@@ -37,7 +37,7 @@ export function SettingsSectionHeading({ children }: { children: string }) {
 export function SettingsScreen() {
   const settings = useSettingsService();
   const navigator = useNavigator();
-  const root = useScreenFocus<HTMLElement>();
+  const root = useScreenFocus<HTMLDivElement>();
   const rememberOpener = useOpenerFocus();
   const [colorSheetOpen, setColorSheetOpen] = useState(false);
   const close = () => navigator.pop();
@@ -56,7 +56,7 @@ export function SettingsScreen() {
   const defaultColorName = AppColors.paletteNameOfStored(settings.defaultNoteColor);
 
   return (
-    <main ref={root} tabIndex={-1} className="feature-screen">
+    <div ref={root} tabIndex={-1} className="feature-screen">
       <ScreenHeader title="Settings" onBack={close} />
       {!settings.isLoaded ? (
         <ProgressIndicator label="Loading settings" />
@@ -133,6 +133,6 @@ export function SettingsScreen() {
         current={settings.defaultNoteColor}
         onPicked={pickDefaultColor}
       />
-    </main>
+    </div>
   );
 }

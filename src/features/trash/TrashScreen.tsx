@@ -77,67 +77,65 @@ export function TrashScreen() {
   const showEmptyConfirmation = (count: number) => setEmptyDialog({ open: true, count });
 
   return (
-    <main className="screen-main">
-      <section
-        className="feature-screen trash-screen"
-        ref={rootRef}
-        tabIndex={-1}
-        aria-labelledby="trash-title"
-      >
-        <header className="app-bar">
-          <BackButton ref={backRef} onBack={() => navigator.pop()} tooltip />
-          <h1 id="trash-title" className="trash-title">
-            Trash
-          </h1>
-          <span className="trash-count text-body-large" aria-hidden="true">
-            {notes.length}
-          </span>
-          <span className="visually-hidden" role="status">
-            {trashCountText(notes.length)}
-          </span>
-          {notes.length > 0 && (
-            <button
-              type="button"
-              ref={emptyButtonRef}
-              className="button-text trash-empty-button"
-              onClick={() => showEmptyConfirmation(notes.length)}
-            >
-              Empty
-            </button>
-          )}
-        </header>
-        {trashed.status === "error" ? (
-          <ScreenMessage
-            role="alert"
-            title="Could not load the trash"
-            detail={errorText(trashed.error)}
-          />
-        ) : notes.length === 0 ? (
-          <ScreenMessage
-            icon={<Trash2 size={80} strokeWidth={1.25} aria-hidden="true" />}
-            title="Trash is empty"
-            detail="Deleted notes will appear here"
-          />
-        ) : (
-          <TrashList
-            listRef={listRef}
-            notes={notes}
-            onRestore={(note, index) => void restoreNote(note, index)}
-            onDeletePermanently={(note, index) => void deleteNotePermanently(note, index)}
-          />
+    <section
+      className="feature-screen trash-screen"
+      ref={rootRef}
+      tabIndex={-1}
+      aria-labelledby="trash-title"
+    >
+      <header className="app-bar">
+        <BackButton ref={backRef} onBack={() => navigator.pop()} tooltip />
+        <h1 id="trash-title" className="trash-title">
+          Trash
+        </h1>
+        <span className="trash-count text-body-large" aria-hidden="true">
+          {notes.length}
+        </span>
+        <span className="visually-hidden" role="status">
+          {trashCountText(notes.length)}
+        </span>
+        {notes.length > 0 && (
+          <button
+            type="button"
+            ref={emptyButtonRef}
+            className="button-text trash-empty-button"
+            onClick={() => showEmptyConfirmation(notes.length)}
+          >
+            Empty
+          </button>
         )}
-        <EmptyTrashDialog
-          open={emptyDialog.open}
-          count={emptyDialog.count}
-          onOpenChange={(open) => {
-            setEmptyDialog((dialog) => ({ ...dialog, open }));
-            // The dialog has no trigger to return the focus to once it has closed.
-            if (!open)
-              requestAnimationFrame(() => focusIfLost(emptyButtonRef.current, backRef.current));
-          }}
+      </header>
+      {trashed.status === "error" ? (
+        <ScreenMessage
+          role="alert"
+          title="Could not load the trash"
+          detail={errorText(trashed.error)}
         />
-      </section>
-    </main>
+      ) : notes.length === 0 ? (
+        <ScreenMessage
+          icon={<Trash2 size={80} strokeWidth={1.25} aria-hidden="true" />}
+          title="Trash is empty"
+          detail="Deleted notes will appear here"
+        />
+      ) : (
+        <TrashList
+          listRef={listRef}
+          notes={notes}
+          onRestore={(note, index) => void restoreNote(note, index)}
+          onDeletePermanently={(note, index) => void deleteNotePermanently(note, index)}
+        />
+      )}
+      <EmptyTrashDialog
+        open={emptyDialog.open}
+        count={emptyDialog.count}
+        onOpenChange={(open) => {
+          setEmptyDialog((dialog) => ({ ...dialog, open }));
+          // The dialog has no trigger to return the focus to once it has closed.
+          if (!open)
+            requestAnimationFrame(() => focusIfLost(emptyButtonRef.current, backRef.current));
+        }}
+      />
+    </section>
   );
 }
 
