@@ -282,6 +282,7 @@ test("a failed save says so, keeps the text and asks before leaving", async ({ p
   ]);
   await card(page, "Groceries").click();
   await page.getByRole("button", { name: "Tap to edit" }).click();
+  await page.keyboard.press("ControlOrMeta+Home");
   await page.keyboard.type("Precious ");
   await page.getByRole("button", { name: "Done" }).click();
 

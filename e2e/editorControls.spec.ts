@@ -194,7 +194,7 @@ test.describe("formatting toolbar", () => {
     await page.keyboard.type("nested");
     await expect(editor(page).locator("li.ql-indent-1")).toHaveText("nested");
     await expect(body(page)).toHaveAccessibleDescription(
-      "Escape moves from the text to the header.",
+      "Escape moves from the text to the header, Alt+F10 to the formatting toolbar.",
     );
     await page.keyboard.press("Escape");
     await expect(page.getByRole("button", { name: "Done" })).toBeFocused();
@@ -521,7 +521,10 @@ test.describe("links", () => {
     await toolbarButton(page, "Insert/Edit link").click();
     let dialog = linkDialog(page, "Insert Link");
     await expect(dialog.getByLabel("Text")).toHaveValue("docs");
-    await expect(dialog.getByLabel("Text")).toBeFocused();
+    // The words are given, so the address is next: typing must not replace them.
+    await expect(dialog.getByLabel("URL")).toBeFocused();
+    await page.keyboard.type("x");
+    await expect(dialog.getByLabel("Text")).toHaveValue("docs");
     await expect(dialog.getByRole("button", { name: "Remove" })).toHaveCount(0);
     await dialog.getByLabel("URL").fill("   ");
     await expect(dialog.getByRole("button", { name: "Insert" })).toBeDisabled();
@@ -538,6 +541,7 @@ test.describe("links", () => {
     await toolbarButton(page, "Insert/Edit link").click();
     dialog = linkDialog(page, "Insert Link");
     await expect(dialog.getByLabel("Text")).toHaveValue("");
+    await expect(dialog.getByLabel("Text")).toBeFocused();
     await dialog.getByLabel("Text").fill("   ");
     await dialog.getByLabel("URL").fill("mailto:me@example.com");
     await expect(dialog.getByRole("button", { name: "Insert" })).toBeDisabled();

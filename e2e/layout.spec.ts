@@ -147,3 +147,36 @@ test("the manifest: a maskable icon that loads, any orientation, a share target 
     expect(response.headers()["content-type"]).toBe("image/png");
   }
 });
+
+test("buttons, captions and small print follow the chosen font", async ({ page }) => {
+  await openHome(page);
+  await page.getByRole("button", { name: "More", exact: true }).click();
+  await page.getByRole("button", { name: "Settings" }).click();
+  await page.getByRole("button", { name: /^Font style/ }).click();
+  await page.getByRole("menuitemradio", { name: "Handwritten" }).click();
+  const handwritten = /^"?Virgil/;
+  for (const name of ["Change", "Backup now", "Restore latest"]) {
+    await expect(page.getByRole("button", { name, exact: true })).toHaveCSS(
+      "font-family",
+      handwritten,
+    );
+  }
+  await page.getByRole("button", { name: "Color labels" }).click();
+  await expect(page.getByText(/^Customize the label for each color/)).toHaveCSS(
+    "font-family",
+    handwritten,
+  );
+  await page.goBack();
+  await page.getByRole("button", { name: "Browse backups" }).click();
+  await expect(page.getByRole("button", { name: "Restore from file..." })).toHaveCSS(
+    "font-family",
+    handwritten,
+  );
+  await page.goBack();
+  await page.goBack();
+  await page.getByRole("button", { name: "About" }).click();
+  await page.getByRole("button", { name: "Privacy Policy" }).click();
+  await expect(
+    page.getByRole("region", { name: "Privacy Policy, text" }).locator("p").first(),
+  ).toHaveCSS("font-family", handwritten);
+});

@@ -23,3 +23,27 @@ export async function expectNoSeriousAccessibilityFindings(
     );
   expect(serious, "serious or critical accessibility findings").toEqual([]);
 }
+
+/** The rules of a screen's structure: landmarks and headings a screen reader moves by. */
+const structureRules = [
+  "landmark-one-main",
+  "landmark-no-duplicate-main",
+  "landmark-main-is-top-level",
+  "page-has-heading-one",
+  "region",
+  "aria-allowed-role",
+];
+
+/**
+ * Fails when the screen shown, with no menu, sheet or dialog over it, lacks one main landmark or
+ * a level-1 heading, has content outside the landmarks, or gives an element a role it may not
+ * take. These findings are moderate or minor for axe-core, so the audit above passes them.
+ */
+export async function expectScreenStructure(page: Page): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).withRules(structureRules).analyze();
+  const found = violations.map(
+    (finding) =>
+      `${finding.id} (${finding.help}) at ${finding.nodes.map((node) => node.target.join(" ")).join(", ")}`,
+  );
+  expect(found, "landmark and heading findings").toEqual([]);
+}

@@ -192,9 +192,10 @@ function ScreenLayer({
   const value = useMemo(() => ({ entry, isTop }), [entry, isTop]);
   return (
     <ScreenContext.Provider value={value}>
-      <div className="screen-layer" inert={!isTop} aria-hidden={!isTop}>
+      {/* Each screen is the page's main content while it is on top. */}
+      <main className="screen-layer" inert={!isTop} aria-hidden={!isTop}>
         {children}
-      </div>
+      </main>
     </ScreenContext.Provider>
   );
 }

@@ -1,7 +1,8 @@
 import { X } from "lucide-react";
-import type { ReactNode } from "react";
+import { type ReactNode, useRef } from "react";
 import { Drawer } from "vaul";
 import "./dialogs.css";
+import { toastFloor } from "./toast/toastFloor";
 import { useReturnFocus } from "./useReturnFocus";
 
 export interface BottomSheetProps {
@@ -24,12 +25,19 @@ export function BottomSheet({
   scrollsByKeyboard = false,
   children,
 }: BottomSheetProps) {
-  const returnFocus = useReturnFocus();
+  const content = useRef<HTMLDivElement>(null);
+  const returnFocus = useReturnFocus({ content, open });
   return (
     <Drawer.Root open={open} onOpenChange={onOpenChange} autoFocus>
       <Drawer.Portal>
         <Drawer.Overlay className="sheet-backdrop" />
-        <Drawer.Content className="sheet" aria-describedby={undefined} {...returnFocus}>
+        <Drawer.Content
+          ref={content}
+          className="sheet"
+          aria-describedby={undefined}
+          {...returnFocus}
+          {...toastFloor}
+        >
           <div className="sheet-handle" aria-hidden="true" />
           <div className="sheet-header">
             <Drawer.Title className={showTitle ? "sheet-title" : "visually-hidden"}>
@@ -45,8 +53,12 @@ export function BottomSheet({
             </button>
           </div>
           {scrollsByKeyboard ? (
-            // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region takes the keyboard to scroll
-            <section className="sheet-body" tabIndex={0} aria-label={`${title}, text`}>
+            <section
+              className="sheet-body"
+              // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region takes the keyboard to scroll
+              tabIndex={0}
+              aria-label={`${title}, text`}
+            >
               {children}
             </section>
           ) : (

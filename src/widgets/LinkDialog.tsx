@@ -51,6 +51,12 @@ export function LinkDialog({ initialText, initialUrl, isEditing, onClose }: Link
         <Dialog.Content
           className="dialog link-dialog"
           aria-describedby={undefined}
+          // With words selected the address is what is left to give, so it takes the focus.
+          onOpenAutoFocus={(event) => {
+            if (initialText.trim() === "") return;
+            event.preventDefault();
+            document.getElementById(urlId)?.focus();
+          }}
           // The editor puts its own selection back once the answer is applied.
           onCloseAutoFocus={(event) => event.preventDefault()}
         >

@@ -48,7 +48,7 @@ export const AppTypography = {
     };
   },
 
-  /** Home title and first-level editor headings: fixed, whatever the settings. */
+  /** Home title and first-level editor headings: a fixed size, whatever the text size. */
   headlineLarge: {
     fontFamily: defaultSansFamily,
     fontSize: 32,
@@ -57,7 +57,7 @@ export const AppTypography = {
     lineHeight: 1.25,
   } satisfies AppTextStyle as AppTextStyle,
 
-  /** Captions: fixed, whatever the settings. */
+  /** Captions: a fixed size, whatever the text size. */
   bodySmall: {
     fontFamily: defaultSansFamily,
     fontSize: 12,

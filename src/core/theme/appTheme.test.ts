@@ -21,10 +21,11 @@ describe("AppTheme.create", () => {
     expect(AppTheme.create("Virgil", 14)["--text-headline-large-size"]).toBe("32px");
   });
 
-  test("the settings' family comes first in the stack; the fixed styles keep the platform face", () => {
+  test("the settings' family comes first in the stack, and every style follows it", () => {
     expect(theme["--font-family"]).toMatch(/^"Virgil", /);
-    expect(theme["--text-title-large-family"]).toBe(theme["--font-family"]);
-    expect(theme["--text-headline-large-family"]).not.toContain("Virgil");
+    for (const style of ["title-large", "headline-large", "body-small"]) {
+      expect(theme[`--text-${style}-family`]).toBe(theme["--font-family"]);
+    }
   });
 
   test("holds the fixed colours of the dark theme", () => {

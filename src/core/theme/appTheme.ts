@@ -56,13 +56,10 @@ export const AppTheme = {
     const followingSettings = Object.entries(AppTypography.getTextTheme(family, size)).flatMap(
       ([name, style]) => styleProperties(name, style, themeFamily),
     );
+    // Fixed in size, these follow the chosen face too: one screen never mixes two faces.
     const fixed = [
-      ...styleProperties(
-        "headlineLarge",
-        AppTypography.headlineLarge,
-        AppTypography.headlineLarge.fontFamily,
-      ),
-      ...styleProperties("bodySmall", AppTypography.bodySmall, AppTypography.bodySmall.fontFamily),
+      ...styleProperties("headlineLarge", AppTypography.headlineLarge, themeFamily),
+      ...styleProperties("bodySmall", AppTypography.bodySmall, themeFamily),
     ];
     return {
       ...fixedColors,

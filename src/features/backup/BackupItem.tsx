@@ -10,6 +10,7 @@ import {
 } from "lucide-react";
 import { useRef } from "react";
 import type { BackupInfo } from "../../core/backup";
+import { breakableName } from "../../widgets/breakableName";
 import { backupDetailsText } from "./backupText";
 import "./backup.css";
 
@@ -61,7 +62,7 @@ export function BackupItem({
     <li className="backup-card">
       <Archive className="backup-card-icon" aria-hidden="true" />
       <span className="backup-card-text">
-        <span className="text-body-large backup-card-name">{info.fileName}</span>
+        <span className="text-body-large backup-card-name">{breakableName(info.fileName)}</span>
         <span className="text-body-medium backup-card-details">{backupDetailsText(info)}</span>
       </span>
       {/* Not modal: a modal menu hides the page from screen readers while its buttons stay focusable. */}

@@ -100,11 +100,20 @@ export function EditorScreen({ note, searchQuery, editAtEnd = false }: EditorScr
   const screenRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (!quill) return;
-    // Tab belongs to the text (it indents list lines), so Escape leaves it for the header.
+    // Tab belongs to the text (it indents list lines), so Escape leaves it for the header and
+    // Alt+F10 for the toolbar.
     const onKeyDown = (event: globalThis.KeyboardEvent) => {
-      if (event.key !== "Escape" || event.defaultPrevented) return;
+      if (event.defaultPrevented) return;
+      const target =
+        event.key === "Escape"
+          ? ".editor-done"
+          : event.key === "F10" && event.altKey
+            ? ".editor-toolbar button"
+            : null;
+      const control = target && screenRef.current?.querySelector<HTMLElement>(target);
+      if (!control) return;
       event.preventDefault();
-      screenRef.current?.querySelector<HTMLElement>(".editor-done")?.focus();
+      control.focus();
     };
     quill.root.addEventListener("keydown", onKeyDown);
     return () => quill.root.removeEventListener("keydown", onKeyDown);
@@ -153,14 +162,34 @@ export function EditorScreen({ note, searchQuery, editAtEnd = false }: EditorScr
     [quill, state, controller, openHistory],
   );
 
+  // A stored note opens for reading: the keyboard starts on the way into editing.
+  const tapToEditRef = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    if (!quill || controller.getSnapshot().isEditMode) return;
+    const frame = requestAnimationFrame(() => {
+      if (!screenRef.current?.contains(document.activeElement)) tapToEditRef.current?.focus();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [quill, controller]);
+
   const enterEditMode = () => {
     controller.enterEditMode();
     quill?.enable(true);
-    requestAnimationFrame(() => quill?.focus());
+    // The caret goes after the last word, so typing adds to the note instead of prefixing it.
+    requestAnimationFrame(() => quill?.setSelection(quill.getLength() - 1, 0, "api"));
   };
 
   // Backups and exports keep this much of a title, so the field takes no more.
   const titleIsFull = state.title.length >= MAX_TITLE_LENGTH;
+
+  // A long title scrolls in its field: the side where it runs on fades out instead of cutting a
+  // letter in two.
+  const [titleCut, setTitleCut] = useState("");
+  const measureTitleCut = (field: HTMLInputElement) => {
+    const start = field.scrollLeft > 0;
+    const end = field.scrollLeft + field.clientWidth < field.scrollWidth - 1;
+    setTitleCut([start && "start", end && "end"].filter(Boolean).join(" "));
+  };
 
   const onTitleKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key !== "Enter") return;
@@ -171,6 +200,7 @@ export function EditorScreen({ note, searchQuery, editAtEnd = false }: EditorScr
   return (
     <EditorSessionContext.Provider value={session}>
       <div className="editor-screen" ref={screenRef}>
+        <h1 className="visually-hidden">{state.title.trim() || "Untitled note"}</h1>
         <EditorHeader
           colorName={state.selectedColorName}
           onDone={() => void controller.onBackPressed()}
@@ -193,8 +223,12 @@ export function EditorScreen({ note, searchQuery, editAtEnd = false }: EditorScr
             enterKeyHint="next"
             maxLength={MAX_TITLE_LENGTH}
             aria-describedby={titleIsFull ? "editor-title-full" : undefined}
+            data-cut={titleCut || undefined}
             onChange={(event) => controller.setTitle(event.target.value)}
             onKeyDown={onTitleKeyDown}
+            onScroll={(event) => measureTitleCut(event.currentTarget)}
+            onSelect={(event) => measureTitleCut(event.currentTarget)}
+            onFocus={(event) => measureTitleCut(event.currentTarget)}
           />
           {titleIsFull && (
             <p id="editor-title-full" className="editor-title-full" role="status">
@@ -203,7 +237,7 @@ export function EditorScreen({ note, searchQuery, editAtEnd = false }: EditorScr
           )}
           <div className="editor-body" ref={bodyHost} />
           <p id={BODY_KEYS_HINT_ID} className="visually-hidden">
-            Escape moves from the text to the header.
+            Escape moves from the text to the header, Alt+F10 to the formatting toolbar.
           </p>
         </div>
         {state.isEditMode ? (
@@ -212,6 +246,7 @@ export function EditorScreen({ note, searchQuery, editAtEnd = false }: EditorScr
           <button
             type="button"
             className="editor-tap-to-edit"
+            ref={tapToEditRef}
             onClick={enterEditMode}
             {...toastFloor}
           >

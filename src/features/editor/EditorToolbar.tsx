@@ -172,10 +172,18 @@ export function EditorToolbar() {
     quill.emitter.on(FIND_MATCH_MARKED, onMatchMarked);
     const layout = new ResizeObserver(() => hideDividersAtRowEnds(container));
     layout.observe(container);
+    // Escape goes back to the text, where the caret was.
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== "Escape" || event.defaultPrevented) return;
+      event.preventDefault();
+      quill.focus();
+    };
+    container.addEventListener("keydown", onKeyDown);
     // The module stays subscribed to the body; emptying the container leaves it nothing to draw.
     return () => {
       quill.emitter.off(FIND_MATCH_MARKED, onMatchMarked);
       layout.disconnect();
+      container.removeEventListener("keydown", onKeyDown);
       container.replaceChildren();
     };
   }, [quill]);

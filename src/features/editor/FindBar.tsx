@@ -1,6 +1,7 @@
 import { ChevronDown, ChevronUp, Search, X } from "lucide-react";
 import Quill from "quill";
 import { useEffect, useRef, useState } from "react";
+import { focusIfLost } from "../../widgets/focus";
 import {
   changeQuery,
   emptyFindState,
@@ -98,9 +99,12 @@ export function FindBar() {
     return () => {
       quill.off(Quill.events.EDITOR_CHANGE, onChange);
       clearHighlight();
-      // The field goes away with the bar; an editable body takes the keyboard back.
+      // The field goes away with the bar; an editable body takes the keyboard back, a note
+      // being read gives it to the way into editing.
       requestAnimationFrame(() => {
-        if (document.activeElement === document.body && quill.isEnabled()) quill.focus();
+        if (document.activeElement !== document.body) return;
+        if (quill.isEnabled()) quill.focus();
+        else focusIfLost(document.querySelector<HTMLElement>(".editor-tap-to-edit"));
       });
     };
   }, [quill]);

@@ -1,7 +1,10 @@
 import Quill from "quill";
 import ListItem from "quill/formats/list";
 
-/** List lines whose check-list box says to screen readers that it is one, and whether ticked. */
+/**
+ * List lines whose check-list box says to screen readers that it is one, whether ticked, and
+ * which line it ticks: its name is the line's text.
+ */
 class CheckableListItem extends ListItem {
   constructor(...args: ConstructorParameters<typeof ListItem>) {
     super(...args);
@@ -13,21 +16,37 @@ class CheckableListItem extends ListItem {
     this.describeBox();
   }
 
+  // Runs after every change inside the line, so the box's name follows the typing.
+  optimize(context: Record<string, unknown>): void {
+    super.optimize(context);
+    this.describeBox();
+  }
+
   private describeBox(): void {
     const box = this.uiNode;
     if (!box) return;
     const state = this.domNode.getAttribute("data-list");
     if (state === "checked" || state === "unchecked") {
-      box.setAttribute("role", "checkbox");
-      box.setAttribute("aria-checked", String(state === "checked"));
-      box.setAttribute("aria-label", "Done");
+      setAttributeIfChanged(box, "role", "checkbox");
+      setAttributeIfChanged(box, "aria-checked", String(state === "checked"));
+      setAttributeIfChanged(box, "aria-label", checkBoxName(this.domNode));
       box.removeAttribute("aria-hidden");
     } else {
       for (const name of ["role", "aria-checked", "aria-label"]) box.removeAttribute(name);
       // A bullet or a number is drawn; the list itself says what it is.
-      box.setAttribute("aria-hidden", "true");
+      setAttributeIfChanged(box, "aria-hidden", "true");
     }
   }
+}
+
+/** What a check-list box is called: its line's text, or a plain word for an empty line. */
+function checkBoxName(line: HTMLElement): string {
+  return line.textContent?.trim() || "Empty item";
+}
+
+// The body watches its own elements: writing an unchanged value would start another round.
+function setAttributeIfChanged(element: HTMLElement, name: string, value: string): void {
+  if (element.getAttribute(name) !== value) element.setAttribute(name, value);
 }
 
 Quill.register("formats/list", CheckableListItem, true);

@@ -1,9 +1,10 @@
 import { Check, ChevronRight, FileCode, FileText, type LucideIcon } from "lucide-react";
-import { Fragment, useState } from "react";
+import { useState } from "react";
 import { errorText } from "../../core/errorText";
 import { platform } from "../../globals";
 import { navigatorKey } from "../../platform/navigation";
 import { BottomSheet } from "../../widgets/BottomSheet";
+import { breakableName } from "../../widgets/breakableName";
 import { showToast, ToastType } from "../../widgets/toast/toast";
 import {
   downloadNames,
@@ -81,17 +82,6 @@ export function ExportModal({ open, onOpenChange, onExport }: ExportModalProps) 
       />
     </BottomSheet>
   );
-}
-
-/** A long file name wraps after its underscores before it wraps anywhere else. */
-function breakableName(fileName: string) {
-  return fileName.split(/(?<=_)/).map((part, index) => (
-    // biome-ignore lint/suspicious/noArrayIndexKey: the parts of one name never change places
-    <Fragment key={index}>
-      {index > 0 && <wbr />}
-      {part}
-    </Fragment>
-  ));
 }
 
 export interface ExportSuccessModalProps {

@@ -64,7 +64,7 @@ export function HistoryScreen({ noteId }: { readonly noteId: string }) {
           History
         </h1>
       </header>
-      <main className="feature-screen-body">
+      <div className="feature-screen-body">
         {listing.status === "loading" && <ProgressIndicator label="Loading versions" />}
         {listing.status === "failed" && (
           <ScreenMessage
@@ -101,7 +101,7 @@ export function HistoryScreen({ noteId }: { readonly noteId: string }) {
             ))}
           </ul>
         )}
-      </main>
+      </div>
     </section>
   );
 }

@@ -87,13 +87,13 @@ export function VersionScreen({ version: summary }: { readonly version: NoteVers
           {date}
         </h1>
       </header>
-      <main className="feature-screen-body">
+      <div className="feature-screen-body">
         {loaded.status === "loading" && <ProgressIndicator label="Loading the version" />}
         {loaded.status === "failed" && (
           <ScreenMessage role="alert" title={loaded.title} detail={loaded.message} />
         )}
         {loaded.status === "ready" && <VersionText version={loaded.version} />}
-      </main>
+      </div>
       {loaded.status === "ready" && (
         <div className="version-actions">
           <button

@@ -5,6 +5,7 @@ import type { NoteSummary, NoteWindow } from "../../data/database/noteList";
 import { database } from "../../globals";
 import { useEscapeKey, useNavigator } from "../../platform/navigation";
 import { ConfirmDialog } from "../../widgets/ConfirmDialog";
+import { focusIfLost } from "../../widgets/focus";
 import { showToast, ToastType } from "../../widgets/toast/toast";
 import { showUndoToast } from "../../widgets/toast/undoToast";
 import { useOpenerFocus } from "../../widgets/useOpenerFocus";
@@ -74,6 +75,18 @@ export function HomeScreen() {
     setSelectedNoteIds(noSelection);
   }, []);
   useEscapeKey(exitSelectionMode, isSelectionMode && !isConfirmingDelete);
+
+  // The selection header goes with the mode (and with it the focused "Delete selected" or
+  // close button): the focus goes back to "Select", which opened the mode.
+  const screenRef = useRef<HTMLDivElement>(null);
+  const wasSelectionMode = useRef(false);
+  useEffect(() => {
+    if (wasSelectionMode.current && !isSelectionMode) {
+      const select = screenRef.current?.querySelector<HTMLElement>(".home-bottom-bar button");
+      focusIfLost(select ?? null, newNoteButton.current);
+    }
+    wasSelectionMode.current = isSelectionMode;
+  }, [isSelectionMode]);
 
   const onNotesDelivered = useCallback((notes: NoteWindow) => {
     currentNotes.current = notes;
@@ -156,7 +169,7 @@ export function HomeScreen() {
   };
 
   return (
-    <div className="home-screen">
+    <div className="home-screen" ref={screenRef}>
       {isSelectionMode ? (
         <SelectionHeader
           selectedCount={selectedNoteIds.size}
@@ -178,7 +191,7 @@ export function HomeScreen() {
         </>
       )}
       <BackupReminderBar focusAfter={newNoteButton} hidden={isSelectionMode} />
-      <main className="home-list-area">
+      <div className="home-list-area">
         <NotesList
           key={notesListKey(colorFilter, sortOrder)}
           query={notesQuery}
@@ -191,7 +204,7 @@ export function HomeScreen() {
           onOpenNote={navigateToEditor}
           onToggleNote={onToggleNote}
         />
-      </main>
+      </div>
       <HomeBottomBar
         isSelectionMode={isSelectionMode}
         onSelect={enterSelectionMode}

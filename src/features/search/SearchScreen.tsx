@@ -208,6 +208,7 @@ export function SearchScreen() {
   return (
     <section className="feature-screen search-screen" aria-label="Search">
       <header className="app-bar search-bar">
+        <h1 className="visually-hidden">Search</h1>
         <BackButton onBack={leave} tooltip />
         <Search className="search-bar-icon" size={20} aria-hidden="true" />
         <input

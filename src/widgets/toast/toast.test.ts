@@ -185,7 +185,7 @@ describe("the toast element", () => {
   test.each([
     [ToastType.success, 'role="status"', "rgba(46, 125, 50, 1)"],
     [ToastType.info, 'role="status"', "rgba(25, 118, 210, 1)"],
-    [ToastType.error, 'role="alert"', "rgba(229, 57, 53, 1)"],
+    [ToastType.error, 'role="alert"', "rgba(219, 57, 53, 1)"],
   ])("of type %o is announced as %s on its colour", (type, role, background) => {
     showToast("<b>not markup</b>", { type });
     const html = renderToStaticMarkup(nav.shown[0]!);
@@ -195,4 +195,18 @@ describe("the toast element", () => {
     expect(html).toContain("&lt;b&gt;not markup&lt;/b&gt;");
     expect(html).not.toContain("toast-action");
   });
+});
+
+/** The WCAG contrast ratio of white text on an opaque ARGB colour. */
+function contrastOfWhiteOn(argb: number): number {
+  const channel = (shift: number) => {
+    const value = ((argb >>> shift) & 0xff) / 255;
+    return value <= 0.04045 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4;
+  };
+  const luminance = 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
+  return 1.05 / (luminance + 0.05);
+}
+
+test.each(Object.values(ToastType))("white 13 px text on a $name toast reaches 4.5:1", (type) => {
+  expect(contrastOfWhiteOn(type.color)).toBeGreaterThanOrEqual(4.5);
 });

@@ -2,10 +2,13 @@ import { createElement } from "react";
 import { navigatorKey, type OverlayEntry } from "../../platform/navigation";
 import { Toast } from "./Toast";
 
-/** The kinds of toast, each with its background colour (ARGB) and display time. */
+/**
+ * The kinds of toast, each with its background colour (ARGB) and display time. The error red is
+ * #E53935 darkened in its red alone, just enough for white 13 px text to reach 4.5:1.
+ */
 export const ToastType = {
   success: { name: "success", color: 0xff2e7d32, seconds: 4 },
-  error: { name: "error", color: 0xffe53935, seconds: 5 },
+  error: { name: "error", color: 0xffdb3935, seconds: 5 },
   info: { name: "info", color: 0xff1976d2, seconds: 3 },
 } as const;
 export type ToastType = (typeof ToastType)[keyof typeof ToastType];

@@ -37,6 +37,53 @@ export function releaseRoom(): void {
   });
 }
 
+const CONTROLS =
+  "button, a[href], input, select, textarea, [role='button'], [role='switch'], [role='slider'], [role='checkbox'], [tabindex]:not([tabindex='-1'])";
+
+/**
+ * Scrolls each marked area that has a control under the toast to the nearest place further on
+ * where none is, at most half its height away: its last rows move clear of the toast (the room
+ * at its end always is such a place). A long list scrolled somewhere in its middle, where rows
+ * follow rows, does not jump to its end.
+ */
+export function scrollControlsClear(toast: HTMLElement): void {
+  const box = toast.getBoundingClientRect();
+  if (box.height === 0) return;
+  for (const area of document.querySelectorAll<HTMLElement>(AREAS)) {
+    if (area.closest("[inert]")) continue;
+    const target = clearScrollTop(area, box);
+    if (target !== null) area.scrollTop = target;
+  }
+}
+
+/** The least scroll position from the current one on where no control of the area is under the toast. */
+function clearScrollTop(area: HTMLElement, toast: DOMRect): number | null {
+  const view = area.getBoundingClientRect();
+  // The part of the area that the toast and its gap cover, in the area's content coordinates.
+  const bandTop = Math.max(toast.top - TOAST_GAP_PX, view.top) - view.top;
+  const bandBottom = Math.min(toast.bottom + TOAST_GAP_PX, view.bottom) - view.top;
+  if (bandBottom <= bandTop) return null;
+  const scrollTop = area.scrollTop;
+  const controls: [number, number][] = [];
+  for (const control of area.querySelectorAll<HTMLElement>(CONTROLS)) {
+    const rect = control.getBoundingClientRect();
+    if (rect.height === 0 || rect.right <= toast.left || rect.left >= toast.right) continue;
+    controls.push([rect.top - view.top + scrollTop, rect.bottom - view.top + scrollTop]);
+  }
+  const coversAt = (top: number) =>
+    controls.some(([start, end]) => start < bandBottom + top && end > bandTop + top);
+  if (!coversAt(scrollTop)) return null;
+  const furthest = Math.min(
+    area.scrollHeight - area.clientHeight,
+    scrollTop + area.clientHeight / 2,
+  );
+  const candidates = controls
+    .map(([, end]) => Math.ceil(end - bandTop))
+    .filter((top) => top > scrollTop && top <= furthest)
+    .sort((a, b) => a - b);
+  return candidates.find((top) => !coversAt(top)) ?? null;
+}
+
 /**
  * Scrolls the focused control of a marked area just clear of the toast, if the toast covers it
  * (the area's scroll padding holds the toast's room).
