@@ -4,6 +4,7 @@ import {
   Download,
   EllipsisVertical,
   FileLock,
+  type LucideIcon,
   RotateCcw,
   Share,
   Trash2,
@@ -15,6 +16,13 @@ import { backupDetailsText } from "./backupText";
 import "./backup.css";
 
 const deleteRed = "var(--color-danger-text)";
+
+interface MenuEntry {
+  readonly label: string;
+  readonly icon: LucideIcon;
+  readonly action: () => void;
+  readonly danger?: boolean;
+}
 
 export interface BackupItemProps {
   readonly info: BackupInfo;
@@ -58,6 +66,17 @@ export function BackupItem({
     trigger.current?.focus();
     action();
   };
+  // Share entries only where the browser can share such a file.
+  const entries: readonly MenuEntry[] = [
+    { label: "Restore", icon: RotateCcw, action: onRestore },
+    ...(onShare === undefined ? [] : [{ label: "Share", icon: Share, action: onShare }]),
+    { label: "Download", icon: Download, action: onDownload },
+    ...(onShareEncrypted === undefined
+      ? []
+      : [{ label: "Share encrypted copy...", icon: FileLock, action: onShareEncrypted }]),
+    { label: "Download encrypted copy...", icon: FileLock, action: onDownloadEncrypted },
+    { label: "Delete", icon: Trash2, action: onDelete, danger: true },
+  ];
   return (
     <li className="backup-card">
       <Archive className="backup-card-icon" aria-hidden="true" />
@@ -81,59 +100,18 @@ export function BackupItem({
             sideOffset={4}
             onCloseAutoFocus={onMenuClosed}
           >
-            <DropdownMenu.Item
-              className="menu-item"
-              disabled={disabled}
-              onSelect={later(onRestore)}
-            >
-              <RotateCcw size={20} color="#888888" aria-hidden="true" />
-              Restore
-            </DropdownMenu.Item>
-            {onShare !== undefined && (
+            {entries.map(({ label, icon: Icon, action, danger }) => (
               <DropdownMenu.Item
+                key={label}
                 className="menu-item"
                 disabled={disabled}
-                onSelect={later(onShare)}
+                style={danger ? { color: deleteRed } : undefined}
+                onSelect={later(action)}
               >
-                <Share size={20} color="#888888" aria-hidden="true" />
-                Share
+                <Icon size={20} color={danger ? "currentColor" : "#888888"} aria-hidden="true" />
+                {label}
               </DropdownMenu.Item>
-            )}
-            <DropdownMenu.Item
-              className="menu-item"
-              disabled={disabled}
-              onSelect={later(onDownload)}
-            >
-              <Download size={20} color="#888888" aria-hidden="true" />
-              Download
-            </DropdownMenu.Item>
-            {onShareEncrypted !== undefined && (
-              <DropdownMenu.Item
-                className="menu-item"
-                disabled={disabled}
-                onSelect={later(onShareEncrypted)}
-              >
-                <FileLock size={20} color="#888888" aria-hidden="true" />
-                Share encrypted copy...
-              </DropdownMenu.Item>
-            )}
-            <DropdownMenu.Item
-              className="menu-item"
-              disabled={disabled}
-              onSelect={later(onDownloadEncrypted)}
-            >
-              <FileLock size={20} color="#888888" aria-hidden="true" />
-              Download encrypted copy...
-            </DropdownMenu.Item>
-            <DropdownMenu.Item
-              className="menu-item"
-              disabled={disabled}
-              style={{ color: deleteRed }}
-              onSelect={later(onDelete)}
-            >
-              <Trash2 size={20} color="currentColor" aria-hidden="true" />
-              Delete
-            </DropdownMenu.Item>
+            ))}
           </DropdownMenu.Content>
         </DropdownMenu.Portal>
       </DropdownMenu.Root>
