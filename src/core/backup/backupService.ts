@@ -4,7 +4,7 @@ import type { PickedFile } from "../../platform/filePicker";
 import { baseName, type FileSystem, joinPath } from "../../platform/fileSystem";
 import { ChangeNotifier } from "../changeNotifier";
 import { safeParseDate } from "../dateReading";
-import { errorText } from "../errorText";
+import { describeFailure, errorText } from "../errorText";
 import { memberByName } from "../settings/settingsService";
 import { checkArchiveSize } from "../zip/zipReader";
 import {
@@ -55,6 +55,8 @@ export type BackupToastCallback = (message: string, type: BackupToastType) => vo
 export interface BackupResult {
   readonly success: boolean;
   readonly message?: string;
+  /** The technical text behind a failure told in plain words, for "Details". */
+  readonly details?: string;
 }
 
 export function formatBackupSize(size: number): string {
@@ -447,7 +449,11 @@ export class BackupService extends ChangeNotifier {
     try {
       const checked = await this.readCheckedArchive(read);
       if (checked === null) return { success: false, message: "Backup file not found" };
-      await mergeCheckedBackup(this.database, checked);
+      try {
+        await mergeCheckedBackup(this.database, checked);
+      } catch (error) {
+        return this.mergeFailure(error);
+      }
       this.toast(`Restored ${checked.writes.length} notes from backup`, toastType.success);
       return { success: true };
     } catch (error) {
@@ -458,6 +464,15 @@ export class BackupService extends ChangeNotifier {
       this.log(`Restore error: ${text}`);
       return { success: false, message: text };
     }
+  }
+
+  /** The merge is one transaction, so a failed one changed nothing, and the message says so. */
+  private mergeFailure(error: unknown): BackupResult {
+    this.log(`Restore error: ${errorText(error)}`);
+    const { message, details } = describeFailure(error, "", "nothing was changed");
+    return details === null
+      ? { success: false, message: `${message} (nothing was changed)` }
+      : { success: false, message, details };
   }
 
   /**

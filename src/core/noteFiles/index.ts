@@ -4,7 +4,7 @@
 export type { FileValidationResult } from "./importValidation";
 export { FileValidationStatus, MAX_FILES_PER_IMPORT } from "./importValidation";
 export { NoNotesToExportError, NoteExportImportService } from "./noteExportImportService";
-export type { ImportProgress } from "./noteImport";
-export { failureAfterImported, importZipArchive } from "./noteImport";
+export type { ImportOutcome, ImportProgress } from "./noteImport";
+export { importFailure, importZipArchive } from "./noteImport";
 export { deltaToMarkdown, markdownNoteFile, plainTextNoteFile } from "./noteMarkdownWriter";
 export { MAX_TITLE_LENGTH } from "./noteSanitizing";

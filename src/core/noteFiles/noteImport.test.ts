@@ -20,6 +20,7 @@ const files = new NodeFileSystem(folder);
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
 const importedAt = new Date(2026, 5, 1, 12, 0, 0);
+const body = JSON.stringify([{ insert: `${"z".repeat(4000)}\n` }]);
 
 /** The real driver, counting transactions and single statements that write. */
 function countingDriver(inner: SqlDriver) {
@@ -292,16 +293,41 @@ describe("backup archives merge by id", () => {
     expect(log.lines.at(-1)).toBe("  - Note 2 (database or disk is full)");
   });
 
-  test("a store that fails after the notes keeps them and says how many arrived", async () => {
+  test("a store that fails at the labels keeps none of the notes, and says so", async () => {
     await inner.run(
       `CREATE TRIGGER refuse BEFORE INSERT ON settings WHEN NEW.key = 'colorLabel_red'
-       BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`,
+       BEGIN SELECT RAISE(ABORT, 'refused by the store'); END`,
     );
     const archive = await backupOf([note(), note()], { red: "Hot" });
     expect(await importArchive(archive)).toEqual(
-      failure("Failed to import ZIP: database or disk is full (2 notes were imported before this)"),
+      failure("Failed to import ZIP: refused by the store (no notes were imported)"),
     );
-    expect(await database.getAllNotes()).toHaveLength(2);
+    expect(await database.getAllNotes()).toEqual([]);
+  });
+
+  test.each([
+    [
+      "a backup archive",
+      () => backupOf(Array.from({ length: 400 }, () => note({ content: body }))),
+    ],
+    [
+      "an archive of Markdown files",
+      async () =>
+        markdownArchive(
+          Object.fromEntries(Array.from({ length: 400 }, (_, i) => [`n${i}.md`, "y".repeat(4000)])),
+        ),
+    ],
+  ])("%s that fills the storage part-way imports nothing, in plain words", async (_, archive) => {
+    await database.insertNote(note({ title: "Before" }));
+    const before = await storeSnapshot();
+    const [{ page_count }] = (await inner.run("PRAGMA page_count")).rows;
+    await inner.run(`PRAGMA max_page_count = ${Number(page_count) + 40}`);
+    expect(await importArchive(await archive())).toEqual({
+      success: false,
+      message: "Your device's storage is full: no notes were imported",
+      details: "database or disk is full",
+    });
+    expect(await storeSnapshot()).toEqual(before);
   });
 
   test("500 notes arrive in one transaction, not one commit each", async () => {
@@ -458,11 +484,11 @@ describe("loose files", () => {
     expect(JSON.parse(stored.content)).toEqual([{ insert: "# Not a heading\nbody\n" }]);
   });
 
-  test("a caller that stops listening stops the run before the next file", async () => {
+  test("a caller that stops listening stops the run, and none of its files is stored", async () => {
     const results = ["a.md", "b.md", "c.md"].map((name) => validated(name, name));
     for await (const record of importFiles(database, results)) {
       if (record.current === 2) break;
     }
-    expect((await database.getAllNotes()).map((n) => n.title)).toEqual(["a.md"]);
+    expect(await database.getAllNotes()).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 import type { SqlDriver, SqlRow, SqlRunResult, SqlStatement, SqlValue } from "../sqlite/sqlDriver";
+import { TransactionGate } from "../sqlite/transactionGate";
 import { type LiveQuery, LiveQueryHub } from "./liveQuery";
 import {
   NOTE_PAGE_SIZE,
@@ -89,14 +90,43 @@ const MIGRATION_CHUNK_SIZE = 1000;
 /** The note store: every read and write of the database file goes through here. */
 export class AppDatabase {
   private opened: Promise<void> | null = null;
-  private readonly hub = new LiveQueryHub();
+  private readonly hub: LiveQueryHub;
   private readonly now: () => Date;
+  private readonly driver: SqlDriver;
+  /** None for the store handed to a transaction's work, which is inside it already. */
+  private readonly gate: TransactionGate | null;
 
   constructor(
-    private readonly driver: SqlDriver,
+    driver: SqlDriver,
     private readonly options: AppDatabaseOptions = {},
+    /** The store that a transaction's work writes through; see `transaction`. */
+    insideTransactionOf?: { readonly hub: LiveQueryHub },
   ) {
     this.now = options.now ?? (() => new Date());
+    if (insideTransactionOf === undefined) {
+      this.gate = new TransactionGate(driver);
+      this.driver = this.gate.shared;
+      this.hub = new LiveQueryHub();
+    } else {
+      this.gate = null;
+      this.driver = driver;
+      this.hub = insideTransactionOf.hub;
+      this.opened = Promise.resolve();
+    }
+  }
+
+  /**
+   * Runs `work` as one transaction: everything it writes through the store it is handed is
+   * committed together, or, when it fails (or the page stops), none of it. Other statements
+   * wait until it has ended, so an edit saved meanwhile is stored after it and never rolled
+   * back with it. Inside a transaction already, `work` simply joins it.
+   */
+  async transaction<T>(work: (store: AppDatabase) => Promise<T>): Promise<T> {
+    if (this.gate === null) return work(this);
+    await this.open();
+    return this.gate.transaction((driver) =>
+      work(new AppDatabase(driver, this.options, { hub: this.hub })),
+    );
   }
 
   // Opening and migration, once, before the first statement.

@@ -9,7 +9,6 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
-import { errorText } from "../../core/errorText";
 import { MAX_TITLE_LENGTH } from "../../core/noteFiles";
 import { writeNoteContent } from "../../data/database/noteContent";
 import type { Note } from "../../data/database/tables";
@@ -24,7 +23,7 @@ import { EditorHeader } from "./EditorHeader";
 import { EditorToolbar } from "./EditorToolbar";
 import { EditorController } from "./editorController";
 import { attachLinkLauncher } from "./editorLinks";
-import { getStatusText } from "./editorText";
+import { getStatusText, saveFailureText } from "./editorText";
 import { FindBar } from "./FindBar";
 import { BODY_KEYS_HINT_ID, createNoteBody, openStoredContent, plainTextOf } from "./noteBody";
 import { OverflowMenu } from "./OverflowMenu";
@@ -56,8 +55,13 @@ export function EditorScreen({ note, searchQuery }: EditorScreenProps) {
         autoSaveSeconds: () => settingsService().autoSaveInterval.seconds,
         close: () => navigator.pop(),
         showSavedPill: () => showSavedPill(navigator.overlay),
-        reportSaveFailure: (error) =>
-          showToast(`Could not save the note: ${errorText(error)}`, { type: ToastType.error }),
+        reportSaveFailure: (error) => {
+          const failure = saveFailureText(error);
+          showToast(failure.message, {
+            type: ToastType.error,
+            details: failure.details ?? undefined,
+          });
+        },
         draftStorage: browserDraftStorage(),
       }),
   );

@@ -1,6 +1,7 @@
 import { X } from "lucide-react";
 import { useRef } from "react";
 import { AppColors } from "../../core/constants/colors";
+import { FailureDetails } from "../FailureDetails";
 import type { ToastType } from "./toast";
 import { useToastFloor } from "./toastFloor";
 import "./toast.css";
@@ -9,10 +10,14 @@ export interface ToastProps {
   readonly message: string;
   readonly type: ToastType;
   readonly onDismiss: () => void;
+  /** The technical text behind the message, folded away under "Details". */
+  readonly details?: string;
+  /** The details were opened: the toast then stays until dismissed. */
+  readonly onHold?: () => void;
 }
 
 /** The box of one toast: the whole message, wrapped when long, and a close button. */
-export function Toast({ message, type, onDismiss }: ToastProps) {
+export function Toast({ message, type, onDismiss, details, onHold }: ToastProps) {
   const isError = type.name === "error";
   const box = useRef<HTMLDivElement>(null);
   const floor = useToastFloor(box);
@@ -32,13 +37,16 @@ export function Toast({ message, type, onDismiss }: ToastProps) {
         style={{ backgroundColor: AppColors.toCss(type.color) }}
         onPointerDown={(event) => event.stopPropagation()}
       >
-        <span
-          className="toast-message"
-          role={isError ? "alert" : "status"}
-          aria-live={isError ? "assertive" : "polite"}
-        >
-          {message}
-        </span>
+        <div className="toast-text">
+          <span
+            className="toast-message"
+            role={isError ? "alert" : "status"}
+            aria-live={isError ? "assertive" : "polite"}
+          >
+            {message}
+          </span>
+          {details !== undefined && <FailureDetails text={details} onOpen={onHold} />}
+        </div>
         <button type="button" className="toast-dismiss" aria-label="Dismiss" onClick={onDismiss}>
           <X size={18} aria-hidden="true" />
         </button>

@@ -21,7 +21,7 @@ let currentTimer: ReturnType<typeof setTimeout> | null = null;
  */
 export function showToast(
   message: string,
-  { type = ToastType.success }: { type?: ToastType } = {},
+  { type = ToastType.success, details }: { type?: ToastType; details?: string } = {},
 ): void {
   removeCurrentToast();
   const overlay = navigatorKey.current?.overlay;
@@ -33,6 +33,11 @@ export function showToast(
       // A toast that has just been replaced must not remove its successor.
       onDismiss: () => {
         if (currentEntry === entry) removeCurrentToast();
+      },
+      details,
+      onHold: () => {
+        if (currentEntry === entry && currentTimer !== null) clearTimeout(currentTimer);
+        if (currentEntry === entry) currentTimer = null;
       },
     }),
   );
