@@ -143,7 +143,15 @@ describe("refused and failed archives write nothing", () => {
         const noise = new Uint8Array(randomBytes(300_000));
         return declaringSize(markdownArchive({ "a.md": noise }), 280 * 1024 * 1024);
       },
-      /^Failed to import ZIP: Archive too large to read/,
+      /^Failed to import ZIP: The entry "a.md" is too large \(more than 5 MB uncompressed\)$/,
+    ],
+    [
+      "note files that would inflate to 240 MB together, each under the limit of one",
+      async () => {
+        const files = Object.fromEntries(Array.from({ length: 60 }, (_, i) => [`n${i}.md`, "x"]));
+        return declaringSize(markdownArchive(files), 4 * 1024 * 1024);
+      },
+      /^Failed to import ZIP: Archive too large to read \(more than 200 MB uncompressed\)$/,
     ],
     [
       "an archive of nothing importable",
