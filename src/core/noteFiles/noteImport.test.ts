@@ -389,6 +389,20 @@ describe("archives of Markdown and text files", () => {
     expect(log.lines.at(-1)).toBe("  - legacy.txt (not valid UTF-8 text)");
   });
 
+  test("a UTF-16 entry with its byte-order mark is read; a binary one is skipped with its reason", async () => {
+    const utf16 = Buffer.concat([
+      Buffer.from([0xff, 0xfe]),
+      Buffer.from("# Wide\nbody", "utf16le"),
+    ]);
+    const archive = markdownArchive({
+      "wide.md": new Uint8Array(utf16),
+      "binary.md": new Uint8Array([0x50, 0x4b, 0x03, 0x04, 0x00, 0x00]),
+    });
+    expect(await importArchive(archive)).toEqual(success("Imported 1 notes, skipped 1 files"));
+    expect((await database.getAllNotes()).map((n) => n.title)).toEqual(["Wide"]);
+    expect(log.lines.at(-1)).toBe("  - binary.md (not text: it holds NUL bytes)");
+  });
+
   test("a script link in an entry is kept as text, never as a link", async () => {
     await importArchive(markdownArchive({ "x.md": "[tap](javascript:alert(1))" }));
     const [stored] = await database.getAllNotes();

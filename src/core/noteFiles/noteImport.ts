@@ -27,6 +27,7 @@ import {
 } from "./noteFileReading";
 import { colorNameToHex, generateTitleFromContent } from "./noteMarkdownReader";
 import { sanitizeNoteData } from "./noteSanitizing";
+import { decodeNoteText } from "./noteTextDecoding";
 
 /** How an archive import ended, in the words of its toast. */
 export interface ImportOutcome {
@@ -177,16 +178,6 @@ export async function importBackupFormat(
   return { success: true, message: `Imported ${imported} notes from backup${tail}` };
 }
 
-const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
-
-function decodeEntry(bytes: Uint8Array): string {
-  try {
-    return strictUtf8.decode(bytes);
-  } catch {
-    throw new Error("not valid UTF-8 text");
-  }
-}
-
 /** The new note an archive's Markdown or text entry becomes. */
 function noteFromArchiveEntry(name: string, read: ReadNoteFile, now: () => Date): Note {
   const sanitized = sanitizeNoteData(
@@ -208,7 +199,7 @@ const FILES_PER_READ = 50;
 
 /**
  * Adds one new note per Markdown or text entry of an archive, in archive order. An entry that is
- * empty, is not UTF-8 or cannot be stored is skipped and logged; the others are written in
+ * empty, is not text or cannot be stored is skipped and logged; the others are written in
  * groups of one transaction each.
  */
 export async function importMarkdownFiles(
@@ -220,7 +211,7 @@ export async function importMarkdownFiles(
   for (const file of files) {
     const name = file.name.slice(file.name.lastIndexOf("/") + 1);
     try {
-      const text = decodeEntry(file.bytes);
+      const text = decodeNoteText(file.bytes);
       if (text.trim() === "") skipped.push(`${name} (empty file)`);
       // Text files inside archives are read as Markdown too.
       else texts.push({ fileName: name, text, markdown: true });
