@@ -391,6 +391,25 @@ describe("trash", () => {
     expect(await db.getStoredNoteIds([])).toEqual(new Set());
   });
 
+  test.each([2, -1, "'yes'"])(
+    "a note whose deleted holds %s is in the trash: listed, counted, read for backups, emptied",
+    async (value) => {
+      await db.insertNote(note("odd"));
+      await db.insertNote(note("live"));
+      // A file written elsewhere, without this schema's check on the column.
+      await driver.run("PRAGMA ignore_check_constraints = ON");
+      await driver.run(`UPDATE "notes" SET "deleted" = ${value} WHERE "id" = 'odd'`);
+      expect(ids(await db.getTrashedNotes())).toEqual(["odd"]);
+      expect(ids(await db.getAllNotes())).toEqual(["live"]);
+      const { count, pages } = await db.readAllNotesInPages();
+      const read: string[] = [];
+      for await (const page of pages) read.push(...ids(page));
+      expect([count, read.sort()]).toEqual([2, ["live", "odd"]]);
+      expect(await db.emptyTrash()).toBe(1);
+      expect(await db.countAllNotes()).toBe(1);
+    },
+  );
+
   test("the trash lists the latest deletion first; emptying it removes only trashed notes", async () => {
     let clock = 10;
     const store = new AppDatabase(driver, { now: () => at(clock++) });

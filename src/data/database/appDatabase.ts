@@ -61,6 +61,11 @@ const idsPerLookup = 500;
 /** Bound values per statement of a grouped run, below SQLite's limit of 32,766. */
 const valuesPerStatement = 30_000;
 const softDeleteSql = `UPDATE "notes" SET "deleted" = 1, "deleted_at" = ? WHERE "id" = ?`;
+/**
+ * Any stored value but 0 is in the trash (a file written elsewhere may hold 2, or text), as the
+ * rows read. Two ranges rather than `<> 0`, which no index serves.
+ */
+const inTrash = `("deleted" > 0 OR "deleted" < 0)`;
 
 /** Every note of the store, a page at a time; their number is known before the first page. */
 export interface NotePages {
@@ -300,7 +305,7 @@ export class AppDatabase {
   private readonly trashedOrder = `${sortableTimeSql("deleted_at")} DESC, "notes"."rowid"`;
 
   private readonly trashedSql =
-    `SELECT * FROM "notes" WHERE "deleted" = 1 ORDER BY ${this.trashedOrder}`;
+    `SELECT * FROM "notes" WHERE ${inTrash} ORDER BY ${this.trashedOrder}`;
 
   getTrashedNotes(): Promise<Note[]> {
     return this.notes(this.trashedSql);
@@ -308,7 +313,7 @@ export class AppDatabase {
 
   /** The trash's rows: what its cards show, without the notes' text. */
   watchTrashedNotes(): LiveQuery<NoteSummary[]> {
-    const sql = `SELECT ${summaryColumns("''")} FROM "notes" WHERE "deleted" = 1
+    const sql = `SELECT ${summaryColumns("''")} FROM "notes" WHERE ${inTrash}
       ORDER BY ${this.trashedOrder}`;
     return this.hub.watch(notesTable, async () => (await this.query(sql)).map(summaryFromRow));
   }
@@ -325,7 +330,7 @@ export class AppDatabase {
   async readAllNotesInPages(pageSize = NOTES_PER_READ): Promise<NotePages> {
     await this.open();
     const countSql = `SELECT count(*) FILTER (WHERE "deleted" = 0) AS "live",
-      count(*) FILTER (WHERE "deleted" = 1) AS "trashed" FROM "notes"`;
+      count(*) FILTER (WHERE ${inTrash}) AS "trashed" FROM "notes"`;
     const counts = (result: SqlRunResult) => {
       const row = result.rows[0];
       return { live: Number(row?.live ?? 0), trashed: Number(row?.trashed ?? 0) };
@@ -465,7 +470,7 @@ export class AppDatabase {
   }
 
   emptyTrash(): Promise<number> {
-    return this.write(notesTable, `DELETE FROM "notes" WHERE "deleted" = 1`, []);
+    return this.write(notesTable, `DELETE FROM "notes" WHERE ${inTrash}`, []);
   }
 
   // Settings and colour labels.
