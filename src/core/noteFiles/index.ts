@@ -3,6 +3,7 @@
 
 export type { FileValidationResult } from "./importValidation";
 export { FileValidationStatus, MAX_FILES_PER_IMPORT } from "./importValidation";
+export { avoidReservedName, FILE_NAME_CONTROLS } from "./noteExportArchive";
 export { NoNotesToExportError, NoteExportImportService } from "./noteExportImportService";
 export type { ImportOutcome, ImportProgress } from "./noteImport";
 export { importFailure, importZipArchive } from "./noteImport";

@@ -23,6 +23,13 @@ describe("file stems", () => {
     ["L".repeat(60), "l".repeat(50)],
     // The 50th code unit would be the first half of the emoji.
     [`${"a".repeat(49)}😀b`, "a".repeat(49)],
+    ["nul\u0000byte", "nul-byte"],
+    ["invoice\u202Etxt.exe", "invoice-txt.exe"],
+    ["\u2066left\u2069\u200F", "-left--"],
+    ["CON", "con_"],
+    ["con.md", "con_.md"],
+    ["Lpt1", "lpt1_"],
+    ["console", "console"],
   ])("sanitizeFilename(%j) = %j", (title, stem) => {
     expect(sanitizeFilename(title)).toBe(stem);
   });
