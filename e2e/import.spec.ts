@@ -36,8 +36,9 @@ async function backToHome(page: Page) {
 }
 
 /**
- * Lets a test hold the app at a step: reading picked files, or writing to the database (the
- * statements wait until released, as on a slow disk).
+ * Lets a test hold the app at a step: reading picked files, or importing them (each file's
+ * step is its reading in the archive worker, then the notes are written at the end; these
+ * messages wait until released, as on a slow disk).
  */
 async function installHolds(page: Page) {
   await page.addInitScript(() => {
@@ -51,8 +52,11 @@ async function installHolds(page: Page) {
     };
     const postMessage = Worker.prototype.postMessage;
     Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: never[]) {
-      const request = message as { type?: string; sql?: string };
-      const writes = request?.type === "batch" || /^\s*INSERT/i.test(request?.sql ?? "");
+      const request = message as { type?: string; sql?: string; op?: string };
+      const writes =
+        request?.type === "batch" ||
+        /^\s*INSERT/i.test(request?.sql ?? "") ||
+        request?.op === "readNoteFiles";
       if (holds.writes && writes) {
         void wait().then(() => postMessage.call(this, message, ...rest));
         return;
@@ -203,7 +207,7 @@ test.describe("importing Markdown and text files through the dialog", () => {
     await expect(dialog.getByText("2 notes imported successfully")).toBeVisible();
   });
 
-  test("closing the dialog while importing stops before the next file and keeps what was stored", async ({
+  test("closing the dialog while importing stops the run, and none of its files is stored", async ({
     page,
   }) => {
     await installHolds(page);
@@ -220,8 +224,9 @@ test.describe("importing Markdown and text files through the dialog", () => {
     await setHold(page, "writes", false);
     await expect(dialog).toBeHidden();
     await backToHome(page);
-    await expect(page.getByRole("button", { name: /^Kept/ })).toBeVisible();
-    await expect(page.getByText("Never")).toBeHidden();
+    await expect(page.getByText("No notes yet")).toBeVisible();
+    const [rows] = await runAppSql(page, [{ sql: `SELECT count(*) AS "n" FROM "notes"` }]);
+    expect(rows).toEqual([{ n: 0 }]);
   });
 
   test("an import that fails as a whole shows the error view", async ({ page }) => {
