@@ -57,6 +57,9 @@ test("a save on a full storage says so in plain words, keeps the draft, and stor
   await details.focus();
   await page.keyboard.press("Enter");
   await expect(technical).toContainText("SQLITE_IOERR");
+  await expect(page.getByRole("alertdialog").or(page.getByRole("dialog"))).toContainText(
+    "If you leave now, this note is kept as a draft and saved when there is room.",
+  );
   expect(
     await page.evaluate(() =>
       Object.keys(localStorage).filter((key) => key.startsWith("penwick.unsavedNote.")),

@@ -9,6 +9,7 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
+import { isStorageFull } from "../../core/errorText";
 import { MAX_TITLE_LENGTH } from "../../core/noteFiles";
 import { writeNoteContent } from "../../data/database/noteContent";
 import type { Note } from "../../data/database/tables";
@@ -44,6 +45,8 @@ export interface EditorScreenProps {
 /** Shows one note, new or stored, and is where notes are written and changed. */
 export function EditorScreen({ note, searchQuery }: EditorScreenProps) {
   const navigator = useNavigator();
+  // The last failed save was a full storage: the draft is kept, so leaving loses nothing.
+  const [storageFull, setStorageFull] = useState(false);
   const [controller] = useState(
     () =>
       new EditorController({
@@ -57,6 +60,7 @@ export function EditorScreen({ note, searchQuery }: EditorScreenProps) {
         showSavedPill: () => showSavedPill(navigator.overlay),
         reportSaveFailure: (error) => {
           const failure = saveFailureText(error);
+          setStorageFull(isStorageFull(error));
           showToast(failure.message, {
             type: ToastType.error,
             details: failure.details ?? undefined,
@@ -212,7 +216,11 @@ export function EditorScreen({ note, searchQuery }: EditorScreenProps) {
         open={state.askLeaveWithoutSaving}
         onOpenChange={(open) => open || controller.answerLeaveWithoutSaving(false)}
         title="Leave without saving?"
-        message="The note could not be saved. If you leave now, your latest changes are lost."
+        message={
+          storageFull
+            ? "Your device's storage is full. If you leave now, this note is kept as a draft and saved when there is room."
+            : "The note could not be saved. If you leave now, your latest changes are lost."
+        }
         confirmLabel="Leave"
         cancelLabel="Stay"
         onConfirm={() => controller.answerLeaveWithoutSaving(true)}
