@@ -50,16 +50,16 @@ test("a save on a full storage says so in plain words, keeps the draft, and stor
   await expect(toast(page)).toContainText(
     "Your device's storage is full: this note is kept as a draft and saved when there is room",
   );
+  const leave = page.getByRole("alertdialog").or(page.getByRole("dialog"));
+  await expect(leave).toContainText(
+    "If you leave now, this note is kept as a draft and saved when there is room.",
+  );
+  await leave.getByRole("button", { name: "Stay" }).click();
   // The storage's own words only behind "Details".
   const technical = toast(page).locator(".failure-details-text");
   await expect(technical).toBeHidden();
-  const details = toast(page).getByText("Details");
-  await details.focus();
-  await page.keyboard.press("Enter");
+  await toast(page).getByText("Details").click();
   await expect(technical).toContainText("SQLITE_IOERR");
-  await expect(page.getByRole("alertdialog").or(page.getByRole("dialog"))).toContainText(
-    "If you leave now, this note is kept as a draft and saved when there is room.",
-  );
   expect(
     await page.evaluate(() =>
       Object.keys(localStorage).filter((key) => key.startsWith("penwick.unsavedNote.")),

@@ -174,6 +174,30 @@ test.describe("importing Markdown and text files through the dialog", () => {
     await expect(dialog).toBeHidden();
   });
 
+  test("a binary file named .md is not importable and says why; a UTF-16 file is read", async ({
+    page,
+  }) => {
+    await openMore(page);
+    const utf16 = Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from("Wide text", "utf16le")]);
+    await pickFiles(page, [
+      { name: "photo.md", bytes: new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]) },
+      { name: "zipped.md", bytes: new Uint8Array([0x50, 0x4b, 0x03, 0x04, 0x14, 0x00, 0x00]) },
+      { name: "wide.txt", bytes: new Uint8Array(utf16) },
+    ]);
+    const dialog = page.getByRole("dialog", { name: "Import Notes" });
+    const item = (name: string) => dialog.getByRole("listitem").filter({ hasText: name });
+    await expect(item("photo.md")).toContainText("Could not read file (not valid UTF-8 text)");
+    await expect(item("zipped.md")).toContainText(
+      "Could not read file (not text: it holds NUL bytes)",
+    );
+    await expect(dialog.getByText("2 will be skipped")).toBeVisible();
+    await dialog.getByRole("button", { name: "Import 1 note" }).click();
+    await expect(dialog.getByText("1 notes imported successfully")).toBeVisible();
+    await dialog.getByRole("button", { name: "Done" }).click();
+    await backToHome(page);
+    await expect(page.locator(".note-card-title", { hasText: "Wide text" })).toBeVisible();
+  });
+
   test("only refused files leave the import button disabled", async ({ page }) => {
     await openMore(page);
     await pickFiles(page, [{ name: "old.txt", bytes: new Uint8Array([0xff, 0xfe, 0x00]) }]);
