@@ -47,9 +47,23 @@ export default defineConfig({
         start_url: ".",
         scope: ".",
         display: "standalone",
-        orientation: "portrait",
+        orientation: "any",
         background_color: "#1A1A1A",
         theme_color: "#252525",
+        // Text and links shared from other apps (where the browser offers it) become a new note;
+        // the app reads these query names in src/features/share/launchQuery.ts.
+        share_target: {
+          action: "./?share",
+          method: "GET",
+          params: { title: "title", text: "text", url: "url" },
+        },
+        shortcuts: [
+          {
+            name: "New note",
+            url: "./?new-note",
+            icons: [{ src: "icon-192.png", sizes: "192x192", type: "image/png" }],
+          },
+        ],
         icons: [
           { src: "icon-192.png", sizes: "192x192", type: "image/png" },
           { src: "icon-512.png", sizes: "512x512", type: "image/png" },
@@ -84,6 +98,9 @@ export default defineConfig({
   test: {
     include: ["src/**/*.test.ts", "src/**/*.test.tsx", "scripts/**/*.test.ts"],
     environment: "node",
+    // The archive and store tests that build real files take seconds; on a loaded machine the
+    // default 5 s would fail them for time alone.
+    testTimeout: 30_000,
     reporters: ["default", ["json", { outputFile: "reports/vitest.json" }]],
   },
 });

@@ -7,6 +7,7 @@ import { validateFiles } from "../src/core/noteFiles/importValidation";
 import { importFiles, importZipArchive } from "../src/core/noteFiles/noteImport";
 import { generateMarkdown } from "../src/core/noteFiles/noteMarkdownWriter";
 import { AppDatabase } from "../src/data/database/appDatabase";
+import { getPlainTextContent } from "../src/data/database/noteText";
 import type { Note } from "../src/data/database/tables";
 import type { SqlDriver, SqlStatement, SqlValue } from "../src/data/sqlite/sqlDriver";
 import { RingDebugLog } from "../src/platform/debugLog";
@@ -161,5 +162,52 @@ export async function benchImport(target: ImportBenchTarget): Promise<BenchRow[]
     500,
     backup.bytes.length,
   );
+
+  // A Google Keep export of 10,000 notes: JSON note files with their HTML twins.
+  const keepZip = keepExport(KEEP_NOTES);
+  await measure(
+    `import a Google Keep export of ${KEEP_NOTES} notes`,
+    importArchive(keepZip),
+    () => {
+      const entries = unzipSync(keepZip, { filter: (file) => file.name.endsWith(".json") });
+      for (const bytes of Object.values(entries)) JSON.parse(decoder.decode(bytes));
+    },
+    KEEP_NOTES,
+    keepZip.length,
+  );
   return rows;
+}
+
+const KEEP_NOTES = 10_000;
+
+/** Keep's note files of the sample notes: one in ten a check list, one in five labelled. */
+function keepExport(count: number): Uint8Array {
+  const entries: Record<string, Uint8Array> = {};
+  for (let index = 0; index < count; index++) {
+    const note = sampleNote(index);
+    const text = getPlainTextContent(String(note.content));
+    const body =
+      index % 10 === 0
+        ? {
+            listContent: text
+              .split("\n")
+              .filter((line) => line !== "")
+              .map((line, i) => ({ text: line, isChecked: i % 2 === 0 })),
+          }
+        : { textContent: text };
+    const file = {
+      color: "DEFAULT",
+      isTrashed: index % 100 === 0,
+      isPinned: note.pinned === true,
+      isArchived: index % 40 === 0,
+      title: note.title,
+      userEditedTimestampUsec: (note.modifiedAt as Date).getTime() * 1000,
+      createdTimestampUsec: (note.createdAt as Date).getTime() * 1000,
+      labels: index % 5 === 0 ? [{ name: "work" }] : [],
+      ...body,
+    };
+    entries[`Takeout/Keep/note-${index}.json`] = encoder.encode(JSON.stringify(file));
+    entries[`Takeout/Keep/note-${index}.html`] = encoder.encode(`<html>${note.title}</html>`);
+  }
+  return zipSync(entries);
 }

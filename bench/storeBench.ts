@@ -1,6 +1,9 @@
 // The note store against the raw driver running the same statements, on any driver.
 import { AppDatabase, SortOrder } from "../src/data/database/appDatabase";
+import { backToVersionThree } from "../src/data/database/legacyFile";
+import { NoteEditSession } from "../src/data/database/noteHistory";
 import type { NoteWindow } from "../src/data/database/noteList";
+import { getPlainTextContent } from "../src/data/database/noteText";
 import { companionColumns, type NotesCompanion } from "../src/data/database/tables";
 import type { SqlDriver, SqlValue } from "../src/data/sqlite/sqlDriver";
 import { type BenchRow, type BenchSection, compare, timed } from "./measure";
@@ -11,6 +14,10 @@ const BURST_WRITES = 500;
 const SINGLE_GOAL = 1.2;
 /** A burst with an open list should cost under twice its raw writes. */
 const BURST_GOAL = 2;
+/** Stored length of a note of about 10,000 words. */
+const LONG_NOTE_LENGTH = 92_000;
+/** The upgrade from version 3 should take under 2 s in the browser. */
+const UPGRADE_GOAL_MS = 2000;
 
 /** The statement the store sends for this companion, to run raw. */
 function insertSql(companion: NotesCompanion): { sql: string; params: SqlValue[] } {
@@ -201,6 +208,10 @@ export async function benchStore(
     note: `lists delivered per burst: ${deliveries.slice(1).join(", ")}`,
   });
 
+  rows.push(await saveWithHistory(db, now));
+  progress("upgrade from version 3");
+  rows.push(await upgradeFromVersionThree(driver, notes));
+
   rows.unshift({
     operation: `seeding ${notes} notes`,
     appMs: seedMs,
@@ -208,4 +219,60 @@ export async function benchStore(
     note: "in runs of 1000 with their derived data; one figure, no raw counterpart",
   });
   return { title, rows };
+}
+
+/**
+ * A save of a 10,000-word note that keeps the text before it as a version (each run is a
+ * session's first save: the dearest save with history) beside the same save without history.
+ */
+async function saveWithHistory(db: AppDatabase, now: () => Date): Promise<BenchRow> {
+  const id = "bench-long-note";
+  const content = (run: number) => sampleContent(run, LONG_NOTE_LENGTH);
+  await db.insertNote({
+    id,
+    title: "Long note",
+    content: content(-1),
+    createdAt: now(),
+    modifiedAt: now(),
+  });
+  const save = (run: number): NotesCompanion => ({
+    id,
+    title: "Long note",
+    content: content(run),
+    modifiedAt: now(),
+  });
+  const timings = await compare(
+    15,
+    (run) => timed(() => db.updateNoteInSession(save(run), new NoteEditSession())),
+    (run) => timed(() => db.updateNote(save(run))),
+  );
+  const words = getPlainTextContent(content(0)).split(/\s+/).length;
+  return {
+    operation: `save a ${words}-word note, history on`,
+    ...timings,
+    goalRatio: SINGLE_GOAL,
+    note: "each save a session's first, keeping a version; raw: the same save without history (later saves of a session keep none)",
+  };
+}
+
+/**
+ * Opening the file as version 3 left it, which only adds the history, beside counting its
+ * notes: what every start does first. Run last, on the seeded file turned back.
+ */
+async function upgradeFromVersionThree(driver: SqlDriver, notes: number): Promise<BenchRow> {
+  const timings = await compare(
+    3,
+    async () => {
+      await driver.runBatch(backToVersionThree.map((sql) => ({ sql })));
+      return timed(() => new AppDatabase(driver).countNotes());
+    },
+    () => timed(() => driver.run(`SELECT count(*) FROM "notes"`)),
+    1,
+  );
+  const met = timings.appMs < UPGRADE_GOAL_MS ? "met" : "MISSED";
+  return {
+    operation: `upgrade from version 3, ${notes} notes`,
+    ...timings,
+    note: `goal < ${UPGRADE_GOAL_MS} ms in Chromium (${met}); raw: counting the notes`,
+  };
 }

@@ -297,21 +297,28 @@ test.describe("the backup list", () => {
     );
     await dialog(page).getByRole("button", { name: "Restore" }).click();
     await expect(toast(page, "Restored 2 notes from backup")).toBeVisible();
-    // The list is not read again: the archive is still there.
-    await expect(archiveCards(page)).toHaveCount(1);
+    // The notes from before the restore were backed up first; the restored archive stays.
+    await expect(archiveCards(page)).toHaveCount(2);
+    await expect(archiveCards(page).filter({ hasText: name })).toHaveCount(1);
+    const safety = (await archiveCards(page).first().locator(".backup-card-name").textContent())!;
+    await expect(toast(page, `your notes from before are in ${safety}`)).toBeVisible();
 
     // Delete: cancelled first, then confirmed.
-    await openArchiveMenu(archiveCards(page).first(), page);
+    await openArchiveMenu(archiveCards(page).filter({ hasText: name }), page);
     await page.getByRole("menuitem", { name: "Delete" }).click();
     await expect(dialog(page)).toContainText("Delete Backup?");
     await expect(dialog(page)).toContainText(`This will permanently delete ${name}.`);
     await page.keyboard.press("Escape");
     await expect(dialog(page)).toBeHidden();
-    await expect(archiveCards(page)).toHaveCount(1);
-    await openArchiveMenu(archiveCards(page).first(), page);
-    await page.getByRole("menuitem", { name: "Delete" }).click();
-    await dialog(page).getByRole("button", { name: "Delete" }).click();
-    await expect(toast(page, "Backup deleted")).toBeVisible();
+    await expect(archiveCards(page)).toHaveCount(2);
+    for (const left of [1, 0]) {
+      await dismissToast(page);
+      await openArchiveMenu(archiveCards(page).first(), page);
+      await page.getByRole("menuitem", { name: "Delete" }).click();
+      await dialog(page).getByRole("button", { name: "Delete" }).click();
+      await expect(toast(page, "Backup deleted")).toBeVisible();
+      await expect(archiveCards(page)).toHaveCount(left);
+    }
     await expect(noBackupsListed(page)).toBeVisible();
     await expect(page.getByRole("button", { name: "Back", exact: true })).toBeFocused();
 

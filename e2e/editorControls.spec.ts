@@ -643,6 +643,7 @@ test("the overflow menu at phone size", async ({ page }) => {
     "Find in note",
     "Share",
     "Export as...",
+    "History",
     "Delete",
   ]);
 });

@@ -110,10 +110,34 @@ test("headings in a note follow the chosen font", async ({ page }) => {
   await expect(editor.getByText("plain", { exact: true })).toHaveCSS("font-family", /^"?Virgil/);
 });
 
-test("the manifest offers a maskable icon, full bleed, that loads", async ({ page, request }) => {
+test("the manifest: a maskable icon that loads, any orientation, a share target and a New note shortcut", async ({
+  page,
+  request,
+}) => {
   await page.goto("/");
   const href = await page.locator('link[rel="manifest"]').getAttribute("href");
-  const manifest = await (await request.get(new URL(href!, page.url()).href)).json();
+  const manifestUrl = new URL(href!, page.url()).href;
+  const manifest = await (await request.get(manifestUrl)).json();
+  expect(manifest.orientation).toBe("any");
+
+  // A share opens the action with the fields as its query, in place of the action's own.
+  const { share_target: shareTarget } = manifest;
+  expect(shareTarget).toMatchObject({ method: "GET" });
+  const sharePage = new URL(shareTarget.action, manifestUrl);
+  sharePage.search = new URLSearchParams({
+    [shareTarget.params.title]: "Shared title",
+    [shareTarget.params.text]: "Shared text",
+    [shareTarget.params.url]: "https://example.com/",
+  }).toString();
+  await page.goto(sharePage.href);
+  await expect(page.getByRole("textbox", { name: "Title" })).toHaveValue("Shared title");
+  await expect(page.getByRole("link", { name: "https://example.com/" })).toBeVisible();
+
+  expect(manifest.shortcuts).toEqual([expect.objectContaining({ name: "New note" })]);
+  await page.goto(new URL(manifest.shortcuts[0].url, manifestUrl).href);
+  await expect(page.getByRole("textbox", { name: "Note text" })).toBeFocused();
+  await expect(page.getByRole("textbox", { name: "Title" })).toHaveValue("");
+
   const maskable = (manifest.icons as { src: string; sizes: string; purpose?: string }[]).filter(
     (icon) => icon.purpose === "maskable",
   );

@@ -271,7 +271,10 @@ test("a backup built in the worker is written to app storage, listed and restore
   expect(outcome.titles).toEqual(["Note 0 ☕", "Note 1 ☕", "Note 1199 ☕"]);
   expect(outcome.count).toBe(1200);
   expect(outcome.toasts[0]).toMatch(/^Backup created \(1200 notes, \d+KB\)$/);
-  expect(outcome.toasts[1]).toBe("Restored 1200 notes from backup");
+  // The notes as changed since went into a safety backup first.
+  expect(outcome.toasts[1]).toMatch(
+    /^Restored 1200 notes from backup; your notes from before are in notes-backup-[\d_-]+\.zip$/,
+  );
   expect(outcome.refused).toEqual({
     success: false,
     message: "Backup corrupted: checksum mismatch",

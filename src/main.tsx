@@ -1,5 +1,5 @@
 import { format } from "date-fns";
-import { StrictMode, useEffect, useReducer } from "react";
+import { StrictMode, useEffect, useLayoutEffect, useReducer } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import "./core/theme/fonts.css";
 import "./core/theme/theme.css";
@@ -20,6 +20,7 @@ import { type RescuedCopy, UNSUPPORTED_STORAGE } from "./data/sqlite/workerProto
 import { flushPendingEdits } from "./features/editor/pendingEdits";
 import { browserDraftStorage, restoreUnsavedDrafts } from "./features/editor/unsavedDrafts";
 import { HomeScreen } from "./features/home/HomeScreen";
+import { type LaunchScreen, takeLaunchRequest } from "./features/share/launchRequest";
 import { DatabaseLostScreen } from "./features/startup/DatabaseLostScreen";
 import { FramedScreen } from "./features/startup/FramedScreen";
 import {
@@ -53,7 +54,7 @@ import { WebDownloads } from "./platform/downloads";
 import { WebFilePicker } from "./platform/filePicker";
 import { WebFolderPicker } from "./platform/folderPicker";
 import { WebLifecycle } from "./platform/lifecycle";
-import { Navigator } from "./platform/navigation";
+import { Navigator, navigatorKey } from "./platform/navigation";
 import { OpfsFileSystem } from "./platform/opfsFileSystem";
 import { WebShareSheet } from "./platform/share";
 import { WebUrlLauncher } from "./platform/urlLauncher";
@@ -72,9 +73,10 @@ class DatabaseBusyError extends Error {
 
 /**
  * The app root: one theme from the current settings, rebuilt whenever the settings or the backup
- * service change; when the page goes away it starts one silent automatic backup run.
+ * service change; when the page goes away it starts one silent automatic backup run. What the
+ * page was opened for (`onShown`) opens above the home screen before the first paint.
  */
-export function Penwick() {
+export function Penwick({ onShown }: { readonly onShown?: LaunchScreen }) {
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
   const settings = settingsService();
   const backups = backupService();
@@ -94,6 +96,10 @@ export function Penwick() {
       backups.removeListener(onBackupChanged);
     };
   }, [settings, backups]);
+
+  useLayoutEffect(() => {
+    if (navigatorKey.current) onShown?.(navigatorKey.current);
+  }, [onShown]);
 
   applyAppTheme(AppTheme.create(settings.fontStyle.fontFamily, settings.textSize.fontSize));
 
@@ -245,8 +251,9 @@ async function main(): Promise<void> {
       platform().debugLog.log(`Old export archives could not be removed: ${errorText(error)}`),
     );
 
-  // 8. The app root.
-  showScreen(root, <Penwick />);
+  // 8. The app root. A share it was opened with is stored first, then shown above the home screen.
+  const launch = await takeLaunchRequest(database(), settingsService().defaultNoteColor);
+  showScreen(root, <Penwick onShown={launch} />);
 }
 
 /**

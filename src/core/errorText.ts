@@ -11,7 +11,7 @@ export function isStorageFull(error: unknown): boolean {
   if (error instanceof DOMException && error.name === "QuotaExceededError") return true;
   const code = (error as { code?: unknown } | null)?.code;
   const text = `${typeof code === "string" ? code : ""} ${errorText(error)}`;
-  return /SQLITE_(FULL|IOERR)|database or disk is full|disk I\/O error|QuotaExceeded/i.test(text);
+  return /SQLITE_(FULL|IOERR)|database or disk is full|disk I\/O error|quota/i.test(text);
 }
 
 /** The plain words for a full storage, to which each caller adds what became of the work. */

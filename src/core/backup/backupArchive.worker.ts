@@ -14,8 +14,11 @@ import {
 
 declare const self: DedicatedWorkerGlobalScope;
 
-/** Backups opened by a read, under the read's number, until their last notes are asked for. */
-const readings = new Map<number, BackupArchiveContents>();
+/**
+ * Backups and other apps' exports opened by a read, under the read's number, until their last
+ * notes are asked for.
+ */
+const readings = new Map<number, Pick<BackupArchiveContents, "readNotes" | "close">>();
 
 /** Notes arrive in slices; a request then names the batch they form. */
 const batches = new Map<number, Note[]>();
@@ -84,6 +87,11 @@ async function handle(
         return { value: answer, transfer: transferable(...contents.files.map((f) => f.bytes)) };
       }
       readings.set(request.id, contents);
+      if (contents.kind === "otherApp") {
+        const { app, count, skipped } = contents;
+        const answer: ReadAnswer = { kind: "otherApp", reading: request.id, app, count, skipped };
+        return { value: answer, transfer: [] };
+      }
       const labels = contents.colorLabels;
       const answer: ReadAnswer = {
         kind: "backup",

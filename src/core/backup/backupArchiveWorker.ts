@@ -8,6 +8,7 @@ import {
 } from "../noteFiles/importArchiveReader";
 import type { ExportArchiveBuilder, ExportArchiveInput } from "../noteFiles/noteExportArchive";
 import type { NoteFileText, ReadNoteFile } from "../noteFiles/noteFileReading";
+import type { OtherAppContents } from "../noteFiles/otherAppArchive";
 import { type BackupArchiveInput, type BuiltBackupArchive, chunksOf } from "./backupArchive";
 import type { BackupArchiveCodec, HeldNotes } from "./backupArchiveCodec";
 import { type BackupArchiveContents, BackupChecksumMismatchError } from "./backupArchiveReader";
@@ -49,6 +50,10 @@ export type ReadAnswer =
       readonly count: number;
       readonly colorLabels: Uint8Array | null;
     }
+  | ({ readonly kind: "otherApp"; readonly reading: number } & Omit<
+      OtherAppContents,
+      "readNotes" | "close"
+    >)
   | { readonly kind: "noteFiles"; readonly files: readonly ArchiveNoteFile[] };
 
 /** One slice of the notes of a later request; it has no answer. */
@@ -251,6 +256,11 @@ export class WorkerArchiveCodec implements BackupArchiveCodec, ExportArchiveBuil
   ): Promise<ImportArchiveContents> {
     const answer = await this.call<ReadAnswer>({ op, bytes }, transferable(bytes), log);
     if (answer.kind === "noteFiles") return answer;
+    if (answer.kind === "otherApp") {
+      const { reading, ...rest } = answer;
+      const notes = this.notesOf(reading, log) as Pick<OtherAppContents, "readNotes" | "close">;
+      return { ...rest, ...notes };
+    }
     const { reading, count, colorLabels } = answer;
     return { kind: "backup", count, colorLabels, ...this.notesOf(reading, log) };
   }

@@ -103,8 +103,7 @@ async function writeGroups(
     }
     for (const write of group) {
       try {
-        if (write.kind === "insert") await database.insertNote(write.note);
-        else await database.updateNote(write.note);
+        await database.writeNotes([write]);
       } catch (error) {
         if (onFailure === undefined || !onFailure(write, asError(error))) throw error;
       }

@@ -767,6 +767,9 @@ describe("deleting", () => {
   });
 });
 
+/** What a restore's message says of the safety backup that holds the notes from before. */
+const fromBefore = (name: string) => `; your notes from before are in ${name}`;
+
 describe("restoring", () => {
   async function backupPath(): Promise<string> {
     const [newest] = await setup.service.listBackups();
@@ -790,12 +793,15 @@ describe("restoring", () => {
     await database.setColorLabel("red", "Changed");
     await database.setColorLabel("blue", "Kept");
     setup.toasts.length = 0;
-    const checksum = service.lastBackupChecksum;
-    const heard: number[] = [];
-    service.addListener(() => heard.push(1));
 
     expect(await service.restoreBackup(path)).toEqual({ success: true });
-    expect(setup.toasts).toEqual([["success", "Restored 3 notes from backup"]]);
+    // The notes from before went into a safety archive of their own, beside the restored one.
+    expect(setup.toasts).toEqual([
+      [
+        "success",
+        `Restored 3 notes from backup${fromBefore("notes-backup-2026-03-07_14-05-2.zip")}`,
+      ],
+    ]);
     expect(await database.getNoteById(edited.id)).toEqual(edited);
     expect(await database.getNoteById(trashed.id)).toEqual(trashed);
     expect(await database.getNoteById(pinned.id)).toEqual(pinned);
@@ -804,8 +810,8 @@ describe("restoring", () => {
       red: "Hot",
       blue: "Kept",
     });
-    expect(service.lastBackupChecksum).toBe(checksum);
-    expect(heard).toEqual([]);
+    // The merged notes are in no archive yet.
+    expect(await service.shouldCreateBackup(true)).toBe(true);
     expect(setup.log.lines).toContain("Backup verified: checksum match");
   });
 
@@ -960,7 +966,9 @@ describe("restoring", () => {
     expect(await setup.service.restoreBackup(path)).toEqual({ success: true });
     const titles = (await setup.database.getAllNotes()).map((n) => n.title).sort();
     expect(titles).toEqual(["From the archive", "Stored legacy", "Twice"]);
-    expect(setup.toasts).toEqual([["success", "Restored 3 notes from backup"]]);
+    expect(setup.toasts).toEqual([
+      ["success", `Restored 3 notes from backup${fromBefore("notes-backup-2026-03-07_14-05.zip")}`],
+    ]);
   });
 
   describe("an archive read a slice at a time", () => {
@@ -979,7 +987,12 @@ describe("restoring", () => {
       });
 
       expect(await setup.service.restoreBackup(path)).toEqual({ success: true });
-      expect(setup.toasts).toEqual([["success", `Restored ${size} notes from backup`]]);
+      expect(setup.toasts).toEqual([
+        [
+          "success",
+          `Restored ${size} notes from backup${fromBefore("notes-backup-2026-03-07_14-05.zip")}`,
+        ],
+      ]);
       const all = await setup.database.getAllNotes();
       expect(all).toHaveLength(size - 1);
       const titles = new Set(all.map((note) => note.title));
@@ -1033,7 +1046,12 @@ describe("archives from outside the backup folder", () => {
     setup.toasts.length = 0;
 
     expect(await service.restoreBackupFile(pickedArchive(bytes).file)).toEqual({ success: true });
-    expect(setup.toasts).toEqual([["success", "Restored 1 notes from backup"]]);
+    expect(setup.toasts).toEqual([
+      [
+        "success",
+        `Restored 1 notes from backup${fromBefore("notes-backup-2026-03-07_14-05-2.zip")}`,
+      ],
+    ]);
     expect(await database.getNoteById(kept.id)).toEqual(kept);
     expect(await database.getNoteById(since.id)).toEqual(since);
     expect(Object.fromEntries(await database.getColorLabels())).toEqual({ green: "Garden" });
@@ -1117,5 +1135,150 @@ describe("checking the folder", () => {
       success: false,
       message: 'Penwick may not use the folder "Docs"; choose the backup folder again',
     });
+  });
+});
+
+describe("the safety backup before a restore", () => {
+  /** An archive of this app made elsewhere, holding one note. */
+  function foreignArchive(name: string, title: string): string {
+    const notes = strToU8(
+      JSON.stringify({ version: 1, notes: [{ id: crypto.randomUUID(), title }] }),
+    );
+    writeFileSync(join(setup.folder, name), zipSync({ "notes.json": notes }));
+    return `/Penwick Backups/${name}`;
+  }
+
+  test("holds the notes as they were before the merge: restoring it undoes the restore", async () => {
+    const { service, database, clock } = setup;
+    const note = await addNote({ title: "Before", pinned: true });
+    await service.createBackup(true);
+    const [old] = await service.listBackups();
+    await database.updateNote({ id: note.id, title: "Edited", pinned: false });
+    const edited = await database.getNoteById(note.id);
+    clock.advance(minute);
+    setup.toasts.length = 0;
+
+    expect(await service.restoreBackup(old!.path)).toEqual({ success: true });
+    expect(setup.toasts).toEqual([
+      ["success", `Restored 1 notes from backup${fromBefore("notes-backup-2026-03-07_14-06.zip")}`],
+    ]);
+    expect((await database.getNoteById(note.id))?.title).toBe("Before");
+    expect(archivesOnDisk()).toEqual([
+      "notes-backup-2026-03-07_14-05.zip",
+      "notes-backup-2026-03-07_14-06.zip",
+    ]);
+
+    clock.advance(minute);
+    await service.restoreBackup("/Penwick Backups/notes-backup-2026-03-07_14-06.zip");
+    expect(await database.getNoteById(note.id)).toEqual(edited);
+  });
+
+  test.each([
+    [
+      "nothing changed since the newest archive",
+      true,
+      1,
+      fromBefore("notes-backup-2026-03-07_14-05.zip"),
+    ],
+    ["there are no notes", false, 0, ""],
+  ])("is skipped when %s", async (_, withNote, archives, tail) => {
+    const { service, clock } = setup;
+    if (withNote) {
+      await addNote();
+      await service.createBackup(true);
+    }
+    clock.advance(minute);
+    const path = foreignArchive("notes-backup-elsewhere.zip", "From elsewhere");
+    setup.toasts.length = 0;
+
+    expect(await service.restoreBackup(path)).toEqual({ success: true });
+    expect(setup.toasts).toEqual([["success", `Restored 1 notes from backup${tail}`]]);
+    expect(archivesOnDisk().filter((name) => name !== "notes-backup-elsewhere.zip")).toHaveLength(
+      archives,
+    );
+  });
+
+  test("is kept out of its run's rotation, and the oldest archive restored is not rotated away", async () => {
+    const { service, clock } = setup;
+    await service.setMaxBackups(2);
+    for (const title of ["First", "Second"]) {
+      await addNote({ title });
+      await service.createBackup(true);
+      clock.advance(minute);
+    }
+    await addNote({ title: "Third" });
+    expect(
+      await service.restoreBackup("/Penwick Backups/notes-backup-2026-03-07_14-05.zip"),
+    ).toEqual({
+      success: true,
+    });
+    expect(archivesOnDisk()).toEqual([
+      "notes-backup-2026-03-07_14-05.zip",
+      "notes-backup-2026-03-07_14-06.zip",
+      "notes-backup-2026-03-07_14-07.zip",
+    ]);
+  });
+
+  test("never takes the name of an archive of the same minute, such as the one restored", async () => {
+    const { service, database } = setup;
+    const note = await addNote({ title: "In the archive" });
+    await service.createBackup(true);
+    await database.updateNote({ id: note.id, title: "Edited" });
+    await service.restoreBackup("/Penwick Backups/notes-backup-2026-03-07_14-05.zip");
+    expect(archivesOnDisk()).toEqual([
+      "notes-backup-2026-03-07_14-05-2.zip",
+      "notes-backup-2026-03-07_14-05.zip",
+    ]);
+    expect((await database.getNoteById(note.id))?.title).toBe("In the archive");
+  });
+
+  test("that fails (a full disk) stops the restore: nothing changes and the message says why", async () => {
+    const full = makeService({
+      fileSystem: faulty(setup.files, {
+        writeFile: async () => {
+          throw new Error("No space left on device");
+        },
+      }),
+    });
+    await full.init();
+    const stored = await addNote({ title: "Stored" });
+    const path = foreignArchive("notes-backup-elsewhere.zip", "From elsewhere");
+    setup.toasts.length = 0;
+
+    expect(await full.restoreBackup(path)).toEqual({
+      success: false,
+      message:
+        "Could not back up your notes before the restore (No space left on device); nothing was changed",
+    });
+    expect(await setup.database.getAllNotes()).toEqual([stored]);
+    expect(setup.toasts).toEqual([]);
+    expect(archivesOnDisk()).toEqual(["notes-backup-elsewhere.zip"]);
+  });
+
+  test("is not written for an archive that is refused", async () => {
+    await addNote();
+    const path = `/Penwick Backups/notes-backup-broken.zip`;
+    writeFileSync(join(setup.root, path), strToU8("not a zip"));
+    expect((await setup.service.restoreBackup(path)).success).toBe(false);
+    expect(archivesOnDisk()).toEqual(["notes-backup-broken.zip"]);
+  });
+
+  test("waits for a backup run in progress, whose archive then holds the notes from before", async () => {
+    const { service } = setup;
+    await addNote();
+    const path = foreignArchive("notes-backup-elsewhere.zip", "From elsewhere");
+    setup.toasts.length = 0;
+    const [backedUp, restored] = await Promise.all([
+      service.createBackup(true, { silent: true }),
+      service.restoreBackup(path),
+    ]);
+    expect([backedUp, restored]).toEqual([{ success: true }, { success: true }]);
+    expect(setup.toasts).toEqual([
+      ["success", `Restored 1 notes from backup${fromBefore("notes-backup-2026-03-07_14-05.zip")}`],
+    ]);
+    expect(archivesOnDisk()).toEqual([
+      "notes-backup-2026-03-07_14-05.zip",
+      "notes-backup-elsewhere.zip",
+    ]);
   });
 });

@@ -4,10 +4,11 @@ import type { PickedFile } from "../../platform/filePicker";
 import { baseName, type FileSystem, joinPath } from "../../platform/fileSystem";
 import { ChangeNotifier } from "../changeNotifier";
 import { safeParseDate } from "../dateReading";
-import { describeFailure, errorText } from "../errorText";
+import { describeFailure, errorText, isStorageFull, STORAGE_FULL } from "../errorText";
 import { memberByName } from "../settings/settingsService";
 import { checkArchiveSize } from "../zip/zipReader";
 import {
+  BACKUP_ARCHIVE_EXTENSION,
   type BuiltBackupArchive,
   backupArchiveName,
   isBackupArchiveName,
@@ -57,6 +58,35 @@ export interface BackupResult {
   readonly message?: string;
   /** The technical text behind a failure told in plain words, for "Details". */
   readonly details?: string;
+}
+
+/**
+ * The backup written just before a restore or an import merged an archive into the notes:
+ * `fileName` names the archive that holds the notes as they were (a new one, or the newest when
+ * nothing had changed since), null when there were no notes to keep.
+ */
+export type SafetyBackupResult =
+  | { readonly success: true; readonly fileName: string | null }
+  | { readonly success: false; readonly message: string };
+
+/** What a merge's success message adds about the safety backup. */
+export function safetyBackupTail(safety: { readonly fileName: string | null }): string {
+  return safety.fileName === null ? "" : `; your notes from before are in ${safety.fileName}`;
+}
+
+/** The failure of a merge that stopped because its safety backup failed. */
+export function safetyBackupFailedText(merge: "restore" | "import", message: string): string {
+  return `Could not back up your notes before the ${merge} (${message}); nothing was changed`;
+}
+
+/** That failure as told: a full storage in plain words, its own text behind "Details". */
+export function safetyBackupFailure(
+  merge: "restore" | "import",
+  message: string,
+): { readonly success: false; readonly message: string; readonly details?: string } {
+  return isStorageFull(message)
+    ? { success: false, message: `${STORAGE_FULL}: nothing was changed`, details: message }
+    : { success: false, message: safetyBackupFailedText(merge, message) };
 }
 
 export function formatBackupSize(size: number): string {
@@ -131,6 +161,8 @@ export class BackupService extends ChangeNotifier {
   lastBackupStartedAt: Date | null = null;
   toastCallback: BackupToastCallback | null = null;
   private autoBackupTimer: (() => void) | null = null;
+  /** Settles when the run in progress ends. */
+  private runFinished: Promise<void> = Promise.resolve();
 
   private readonly database: AppDatabase;
   private readonly fileSystem: FileSystem;
@@ -284,7 +316,7 @@ export class BackupService extends ChangeNotifier {
   ): Promise<BackupResult> {
     if (this.isBackingUp) return { success: false, message: "Backup already in progress" };
     // Taken before the first wait, so that no other run can slip in.
-    this.isBackingUp = true;
+    const endRun = this.beginRun();
     // A run stopped while it wrote (the page was closed) leaves its temporary archive behind.
     if (this.backupFolderPath !== null) await this.removeTemporaryArchives(this.backupFolderPath);
 
@@ -292,11 +324,11 @@ export class BackupService extends ChangeNotifier {
     try {
       notes = await this.notesToBackUp(manual);
     } catch (error) {
-      this.isBackingUp = false;
+      endRun();
       return this.failed(error, silent);
     }
     if (notes === null) {
-      this.isBackingUp = false;
+      endRun();
       if (manual && !silent) this.toast("No changes since last backup", toastType.info);
       return { success: true };
     }
@@ -306,13 +338,60 @@ export class BackupService extends ChangeNotifier {
     const folder = this.backupFolderPath;
     try {
       if (folder === null) throw new Error("No backup folder is set");
-      await this.writeBackup(folder, notes, silent);
+      await this.writeBackup(folder, notes, { silent });
       return { success: true };
     } catch (error) {
       if (folder !== null) await this.removeTemporaryArchives(folder);
       return this.failed(error, silent);
     } finally {
+      endRun();
+      this.notifyListeners();
+    }
+  }
+
+  /** Marks a run as in progress; answers the call that ends it. */
+  private beginRun(): () => void {
+    this.isBackingUp = true;
+    let finish = () => {};
+    this.runFinished = new Promise((resolve) => {
+      finish = resolve;
+    });
+    return () => {
       this.isBackingUp = false;
+      finish();
+    };
+  }
+
+  /**
+   * An ordinary backup of the notes as they are, before a restore or an import merges an archive
+   * into them: skipped when nothing changed since the last archive and it is still in the folder
+   * (that archive holds them), and exempt from its own run's rotation, so that the moment before
+   * can always be restored. Waits for a run in progress; silent, since the merge reports it.
+   */
+  async createSafetyBackup(): Promise<SafetyBackupResult> {
+    while (this.isBackingUp) await this.runFinished;
+    const endRun = this.beginRun();
+    const folder = this.backupFolderPath;
+    try {
+      if ((await this.database.countAllNotes()) === 0) return { success: true, fileName: null };
+      if (folder !== null) await this.removeTemporaryArchives(folder);
+      const notes = await this.notesToBackUp(true);
+      if (notes !== null) {
+        this.lastBackupStartedAt = this.clock.now();
+        if (folder === null) {
+          notes.release();
+          throw new Error("No backup folder is set");
+        }
+        await this.writeBackup(folder, notes, { silent: true, exemptFromRotation: true });
+      }
+      return { success: true, fileName: baseName(this.lastBackupPath!) };
+    } catch (error) {
+      if (folder !== null) await this.removeTemporaryArchives(folder);
+      const text = errorText(error);
+      this.log(`Safety backup error: ${text}`);
+      return { success: false, message: text };
+    } finally {
+      endRun();
       this.notifyListeners();
     }
   }
@@ -328,7 +407,11 @@ export class BackupService extends ChangeNotifier {
    * Builds, writes, checks and names one archive, then stores the run and rotates. The notes are
    * let go of as they are written.
    */
-  private async writeBackup(folder: string, notes: HeldNotes, silent: boolean): Promise<void> {
+  private async writeBackup(
+    folder: string,
+    notes: HeldNotes,
+    { silent, exemptFromRotation = false }: { silent: boolean; exemptFromRotation?: boolean },
+  ): Promise<void> {
     let moment: Date;
     let built: BuiltBackupArchive;
     try {
@@ -339,7 +422,10 @@ export class BackupService extends ChangeNotifier {
       notes.release();
     }
 
-    const name = backupArchiveName(moment);
+    // A safety backup never replaces an archive of the same minute: it may be the one restored.
+    const name = exemptFromRotation
+      ? await this.unusedArchiveName(folder, moment)
+      : backupArchiveName(moment);
     const temporaryPath = joinPath(folder, TEMPORARY_ARCHIVE_PREFIX + name);
     const finalPath = joinPath(folder, name);
     if ((await this.fileSystem.stat(folder))?.kind !== "directory") {
@@ -360,7 +446,7 @@ export class BackupService extends ChangeNotifier {
     this.lastBackupPath = finalPath;
     this.notifyListeners();
 
-    await this.rotateBackups();
+    await this.rotateBackups(exemptFromRotation ? finalPath : undefined);
     if (silent) {
       this.log(`Backup created: ${name} (${built.noteCount} notes)`);
     } else {
@@ -368,6 +454,16 @@ export class BackupService extends ChangeNotifier {
         `Backup created (${built.noteCount} notes, ${Math.floor(size / 1024)}KB)`,
         toastType.success,
       );
+    }
+  }
+
+  /** The minute's archive name, or with "-2", "-3"... when an archive already has it. */
+  private async unusedArchiveName(folder: string, moment: Date): Promise<string> {
+    const name = backupArchiveName(moment);
+    const stem = name.slice(0, -BACKUP_ARCHIVE_EXTENSION.length);
+    for (let copy = 1; ; copy++) {
+      const candidate = copy === 1 ? name : `${stem}-${copy}${BACKUP_ARCHIVE_EXTENSION}`;
+      if (!(await this.fileSystem.exists(joinPath(folder, candidate)))) return candidate;
     }
   }
 
@@ -386,8 +482,9 @@ export class BackupService extends ChangeNotifier {
     }
   }
 
-  async rotateBackups(): Promise<void> {
-    const backups = await this.listBackups();
+  /** Deletes the oldest archives beyond the count to keep; `exempt` is neither counted nor deleted. */
+  async rotateBackups(exempt?: string): Promise<void> {
+    const backups = (await this.listBackups()).filter((backup) => backup.path !== exempt);
     this.log(`Rotation check: ${backups.length} backups, max=${this.maxBackups}`);
     if (backups.length <= this.maxBackups) return;
     const surplus = backups.slice(this.maxBackups);
@@ -449,12 +546,20 @@ export class BackupService extends ChangeNotifier {
     try {
       const checked = await this.readCheckedArchive(read);
       if (checked === null) return { success: false, message: "Backup file not found" };
+      // Checked first: a refused archive leaves the folder as it was too.
+      const safety = await this.createSafetyBackup();
+      if (!safety.success) {
+        return safetyBackupFailure("restore", safety.message);
+      }
       try {
         await mergeCheckedBackup(this.database, checked);
       } catch (error) {
         return this.mergeFailure(error);
       }
-      this.toast(`Restored ${checked.writes.length} notes from backup`, toastType.success);
+      this.toast(
+        `Restored ${checked.writes.length} notes from backup${safetyBackupTail(safety)}`,
+        toastType.success,
+      );
       return { success: true };
     } catch (error) {
       if (error instanceof BackupChecksumMismatchError) {

@@ -2,6 +2,7 @@ import type { DebugLog } from "../../platform/debugLog";
 import { NOTES_ENTRY } from "../backup/backupArchive";
 import { type BackupArchiveContents, readBackupArchive } from "../backup/backupArchiveReader";
 import { readZipEntries, ZIP_READ_LIMITS, type ZipReadLimits } from "../zip/zipReader";
+import { type OtherAppContents, OtherAppRefusal, readOtherAppArchive } from "./otherAppArchive";
 
 /** Notes a backup archive may bring in; larger backups are restored from the backup screen. */
 export const MAX_ARCHIVE_NOTES = 500;
@@ -40,9 +41,10 @@ export interface ArchiveNoteFile {
   readonly bytes: Uint8Array;
 }
 
-/** What an archive picked for import holds: a backup of this app, or note files. */
+/** What an archive picked for import holds: a backup, another app's export, or note files. */
 export type ImportArchiveContents =
   | ({ readonly kind: "backup" } & BackupArchiveContents)
+  | ({ readonly kind: "otherApp" } & OtherAppContents)
   | { readonly kind: "noteFiles"; readonly files: readonly ArchiveNoteFile[] };
 
 /** Markdown and text entries, in any folder, by their name in lower case. */
@@ -54,8 +56,9 @@ export function isNoteFileEntry(name: string): boolean {
 /**
  * Reads an archive picked for import, within the reader's limits. With a "notes.json" at its
  * root it is a backup: checked against its checksum, and refused with more than 500 notes.
- * Otherwise its Markdown and text entries are taken, at most 500 of them. Every refusal comes
- * from here, so nothing has been written when one is made.
+ * An export of another app is recognised by what it holds (`readOtherAppArchive`). Otherwise
+ * its Markdown and text entries are taken, at most 500 of them. Every refusal comes from here,
+ * so nothing has been written when one is made.
  */
 export async function readImportArchive(
   bytes: Uint8Array,
@@ -73,6 +76,8 @@ export async function readImportArchive(
     }
     return { kind: "backup", ...backup };
   }
+  const otherApp = readOtherApp(bytes, names, limits);
+  if (otherApp !== null) return { kind: "otherApp", ...otherApp };
   const noteNames = names.filter(isNoteFileEntry);
   if (noteNames.length === 0) throw new ImportRefusedError(NOTHING_RECOGNIZABLE);
   if (noteNames.length > MAX_ARCHIVE_FILES) throw new ImportRefusedError(TOO_MANY_ARCHIVE_FILES);
@@ -82,4 +87,18 @@ export async function readImportArchive(
     kind: "noteFiles",
     files: noteNames.map((name) => ({ name, bytes: entries.get(name) ?? new Uint8Array() })),
   };
+}
+
+/** `readOtherAppArchive`, its refusals told as every import refusal is. */
+function readOtherApp(
+  bytes: Uint8Array,
+  names: readonly string[],
+  limits: ZipReadLimits,
+): OtherAppContents | null {
+  try {
+    return readOtherAppArchive(bytes, names, limits);
+  } catch (error) {
+    if (error instanceof OtherAppRefusal) throw new ImportRefusedError(error.message);
+    throw error;
+  }
 }

@@ -8,4 +8,4 @@ export { NoNotesToExportError, NoteExportImportService } from "./noteExportImpor
 export type { ImportOutcome, ImportProgress } from "./noteImport";
 export { importFailure, importZipArchive } from "./noteImport";
 export { deltaToMarkdown, markdownNoteFile, plainTextNoteFile } from "./noteMarkdownWriter";
-export { MAX_TITLE_LENGTH } from "./noteSanitizing";
+export { limitTitle, MAX_TITLE_LENGTH } from "./noteSanitizing";

@@ -12,8 +12,14 @@ import { RingDebugLog } from "../../platform/debugLog";
 import { memoryFile, type PickedFile, pickedFileAt } from "../../platform/filePicker";
 import { NodeFileSystem } from "../../platform/nodeFileSystem";
 import { buildBackupArchive, sha256Hex } from "../backup/backupArchive";
+import type { SafetyBackupResult } from "../backup/backupService";
 import { type FileValidationResult, FileValidationStatus } from "./importValidation";
-import { type ImportProgress, importFiles, importZipArchive } from "./noteImport";
+import {
+  type ImportOutcome,
+  type ImportProgress,
+  importFiles,
+  importZipArchive,
+} from "./noteImport";
 
 const folder = mkdtempSync(join(tmpdir(), "penwick-import-"));
 const files = new NodeFileSystem(folder);
@@ -346,6 +352,62 @@ describe("backup archives merge by id", () => {
     expect(await importArchive(archive)).toEqual(success("Imported 500 notes from backup"));
     expect(counts).toEqual({ batches: 1, singleWrites: 0 });
     expect((await database.getAllNotes()).length).toBe(500);
+  });
+});
+
+describe("the safety backup before a backup archive is merged", () => {
+  /** Imports with a safety backup that answers `result`, noting what the store held then. */
+  async function importWithSafety(bytes: Uint8Array, result: SafetyBackupResult) {
+    const storeWhenAsked: Awaited<ReturnType<typeof storeSnapshot>>[] = [];
+    const outcome = await importZipArchive(memoryFile("picked.zip", bytes), {
+      database,
+      log,
+      safetyBackup: async () => {
+        storeWhenAsked.push(await storeSnapshot());
+        return result;
+      },
+    });
+    return { outcome, storeWhenAsked };
+  }
+
+  test.each<[string, SafetyBackupResult, ImportOutcome, number]>([
+    [
+      "a written one is named",
+      { success: true, fileName: "notes-backup-2026-06-01_12-00.zip" },
+      success(
+        "Imported 1 notes from backup; your notes from before are in notes-backup-2026-06-01_12-00.zip",
+      ),
+      2,
+    ],
+    [
+      "a failed one stops the import unwritten",
+      { success: false, message: "No space left on device" },
+      failure(
+        "Could not back up your notes before the import (No space left on device); nothing was changed",
+      ),
+      1,
+    ],
+  ])(
+    "is made after the checks and before the first write: %s",
+    async (_, result, expected, kept) => {
+      await database.insertNote(note({ title: "Stored" }));
+      const before = await storeSnapshot();
+      const { outcome, storeWhenAsked } = await importWithSafety(await backupOf([note()]), result);
+      expect(outcome).toEqual(expected);
+      expect(storeWhenAsked).toEqual([before]);
+      expect(await database.getAllNotes()).toHaveLength(kept);
+    },
+  );
+
+  test.each([
+    ["a Markdown archive", async () => markdownArchive({ "a.md": "# A" })],
+    ["a refused backup", async () => zipSync({ "notes.json": strToU8("{notes: [") })],
+  ])("is not asked for %s", async (_, bytes) => {
+    const { storeWhenAsked } = await importWithSafety(await bytes(), {
+      success: true,
+      fileName: "x.zip",
+    });
+    expect(storeWhenAsked).toEqual([]);
   });
 });
 

@@ -11,6 +11,11 @@ import {
   writeColorLabels,
 } from "../backup/backupArchiveReader";
 import { checkBackupNotes, writeNoteGroups } from "../backup/backupNoteMerge";
+import {
+  type SafetyBackupResult,
+  safetyBackupFailure,
+  safetyBackupTail,
+} from "../backup/backupService";
 import { describeFailure, errorText, type FailureText } from "../errorText";
 import { checkArchiveSize } from "../zip/zipReader";
 import {
@@ -28,6 +33,7 @@ import {
 import { colorNameToHex, generateTitleFromContent } from "./noteMarkdownReader";
 import { sanitizeNoteData } from "./noteSanitizing";
 import { decodeNoteText } from "./noteTextDecoding";
+import { importOtherAppNotes } from "./otherAppImport";
 
 /** How an archive import ended, in the words of its toast. */
 export interface ImportOutcome {
@@ -43,6 +49,11 @@ export interface ImportOptions {
   /** Reads archives and note files; in the browser a worker does it. */
   readonly codec?: BackupArchiveCodec;
   readonly now?: () => Date;
+  /**
+   * Backs up the notes as they are before a backup archive is merged into them (see
+   * `BackupService.createSafetyBackup`); the merge stops when it fails.
+   */
+  readonly safetyBackup?: () => Promise<SafetyBackupResult>;
 }
 
 export const ZIP_NOT_FOUND = "ZIP file not found";
@@ -61,9 +72,10 @@ function logSkipped(log: DebugLog, heading: string, lines: readonly string[]): v
 }
 
 /**
- * Imports one picked archive: a backup of this app is merged by note id, any other archive
- * brings its Markdown and text files in as new notes. Answers the toast to show, or null when
- * `isShown` says the screen went away before anything was written.
+ * Imports one picked archive: a backup of this app is merged by note id, another app's export
+ * brings its notes in (see `importOtherAppNotes`), any other archive brings its Markdown and
+ * text files in as new notes. Answers the toast to show, or null when `isShown` says the screen
+ * went away before anything was written.
  */
 export async function importZipArchive(
   file: PickedFile,
@@ -84,10 +96,11 @@ export async function importZipArchive(
     return { success: false, message: ZIP_FAILED + errorText(error) };
   }
   if (!isShown()) {
-    if (contents.kind === "backup") contents.close();
+    if (contents.kind !== "noteFiles") contents.close();
     return null;
   }
   try {
+    if (contents.kind === "otherApp") return await importOtherAppNotes(contents, options);
     return contents.kind === "backup"
       ? await importBackupFormat(contents, options)
       : await importMarkdownFiles(contents.files, options);
@@ -136,7 +149,7 @@ export function importFailure(error: unknown, prefix = ""): FailureText {
  */
 export async function importBackupFormat(
   backup: BackupArchiveContents,
-  { database, log, now = () => new Date() }: ImportOptions,
+  { database, log, now = () => new Date(), safetyBackup }: ImportOptions,
 ): Promise<ImportOutcome> {
   let labels: BackupColorLabel[];
   try {
@@ -157,6 +170,15 @@ export async function importBackupFormat(
       writes.push(element.write);
     }
   }
+  // After every check and before the first write; an archive that writes nothing needs none.
+  const nothingToWrite = writes.length === 0 && labels.length === 0;
+  const safety: SafetyBackupResult =
+    safetyBackup === undefined || nothingToWrite
+      ? { success: true, fileName: null }
+      : await safetyBackup();
+  if (!safety.success) {
+    return safetyBackupFailure("import", safety.message);
+  }
   let failedWrites = 0;
   // Notes and labels commit together, or nothing does.
   await storeImport(database, async (store) => {
@@ -175,7 +197,10 @@ export async function importBackupFormat(
     .map(([position, reason]) => skipLine(`Note ${position}`, reason));
   logSkipped(log, "Skipped notes during backup import:", lines);
   const tail = lines.length > 0 ? `, skipped ${lines.length} notes` : "";
-  return { success: true, message: `Imported ${imported} notes from backup${tail}` };
+  return {
+    success: true,
+    message: `Imported ${imported} notes from backup${tail}${safetyBackupTail(safety)}`,
+  };
 }
 
 /** The new note an archive's Markdown or text entry becomes. */

@@ -79,7 +79,7 @@ const MAX_NESTING = 6;
  * An address that would run code or carry a whole document rather than lead somewhere. Browsers
  * ignore case and drop whitespace and control characters inside a scheme, so this does too.
  */
-function isScriptAddress(address: string): boolean {
+export function isScriptAddress(address: string): boolean {
   // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is removed
   const scheme = address.replace(/[\u0000-\u0020\u007f]/g, "").toLowerCase();
   return /^(javascript|vbscript|data):/.test(scheme);

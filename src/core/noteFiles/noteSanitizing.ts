@@ -54,7 +54,7 @@ function sanitizeColor(rawColor: string | null | undefined): string {
 }
 
 /** Cuts a long title to 197 characters and "...", never between the halves of a surrogate pair. */
-function limitTitle(title: string): string {
+export function limitTitle(title: string): string {
   if (title.length <= MAX_TITLE_LENGTH) return title;
   let end = MAX_TITLE_LENGTH - 3;
   const last = title.charCodeAt(end - 1);

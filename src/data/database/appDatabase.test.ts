@@ -14,6 +14,7 @@ import {
   isUnknownDate,
   LATEST_STORED_SECONDS,
   type NotesCompanion,
+  SCHEMA_VERSION,
 } from "./tables";
 
 const at = (seconds: number) => new Date(seconds * 1000);
@@ -405,7 +406,7 @@ describe("trash", () => {
       const read: string[] = [];
       for await (const page of pages) read.push(...ids(page));
       expect([count, read.sort()]).toEqual([2, ["live", "odd"]]);
-      expect(await db.emptyTrash()).toBe(1);
+      expect((await db.emptyTrash()).rows).toHaveLength(1);
       expect(await db.countAllNotes()).toBe(1);
     },
   );
@@ -613,7 +614,7 @@ describe("opening a file", () => {
   }
 
   const base = ["notes", "settings"];
-  const derived = ["note_text", "note_search"];
+  const derived = ["note_text", "note_search", "note_versions", "history_space", "import_sources"];
 
   function inspect() {
     const file = new Database(path, { readonly: true });
@@ -655,27 +656,30 @@ describe("opening a file", () => {
       },
     ]);
     expect(textSize).toBe("large");
-    expect(inspect()).toEqual({ tables: [...base, ...derived], version: 3 });
+    expect(inspect()).toEqual({ tables: [...base, ...derived], version: SCHEMA_VERSION });
   });
 
-  test("a file from a newer version keeps its tables, gets this version's derived data and is marked version 3", async () => {
+  test("a file from a newer version keeps its tables, gets this version's derived data and is marked version 4", async () => {
     writeFile(7, `CREATE TABLE "future" ("x" INTEGER);`);
     const { notes, textSize } = await openStore();
     expect(ids(notes)).toEqual(["old"]);
     expect(textSize).toBe("large");
-    expect(inspect()).toEqual({ tables: [...base, "future", ...derived], version: 3 });
+    expect(inspect()).toEqual({ tables: [...base, "future", ...derived], version: SCHEMA_VERSION });
   });
 
   test("a version 2 file keeps its tables and gets the derived data", async () => {
     writeFile(2, `CREATE TABLE "sync_log" ("id" INTEGER);`);
     await openStore();
-    expect(inspect()).toEqual({ tables: [...base, "sync_log", ...derived], version: 3 });
+    expect(inspect()).toEqual({
+      tables: [...base, "sync_log", ...derived],
+      version: SCHEMA_VERSION,
+    });
   });
 
   test("a new file gets both tables and the derived data", async () => {
     const { notes } = await openStore();
     expect(notes).toEqual([]);
-    expect(inspect()).toEqual({ tables: [...base, ...derived], version: 3 });
+    expect(inspect()).toEqual({ tables: [...base, ...derived], version: SCHEMA_VERSION });
   });
 });
 

@@ -2,6 +2,15 @@ import type { SqlDriver, SqlRow, SqlRunResult, SqlStatement, SqlValue } from "..
 import { TransactionGate } from "../sqlite/transactionGate";
 import { type LiveQuery, LiveQueryHub } from "./liveQuery";
 import {
+  keepVersionStatements,
+  type NoteEditSession,
+  type NoteVersion,
+  type NoteVersionSummary,
+  versionFromRow,
+  versionSummaryColumns,
+  versionSummaryFromRow,
+} from "./noteHistory";
+import {
   NOTE_PAGE_SIZE,
   type NoteSummary,
   NoteWindow,
@@ -16,6 +25,7 @@ import {
   createDerivedSchema,
   createNotesTable,
   createSettingsTable,
+  createVersionFourSchema,
   dateToSeconds,
   dropDerivedSchema,
   type Note,
@@ -50,9 +60,23 @@ export type SortOrder = (typeof SortOrder)[keyof typeof SortOrder];
 export const COLOR_LABEL_PREFIX = "colorLabel_";
 const colorLabelPattern = `${COLOR_LABEL_PREFIX}%`;
 
-/** One write of a grouped run (see `writeNotes`). */
+/** Where a note imported from another app came from: the app, its id there, its edit stamp. */
+export interface ImportedFrom {
+  readonly source: string;
+  readonly sourceId: string;
+  readonly editStamp: string;
+}
+
+/**
+ * One write of a grouped run (see `writeNotes`). An insert with `importedFrom` records that
+ * origin in the same transaction as the note.
+ */
 export type NoteWrite =
-  | { readonly kind: "insert"; readonly note: NotesCompanion }
+  | {
+      readonly kind: "insert";
+      readonly note: NotesCompanion;
+      readonly importedFrom?: ImportedFrom;
+    }
   | { readonly kind: "update"; readonly note: NotesCompanion };
 
 const notesTable = "notes";
@@ -66,6 +90,16 @@ const softDeleteSql = `UPDATE "notes" SET "deleted" = 1, "deleted_at" = ? WHERE 
  * rows read. Two ranges rather than `<> 0`, which no index serves.
  */
 const inTrash = `("deleted" > 0 OR "deleted" < 0)`;
+
+/**
+ * What an Undo of a removal writes back (see `undoNoteRemoval`): the rows a permanent deletion
+ * removed, every column as stored, or the id, "deleted" and "deleted_at" of each note that was
+ * moved to the trash, as they were before. Held by the page only while its Undo is offered.
+ */
+export interface NoteUndo {
+  readonly kind: "reinsert" | "trashStates";
+  readonly rows: readonly SqlRow[];
+}
 
 /** Every note of the store, a page at a time; their number is known before the first page. */
 export interface NotePages {
@@ -147,9 +181,10 @@ export class AppDatabase {
 
   /**
    * Brings the file to the current version in one transaction, so a failure at any step (or
-   * the tab closing meanwhile) leaves the file as it was. Every upgrade builds the derived data
-   * afresh from the notes; a file from a newer version gets its derived data rebuilt too, since
-   * this version's queries rely on its own form of it.
+   * the tab closing meanwhile) leaves the file as it was. A version 3 file only gets the tables
+   * of version 4 (the history and the import sources). Every other upgrade builds the derived
+   * data afresh from the notes; a file from a newer version gets its derived data rebuilt too,
+   * since this version's queries rely on its own form of it.
    */
   private async migrate(): Promise<void> {
     const { rows } = await this.driver.run("PRAGMA user_version;");
@@ -158,18 +193,8 @@ export class AppDatabase {
     const run = (sql: string) => this.driver.run(sql);
     await run("BEGIN IMMEDIATE");
     try {
-      if (version === 0) {
-        await run(createNotesTable);
-        await run(createSettingsTable);
-      } else if (version === 1) {
-        await run(`DROP TABLE IF EXISTS "sync_log"`);
-      }
-      const [{ total }] = (await this.driver.run(`SELECT count(*) AS "total" FROM "notes"`))
-        .rows as [{ total: number }];
-      // Told before the derived schema is built: its indexes read every note too.
-      if (total > 0) this.options.onMigrationProgress?.(0, total);
-      for (const sql of [...dropDerivedSchema, ...createDerivedSchema]) await run(sql);
-      await this.backfillDerivedData(total);
+      if (version === 3) await this.addVersionFourTables();
+      else await this.rebuildDerivedData(version);
       await run(`PRAGMA user_version = ${SCHEMA_VERSION};`);
       await run("COMMIT");
     } catch (error) {
@@ -177,6 +202,39 @@ export class AppDatabase {
       await run("ROLLBACK").catch(() => undefined);
       throw error;
     }
+  }
+
+  /**
+   * The history's and the import sources' tables, empty, and the space the notes take. Quick,
+   * but it reads every note, so a large file tells its progress as one step.
+   */
+  private async addVersionFourTables(): Promise<void> {
+    const total = await this.countForMigration();
+    if (total > 0) this.options.onMigrationProgress?.(0, total);
+    for (const sql of createVersionFourSchema) await this.driver.run(sql);
+    if (total > 0) this.options.onMigrationProgress?.(total, total);
+  }
+
+  /** The tables a version lacks, then the derived data afresh, then the version 4 tables. */
+  private async rebuildDerivedData(version: number): Promise<void> {
+    const run = (sql: string) => this.driver.run(sql);
+    if (version === 0) {
+      await run(createNotesTable);
+      await run(createSettingsTable);
+    } else if (version === 1) {
+      await run(`DROP TABLE IF EXISTS "sync_log"`);
+    }
+    const total = await this.countForMigration();
+    // Told before the derived schema is built: its indexes read every note too.
+    if (total > 0) this.options.onMigrationProgress?.(0, total);
+    for (const sql of [...dropDerivedSchema, ...createDerivedSchema]) await run(sql);
+    await this.backfillDerivedData(total);
+    for (const sql of createVersionFourSchema) await run(sql);
+  }
+
+  private async countForMigration(): Promise<number> {
+    const { rows } = await this.driver.run(`SELECT count(*) AS "total" FROM "notes"`);
+    return Number(rows[0]?.total ?? 0);
   }
 
   /** Derives every note's text in chunks of rowids, telling the progress after each. */
@@ -413,6 +471,23 @@ export class AppDatabase {
     return stored;
   }
 
+  /**
+   * The edit stamps recorded for these ids of one source, of those whose imported note is still
+   * stored (in the trash or not).
+   */
+  async getImportedEditStamps(
+    source: string,
+    sourceIds: readonly string[],
+  ): Promise<Map<string, string>> {
+    const rows = await this.query(
+      `SELECT "source_id", "edit_stamp" FROM "import_sources"
+       JOIN "notes" ON "notes"."id" = "import_sources"."note_id"
+       WHERE "source" = ? AND "source_id" IN (SELECT "value" FROM json_each(?))`,
+      [source, JSON.stringify(sourceIds)],
+    );
+    return new Map(rows.map((row) => [String(row.source_id), String(row.edit_stamp)]));
+  }
+
   // Notes, writing.
 
   async insertNote(companion: NotesCompanion): Promise<number> {
@@ -435,10 +510,10 @@ export class AppDatabase {
     await this.writeNotesBatch(groupedWriteStatements(writes));
   }
 
-  private writeNotesBatch(statements: readonly SqlStatement[]): Promise<void> {
+  private writeNotesBatch(statements: readonly SqlStatement[]): Promise<SqlRunResult[]> {
     return this.hub.write(notesTable, async () => {
       await this.open();
-      await this.driver.runBatch(statements);
+      return this.driver.runBatch(statements);
     });
   }
 
@@ -449,12 +524,22 @@ export class AppDatabase {
   /**
    * Moves the notes to the trash as one unit: one commit, one live-query refresh and one
    * deletion time for all. Callers that must keep earlier notes when a later one fails split
-   * their work into such runs themselves.
+   * their work into such runs themselves. Answers the notes' trash states from just before, read
+   * in the same unit, for an Undo.
    */
-  async softDeleteNotes(ids: readonly string[]): Promise<void> {
-    if (ids.length === 0) return;
+  async softDeleteNotes(ids: readonly string[]): Promise<NoteUndo> {
+    if (ids.length === 0) return { kind: "trashStates", rows: [] };
     const deletedAt = dateToSeconds(this.now());
-    await this.writeNotesBatch(ids.map((id) => ({ sql: softDeleteSql, params: [deletedAt, id] })));
+    const reads = chunksOf(ids, idsPerLookup).map((group) => ({
+      sql: `SELECT "id", "deleted", "deleted_at" FROM "notes"
+        WHERE "id" IN (${group.map(() => "?").join(", ")})`,
+      params: group,
+    }));
+    const results = await this.writeNotesBatch([
+      ...reads,
+      ...ids.map((id) => ({ sql: softDeleteSql, params: [deletedAt, id] })),
+    ]);
+    return { kind: "trashStates", rows: results.slice(0, reads.length).flatMap((r) => r.rows) };
   }
 
   restoreNote(id: string): Promise<number> {
@@ -465,12 +550,102 @@ export class AppDatabase {
     );
   }
 
-  permanentlyDeleteNote(id: string): Promise<number> {
-    return this.write(notesTable, `DELETE FROM "notes" WHERE "id" = ?`, [id]);
+  /** Removes the note for good; answers its row as it was stored, for an Undo. */
+  permanentlyDeleteNote(id: string): Promise<NoteUndo> {
+    return this.removeNotes(`"id" = ?`, [id]);
   }
 
-  emptyTrash(): Promise<number> {
-    return this.write(notesTable, `DELETE FROM "notes" WHERE ${inTrash}`, []);
+  /** Removes every note in the trash for good; answers their rows as stored, for an Undo. */
+  emptyTrash(): Promise<NoteUndo> {
+    return this.removeNotes(inTrash, []);
+  }
+
+  private async removeNotes(where: string, params: readonly SqlValue[]): Promise<NoteUndo> {
+    // RETURNING hands over every column of the removed rows in the same statement.
+    const [removed] = await this.writeNotesBatch([
+      { sql: `DELETE FROM "notes" WHERE ${where} RETURNING *`, params },
+    ]);
+    return { kind: "reinsert", rows: removed!.rows };
+  }
+
+  /**
+   * Writes back what a removal took, in one transaction: the removed rows with every column as
+   * they were stored, or the trash states from before. A removed note whose id is stored again
+   * meanwhile (a restore brought it back) keeps the stored one.
+   */
+  async undoNoteRemoval(undo: NoteUndo): Promise<void> {
+    if (undo.rows.length === 0) return;
+    await this.writeNotesBatch(
+      undo.kind === "reinsert" ? reinsertStatements(undo.rows) : trashStateStatements(undo.rows),
+    );
+  }
+
+  // History.
+
+  /**
+   * `updateNote` for an edit made in an editing session: when the session's rules say so (see
+   * `NoteEditSession`), the note's title and text before the edit are kept as a version, in
+   * the same transaction. The edit's moment is the note's new modification time, so that the
+   * session's times all come from the editor's clock.
+   */
+  async updateNoteInSession(companion: NotesCompanion, session: NoteEditSession): Promise<number> {
+    const now = companion.modifiedAt ?? this.now();
+    if (!session.isVersionDue(now)) return this.updateNote(companion);
+    const { sql, params } = updateStatement(companion);
+    const { keep, prune } = keepVersionStatements(String(companion.id), now);
+    const changes = await this.hub.write(notesTable, async () => {
+      await this.open();
+      const [, update] = await this.driver.runBatch([keep, { sql, params }, ...prune]);
+      return update!.changes;
+    });
+    if (changes > 0) session.recordVersion(now);
+    return changes;
+  }
+
+  /** The note's versions, newest first, without their stored text. */
+  async getNoteVersions(noteId: string): Promise<NoteVersionSummary[]> {
+    const rows = await this.query(
+      `SELECT ${versionSummaryColumns} FROM "note_versions" WHERE "note_id" = ? ORDER BY "id" DESC`,
+      [noteId],
+    );
+    return rows.map(versionSummaryFromRow);
+  }
+
+  async getNoteVersion(id: number): Promise<NoteVersion | null> {
+    const [row] = await this.query(
+      `SELECT ${versionSummaryColumns}, "content" FROM "note_versions" WHERE "id" = ?`,
+      [id],
+    );
+    return row === undefined ? null : versionFromRow(row);
+  }
+
+  /**
+   * Makes the version the note's title and text again, in one transaction: the note's current
+   * ones become a version first, so a restore can itself be undone. Answers the note as it is
+   * then; none when the version (or its note) is gone.
+   */
+  async restoreNoteVersion(version: NoteVersionSummary): Promise<Note | null> {
+    const now = this.now();
+    const { keep, prune } = keepVersionStatements(version.noteId, now);
+    const restore = {
+      sql: `UPDATE "notes" SET "title" = "kept"."title", "content" = "kept"."content",
+          "modified_at" = ?
+        FROM (SELECT "title", "content" FROM "note_versions" WHERE "id" = ? AND "note_id" = ?)
+          AS "kept"
+        WHERE "notes"."id" = ?`,
+      params: [dateToSeconds(now), version.id, version.noteId, version.noteId],
+    };
+    // Without the version there is nothing to restore, and nothing to keep either.
+    const guardedKeep = {
+      sql: `${keep.sql} AND EXISTS (SELECT 1 FROM "note_versions" WHERE "id" = ? AND "note_id" = ?)`,
+      params: [...(keep.params ?? []), version.id, version.noteId],
+    };
+    const restored = await this.hub.write(notesTable, async () => {
+      await this.open();
+      const [, update] = await this.driver.runBatch([guardedKeep, restore, ...prune]);
+      return update!.changes;
+    });
+    return restored === 0 ? null : this.getNoteById(version.noteId);
   }
 
   // Settings and colour labels.
@@ -622,7 +797,74 @@ function groupedWriteStatements(writes: readonly NoteWrite[]): SqlStatement[] {
     run.ids.add(id);
   }
   endRun();
+  statements.push(...importSourceStatements(writes));
   return statements;
+}
+
+const importSourceColumns = 4;
+
+/** The origins the inserts of a run record, each replacing an earlier one of its source id. */
+function importSourceStatements(writes: readonly NoteWrite[]): SqlStatement[] {
+  const rows = writes.flatMap((write) =>
+    write.kind === "insert" && write.importedFrom !== undefined
+      ? [[write.importedFrom, String(write.note.id)] as const]
+      : [],
+  );
+  const perStatement = Math.floor(valuesPerStatement / importSourceColumns);
+  const statements: SqlStatement[] = [];
+  for (let start = 0; start < rows.length; start += perStatement) {
+    const group = rows.slice(start, start + perStatement);
+    statements.push({
+      sql: `INSERT INTO "import_sources" ("source", "source_id", "edit_stamp", "note_id")
+        VALUES ${group.map(() => "(?, ?, ?, ?)").join(", ")}
+        ON CONFLICT ("source", "source_id") DO UPDATE
+          SET "edit_stamp" = excluded."edit_stamp", "note_id" = excluded."note_id"`,
+      params: group.flatMap(([from, noteId]) => [
+        from.source,
+        from.sourceId,
+        from.editStamp,
+        noteId,
+      ]),
+    });
+  }
+  return statements;
+}
+
+function chunksOf<T>(items: readonly T[], size: number): T[][] {
+  const chunks: T[][] = [];
+  for (let start = 0; start < items.length; start += size) {
+    chunks.push(items.slice(start, start + size));
+  }
+  return chunks;
+}
+
+/** The rows of each statement of a multi-row write: as many as its bound values allow. */
+function rowsPerStatement(rows: readonly SqlRow[]): SqlRow[][] {
+  const columns = Object.keys(rows[0]!).length;
+  return chunksOf(rows, Math.max(1, Math.floor(valuesPerStatement / columns)));
+}
+
+/** Removed rows put back with the very values they were stored with; a stored id wins. */
+function reinsertStatements(rows: readonly SqlRow[]): SqlStatement[] {
+  return rowsPerStatement(rows).map((group) => {
+    const names = Object.keys(group[0]!);
+    const placeholders = `(${names.map(() => "?").join(", ")})`;
+    return {
+      sql: `INSERT INTO "notes" (${names.map((name) => `"${name}"`).join(", ")})
+        VALUES ${group.map(() => placeholders).join(", ")} ON CONFLICT ("id") DO NOTHING`,
+      params: group.flatMap((row) => names.map((name) => row[name] ?? null)),
+    };
+  });
+}
+
+/** Each note's trash state set back to the one read before it was moved to the trash. */
+function trashStateStatements(rows: readonly SqlRow[]): SqlStatement[] {
+  return rowsPerStatement(rows).map((group) => ({
+    sql: `UPDATE "notes" SET "deleted" = "before"."column2", "deleted_at" = "before"."column3"
+      FROM (VALUES ${group.map(() => "(?, ?, ?)").join(", ")}) AS "before"
+      WHERE "notes"."id" = "before"."column1"`,
+    params: group.flatMap((row) => [row.id ?? null, row.deleted ?? null, row.deleted_at ?? null]),
+  }));
 }
 
 function updateStatement(companion: NotesCompanion): SqlStatement {

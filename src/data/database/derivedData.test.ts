@@ -9,9 +9,9 @@ import { NodeFileSystem } from "../../platform/nodeFileSystem";
 import { openNodeDriver } from "../sqlite/nodeDriver";
 import type { SqlDriver } from "../sqlite/sqlDriver";
 import { AppDatabase } from "./appDatabase";
-import { createLegacyTables } from "./legacyFile";
+import { backToVersionThree, createLegacyTables } from "./legacyFile";
 import { foldForSearch, getPlainTextContent } from "./noteText";
-import type { NotesCompanion } from "./tables";
+import { type NotesCompanion, SCHEMA_VERSION } from "./tables";
 
 const at = (seconds: number) => new Date(seconds * 1000);
 
@@ -172,7 +172,7 @@ describe("derived data follows every write", () => {
   });
 });
 
-describe("the migration to version 3", () => {
+describe("the migration of an older file", () => {
   let dir: string;
   let path: string;
 
@@ -228,12 +228,33 @@ describe("the migration to version 3", () => {
     await expectDerivedExact(driver);
     expect(await indexed(driver, "eclair")).toEqual(["n0", "n5"]);
     await driver.close();
-    expect(fileState().version).toBe(3);
+    expect(fileState().version).toBe(SCHEMA_VERSION);
+  });
+
+  test("of a version 3 file adds only the tables of version 4, the derived data kept as it is", async () => {
+    const upgrading = openNodeDriver(path);
+    await new AppDatabase(upgrading).countNotes();
+    await upgrading.close();
+    // Back to the file that version 3 of the app leaves.
+    const file = new Database(path);
+    for (const sql of backToVersionThree) file.exec(sql);
+    const derivedBefore = file.prepare(`SELECT * FROM "note_text" ORDER BY "key"`).all();
+    file.close();
+
+    const driver = openNodeDriver(path);
+    const store = new AppDatabase(driver);
+    expect(await store.getImportedEditStamps("keep", ["x"])).toEqual(new Map());
+    expect((await driver.run(`SELECT * FROM "note_text" ORDER BY "key"`)).rows).toEqual(
+      derivedBefore,
+    );
+    await expectDerivedExact(driver);
+    await driver.close();
+    expect(fileState().version).toBe(SCHEMA_VERSION);
   });
 
   test.each([
     ["a new file", ":memory:"],
-    ["a file already at version 3", null],
+    ["a file already at the current version", null],
   ])("of %s tells no progress", async (_, filename) => {
     if (filename === null) {
       const upgrading = openNodeDriver(path);

@@ -19,3 +19,21 @@ export function createLegacyTables(file: BetterSqlite3.Database, version: number
     PRAGMA user_version = ${Number(version)};
   `);
 }
+
+/**
+ * Turns a file of the current version back into the version 3 it was before the history came:
+ * the same tables and derived data, without the history's tables and triggers.
+ */
+export const backToVersionThree: readonly string[] = [
+  ...[
+    "notes_space_insert",
+    "notes_space_update",
+    "notes_history_delete",
+    "note_versions_space_insert",
+    "note_versions_space_delete",
+  ].map((name) => `DROP TRIGGER "${name}"`),
+  `DROP TABLE "note_versions"`,
+  `DROP TABLE "history_space"`,
+  `DROP TABLE "import_sources"`,
+  "PRAGMA user_version = 3",
+];

@@ -26,7 +26,7 @@ export type SettingsCompanion = Partial<Setting> & { readonly rowid?: number };
 
 export const DEFAULT_NOTE_COLOR = "#868E96";
 
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 
 export const createNotesTable = `CREATE TABLE IF NOT EXISTS "notes" (
   "id" TEXT NOT NULL,
@@ -306,9 +306,96 @@ export function backfillNoteText(afterBound: boolean): string {
     WHERE ${afterBound ? `"rowid" > ? AND ` : ""}"rowid" <= ? ORDER BY "rowid"`;
 }
 
-/** The tables of a new file and the derived schema, in creation order. */
+// History, from version 4: each note's earlier versions, and the space that they and the notes
+// take, kept by triggers so that the bound on the versions' space is checked without reading
+// every note. Versions never leave the file: backups, exports, search and lists read notes.
+
+/** Bytes of a note's (or version's) title and text as stored. */
+const storedSize = (row: string) =>
+  `(coalesce(octet_length(${row}."title"), 0) + coalesce(octet_length(${row}."content"), 0))`;
+
+/**
+ * A version is the note's title and text as saved at `saved_at` (NULL when that time did not
+ * read), kept at `kept_at`; ids grow in the order versions are kept.
+ */
+const createNoteVersionsTable = `CREATE TABLE IF NOT EXISTS "note_versions" (
+  "id" INTEGER PRIMARY KEY,
+  "note_id" TEXT NOT NULL,
+  "title" TEXT NOT NULL,
+  "content" TEXT NOT NULL,
+  "saved_at" INTEGER,
+  "kept_at" INTEGER NOT NULL,
+  "size" INTEGER NOT NULL
+)`;
+
+/** One row: the bytes of every note and of every version. */
+const createHistorySpaceTable = `CREATE TABLE IF NOT EXISTS "history_space" (
+  "id" INTEGER PRIMARY KEY CHECK ("id" = 1),
+  "notes_size" INTEGER NOT NULL,
+  "versions_size" INTEGER NOT NULL
+)`;
+
+const historyTriggers = [
+  `CREATE TRIGGER IF NOT EXISTS "notes_space_insert" AFTER INSERT ON "notes" BEGIN
+    UPDATE "history_space" SET "notes_size" = "notes_size" + ${storedSize("new")};
+  END`,
+  `CREATE TRIGGER IF NOT EXISTS "notes_space_update" AFTER UPDATE OF "title", "content" ON "notes"
+  BEGIN
+    UPDATE "history_space" SET "notes_size" = "notes_size" + ${storedSize("new")} - ${storedSize("old")};
+  END`,
+  // Whatever deletes a note's row deletes its versions in the same write.
+  `CREATE TRIGGER IF NOT EXISTS "notes_history_delete" AFTER DELETE ON "notes" BEGIN
+    UPDATE "history_space" SET "notes_size" = "notes_size" - ${storedSize("old")};
+    DELETE FROM "note_versions" WHERE "note_id" = old."id";
+  END`,
+  `CREATE TRIGGER IF NOT EXISTS "note_versions_space_insert" AFTER INSERT ON "note_versions" BEGIN
+    UPDATE "history_space" SET "versions_size" = "versions_size" + new."size";
+  END`,
+  `CREATE TRIGGER IF NOT EXISTS "note_versions_space_delete" AFTER DELETE ON "note_versions" BEGIN
+    UPDATE "history_space" SET "versions_size" = "versions_size" - old."size";
+  END`,
+];
+
+/** What version 4 adds: the history tables, their indexes and triggers, created empty. */
+export const createHistorySchema: readonly string[] = [
+  createNoteVersionsTable,
+  `CREATE INDEX IF NOT EXISTS "note_versions_by_note" ON "note_versions" ("note_id", "id")`,
+  `CREATE INDEX IF NOT EXISTS "note_versions_by_age" ON "note_versions" ("kept_at")`,
+  createHistorySpaceTable,
+  ...historyTriggers,
+];
+
+/** Counts the space of the notes and versions afresh, after the history schema was created. */
+export const countHistorySpace = `INSERT OR REPLACE INTO "history_space" ("id", "notes_size", "versions_size")
+  SELECT 1,
+    (SELECT coalesce(sum(${storedSize('"notes"')}), 0) FROM "notes"),
+    (SELECT coalesce(sum("size"), 0) FROM "note_versions")`;
+
+// From version 4: where each note imported from another app came from, so that importing the
+// same export again adds only what is new or changed. A row whose note was deleted for good
+// no longer counts (readers join it to the notes), so that note may come in again.
+const createImportSourcesTable = `CREATE TABLE IF NOT EXISTS "import_sources" (
+  "source" TEXT NOT NULL,
+  "source_id" TEXT NOT NULL,
+  "edit_stamp" TEXT NOT NULL,
+  "note_id" TEXT NOT NULL,
+  PRIMARY KEY ("source", "source_id")
+) WITHOUT ROWID`;
+
+/** What version 4 adds for imports from other apps; tables only, nothing derived. */
+export const createImportSourceSchema: readonly string[] = [createImportSourcesTable];
+
+/** What version 4 adds to a version 3 file: the history and the import sources. */
+export const createVersionFourSchema: readonly string[] = [
+  ...createHistorySchema,
+  countHistorySpace,
+  ...createImportSourceSchema,
+];
+
+/** The tables of a new file, the derived schema and the tables of version 4, in creation order. */
 export const createSchema: readonly string[] = [
   createNotesTable,
   createSettingsTable,
   ...createDerivedSchema,
+  ...createVersionFourSchema,
 ];

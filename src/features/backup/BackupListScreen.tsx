@@ -94,13 +94,18 @@ export function BackupListScreen() {
   const restoreBackup = (info: BackupInfo) =>
     whileWorking("Restoring backup…", async () => {
       const result = await backups.restoreBackup(info.path);
-      if (stillShown.current) showRestoreFailure(result);
+      if (!stillShown.current) return;
+      showRestoreFailure(result);
+      // The safety backup written before the merge joins the list.
+      if (result.success) await loadBackups();
     });
 
   const restoreFile = (file: PickedFile) =>
     whileWorking("Restoring backup…", async () => {
       const result = await backups.restoreBackupFile(file);
-      if (stillShown.current) showRestoreFailure(result);
+      if (!stillShown.current) return;
+      showRestoreFailure(result);
+      if (result.success) await loadBackups();
     });
 
   const deleteBackup = (info: BackupInfo) =>

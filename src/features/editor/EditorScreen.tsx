@@ -2,6 +2,7 @@ import { Pencil } from "lucide-react";
 import type Quill from "quill";
 import {
   type KeyboardEvent,
+  useCallback,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -18,6 +19,8 @@ import { useBackHandler, useNavigator } from "../../platform/navigation";
 import { ConfirmDialog } from "../../widgets/ConfirmDialog";
 import { showToast, ToastType } from "../../widgets/toast/toast";
 import { toastFloor } from "../../widgets/toast/toastFloor";
+import { useOpenerFocus } from "../../widgets/useOpenerFocus";
+import { HistoryScreen } from "../history/HistoryScreen";
 import { ColorPickerSheet } from "./ColorPickerSheet";
 import { attachChecklistTicks } from "./checklistTicks";
 import { EditorHeader } from "./EditorHeader";
@@ -40,10 +43,12 @@ export interface EditorScreenProps {
   readonly note?: Note;
   /** Opens the find bar on this query (from the search screen). */
   readonly searchQuery?: string;
+  /** Opens the stored note for typing, the caret after its last character. */
+  readonly editAtEnd?: boolean;
 }
 
 /** Shows one note, new or stored, and is where notes are written and changed. */
-export function EditorScreen({ note, searchQuery }: EditorScreenProps) {
+export function EditorScreen({ note, searchQuery, editAtEnd = false }: EditorScreenProps) {
   const navigator = useNavigator();
   // The last failed save was a full storage: the draft is kept, so leaving loses nothing.
   const [storageFull, setStorageFull] = useState(false);
@@ -53,6 +58,7 @@ export function EditorScreen({ note, searchQuery }: EditorScreenProps) {
         database: database(),
         note,
         searchQuery,
+        startEditing: editAtEnd,
         newNoteId: () => crypto.randomUUID(),
         defaultNoteColor: settingsService().defaultNoteColor,
         autoSaveSeconds: () => settingsService().autoSaveInterval.seconds,
@@ -70,7 +76,7 @@ export function EditorScreen({ note, searchQuery }: EditorScreenProps) {
       }),
   );
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
-  const { bodyHost, quill } = useNoteBody(controller, note);
+  const { bodyHost, quill } = useNoteBody(controller, note, editAtEnd);
   const [colorSheetOpen, setColorSheetOpen] = useState(false);
   const settings = settingsService();
 
@@ -111,6 +117,23 @@ export function EditorScreen({ note, searchQuery }: EditorScreenProps) {
     return () => quill.root.removeEventListener("keydown", onKeyDown);
   }, [quill]);
 
+  const rememberOpener = useOpenerFocus();
+  const openHistory = useCallback(async () => {
+    try {
+      // A restore keeps the stored text as a version: the stored text is the one shown.
+      await controller.flushPendingEdits();
+    } catch {
+      return; // The failed save has been reported.
+    }
+    rememberOpener(
+      screenRef.current?.querySelector<HTMLElement>('[aria-label="More options"]') ?? null,
+    );
+    const restored = await navigator.push<Note>(
+      <HistoryScreen noteId={controller.getSnapshot().noteId} />,
+    );
+    if (restored !== undefined) controller.showRestoredNote(restored);
+  }, [controller, navigator, rememberOpener]);
+
   const session = useMemo<EditorSession | null>(
     () =>
       quill && {
@@ -126,6 +149,7 @@ export function EditorScreen({ note, searchQuery }: EditorScreenProps) {
         getPlainText: () => plainTextOf(quill),
         saveNote: () => controller.saveNote(),
         setPinned: (pinned) => controller.setPinned(pinned),
+        openHistory,
         closeWithoutSaving: () => controller.closeWithoutSaving(),
         findQuery: state.findQuery,
         findFocusRequest: state.findFocusRequest,
@@ -133,7 +157,7 @@ export function EditorScreen({ note, searchQuery }: EditorScreenProps) {
         setFindQuery: (query) => controller.setFindQuery(query),
         closeFindBar: () => controller.closeFindBar(),
       },
-    [quill, state, controller],
+    [quill, state, controller, openHistory],
   );
 
   const enterEditMode = () => {
@@ -233,33 +257,45 @@ export function EditorScreen({ note, searchQuery }: EditorScreenProps) {
  * The rich-text body, made imperatively on a fresh element inside the host, holding the stored
  * content; its changes go to the controller.
  */
-function useNoteBody(controller: EditorController, note: Note | undefined) {
+function useNoteBody(controller: EditorController, note: Note | undefined, editAtEnd: boolean) {
   const bodyHost = useRef<HTMLDivElement>(null);
   const [quill, setQuill] = useState<Quill | null>(null);
   const [openedNote] = useState(note);
+  const [typeAtEnd] = useState(editAtEnd);
   useLayoutEffect(() => {
     const element = document.createElement("div");
     bodyHost.current?.appendChild(element);
-    const body = createNoteBody(element, openedNote !== undefined);
+    const body = createNoteBody(element, openedNote !== undefined && !typeAtEnd);
     const opened = openStoredContent(body, openedNote?.content ?? "");
+    const onTextChange = () => controller.onContentChanged();
     controller.attachBody(
       {
         getPlainText: () => plainTextOf(body),
         getContentJson: () => writeNoteContent(body.getContents()),
         stopInput: () => body.disable(),
+        load: (content) => {
+          body.off("text-change", onTextChange);
+          const loaded = openStoredContent(body, content);
+          body.on("text-change", onTextChange);
+          return loaded;
+        },
       },
       opened,
     );
-    const onTextChange = () => controller.onContentChanged();
     body.on("text-change", onTextChange);
     setQuill(body);
     // A new note is for typing: the body takes the keyboard once the screen is drawn.
     const frame = openedNote === undefined ? requestAnimationFrame(() => body.focus()) : 0;
+    // So does a note just made from a share, the caret after what was shared.
+    const endFrame = typeAtEnd
+      ? requestAnimationFrame(() => body.setSelection(body.getLength() - 1, 0, "api"))
+      : 0;
     return () => {
       cancelAnimationFrame(frame);
+      cancelAnimationFrame(endFrame);
       body.off("text-change", onTextChange);
       element.remove();
     };
-  }, [controller, openedNote]);
+  }, [controller, openedNote, typeAtEnd]);
   return { bodyHost, quill };
 }

@@ -1,13 +1,17 @@
 import * as DropdownMenu from "@radix-ui/react-dropdown-menu";
-import { Download, Pin, Save, Search, Share2, Trash2 } from "lucide-react";
+import { Download, History, Pin, Save, Search, Share2, Trash2 } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import { errorText } from "../../core/errorText";
+import type { NoteUndo } from "../../data/database/appDatabase";
 import { database, platform } from "../../globals";
 import { navigatorKey } from "../../platform/navigation";
 import { ConfirmDialog } from "../../widgets/ConfirmDialog";
 import { showToast, ToastType } from "../../widgets/toast/toast";
+import { showUndoToast } from "../../widgets/toast/undoToast";
 import { showExportSheet } from "../export/ExportModal";
-import { getFormattedPlainText, getShareText } from "./editorText";
+import { focusNoteCard } from "../home/noteCardFocus";
+import { noteActionToast } from "../trash/trashText";
+import { generateTitleFromContent, getFormattedPlainText, getShareText } from "./editorText";
 import { type EditorSession, useEditorSession } from "./useEditorSession";
 
 const deleteRed = "var(--color-danger-text)";
@@ -105,20 +109,35 @@ function askToDelete(): Promise<boolean> {
   });
 }
 
-/** Asks, then moves the note to the trash and closes the editor without saving anything. */
+/**
+ * Asks, then moves the note to the trash and closes the editor without saving anything. Its
+ * toast offers Undo, which brings the note back as stored and focuses its card on the home list
+ * the editor has closed to.
+ */
 export async function deleteNote(session: EditorSession): Promise<void> {
   if (!(await askToDelete())) return;
   // The body leaves the page with the screen: a screen closed meanwhile deletes nothing.
   if (!session.quill.root.isConnected) return;
+  const { noteId } = session;
+  const plainText = session.getPlainText();
+  const title =
+    session.title.trim() || (plainText === "" ? "" : generateTitleFromContent(plainText));
+  const db = database();
+  let undo: NoteUndo;
   try {
     // Also for a new note: an insert still on its way is then followed by the deletion. For a
     // note never stored it changes nothing.
-    await database().softDeleteNote(session.noteId);
+    undo = await db.softDeleteNotes([noteId]);
   } catch (error) {
     showToast(`Could not delete the note: ${errorText(error)}`, { type: ToastType.error });
     return;
   }
   session.closeWithoutSaving();
+  // A note never stored reached no trash: there is nothing to say or to undo.
+  if (undo.rows.length === 0) return;
+  showUndoToast(noteActionToast(title, "moved to trash"), db, undo, () =>
+    focusNoteCard(new Set([noteId])),
+  );
 }
 
 /**
@@ -165,6 +184,10 @@ export function OverflowMenu() {
       <DropdownMenu.Item className="menu-item" onSelect={later(exportNote)}>
         <Download size={20} color="#888888" aria-hidden="true" />
         Export as...
+      </DropdownMenu.Item>
+      <DropdownMenu.Item className="menu-item" onSelect={later((current) => current.openHistory())}>
+        <History size={20} color="#888888" aria-hidden="true" />
+        History
       </DropdownMenu.Item>
       <DropdownMenu.Separator className="divider" />
       <DropdownMenu.Item

@@ -2,6 +2,7 @@ import Delta from "quill-delta";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { AppDatabase } from "../../data/database/appDatabase";
 import { writeNoteContent } from "../../data/database/noteContent";
+import { getPlainTextContent } from "../../data/database/noteText";
 import type { Note } from "../../data/database/tables";
 import { openNodeDriver } from "../../data/sqlite/nodeDriver";
 import type { SqlDriver } from "../../data/sqlite/sqlDriver";
@@ -28,6 +29,10 @@ class TextBody {
   inputStopped = false;
   stopInput() {
     this.inputStopped = true;
+  }
+  load(content: string) {
+    this.text = getPlainTextContent(content);
+    return true;
   }
 }
 
@@ -122,6 +127,20 @@ describe("opening", () => {
       words: 2,
       findQuery: "milk",
     });
+  });
+
+  test("a stored note opened for editing auto-saves as updates of its id, its title from the first line while the field is empty", async () => {
+    const { editor, type } = openStored({ note: { ...storedNote, title: "" }, startEditing: true });
+    expect(editor.getSnapshot()).toMatchObject({ isNewNote: false, isEditMode: true, title: "" });
+    type("bread\nmilk\neggs");
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(await notes()).toEqual([
+      expect.objectContaining({
+        id: storedNote.id,
+        title: "bread",
+        createdAt: storedNote.createdAt,
+      }),
+    ]);
   });
 });
 

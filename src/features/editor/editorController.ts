@@ -23,6 +23,11 @@ export interface EditorBody {
   getContentJson(): string;
   /** Takes no more input from the user, at once. */
   stopInput(): void;
+  /**
+   * Shows stored content in place of the body's, as opening a note does, without counting it as
+   * an edit. Answers whether it opened as a document.
+   */
+  load(content: string): boolean;
 }
 
 /** Everything the editor screen shows, replaced as a whole on every change. */
@@ -54,6 +59,8 @@ export interface EditorControllerOptions {
   /** The stored note to show; none for a new note. */
   readonly note?: Note;
   readonly searchQuery?: string;
+  /** Opens the stored note for editing instead of reading. */
+  readonly startEditing?: boolean;
   readonly newNoteId: () => string;
   readonly defaultNoteColor: string;
   /** The auto-save pause, read at every change; 0 saves only when leaving. */
@@ -100,7 +107,7 @@ export class EditorController {
     this.snapshot = {
       noteId,
       isNewNote: note === undefined,
-      isEditMode: note === undefined,
+      isEditMode: note === undefined || options.startEditing === true,
       hasUnsavedChanges: false,
       isSaving: false,
       isPinned: note?.pinned ?? false,
@@ -351,6 +358,30 @@ export class EditorController {
       wasStored: !this.saver.isNewNote,
       keptAt,
       basedOn,
+    });
+  }
+
+  /**
+   * The store holds a restored version of the note now: the editor shows it as stored, and the
+   * edits before it (saved already) are no longer unsaved.
+   */
+  showRestoredNote(note: Note): void {
+    const body = this.body;
+    if (body === null || this.closed) return;
+    this.cancelAutoSave();
+    const opened = body.load(note.content);
+    this.keepStoredBody = !opened;
+    this.saver.versionRestored({
+      title: note.title,
+      content: opened ? body.getContentJson() : null,
+      color: note.color,
+    });
+    this.savedRevision = this.revision;
+    this.update({
+      title: note.title,
+      lastSavedAt: note.modifiedAt,
+      hasUnsavedChanges: false,
+      words: getWordCount(body.getPlainText()),
     });
   }
 

@@ -194,3 +194,26 @@ describe("NoteSaver, a stored note", () => {
     expect(state.savingChanges).toEqual([true, false]);
   });
 });
+
+describe("the versions one editor session keeps", () => {
+  const texts = async () => (await db.getNoteVersions(id)).map((version) => version.plainText);
+
+  test.each<[string, boolean, (saver: NoteSaver) => void, string[]]>([
+    ["a stored note keeps the text it was opened with, once", false, () => {}, ["bread"]],
+    ["a new note starts from nothing and keeps no version", true, () => {}, []],
+    [
+      "after a restored version, the next saves keep none",
+      false,
+      (saver) => saver.versionRestored({ title: "Groceries", content: null, color: "gold" }),
+      [],
+    ],
+  ])("%s", async (_, isNewNote, before, expected) => {
+    if (!isNewNote) await db.insertNote(storedNote);
+    const { saver, state } = saverFor(isNewNote, draft({ plainText: "first" }));
+    before(saver);
+    await saver.save();
+    state.draft = draft({ plainText: "second", revision: 2 });
+    await saver.save();
+    expect(await texts()).toEqual(expected);
+  });
+});

@@ -1,5 +1,6 @@
 import type { ColorName } from "../../core/constants/colors";
 import type { AppDatabase } from "../../data/database/appDatabase";
+import { NoteEditSession } from "../../data/database/noteHistory";
 import type { NotesCompanion } from "../../data/database/tables";
 import { generateTitleFromContent } from "./editorText";
 import { storedColorOf } from "./noteColor";
@@ -57,6 +58,8 @@ export class NoteSaver {
   private writing: StoredNoteFields | null = null;
   private queue: Promise<unknown> = Promise.resolve();
   private waiting: Promise<SaveOutcome> | null = null;
+  /** This saver's life is the editing session: from opening the note to leaving it. */
+  private readonly session = new NoteEditSession();
   private readonly now: () => Date;
   private readonly onSavingChange: (saving: boolean) => void;
 
@@ -90,6 +93,15 @@ export class NoteSaver {
   /** What the store holds for this note now; saves that would write the same skip the write. */
   rememberStored(fields: StoredNoteFields): void {
     this.stored = fields;
+  }
+
+  /**
+   * The store holds a restored version of the note now. The text before it became a version,
+   * so the session's next version is due a cadence later.
+   */
+  versionRestored(fields: StoredNoteFields): void {
+    this.rememberStored(fields);
+    this.session.recordVersion(this.now());
   }
 
   private isAsStored(note: NotesCompanion): boolean {
@@ -141,7 +153,9 @@ export class NoteSaver {
         await this.database.insertNote(note);
         this.newNote = false;
         this.insertedAt = now;
-      } else if ((await this.database.updateNote(note)) === 0) {
+        // A new note starts from nothing, which needs no version.
+        this.session.recordVersion(now);
+      } else if ((await this.database.updateNoteInSession(note, this.session)) === 0) {
         throw new Error("the note is no longer in the database");
       }
       this.stored = { ...written, content: written.content ?? this.stored?.content ?? null };

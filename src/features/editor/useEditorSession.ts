@@ -32,6 +32,8 @@ export interface EditorSession {
   saveNote(): Promise<boolean>;
   /** Records a pinned state that the store has accepted. */
   setPinned(pinned: boolean): void;
+  /** Stores pending edits, then opens the note's history; a restored version shows here. */
+  openHistory(): Promise<void>;
   /** Closes the screen at once without saving (after the note was moved to the trash). */
   closeWithoutSaving(): void;
   /** The find bar's query; null while the bar is closed. Opened from search, it starts there. */

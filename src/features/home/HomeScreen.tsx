@@ -1,4 +1,4 @@
-import { type MouseEvent, useCallback, useMemo, useRef, useState } from "react";
+import { type MouseEvent, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { errorText } from "../../core/errorText";
 import { SortOrder } from "../../data/database/appDatabase";
 import type { NoteSummary, NoteWindow } from "../../data/database/noteList";
@@ -6,7 +6,9 @@ import { database } from "../../globals";
 import { useEscapeKey, useNavigator } from "../../platform/navigation";
 import { ConfirmDialog } from "../../widgets/ConfirmDialog";
 import { showToast, ToastType } from "../../widgets/toast/toast";
+import { showUndoToast } from "../../widgets/toast/undoToast";
 import { useOpenerFocus } from "../../widgets/useOpenerFocus";
+import type { RowFocusRequest } from "../../widgets/useRowFocus";
 import { EditorScreen } from "../editor/EditorScreen";
 import { StoredNoteEditor } from "../editor/StoredNoteEditor";
 import { MoreScreen } from "../more/MoreScreen";
@@ -27,6 +29,7 @@ import {
   notesListKey,
 } from "./homeText";
 import { NotesList, type ScrollPosition } from "./NotesList";
+import { focusNoteCard, handleNoteCardFocus } from "./noteCardFocus";
 import { useCustomLabels } from "./useCustomLabels";
 import "./home.css";
 
@@ -49,6 +52,10 @@ export function HomeScreen() {
   const currentNotes = useRef<NoteWindow | null>(null);
   // The "notes_list" scroll offset: it outlives each list, so rebuilds keep the place.
   const scrollPosition = useRef<ScrollPosition>({ offset: 0 }).current;
+  const [rowFocus, setRowFocus] = useState<RowFocusRequest | null>(null);
+  // The list shown now, for the cards that an Undo brings back.
+  const shownList = useRef({ colorFilter, sortOrder });
+  shownList.current = { colorFilter, sortOrder };
 
   const notesQuery = useMemo(
     () =>
@@ -99,6 +106,22 @@ export function HomeScreen() {
     void push(<MoreScreen />).then(loadCustomLabels);
   };
 
+  // A note that an Undo brought back gets the focus on its card, if the list shows it.
+  useEffect(
+    () =>
+      handleNoteCardFocus((ids) => {
+        const { colorFilter: color, sortOrder: order } = shownList.current;
+        database()
+          .getNoteIds(color, order)
+          .then((listed) => {
+            const index = listed.findIndex((id) => ids.has(id));
+            if (index >= 0) setRowFocus({ index, noteId: listed[index]! });
+          })
+          .catch(() => undefined);
+      }),
+    [],
+  );
+
   const selectAll = async () => {
     const shown = currentNotes.current;
     if (shown === null) return;
@@ -115,11 +138,13 @@ export function HomeScreen() {
   const deleteSelectedNotes = async () => {
     const ids = [...selectedNoteIds];
     setIsDeleting(true);
-    const { moved, error } = await moveNotesToTrash(database(), ids);
+    const { moved, undo, error } = await moveNotesToTrash(database(), ids);
     setIsDeleting(false);
     if (error === undefined) {
       exitSelectionMode();
-      showToast(getMovedToTrashMessage(ids.length));
+      showUndoToast(getMovedToTrashMessage(ids.length), database(), undo, () =>
+        focusNoteCard(new Set(ids)),
+      );
       return;
     }
     // The notes already moved stay in the trash; the rest stay ticked for another try.
@@ -158,6 +183,7 @@ export function HomeScreen() {
           isSelectionMode={isSelectionMode}
           selectedNoteIds={selectedNoteIds}
           scrollPosition={scrollPosition}
+          rowFocus={rowFocus}
           onNotesDelivered={onNotesDelivered}
           onOpenNote={navigateToEditor}
           onToggleNote={onToggleNote}

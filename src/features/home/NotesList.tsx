@@ -9,6 +9,7 @@ import { showToast, ToastType } from "../../widgets/toast/toast";
 import { toastRoom } from "../../widgets/toast/toastRoom";
 import { useLiveQuery } from "../../widgets/useLiveQuery";
 import { useNoteWindowPages } from "../../widgets/useNoteWindowPages";
+import { type RowFocusRequest, useRowFocus } from "../../widgets/useRowFocus";
 import type { NoteSelection } from "./homeSelection";
 import { SelectableNoteCard } from "./SelectableNoteCard";
 
@@ -24,6 +25,8 @@ export interface NotesListProps {
   readonly isSelectionMode: boolean;
   readonly selectedNoteIds: NoteSelection;
   readonly scrollPosition: ScrollPosition;
+  /** A card to focus once it is drawn (a note that an Undo brought back). */
+  readonly rowFocus: RowFocusRequest | null;
   /** Each delivered list, once it is on screen. */
   readonly onNotesDelivered: (notes: NoteWindow) => void;
   readonly onOpenNote: (note: NoteSummary) => void;
@@ -99,6 +102,7 @@ function NoteRows({
   isSelectionMode,
   selectedNoteIds,
   scrollPosition,
+  rowFocus,
   onOpenNote,
   onToggleNote,
 }: NoteRowsProps) {
@@ -122,6 +126,7 @@ function NoteRows({
     paddingStart: 8,
     paddingEnd: 16,
   });
+  useRowFocus(rowFocus, scroller, (index) => virtualizer.scrollToIndex(index), ".note-card");
   const items = virtualizer.getVirtualItems();
   const first = items[0]?.index ?? 0;
   const last = items.at(-1)?.index ?? 0;
@@ -147,6 +152,7 @@ function NoteRows({
               key={item.key}
               ref={virtualizer.measureElement}
               data-index={item.index}
+              data-note-id={note?.id}
               aria-posinset={item.index + 1}
               aria-setsize={notes.length}
               className="notes-list-row"

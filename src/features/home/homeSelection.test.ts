@@ -53,7 +53,9 @@ describe("moveNotesToTrash", () => {
   test("moves the selected notes, as a soft delete would, and leaves the others", async () => {
     const database = await storeWith(openNodeDriver(":memory:"), ["a", "b", "c"]);
     const before = await database.getNoteById("c");
-    expect(await moveNotesToTrash(database, ["c", "a"])).toEqual({ moved: ["c", "a"] });
+    const outcome = await moveNotesToTrash(database, ["c", "a"]);
+    expect(outcome.moved).toEqual(["c", "a"]);
+    expect(outcome.error).toBeUndefined();
     expect(await listedIds(database)).toEqual(["b"]);
     expect(await database.getNoteById("c")).toEqual({
       ...before,
@@ -61,6 +63,10 @@ describe("moveNotesToTrash", () => {
       deletedAt: movedAt,
     });
     expect((await database.getTrashedNotes()).map((note) => note.id).sort()).toEqual(["a", "c"]);
+
+    await database.undoNoteRemoval(outcome.undo);
+    expect(await listedIds(database)).toEqual(["a", "b", "c"]);
+    expect(await database.getNoteById("c")).toEqual(before);
   });
 
   test("a failed commit stops the run; the chunks before it stay in the trash", async () => {

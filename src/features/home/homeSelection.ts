@@ -1,4 +1,4 @@
-import type { AppDatabase } from "../../data/database/appDatabase";
+import type { AppDatabase, NoteUndo } from "../../data/database/appDatabase";
 
 /** Ticked note ids, in the order they were ticked. */
 export type NoteSelection = ReadonlySet<string>;
@@ -26,6 +26,8 @@ export async function selectAllOrNone(
 export interface MoveToTrashOutcome {
   /** The ids that reached the trash, in order. */
   readonly moved: readonly string[];
+  /** What an Undo writes back: the moved notes' trash states from before. */
+  readonly undo: NoteUndo;
   /** The failure that stopped the run, if one did; the ids after `moved` were not moved. */
   readonly error?: unknown;
 }
@@ -42,14 +44,16 @@ export async function moveNotesToTrash(
   ids: readonly string[],
 ): Promise<MoveToTrashOutcome> {
   const moved: string[] = [];
+  const before: NoteUndo["rows"][number][] = [];
+  const undo: NoteUndo = { kind: "trashStates", rows: before };
   for (let start = 0; start < ids.length; start += TRASH_CHUNK_SIZE) {
     const chunk = ids.slice(start, start + TRASH_CHUNK_SIZE);
     try {
-      await database.softDeleteNotes(chunk);
+      before.push(...(await database.softDeleteNotes(chunk)).rows);
     } catch (error) {
-      return { moved, error };
+      return { moved, undo, error };
     }
     moved.push(...chunk);
   }
-  return { moved };
+  return { moved, undo };
 }

@@ -12,7 +12,7 @@ import {
   NoteExportImportService,
 } from "../../core/noteFiles";
 import type { AppDatabase } from "../../data/database/appDatabase";
-import { archiveCodec, noteExportImportService, platform } from "../../globals";
+import { archiveCodec, backupService, noteExportImportService, platform } from "../../globals";
 import type { PickedFile } from "../../platform/filePicker";
 import { navigatorKey } from "../../platform/navigation";
 import { FailureDetails } from "../../widgets/FailureDetails";
@@ -304,7 +304,12 @@ ImportNotesDialog.handleZipImport = async (
   try {
     outcome = await importZipArchive(
       file,
-      { database, log: platform().debugLog, codec: archiveCodec() },
+      {
+        database,
+        log: platform().debugLog,
+        codec: archiveCodec(),
+        safetyBackup: () => backupService().createSafetyBackup(),
+      },
       isShown,
     );
   } finally {

@@ -9,7 +9,9 @@ import { focusIfLost } from "../../widgets/focus";
 import { BackButton } from "../../widgets/ScreenHeader";
 import { ScreenMessage } from "../../widgets/ScreenMessage";
 import { showToast, ToastType } from "../../widgets/toast/toast";
+import { showUndoToast } from "../../widgets/toast/undoToast";
 import { useLiveQuery } from "../../widgets/useLiveQuery";
+import { type RowFocusRequest, useRowFocus } from "../../widgets/useRowFocus";
 import { useScreenFocus } from "../../widgets/useScreenFocus";
 import { EmptyTrashDialog } from "./EmptyTrashDialog";
 import { TrashNoteCard } from "./TrashNoteCard";
@@ -34,6 +36,9 @@ export function TrashScreen() {
   const listRef = useRef<HTMLDivElement>(null);
   /** The card whose "Restore" takes the focus once the list has changed under it. */
   const focusAfterChange = useRef<number | null>(null);
+  /** After an Undo: which card takes the focus once the list holds the notes again. */
+  const focusAfterUndo = useRef<((notes: readonly NoteSummary[]) => number) | null>(null);
+  const [rowFocus, setRowFocus] = useState<RowFocusRequest | null>(null);
 
   useEscapeKey(() => navigator.pop(), !emptyDialog.open);
 
@@ -52,6 +57,13 @@ export function TrashScreen() {
     focusIfLost(backRef.current);
   }, [notes]);
 
+  useEffect(() => {
+    const index = focusAfterUndo.current?.(notes) ?? -1;
+    if (index < 0) return;
+    focusAfterUndo.current = null;
+    setRowFocus({ index, noteId: notes[index]!.id });
+  }, [notes]);
+
   const restoreNote = async (note: NoteSummary, index: number) => {
     focusAfterChange.current = index;
     try {
@@ -66,8 +78,11 @@ export function TrashScreen() {
   const deleteNotePermanently = async (note: NoteSummary, index: number) => {
     focusAfterChange.current = index;
     try {
-      await db.permanentlyDeleteNote(note.id);
-      showToast(noteActionToast(note.title, "deleted permanently"));
+      const undo = await db.permanentlyDeleteNote(note.id);
+      // Undo puts the card back where it was, with the focus on its "Restore".
+      showUndoToast(noteActionToast(note.title, "deleted permanently"), db, undo, () => {
+        focusAfterUndo.current = (list) => list.findIndex((row) => row.id === note.id);
+      });
     } catch (error) {
       focusAfterChange.current = null;
       showToast(`Could not delete the note: ${errorText(error)}`, { type: ToastType.error });
@@ -121,6 +136,7 @@ export function TrashScreen() {
         <TrashList
           listRef={listRef}
           notes={notes}
+          rowFocus={rowFocus}
           onRestore={(note, index) => void restoreNote(note, index)}
           onDeletePermanently={(note, index) => void deleteNotePermanently(note, index)}
         />
@@ -128,6 +144,9 @@ export function TrashScreen() {
       <EmptyTrashDialog
         open={emptyDialog.open}
         count={emptyDialog.count}
+        onUndone={() => {
+          focusAfterUndo.current = (list) => (list.length > 0 ? 0 : -1);
+        }}
         onOpenChange={(open) => {
           setEmptyDialog((dialog) => ({ ...dialog, open }));
           // The dialog has no trigger to return the focus to once it has closed.
@@ -142,12 +161,13 @@ export function TrashScreen() {
 interface TrashListProps {
   readonly listRef: React.RefObject<HTMLDivElement | null>;
   readonly notes: readonly NoteSummary[];
+  readonly rowFocus: RowFocusRequest | null;
   readonly onRestore: (note: NoteSummary, index: number) => void;
   readonly onDeletePermanently: (note: NoteSummary, index: number) => void;
 }
 
 /** Only the cards in view are drawn, so a trash of thousands of notes scrolls smoothly. */
-function TrashList({ listRef, notes, onRestore, onDeletePermanently }: TrashListProps) {
+function TrashList({ listRef, notes, rowFocus, onRestore, onDeletePermanently }: TrashListProps) {
   const virtualizer = useVirtualizer({
     count: notes.length,
     getScrollElement: () => listRef.current,
@@ -155,6 +175,12 @@ function TrashList({ listRef, notes, onRestore, onDeletePermanently }: TrashList
     getItemKey: (index) => notes[index]!.id,
     overscan: 8,
   });
+  useRowFocus(
+    rowFocus,
+    listRef,
+    (index) => virtualizer.scrollToIndex(index),
+    `[data-action="restore"]`,
+  );
   return (
     <div className="feature-screen-body trash-list" ref={listRef} {...toastRoom}>
       <ul className="trash-list-inner" style={{ height: virtualizer.getTotalSize() }}>
@@ -166,6 +192,7 @@ function TrashList({ listRef, notes, onRestore, onDeletePermanently }: TrashList
               aria-setsize={notes.length}
               aria-posinset={item.index + 1}
               data-index={item.index}
+              data-note-id={note.id}
               ref={virtualizer.measureElement}
               className="trash-list-item"
               style={{ transform: `translateY(${item.start}px)` }}

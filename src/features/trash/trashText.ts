@@ -19,7 +19,10 @@ export function emptyTrashQuestion(count: number): string {
 }
 
 /** The toast after a restore or a deletion: an empty title reads "Note", a long one is shortened. */
-export function noteActionToast(title: string, action: "restored" | "deleted permanently"): string {
+export function noteActionToast(
+  title: string,
+  action: "restored" | "deleted permanently" | "moved to trash",
+): string {
   return `${shortenTitleForToast(title) || "Note"} ${action}`;
 }
 

@@ -111,6 +111,76 @@ describe("showToast", () => {
   });
 });
 
+describe("a toast with an action", () => {
+  const undo = () => {
+    const calls: string[] = [];
+    return { calls, action: { label: "Undo", onAction: () => calls.push("undo") } };
+  };
+
+  test.each([
+    [ToastType.success, 6],
+    [ToastType.info, 6],
+    [ToastType.error, 6],
+  ])("of type %o stays %d seconds", (type, seconds) => {
+    showToast("Note deleted permanently", { type, action: undo().action });
+    vi.advanceTimersByTime(seconds * 1000 - 1);
+    expect(nav.visible()).toEqual(["Note deleted permanently"]);
+    vi.advanceTimersByTime(1);
+    expect(nav.visible()).toEqual([]);
+  });
+
+  test("acts once and goes at once; a replaced toast's action does nothing", () => {
+    const first = undo();
+    showToast("first", { action: first.action });
+    const firstToast = nav.shown[0]!;
+    firstToast.props.action!.onAction();
+    firstToast.props.action!.onAction();
+    expect(first.calls).toEqual(["undo"]);
+    expect(nav.visible()).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+
+    const second = undo();
+    showToast("second", { action: second.action });
+    const secondToast = nav.shown[0]!;
+    showToast("third");
+    secondToast.props.action!.onAction();
+    expect(second.calls).toEqual([]);
+    expect(nav.visible()).toEqual(["third"]);
+  });
+
+  test("stays while the keyboard is on it, and goes as the focus leaves once its time is up", () => {
+    showToast("2 notes moved to trash", { action: undo().action });
+    const toast = nav.shown[0]!;
+    toast.props.onFocusHeld!(true);
+    toast.props.onFocusHeld!(false);
+    toast.props.onFocusHeld!(true);
+    vi.advanceTimersByTime(60_000);
+    expect(nav.visible()).toEqual(["2 notes moved to trash"]);
+    toast.props.onFocusHeld!(false);
+    expect(nav.visible()).toEqual([]);
+  });
+
+  test("a focus that left before the time was up does not end it early", () => {
+    showToast("Trash emptied", { action: undo().action });
+    const toast = nav.shown[0]!;
+    toast.props.onFocusHeld!(true);
+    toast.props.onFocusHeld!(false);
+    vi.advanceTimersByTime(5999);
+    expect(nav.visible()).toEqual(["Trash emptied"]);
+  });
+
+  test("carries its button and its shortcut inside what is announced", () => {
+    showToast("Note deleted permanently", { action: undo().action });
+    const html = renderToStaticMarkup(nav.shown[0]!);
+    expect(html).toMatch(
+      /role="status"[^>]*><span class="toast-message">Note deleted permanently<\/span><span class="visually-hidden"> Undo: (Control|Command)\+Z<\/span><\/span>/,
+    );
+    expect(html).toMatch(
+      /<button type="button" class="toast-action" aria-keyshortcuts="(Control|Meta)\+Z">Undo<\/button>/,
+    );
+  });
+});
+
 describe("the toast element", () => {
   test.each([
     [ToastType.success, 'role="status"', "rgba(46, 125, 50, 1)"],
@@ -123,5 +193,6 @@ describe("the toast element", () => {
     expect(html).toContain(`background-color:${background}`);
     expect(html).toContain('aria-label="Dismiss"');
     expect(html).toContain("&lt;b&gt;not markup&lt;/b&gt;");
+    expect(html).not.toContain("toast-action");
   });
 });
