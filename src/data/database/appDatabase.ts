@@ -99,6 +99,8 @@ const inTrash = `("deleted" > 0 OR "deleted" < 0)`;
 export interface NoteUndo {
   readonly kind: "reinsert" | "trashStates";
   readonly rows: readonly SqlRow[];
+  /** The removed notes' versions, every column as stored (a permanent deletion only). */
+  readonly versions?: readonly SqlRow[];
 }
 
 /** Every note of the store, a page at a time; their number is known before the first page. */
@@ -561,11 +563,16 @@ export class AppDatabase {
   }
 
   private async removeNotes(where: string, params: readonly SqlValue[]): Promise<NoteUndo> {
-    // RETURNING hands over every column of the removed rows in the same statement.
-    const [removed] = await this.writeNotesBatch([
+    // RETURNING hands over every column of the removed rows in the same statement; their
+    // versions, which the deletion takes with them, are read first in the same transaction.
+    const [versions, removed] = await this.writeNotesBatch([
+      {
+        sql: `SELECT * FROM "note_versions" WHERE "note_id" IN (SELECT "id" FROM "notes" WHERE ${where})`,
+        params,
+      },
       { sql: `DELETE FROM "notes" WHERE ${where} RETURNING *`, params },
     ]);
-    return { kind: "reinsert", rows: removed!.rows };
+    return { kind: "reinsert", rows: removed!.rows, versions: versions!.rows };
   }
 
   /**
@@ -576,7 +583,12 @@ export class AppDatabase {
   async undoNoteRemoval(undo: NoteUndo): Promise<void> {
     if (undo.rows.length === 0) return;
     await this.writeNotesBatch(
-      undo.kind === "reinsert" ? reinsertStatements(undo.rows) : trashStateStatements(undo.rows),
+      undo.kind === "reinsert"
+        ? [
+            ...reinsertStatements("notes", undo.rows),
+            ...reinsertStatements("note_versions", undo.versions ?? []),
+          ]
+        : trashStateStatements(undo.rows),
     );
   }
 
@@ -845,12 +857,13 @@ function rowsPerStatement(rows: readonly SqlRow[]): SqlRow[][] {
 }
 
 /** Removed rows put back with the very values they were stored with; a stored id wins. */
-function reinsertStatements(rows: readonly SqlRow[]): SqlStatement[] {
+function reinsertStatements(table: string, rows: readonly SqlRow[]): SqlStatement[] {
+  if (rows.length === 0) return [];
   return rowsPerStatement(rows).map((group) => {
     const names = Object.keys(group[0]!);
     const placeholders = `(${names.map(() => "?").join(", ")})`;
     return {
-      sql: `INSERT INTO "notes" (${names.map((name) => `"${name}"`).join(", ")})
+      sql: `INSERT INTO "${table}" (${names.map((name) => `"${name}"`).join(", ")})
         VALUES ${group.map(() => placeholders).join(", ")} ON CONFLICT ("id") DO NOTHING`,
       params: group.flatMap((row) => names.map((name) => row[name] ?? null)),
     };

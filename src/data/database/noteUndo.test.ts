@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { openNodeDriver } from "../sqlite/nodeDriver";
 import type { SqlDriver } from "../sqlite/sqlDriver";
 import { AppDatabase, type NoteUndo } from "./appDatabase";
+import { NoteEditSession } from "./noteHistory";
 import type { NotesCompanion } from "./tables";
 
 const at = (seconds: number) => new Date(seconds * 1000);
@@ -93,6 +94,28 @@ describe("undoNoteRemoval", () => {
     );
     await expect(db.undoNoteRemoval(undo)).rejects.toThrow("disk is full");
     expect(await db.getTrashedNotes()).toEqual([]);
+  });
+
+  test.each<[string, () => Promise<NoteUndo>]>([
+    ["deleting it permanently", () => db.permanentlyDeleteNote("trashed")],
+    ["emptying the trash", () => db.emptyTrash()],
+  ])("after %s, a note's versions come back with it", async (_, remove) => {
+    await db.updateNoteInSession(
+      { id: "trashed", content: body("edited"), modifiedAt: at(45_000) },
+      new NoteEditSession(),
+    );
+    const versions = async () =>
+      (await driver.run(`SELECT * FROM "note_versions" ORDER BY "id"`)).rows;
+    const kept = await versions();
+    expect(kept).toHaveLength(1);
+
+    const undo = await remove();
+    expect(await versions()).toEqual([]);
+    await db.undoNoteRemoval(undo);
+    expect(await versions()).toEqual(kept);
+    expect((await db.getNoteVersions("trashed")).map((version) => version.id)).toEqual([
+      kept[0]!.id,
+    ]);
   });
 
   test("undoing a move to the trash does not bring back a note deleted for good since", async () => {
