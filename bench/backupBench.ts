@@ -5,6 +5,11 @@ import { unzipSync, type ZipOptions, zipSync } from "fflate";
 import type { BackupArchiveCodec } from "../src/core/backup/backupArchiveCodec";
 import { NOTES_PER_WRITE_GROUP } from "../src/core/backup/backupNoteMerge";
 import { BackupService } from "../src/core/backup/backupService";
+import {
+  decryptBackup,
+  encryptBackup,
+  PBKDF2_ITERATIONS,
+} from "../src/core/backup/encryptedBackup";
 import { AppDatabase } from "../src/data/database/appDatabase";
 import { companionColumns } from "../src/data/database/tables";
 import type { SqlDriver, SqlStatement } from "../src/data/sqlite/sqlDriver";
@@ -206,6 +211,77 @@ async function restoreRow({ target, database, service, notes }: BenchStore): Pro
   };
 }
 
+/** Encryption may add this much beyond the passphrase's key derivation, which is slow by design. */
+const ENCRYPTION_OVERHEAD_GOAL_MS = 500;
+const benchPassphrase = "a passphrase for the benchmark";
+
+/** PBKDF2-HMAC-SHA-256 alone, as the encrypted copy derives its key. */
+async function deriveKeyOnly(): Promise<void> {
+  const material = await crypto.subtle.importKey(
+    "raw",
+    new TextEncoder().encode(benchPassphrase),
+    "PBKDF2",
+    false,
+    ["deriveBits"],
+  );
+  await crypto.subtle.deriveBits(
+    {
+      name: "PBKDF2",
+      hash: "SHA-256",
+      salt: crypto.getRandomValues(new Uint8Array(16)),
+      iterations: PBKDF2_ITERATIONS,
+    },
+    material,
+    256,
+  );
+}
+
+/**
+ * Encrypting and opening the newest archive, each beside the key derivation alone: the ratio
+ * shows what the cipher and the file's assembly add to it.
+ */
+async function encryptionRows({ target, service, notes }: BenchStore): Promise<BenchRow[]> {
+  const [archive] = await service.listBackups();
+  const plain = (await target.fileSystem.readFile(archive!.path)) as Uint8Array<ArrayBuffer>;
+  let sealed = new Uint8Array(0);
+  const memory = await measuredOnce(target, async () => {
+    sealed = await encryptBackup(plain, benchPassphrase);
+  });
+  // The key derivation's own time varies from run to run: more runs than the other rows.
+  const runs = 7;
+  const raw = () => timed(deriveKeyOnly);
+  const encrypt = await compare(
+    runs,
+    () => timed(() => encryptBackup(plain, benchPassphrase)),
+    raw,
+    1,
+  );
+  const decrypt = await compare(
+    runs,
+    () => timed(() => decryptBackup(sealed, benchPassphrase)),
+    raw,
+    1,
+  );
+  const overhead = (row: { appMs: number; rawMs: number }) => {
+    const added = row.appMs - row.rawMs;
+    const met = added <= ENCRYPTION_OVERHEAD_GOAL_MS ? "met" : "MISSED";
+    return `adds ${added.toFixed(0)} ms beyond PBKDF2 (goal <= ${ENCRYPTION_OVERHEAD_GOAL_MS} ms ${met})`;
+  };
+  const size = `${Math.round(plain.length / 1024)} KB`;
+  return [
+    {
+      operation: `encrypted copy, ${notes} notes`,
+      ...encrypt,
+      note: `raw: PBKDF2 alone, ${PBKDF2_ITERATIONS} iterations; ${size}; ${overhead(encrypt)}${memory}`,
+    },
+    {
+      operation: `open encrypted copy, ${notes} notes`,
+      ...decrypt,
+      note: `raw: PBKDF2 alone; ${overhead(decrypt)}`,
+    },
+  ];
+}
+
 /** The service over the target's store and folder, its settings read. */
 async function benchStore(target: BackupBenchTarget, notes: number): Promise<BenchStore> {
   const database = new AppDatabase(target.driver);
@@ -227,6 +303,14 @@ export async function benchBackupRow(target: BackupBenchTarget, notes: number): 
   await clearNotes(target.driver);
   await seedNotes(store.database, notes);
   return backupRow(store);
+}
+
+/** The encryption rows of the archive `benchBackupRow` made. */
+export async function benchEncryptionRows(
+  target: BackupBenchTarget,
+  notes: number,
+): Promise<BenchRow[]> {
+  return encryptionRows(await benchStore(target, notes));
 }
 
 /**

@@ -3,7 +3,13 @@
 import { WorkerArchiveCodec } from "../src/core/backup/backupArchiveWorker";
 import { openWorkerDriver } from "../src/data/sqlite/workerDriver";
 import { OpfsFileSystem } from "../src/platform/opfsFileSystem";
-import { benchBackupRow, benchRestoreRow, type PeakMemory, sampledPeak } from "./backupBench";
+import {
+  benchBackupRow,
+  benchEncryptionRows,
+  benchRestoreRow,
+  type PeakMemory,
+  sampledPeak,
+} from "./backupBench";
 import type { BenchSection } from "./measure";
 
 /** The longest task that held the main thread while `work` ran; 0 when none passed 50 ms. */
@@ -79,11 +85,14 @@ export async function runBrowserBenchmarks(notes: number, step: number): Promise
       longestTaskDuring,
       peakMemory: tabPeakDuring,
     };
-    const [title, row] =
+    const [title, rows] =
       step === 0
-        ? ["backup", await benchBackupRow(target, notes)]
-        : ["restore, in a freshly loaded page", await benchRestoreRow(target, notes)];
-    return [{ title: `Chromium, ${title}, OPFS worker store and file port`, rows: [row] }];
+        ? [
+            "backup and its encrypted copy",
+            [await benchBackupRow(target, notes), ...(await benchEncryptionRows(target, notes))],
+          ]
+        : ["restore, in a freshly loaded page", [await benchRestoreRow(target, notes)]];
+    return [{ title: `Chromium, ${title}, OPFS worker store and file port`, rows }];
   } finally {
     await opened.driver.close();
   }

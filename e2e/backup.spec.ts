@@ -159,7 +159,7 @@ async function storedLabels(page: Page): Promise<Record<string, string>> {
 async function downloadFirstArchive(page: Page): Promise<{ name: string; bytes: Buffer }> {
   await openArchiveMenu(archiveCards(page).first(), page);
   const download = page.waitForEvent("download");
-  await page.getByRole("menuitem", { name: "Download" }).click();
+  await page.getByRole("menuitem", { name: "Download", exact: true }).click();
   const file = await download;
   return { name: file.suggestedFilename(), bytes: await readFile(await file.path()) };
 }
@@ -466,15 +466,16 @@ test.describe("restoring from a file", () => {
       mimeType: "application/zip",
       buffer: await builtArchive(),
     });
-    await dialog(page).getByRole("button", { name: "Restore" }).click();
 
+    // The file is read and checked before the question.
     const fromFile = page.getByRole("button", { name: "Restore from file..." });
-    await expect(page.getByRole("status").filter({ hasText: "Restoring backup…" })).toBeVisible();
+    await expect(page.getByRole("status").filter({ hasText: "Checking backup…" })).toBeVisible();
+    await expect(dialog(page)).toHaveCount(0);
     await expect(fromFile).toHaveAttribute("aria-disabled", "true");
     await expect(fromFile).toBeFocused();
     await openArchiveMenu(archiveCards(page).first(), page);
-    for (const entry of ["Restore", "Download", "Delete"]) {
-      await expect(page.getByRole("menuitem", { name: entry })).toHaveAttribute(
+    for (const entry of ["Restore", "Download", "Download encrypted copy...", "Delete"]) {
+      await expect(page.getByRole("menuitem", { name: entry, exact: true })).toHaveAttribute(
         "aria-disabled",
         "true",
       );
@@ -482,13 +483,14 @@ test.describe("restoring from a file", () => {
     await page.keyboard.press("Escape");
 
     await releaseWrites(page);
+    await dialog(page).getByRole("button", { name: "Restore" }).click();
     await expect(toast(page, "Restored 3 notes from backup")).toBeVisible();
     await expect(page.getByRole("status").filter({ hasText: "Restoring backup…" })).toHaveCount(0);
     await expect(fromFile).not.toHaveAttribute("aria-disabled", "true");
   });
 
   for (const [what, damage, message] of damagedArchives) {
-    test(`${what} is refused with a clear message and changes nothing`, async ({
+    test(`${what} is refused with a clear message before any question, and changes nothing`, async ({
       page,
       baseURL,
     }) => {
@@ -501,8 +503,8 @@ test.describe("restoring from a file", () => {
         mimeType: "application/zip",
         buffer: damage(await builtArchive()),
       });
-      await dialog(page).getByRole("button", { name: "Restore" }).click();
       await expect(toast(page, message)).toBeVisible();
+      await expect(dialog(page)).toHaveCount(0);
       await expect(noBackupsListed(page)).toBeVisible();
       expect(await storedNotes(page)).toEqual(asStored([mine]));
     });
@@ -658,16 +660,22 @@ test.describe("rows, keyboard and accessibility", () => {
     page,
     baseURL,
   }) => {
+    // A storage the browser may clear, so that the Storage row offers Keep.
+    await page.addInitScript(() => {
+      navigator.storage.persisted = async () => false;
+    });
     await seedAppDatabase(page, [note("Alpha")], baseURL);
     await openSettings(page);
     await expectNoSeriousAccessibilityFindings(page);
 
-    // Tab from the last colour row through the six backup rows.
+    // Tab from the last colour row through the backup rows.
     await page.getByRole("button", { name: "Color labels" }).focus();
     const expected = [
+      "Keep",
       "Change",
       /^Auto-backup/,
       /^Max backups/,
+      /^Backup reminder/,
       "Backup now",
       "Restore latest",
       "Browse backups",
@@ -695,11 +703,18 @@ test.describe("rows, keyboard and accessibility", () => {
     const menuButton = page.getByRole("button", { name: /^Options for / });
     await menuButton.focus();
     await page.keyboard.press("Enter");
-    await expect(page.getByRole("menuitem")).toHaveText(["Restore", "Download", "Delete"]);
+    await expect(page.getByRole("menuitem")).toHaveText([
+      "Restore",
+      "Download",
+      "Download encrypted copy...",
+      "Delete",
+    ]);
     await expectNoSeriousAccessibilityFindings(page);
     await expect(page.getByRole("menuitem", { name: "Restore" })).toBeFocused();
     await page.keyboard.press("ArrowDown");
-    await expect(page.getByRole("menuitem", { name: "Download" })).toBeFocused();
+    await expect(page.getByRole("menuitem", { name: "Download", exact: true })).toBeFocused();
+    await page.keyboard.press("ArrowDown");
+    await expect(page.getByRole("menuitem", { name: "Download encrypted copy..." })).toBeFocused();
     await page.keyboard.press("ArrowDown");
     await expect(page.getByRole("menuitem", { name: "Delete" })).toBeFocused();
     await page.keyboard.press("Enter");

@@ -496,7 +496,7 @@ test("an archive downloaded from Backups imports into a fresh profile with its p
     .click();
   const [download] = await Promise.all([
     page.waitForEvent("download"),
-    page.getByRole("menuitem", { name: "Download" }).click(),
+    page.getByRole("menuitem", { name: "Download", exact: true }).click(),
   ]);
   const archive = {
     name: download.suggestedFilename(),

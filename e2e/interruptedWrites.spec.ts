@@ -94,8 +94,8 @@ test.describe("a restore of 2,000 notes killed part-way", () => {
     }) => {
       const page = await context.newPage();
       await seedAppDatabase(page, [kept], baseURL);
-      // The restore's few reads come first, then its writes: from the last reads to the end.
-      await stopAfterStatements(page, run + 1);
+      // The safety backup and the restore read first, then the restore writes: points over all.
+      await stopAfterStatements(page, 2 * run);
       await page.goto("/");
       await page.getByRole("button", { name: "More" }).click();
       await page.getByRole("button", { name: "Settings" }).click();

@@ -57,6 +57,7 @@ import { WebLifecycle } from "./platform/lifecycle";
 import { Navigator, navigatorKey } from "./platform/navigation";
 import { OpfsFileSystem } from "./platform/opfsFileSystem";
 import { WebShareSheet } from "./platform/share";
+import { WebStorageState } from "./platform/storageState";
 import { WebUrlLauncher } from "./platform/urlLauncher";
 import { ScreenErrorBoundary } from "./widgets/ScreenErrorBoundary";
 import { showToast, ToastType } from "./widgets/toast/toast";
@@ -167,6 +168,7 @@ async function main(): Promise<void> {
     downloads: new WebDownloads(),
     folderPicker,
     filePicker: new WebFilePicker(),
+    storage: new WebStorageState(),
   });
   void navigator.storage?.persist?.().catch(() => false);
 

@@ -5,6 +5,14 @@ export interface PickedFile {
   readonly name: string;
   readonly size: number;
   readBytes(): Promise<Uint8Array>;
+  /** The first bytes only, where the file can be read in part. */
+  readStart?(length: number): Promise<Uint8Array>;
+}
+
+/** The first `length` bytes of a picked file (fewer when it is shorter). */
+export async function readFileStart(file: PickedFile, length: number): Promise<Uint8Array> {
+  if (file.readStart !== undefined) return file.readStart(length);
+  return (await file.readBytes()).subarray(0, length);
 }
 
 export interface PickFilesOptions {
@@ -28,19 +36,21 @@ export interface FilePicker {
 }
 
 export function pickedFileFromBlob(file: File): PickedFile {
+  const read = async (blob: Blob) => {
+    try {
+      return new Uint8Array(await blob.arrayBuffer());
+    } catch (error) {
+      if (error instanceof DOMException && error.name === "NotFoundError") {
+        throw new PickedFileGoneError(file.name);
+      }
+      throw error;
+    }
+  };
   return {
     name: file.name,
     size: file.size,
-    readBytes: async () => {
-      try {
-        return new Uint8Array(await file.arrayBuffer());
-      } catch (error) {
-        if (error instanceof DOMException && error.name === "NotFoundError") {
-          throw new PickedFileGoneError(file.name);
-        }
-        throw error;
-      }
-    },
+    readBytes: () => read(file),
+    readStart: (length) => read(file.slice(0, length)),
   };
 }
 

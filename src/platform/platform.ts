@@ -4,6 +4,7 @@ import type { FilePicker } from "./filePicker";
 import type { FolderPicker } from "./folderPicker";
 import type { Lifecycle } from "./lifecycle";
 import type { ShareSheet } from "./share";
+import type { StorageState } from "./storageState";
 import type { UrlLauncher } from "./urlLauncher";
 
 /** The platform services the app's screens use; start-up picks the web implementations. */
@@ -15,4 +16,5 @@ export interface Platform {
   readonly downloads: Downloads;
   readonly folderPicker: FolderPicker;
   readonly filePicker: FilePicker;
+  readonly storage: StorageState;
 }

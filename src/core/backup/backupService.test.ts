@@ -1057,6 +1057,33 @@ describe("archives from outside the backup folder", () => {
     expect(Object.fromEntries(await database.getColorLabels())).toEqual({ green: "Garden" });
   });
 
+  test("checking a picked archive writes nothing; the checked archive is merged only when asked", async () => {
+    const { service, database, clock } = setup;
+    const kept = await addNote({ title: "Archived" });
+    await service.createBackup(true);
+    const [archive] = await service.listBackups();
+    const bytes = await service.readBackup(archive.path);
+    await database.updateNote({ id: kept.id, title: "Edited since", modifiedAt: clock.now() });
+    const before = await database.getAllNotes();
+    setup.toasts.length = 0;
+
+    const checked = await service.checkBackupFile(pickedArchive(bytes).file);
+    if (!checked.success) throw new Error(checked.message);
+    expect(await database.getAllNotes()).toEqual(before);
+    expect(await service.listBackups()).toHaveLength(1);
+    expect(setup.toasts).toEqual([]);
+
+    expect(await service.restoreCheckedBackup(checked.archive)).toEqual({ success: true });
+    expect(await database.getNoteById(kept.id)).toEqual(kept);
+    // The edit made since the archive is kept in the safety backup written before the merge.
+    expect(setup.toasts).toEqual([
+      [
+        "success",
+        "Restored 1 notes from backup; your notes from before are in notes-backup-2026-03-07_14-05-2.zip",
+      ],
+    ]);
+  });
+
   test.each([
     [
       "a changed byte in notes.json",

@@ -95,6 +95,11 @@ export function formatBackupSize(size: number): string {
   return `${(size / (1024 * 1024)).toFixed(1)}MB`;
 }
 
+/** A picked archive that can be restored, or why it cannot. */
+export type CheckedBackupFile =
+  | { readonly success: true; readonly archive: CheckedBackupArchive }
+  | { readonly success: false; readonly message: string };
+
 /** One archive in the backup folder. */
 export class BackupInfo {
   constructor(
@@ -535,17 +540,24 @@ export class BackupService extends ChangeNotifier {
 
   /** Restores an archive from outside the backup folder (one the user picked) as a listed one. */
   async restoreBackupFile(file: PickedFile): Promise<BackupResult> {
-    return this.restoreArchive(async () => {
+    const checked = await this.checkBackupFile(file);
+    return checked.success ? this.restoreCheckedBackup(checked.archive) : checked;
+  }
+
+  /**
+   * A picked archive read and checked as a restore checks it, nothing written, so that the user
+   * is asked only about a file that can be restored.
+   */
+  async checkBackupFile(file: PickedFile): Promise<CheckedBackupFile> {
+    return this.checkArchive(async () => {
       checkArchiveSize(file.size);
       return file.readBytes();
     });
   }
 
-  /** `read` answers the archive's bytes, or null when there is no file. */
-  private async restoreArchive(read: () => Promise<Uint8Array | null>): Promise<BackupResult> {
+  /** Merges an archive that `checkBackupFile` checked. */
+  async restoreCheckedBackup(checked: CheckedBackupArchive): Promise<BackupResult> {
     try {
-      const checked = await this.readCheckedArchive(read);
-      if (checked === null) return { success: false, message: "Backup file not found" };
       // Checked first: a refused archive leaves the folder as it was too.
       const safety = await this.createSafetyBackup();
       if (!safety.success) {
@@ -562,12 +574,7 @@ export class BackupService extends ChangeNotifier {
       );
       return { success: true };
     } catch (error) {
-      if (error instanceof BackupChecksumMismatchError) {
-        return { success: false, message: error.message };
-      }
-      const text = errorText(error);
-      this.log(`Restore error: ${text}`);
-      return { success: false, message: text };
+      return this.restoreFailed(error);
     }
   }
 
@@ -578,6 +585,31 @@ export class BackupService extends ChangeNotifier {
     return details === null
       ? { success: false, message: `${message} (nothing was changed)` }
       : { success: false, message, details };
+  }
+
+  /** `read` answers the archive's bytes, or null when there is no file. */
+  private async restoreArchive(read: () => Promise<Uint8Array | null>): Promise<BackupResult> {
+    const checked = await this.checkArchive(read);
+    return checked.success ? this.restoreCheckedBackup(checked.archive) : checked;
+  }
+
+  private async checkArchive(read: () => Promise<Uint8Array | null>): Promise<CheckedBackupFile> {
+    try {
+      const archive = await this.readCheckedArchive(read);
+      if (archive === null) return { success: false, message: "Backup file not found" };
+      return { success: true, archive };
+    } catch (error) {
+      return this.restoreFailed(error);
+    }
+  }
+
+  private restoreFailed(error: unknown): { success: false; message: string } {
+    if (error instanceof BackupChecksumMismatchError) {
+      return { success: false, message: error.message };
+    }
+    const text = errorText(error);
+    this.log(`Restore error: ${text}`);
+    return { success: false, message: text };
   }
 
   /**

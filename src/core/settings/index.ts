@@ -1,2 +1,3 @@
 // The settings service and the enumerations that screens show.
-export { AppFontStyle, AppTextSize, SettingsService } from "./settingsService";
+export type { OffDeviceCopy } from "./settingsService";
+export { AppFontStyle, AppTextSize, BackupReminder, SettingsService } from "./settingsService";

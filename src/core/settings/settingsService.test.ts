@@ -1,7 +1,13 @@
 import { beforeEach, describe, expect, test } from "vitest";
 import { AppDatabase } from "../../data/database/appDatabase";
 import { openNodeDriver } from "../../data/sqlite/nodeDriver";
-import { AppFontStyle, AppTextSize, AutoSaveInterval, SettingsService } from "./settingsService";
+import {
+  AppFontStyle,
+  AppTextSize,
+  AutoSaveInterval,
+  BackupReminder,
+  SettingsService,
+} from "./settingsService";
 
 let database: AppDatabase;
 
@@ -59,6 +65,8 @@ describe("loading", () => {
     ["spellCheck", "TRUE", "spellCheck", false],
     ["autocorrect", "yes", "autocorrect", false],
     ["defaultNoteColor", "not a colour", "defaultNoteColor", "not a colour"],
+    ["backupReminder", "fortnightly", "backupReminder", BackupReminder.weekly],
+    ["lastOffDeviceCopyAt", "yesterday", "lastOffDeviceCopy", null],
   ] as const)("a stored %s of %j loads as its fallback", async (key, stored, field, expected) => {
     const service = await loadedWith({ [key]: stored });
     expect(service[field]).toEqual(expected);
@@ -107,5 +115,25 @@ describe("setters", () => {
     await expect(service.setTextSize(AppTextSize.small)).rejects.toThrow();
     expect(service.textSize).toBe(AppTextSize.small);
     expect(notified).toBe(0);
+  });
+});
+
+describe("copies off this device", () => {
+  test("the last copy and the reminder's times outlive the service; weekly is the default", async () => {
+    const service = await loadedWith({});
+    expect(service.backupReminder).toBe(BackupReminder.weekly);
+    expect(service.lastOffDeviceCopy).toBeNull();
+    const copy = {
+      copiedAt: new Date(2026, 2, 7, 14, 5, 30),
+      notesAt: new Date(2026, 1, 1, 9, 0),
+    };
+    await service.recordOffDeviceCopy(copy);
+    await service.recordBackupReminderShown(new Date(2026, 2, 8, 8, 0));
+    await service.setBackupReminder(BackupReminder.monthly);
+
+    const reloaded = await loadedWith({});
+    expect(reloaded.lastOffDeviceCopy).toEqual(copy);
+    expect(reloaded.backupReminderShownAt).toEqual(new Date(2026, 2, 8, 8, 0));
+    expect(reloaded.backupReminder).toBe(BackupReminder.monthly);
   });
 });

@@ -1,6 +1,8 @@
 import type { AppDatabase } from "../../data/database/appDatabase";
 import { DEFAULT_NOTE_COLOR } from "../../data/database/tables";
+import { localTimestamp } from "../backup/backupArchive";
 import { ChangeNotifier } from "../changeNotifier";
+import { safeParseDate } from "../dateReading";
 
 export const AppFontStyle = {
   clean: { name: "clean", label: "Clean", fontFamily: "AtkinsonHyperlegible" },
@@ -23,6 +25,23 @@ export const AutoSaveInterval = {
 } as const;
 export type AutoSaveInterval = (typeof AutoSaveInterval)[keyof typeof AutoSaveInterval];
 
+const day = 24 * 3_600_000;
+
+/** How long a copy off this device may age, while notes change, before home reminds. */
+export const BackupReminder = {
+  daily: { name: "daily", label: "Daily", periodMs: day },
+  weekly: { name: "weekly", label: "Weekly", periodMs: 7 * day },
+  monthly: { name: "monthly", label: "Monthly", periodMs: 30 * day },
+  off: { name: "off", label: "Off", periodMs: null },
+} as const;
+export type BackupReminder = (typeof BackupReminder)[keyof typeof BackupReminder];
+
+/** An archive that left the device: when it left, and the moment of the notes it holds. */
+export interface OffDeviceCopy {
+  readonly copiedAt: Date;
+  readonly notesAt: Date;
+}
+
 /** The member whose name is exactly the text, or the fallback. */
 export function memberByName<T extends { readonly name: string }>(
   members: Readonly<Record<string, T>>,
@@ -40,6 +59,14 @@ export class SettingsService extends ChangeNotifier {
   autoSaveInterval: AutoSaveInterval = AutoSaveInterval.threeSeconds;
   spellCheck = true;
   autocorrect = true;
+  backupReminder: BackupReminder = BackupReminder.weekly;
+  lastOffDeviceCopy: OffDeviceCopy | null = null;
+  /** When home last showed the backup reminder; it shows once a day at most. */
+  backupReminderShownAt: Date | null = null;
+  /** With no copy off this device yet, when Penwick first found notes that only it holds. */
+  backupReminderSince: Date | null = null;
+  /** The note about Safari and the Home Screen was shown and put away. */
+  homeScreenHintSeen = false;
   isLoaded = false;
 
   constructor(private readonly database: AppDatabase) {
@@ -66,6 +93,18 @@ export class SettingsService extends ChangeNotifier {
     if (spellCheck !== null) this.spellCheck = spellCheck === "true";
     const autocorrect = await this.database.getSetting("autocorrect");
     if (autocorrect !== null) this.autocorrect = autocorrect === "true";
+    const reminder = await this.database.getSetting("backupReminder");
+    if (reminder !== null) {
+      this.backupReminder = memberByName(BackupReminder, reminder, BackupReminder.weekly);
+    }
+    const copiedAt = safeParseDate(await this.database.getSetting("lastOffDeviceCopyAt"));
+    const notesAt = safeParseDate(await this.database.getSetting("lastOffDeviceCopyNotesAt"));
+    if (copiedAt !== null) this.lastOffDeviceCopy = { copiedAt, notesAt: notesAt ?? copiedAt };
+    this.backupReminderShownAt = safeParseDate(
+      await this.database.getSetting("backupReminderShownAt"),
+    );
+    this.backupReminderSince = safeParseDate(await this.database.getSetting("backupReminderSince"));
+    this.homeScreenHintSeen = (await this.database.getSetting("homeScreenHintSeen")) === "true";
     this.isLoaded = true;
     this.notifyListeners();
   }
@@ -90,9 +129,43 @@ export class SettingsService extends ChangeNotifier {
     return this.change("defaultNoteColor", color, color);
   }
 
+  setBackupReminder(reminder: BackupReminder): Promise<void> {
+    return this.change("backupReminder", reminder, reminder.name);
+  }
+
+  /** An archive of the notes as they were at `notesAt` left the device at `copiedAt`. */
+  async recordOffDeviceCopy(copy: OffDeviceCopy): Promise<void> {
+    this.lastOffDeviceCopy = copy;
+    await this.database.setSetting("lastOffDeviceCopyAt", localTimestamp(copy.copiedAt));
+    await this.database.setSetting("lastOffDeviceCopyNotesAt", localTimestamp(copy.notesAt));
+    this.notifyListeners();
+  }
+
+  async recordBackupReminderShown(at: Date): Promise<void> {
+    this.backupReminderShownAt = at;
+    await this.database.setSetting("backupReminderShownAt", localTimestamp(at));
+    this.notifyListeners();
+  }
+
+  async recordBackupReminderSince(at: Date): Promise<void> {
+    this.backupReminderSince = at;
+    await this.database.setSetting("backupReminderSince", localTimestamp(at));
+  }
+
+  setHomeScreenHintSeen(): Promise<void> {
+    return this.change("homeScreenHintSeen", true, "true");
+  }
+
   /** The field changes before the write; listeners hear of it only after the write. */
   private async change<
-    K extends "fontStyle" | "textSize" | "spellCheck" | "autocorrect" | "defaultNoteColor",
+    K extends
+      | "fontStyle"
+      | "textSize"
+      | "spellCheck"
+      | "autocorrect"
+      | "defaultNoteColor"
+      | "backupReminder"
+      | "homeScreenHintSeen",
   >(key: K, value: this[K], stored: string): Promise<void> {
     if (this[key] === value) return;
     this[key] = value;

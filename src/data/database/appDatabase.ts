@@ -32,6 +32,7 @@ import {
   type NotesCompanion,
   noteColumns,
   noteFromRow,
+  readStoredTime,
   SCHEMA_VERSION,
   sortableTimeSql,
   validateNoteInsert,
@@ -448,6 +449,16 @@ export class AppDatabase {
   async countAllNotes(): Promise<number> {
     const [row] = await this.query(`SELECT count(*) AS "count" FROM "notes" WHERE "deleted" = 0`);
     return Number(row?.count ?? 0);
+  }
+
+  /** The latest time a note was written or moved to the trash; null without notes. */
+  async latestNoteChangeAt(): Promise<Date | null> {
+    const [row] = await this.query(
+      `SELECT max("modified_at") AS "modified", max("deleted_at") AS "deleted" FROM "notes"`,
+    );
+    const times = [readStoredTime(row?.modified ?? null), readStoredTime(row?.deleted ?? null)];
+    const known = times.filter((time) => time !== null).map((time) => time.getTime());
+    return known.length === 0 ? null : new Date(Math.max(...known));
   }
 
   watchNoteCount(): LiveQuery<number> {

@@ -1,5 +1,13 @@
 import * as DropdownMenu from "@radix-ui/react-dropdown-menu";
-import { Archive, Download, EllipsisVertical, RotateCcw, Trash2 } from "lucide-react";
+import {
+  Archive,
+  Download,
+  EllipsisVertical,
+  FileLock,
+  RotateCcw,
+  Share,
+  Trash2,
+} from "lucide-react";
 import { useRef } from "react";
 import type { BackupInfo } from "../../core/backup";
 import { backupDetailsText } from "./backupText";
@@ -11,16 +19,26 @@ export interface BackupItemProps {
   readonly info: BackupInfo;
   readonly onRestore: () => void;
   readonly onDownload: () => void;
+  readonly onDownloadEncrypted: () => void;
+  /** Absent where the browser cannot share such a file. */
+  readonly onShare?: () => void;
+  readonly onShareEncrypted?: () => void;
   readonly onDelete: () => void;
   /** While another action on the list runs, the menu's entries are greyed out. */
   readonly disabled?: boolean;
 }
 
-/** One archive: its name, time and size, and a menu to restore, download or delete it. */
+/**
+ * One archive: its name, time and size, and a menu to restore it, to take a copy off the device
+ * (shared or downloaded, plain or encrypted) or to delete it.
+ */
 export function BackupItem({
   info,
   onRestore,
   onDownload,
+  onDownloadEncrypted,
+  onShare,
+  onShareEncrypted,
   onDelete,
   disabled = false,
 }: BackupItemProps) {
@@ -70,6 +88,16 @@ export function BackupItem({
               <RotateCcw size={20} color="#888888" aria-hidden="true" />
               Restore
             </DropdownMenu.Item>
+            {onShare !== undefined && (
+              <DropdownMenu.Item
+                className="menu-item"
+                disabled={disabled}
+                onSelect={later(onShare)}
+              >
+                <Share size={20} color="#888888" aria-hidden="true" />
+                Share
+              </DropdownMenu.Item>
+            )}
             <DropdownMenu.Item
               className="menu-item"
               disabled={disabled}
@@ -77,6 +105,24 @@ export function BackupItem({
             >
               <Download size={20} color="#888888" aria-hidden="true" />
               Download
+            </DropdownMenu.Item>
+            {onShareEncrypted !== undefined && (
+              <DropdownMenu.Item
+                className="menu-item"
+                disabled={disabled}
+                onSelect={later(onShareEncrypted)}
+              >
+                <FileLock size={20} color="#888888" aria-hidden="true" />
+                Share encrypted copy...
+              </DropdownMenu.Item>
+            )}
+            <DropdownMenu.Item
+              className="menu-item"
+              disabled={disabled}
+              onSelect={later(onDownloadEncrypted)}
+            >
+              <FileLock size={20} color="#888888" aria-hidden="true" />
+              Download encrypted copy...
             </DropdownMenu.Item>
             <DropdownMenu.Item
               className="menu-item"

@@ -1,6 +1,11 @@
 import { Archive } from "lucide-react";
 import { useCallback, useEffect, useRef, useState } from "react";
-import type { BackupInfo } from "../../core/backup";
+import {
+  type BackupInfo,
+  type CheckedBackupArchive,
+  encryptBackup,
+  encryptedBackupName,
+} from "../../core/backup";
 import { errorText } from "../../core/errorText";
 import { backupService, platform } from "../../globals";
 import type { PickedFile } from "../../platform/filePicker";
@@ -15,9 +20,17 @@ import { useStillShown } from "../settings/useStillShown";
 import { DeleteQuestionDialog, RestoreQuestionDialog, showRestoreFailure } from "./BackupDialogs";
 import { BackupItem } from "./BackupItem";
 import { deleteQuestion, restoreFileQuestion, restoreQuestion } from "./backupText";
+import { type CopyWay, canShareCopy, sendCopyOffDevice } from "./offDeviceCopy";
+import { openPickedArchive } from "./openPickedArchive";
+import { askNewPassphrase } from "./PassphraseDialog";
 import "../../widgets/screen.css";
 import "./backup.css";
 import { toastRoom } from "../../widgets/toast/toastRoom";
+
+function showCopyFailure(way: CopyWay, error: unknown): void {
+  const what = way === "share" ? "Share" : "Download";
+  showToast(`${what} failed: ${errorText(error)}`, { type: ToastType.error });
+}
 
 type Listing =
   | { readonly status: "loading" }
@@ -28,7 +41,11 @@ type Listing =
 type Question =
   | { readonly kind: "restore"; readonly info: BackupInfo }
   | { readonly kind: "delete"; readonly info: BackupInfo }
-  | { readonly kind: "restoreFile"; readonly file: PickedFile };
+  | {
+      readonly kind: "restoreFile";
+      readonly file: PickedFile;
+      readonly checked: CheckedBackupArchive;
+    };
 
 /**
  * The archives in the backup folder, newest first, each to restore, download or delete, and a
@@ -100,9 +117,9 @@ export function BackupListScreen() {
       if (result.success) await loadBackups();
     });
 
-  const restoreFile = (file: PickedFile) =>
+  const restoreFile = (checked: CheckedBackupArchive) =>
     whileWorking("Restoring backup…", async () => {
-      const result = await backups.restoreBackupFile(file);
+      const result = await backups.restoreCheckedBackup(checked);
       if (!stillShown.current) return;
       showRestoreFailure(result);
       if (result.success) await loadBackups();
@@ -115,28 +132,73 @@ export function BackupListScreen() {
       await loadBackups();
     });
 
-  const download = (info: BackupInfo) =>
-    whileWorking("Preparing download…", async () => {
+  /** A copy of the archive's exact bytes leaves the device, shared or downloaded. */
+  const sendCopy = (info: BackupInfo, way: CopyWay) =>
+    whileWorking("Preparing copy…", async () => {
       try {
         const bytes = await backups.readBackup(info.path);
-        await platform().downloads.save(info.fileName, bytes, "application/zip");
+        await sendCopyOffDevice(way, info.fileName, bytes, info.modified);
       } catch (error) {
-        showToast(`Download failed: ${errorText(error)}`, { type: ToastType.error });
+        showCopyFailure(way, error);
       }
     });
 
+  /** The same, encrypted under a passphrase the user types twice. */
+  const sendEncryptedCopy = async (info: BackupInfo, way: CopyWay) => {
+    const passphrase = await askNewPassphrase(
+      info.fileName,
+      way === "share" ? "Share" : "Download",
+    );
+    if (passphrase === null || !stillShown.current) return;
+    await whileWorking("Encrypting copy…", async () => {
+      try {
+        // No name holds the plain bytes: they can go once the encryption is done.
+        const sealed = await encryptBackup(
+          (await backups.readBackup(info.path)) as Uint8Array<ArrayBuffer>,
+          passphrase,
+        );
+        await sendCopyOffDevice(way, encryptedBackupName(info.fileName), sealed, info.modified);
+      } catch (error) {
+        showCopyFailure(way, error);
+      }
+    });
+  };
+
+  /**
+   * A picked file (an encrypted copy once opened with its passphrase) is checked as a restore
+   * checks it before the user is asked about it: a file that cannot be restored is refused at
+   * once.
+   */
   const pickArchive = async () => {
-    let file: PickedFile | undefined;
+    let picked: PickedFile | undefined;
     try {
-      [file] = await platform().filePicker.pickFiles({
+      [picked] = await platform().filePicker.pickFiles({
         multiple: false,
-        accept: ".zip,application/zip",
+        accept: ".zip,.enc,application/zip",
       });
     } catch (error) {
       showToast(`Could not open the file: ${errorText(error)}`, { type: ToastType.error });
       return;
     }
-    if (file !== undefined && stillShown.current) setQuestion({ kind: "restoreFile", file });
+    if (picked === undefined || !stillShown.current) return;
+    const chosen = picked;
+    await whileWorking("Checking backup…", async () => {
+      let archive: PickedFile | null;
+      try {
+        archive = await openPickedArchive(chosen);
+      } catch (error) {
+        showRestoreFailure({ success: false, message: errorText(error) });
+        return;
+      }
+      if (archive === null || !stillShown.current) return;
+      const checked = await backups.checkBackupFile(archive);
+      if (!stillShown.current) return;
+      if (checked.success) {
+        setQuestion({ kind: "restoreFile", file: archive, checked: checked.archive });
+      } else {
+        showRestoreFailure(checked);
+      }
+    });
   };
 
   // The dialog has just closed, and the question is still the one it asked.
@@ -144,9 +206,13 @@ export function BackupListScreen() {
     const asked = question;
     if (asked === null || !stillShown.current) return;
     if (asked.kind === "restore") void restoreBackup(asked.info);
-    else if (asked.kind === "restoreFile") void restoreFile(asked.file);
+    else if (asked.kind === "restoreFile") void restoreFile(asked.checked);
     else void deleteBackup(asked.info);
   };
+
+  // Every archive's name has the same form, so one answer holds for the whole list.
+  const canShare = canShareCopy("notes-backup.zip");
+  const canShareEncrypted = canShareCopy(encryptedBackupName("notes-backup.zip"));
 
   const restoreText =
     question?.kind === "restore"
@@ -203,7 +269,12 @@ export function BackupListScreen() {
                 info={info}
                 disabled={working !== null}
                 onRestore={() => setQuestion({ kind: "restore", info })}
-                onDownload={() => void download(info)}
+                onShare={canShare ? () => void sendCopy(info, "share") : undefined}
+                onDownload={() => void sendCopy(info, "download")}
+                onShareEncrypted={
+                  canShareEncrypted ? () => void sendEncryptedCopy(info, "share") : undefined
+                }
+                onDownloadEncrypted={() => void sendEncryptedCopy(info, "download")}
                 onDelete={() => setQuestion({ kind: "delete", info })}
               />
             ))}

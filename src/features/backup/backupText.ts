@@ -59,3 +59,33 @@ export function restoreFileQuestion(fileName: string, size: number): string {
 export function deleteQuestion(info: BackupInfo): string {
   return `This will permanently delete ${info.fileName}.`;
 }
+
+/** A size of stored data: KB below a megabyte, MB below a gigabyte, GB above. */
+export function formatStorageSize(bytes: number): string {
+  const kilobytes = bytes / 1024;
+  if (kilobytes < 1024) return `${kilobytes.toFixed(kilobytes < 10 ? 1 : 0)} KB`;
+  const megabytes = kilobytes / 1024;
+  if (megabytes < 1024) return `${megabytes.toFixed(megabytes < 10 ? 1 : 0)} MB`;
+  return `${(megabytes / 1024).toFixed(1)} GB`;
+}
+
+export function storageStateText(persisted: boolean | null): string {
+  return persisted === true ? "Kept by the browser" : "May be cleared by the browser";
+}
+
+/** "Penwick uses 1.2 MB, 2.3 GB free" from the browser's estimate. */
+export function storageUsageText(usage: number, quota: number): string {
+  return `Penwick uses ${formatStorageSize(usage)}, ${formatStorageSize(Math.max(0, quota - usage))} free`;
+}
+
+/** What the browser answered when asked again to keep the storage. */
+export function persistAnswerText(granted: boolean): string {
+  return granted
+    ? "The browser now keeps Penwick's storage"
+    : "The browser did not agree; keep a copy off this device";
+}
+
+/** "Mar 7, 2026, 14:05", or "Never". */
+export function lastOffDeviceCopyText(copiedAt: Date | null): string {
+  return copiedAt === null ? "Never" : format(copiedAt, "MMM d, yyyy, HH:mm");
+}

@@ -3,10 +3,11 @@ import { CircleAlert, CircleCheck, FileText, Info, Save, X } from "lucide-react"
 import { useEffect, useRef, useState } from "react";
 import { errorText } from "../../core/errorText";
 import { NoNotesToExportError, type NoteExportImportService } from "../../core/noteFiles";
-import { noteExportImportService, platform } from "../../globals";
+import { noteExportImportService } from "../../globals";
 import { baseName } from "../../platform/fileSystem";
 import { showToast, ToastType } from "../../widgets/toast/toast";
 import { useReturnFocus } from "../../widgets/useReturnFocus";
+import { sendCopyOffDevice } from "../backup/offDeviceCopy";
 import { downloadNames } from "./exportFiles";
 import "../../widgets/dialogs.css";
 import "./export.css";
@@ -27,14 +28,17 @@ function failureText(error: unknown): string {
   return error instanceof NoNotesToExportError ? `Exception: ${error.message}` : errorText(error);
 }
 
-/** Copies the archive into the browser's Downloads under a name not used yet; answers that name. */
+/**
+ * Copies the archive into the browser's Downloads under a name not used yet, as a copy of the
+ * notes off this device; answers that name.
+ */
 export async function saveToDownloads(
   service: NoteExportImportService,
   exportedFilePath: string,
 ): Promise<string> {
   const bytes = await service.readExportedArchive(exportedFilePath);
   const name = downloadNames.claimArchive(baseName(exportedFilePath));
-  await platform().downloads.save(name, bytes, "application/zip");
+  await sendCopyOffDevice("download", name, bytes, new Date());
   showToast(`Saved to Downloads: ${name}`, { type: ToastType.success });
   return name;
 }

@@ -9,6 +9,8 @@ import { showToast, ToastType } from "../../widgets/toast/toast";
 import { showUndoToast } from "../../widgets/toast/undoToast";
 import { useOpenerFocus } from "../../widgets/useOpenerFocus";
 import type { RowFocusRequest } from "../../widgets/useRowFocus";
+import { BackupReminderBar } from "../backup/BackupReminderBar";
+import { HomeScreenHintSheet } from "../backup/HomeScreenHintSheet";
 import { EditorScreen } from "../editor/EditorScreen";
 import { StoredNoteEditor } from "../editor/StoredNoteEditor";
 import { MoreScreen } from "../more/MoreScreen";
@@ -175,6 +177,7 @@ export function HomeScreen() {
           />
         </>
       )}
+      <BackupReminderBar focusAfter={newNoteButton} hidden={isSelectionMode} />
       <main className="home-list-area">
         <NotesList
           key={notesListKey(colorFilter, sortOrder)}
@@ -205,6 +208,7 @@ export function HomeScreen() {
         confirmLabel="Delete"
         onConfirm={() => void deleteSelectedNotes()}
       />
+      <HomeScreenHintSheet />
     </div>
   );
 }

@@ -19,6 +19,7 @@ import { FailureDetails } from "../../widgets/FailureDetails";
 import { focusIfLost } from "../../widgets/focus";
 import { showToast, ToastType } from "../../widgets/toast/toast";
 import { useReturnFocus } from "../../widgets/useReturnFocus";
+import { openPickedArchive } from "../backup/openPickedArchive";
 import { useStillShown } from "../settings/useStillShown";
 import { FileStatusItem } from "./FileStatusItem";
 import {
@@ -337,8 +338,8 @@ function showDialog(database: AppDatabase, files: readonly PickedFile[]): Promis
 }
 
 /**
- * The whole import: the file picker, then one archive, or the dialog for up to 20 Markdown and
- * text files. Refusals are error toasts; cancelling the picker does nothing.
+ * The whole import: the file picker, then one archive (an encrypted one after its passphrase),
+ * or the dialog for up to 20 Markdown and text files. Refusals are error toasts; cancelling the picker does nothing.
  */
 ImportNotesDialog.pickAndShow = async (target: ImportTarget): Promise<void> => {
   const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
@@ -348,6 +349,17 @@ ImportNotesDialog.pickAndShow = async (target: ImportTarget): Promise<void> => {
   } catch (error) {
     toast({ success: false, message: PICKER_FAILED + errorText(error) });
     return;
+  }
+  // An encrypted copy of a backup, whatever its name, opens with its passphrase first.
+  if (picked.length === 1) {
+    try {
+      const opened = await openPickedArchive(picked[0]);
+      if (opened === null) return;
+      picked = [opened];
+    } catch (error) {
+      toast({ success: false, message: errorText(error) });
+      return;
+    }
   }
   const road = choosePickedFiles(picked);
   switch (road.road) {

@@ -15,6 +15,11 @@ import {
   MaxBackupsSetting,
   RestoreLatestButton,
 } from "../backup/BackupSettings";
+import {
+  BackupReminderSetting,
+  LastOffDeviceCopySetting,
+  StorageSetting,
+} from "../backup/OffDeviceSettings";
 import { ColorLabelsScreen } from "./ColorLabelsScreen";
 import { DefaultColorSheet } from "./DefaultColorSheet";
 import { DropdownSetting } from "./DropdownSetting";
@@ -119,9 +124,12 @@ export function SettingsScreen() {
           <hr className="divider settings-divider" />
 
           <SettingsSectionHeading>BACKUP</SettingsSectionHeading>
+          <StorageSetting />
+          <LastOffDeviceCopySetting />
           <BackupFolderSetting />
           <BackupFrequencySetting />
           <MaxBackupsSetting />
+          <BackupReminderSetting />
           <BackupNowButton />
           <RestoreLatestButton />
           <BackupListButton />
