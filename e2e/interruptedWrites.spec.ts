@@ -107,8 +107,11 @@ test.describe("a restore of 2,000 notes killed part-way", () => {
         mimeType: "application/zip",
         buffer: archive,
       });
+      // The file is checked before the question; the count starts with the answer.
+      const restore = page.getByRole("dialog").getByRole("button", { name: "Restore" });
+      await expect(restore).toBeVisible();
       await startCounting(page);
-      await page.getByRole("dialog").getByRole("button", { name: "Restore" }).click();
+      await restore.click();
       await killWhenStoppedOrDone(page, `Restored ${COUNT} notes from backup`);
 
       const titles = await storedTitles(await context.newPage());
