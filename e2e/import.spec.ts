@@ -36,8 +36,9 @@ async function backToHome(page: Page) {
 }
 
 /**
- * Lets a test hold the app at a step: reading picked files, or writing to the database (the
- * statements wait until released, as on a slow disk).
+ * Lets a test hold the app at a step: reading picked files, or importing them (each file's
+ * step is its reading in the archive worker, then the notes are written at the end; these
+ * messages wait until released, as on a slow disk).
  */
 async function installHolds(page: Page) {
   await page.addInitScript(() => {
@@ -51,8 +52,11 @@ async function installHolds(page: Page) {
     };
     const postMessage = Worker.prototype.postMessage;
     Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: never[]) {
-      const request = message as { type?: string; sql?: string };
-      const writes = request?.type === "batch" || /^\s*INSERT/i.test(request?.sql ?? "");
+      const request = message as { type?: string; sql?: string; op?: string };
+      const writes =
+        request?.type === "batch" ||
+        /^\s*INSERT/i.test(request?.sql ?? "") ||
+        request?.op === "readNoteFiles";
       if (holds.writes && writes) {
         void wait().then(() => postMessage.call(this, message, ...rest));
         return;
@@ -170,6 +174,30 @@ test.describe("importing Markdown and text files through the dialog", () => {
     await expect(dialog).toBeHidden();
   });
 
+  test("a binary file named .md is not importable and says why; a UTF-16 file is read", async ({
+    page,
+  }) => {
+    await openMore(page);
+    const utf16 = Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from("Wide text", "utf16le")]);
+    await pickFiles(page, [
+      { name: "photo.md", bytes: new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]) },
+      { name: "zipped.md", bytes: new Uint8Array([0x50, 0x4b, 0x03, 0x04, 0x14, 0x00, 0x00]) },
+      { name: "wide.txt", bytes: new Uint8Array(utf16) },
+    ]);
+    const dialog = page.getByRole("dialog", { name: "Import Notes" });
+    const item = (name: string) => dialog.getByRole("listitem").filter({ hasText: name });
+    await expect(item("photo.md")).toContainText("Could not read file (not valid UTF-8 text)");
+    await expect(item("zipped.md")).toContainText(
+      "Could not read file (not text: it holds NUL bytes)",
+    );
+    await expect(dialog.getByText("2 will be skipped")).toBeVisible();
+    await dialog.getByRole("button", { name: "Import 1 note" }).click();
+    await expect(dialog.getByText("1 notes imported successfully")).toBeVisible();
+    await dialog.getByRole("button", { name: "Done" }).click();
+    await backToHome(page);
+    await expect(page.locator(".note-card-title", { hasText: "Wide text" })).toBeVisible();
+  });
+
   test("only refused files leave the import button disabled", async ({ page }) => {
     await openMore(page);
     await pickFiles(page, [{ name: "old.txt", bytes: new Uint8Array([0xff, 0xfe, 0x00]) }]);
@@ -203,7 +231,7 @@ test.describe("importing Markdown and text files through the dialog", () => {
     await expect(dialog.getByText("2 notes imported successfully")).toBeVisible();
   });
 
-  test("closing the dialog while importing stops before the next file and keeps what was stored", async ({
+  test("closing the dialog while importing stops the run, and none of its files is stored", async ({
     page,
   }) => {
     await installHolds(page);
@@ -220,8 +248,9 @@ test.describe("importing Markdown and text files through the dialog", () => {
     await setHold(page, "writes", false);
     await expect(dialog).toBeHidden();
     await backToHome(page);
-    await expect(page.getByRole("button", { name: /^Kept/ })).toBeVisible();
-    await expect(page.getByText("Never")).toBeHidden();
+    await expect(page.getByText("No notes yet")).toBeVisible();
+    const [rows] = await runAppSql(page, [{ sql: `SELECT count(*) AS "n" FROM "notes"` }]);
+    expect(rows).toEqual([{ n: 0 }]);
   });
 
   test("an import that fails as a whole shows the error view", async ({ page }) => {

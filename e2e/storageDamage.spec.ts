@@ -68,6 +68,11 @@ const damages: ReadonlyArray<readonly [string, readonly HeaderEdit[]]> = [
   ["the first byte of the stored path zeroed", [{ at: 0, set: 0 }]],
   // "/penwick.db" becomes "/penwick.dc".
   ["one byte of the stored path changed", [{ at: 10, flip: 0x01 }]],
+  // "/penwick.db" becomes "/penwick.db-journal", the other name the app keeps.
+  [
+    "the stored path rewritten to the journal's",
+    [..."-journal"].map((character, index) => ({ at: 11 + index, set: character.charCodeAt(0) })),
+  ],
 ];
 
 test.describe("a damaged storage header", () => {

@@ -39,6 +39,7 @@ import { UpgradeScreen } from "./features/startup/UpgradeScreen";
 import {
   backupService,
   database,
+  noteExportImportService,
   platform,
   setArchiveCodec,
   setBackupService,
@@ -244,6 +245,13 @@ async function main(): Promise<void> {
       platform().debugLog.log(`Unsaved drafts could not be restored: ${errorText(error)}`),
     );
   }
+
+  // An export archive of an earlier run is not needed any more, and may be cut off.
+  noteExportImportService()
+    .clearExportArchives()
+    .catch((error: unknown) =>
+      platform().debugLog.log(`Old export archives could not be removed: ${errorText(error)}`),
+    );
 
   // 8. The app root. A share it was opened with is stored first, then shown above the home screen.
   const launch = await takeLaunchRequest(database(), settingsService().defaultNoteColor);

@@ -74,14 +74,24 @@ export interface WriteGroupsOptions {
 }
 
 /**
- * Writes notes in order, in groups of one transaction each, so that a long run pays one commit
- * and one list refresh per group rather than per note. When a group's transaction fails, its
- * notes are written one by one, so the notes before a failing one stay written.
+ * Writes notes in order, as one transaction: a run that fails, or a page that stops part-way,
+ * leaves the store as it was. Inside it the notes go in groups, so that the connection answers
+ * other work between them and a run of thousands never waits on one huge statement list. When
+ * a group fails, its notes are written one by one to find the failing one, which either ends
+ * the run or, with `onFailure`, is passed over.
  */
-export async function writeNoteGroups(
+export function writeNoteGroups(
   database: AppDatabase,
   writes: readonly NoteWrite[],
-  { onFailure }: WriteGroupsOptions = {},
+  options: WriteGroupsOptions = {},
+): Promise<void> {
+  return database.transaction((store) => writeGroups(store, writes, options));
+}
+
+async function writeGroups(
+  database: AppDatabase,
+  writes: readonly NoteWrite[],
+  { onFailure }: WriteGroupsOptions,
 ): Promise<void> {
   for (let start = 0; start < writes.length; start += NOTES_PER_WRITE_GROUP) {
     const group = writes.slice(start, start + NOTES_PER_WRITE_GROUP);
@@ -130,12 +140,14 @@ export async function checkBackupArchive(
 
 /**
  * Merges a checked archive: its notes in order (the archive's version of a note wins), then its
- * labels. A store that fails part-way keeps what was written before the failure.
+ * labels, all in one transaction: a store that fails part-way is left as it was.
  */
-export async function mergeCheckedBackup(
+export function mergeCheckedBackup(
   database: AppDatabase,
   checked: CheckedBackupArchive,
 ): Promise<void> {
-  await writeNoteGroups(database, checked.writes);
-  await writeColorLabels(database, checked.colorLabels);
+  return database.transaction(async (store) => {
+    await writeNoteGroups(store, checked.writes);
+    await writeColorLabels(store, checked.colorLabels);
+  });
 }

@@ -907,22 +907,45 @@ describe("restoring", () => {
     },
   );
 
-  test("a store that fails part-way keeps the notes written before the failing one", async () => {
+  test("a store that refuses a note part-way is left as it was, and the message says so", async () => {
     const ids = [crypto.randomUUID(), crypto.randomUUID(), crypto.randomUUID()];
-    await setup.database.getSetting("x");
+    await addNote({ title: "Before" });
     await setup.driver.run(
-      `CREATE TRIGGER refuse BEFORE INSERT ON notes WHEN NEW.id = '${ids[1]}'
-       BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`,
+      `CREATE TRIGGER refuse BEFORE INSERT ON notes WHEN NEW.id = '${ids[2]}'
+       BEGIN SELECT RAISE(ABORT, 'refused by the store'); END`,
     );
-    const path = await writeArchive("notes-backup-full.zip", {
+    const path = await writeArchive("notes-backup-refused.zip", {
       "notes.json": notesJson(ids.map((id, i) => ({ id, title: `N${i}` }))),
     });
     expect(await setup.service.restoreBackup(path)).toEqual({
       success: false,
-      message: "database or disk is full",
+      message: "refused by the store (nothing was changed)",
     });
-    expect((await setup.database.getAllNotes()).map((n) => n.id)).toEqual([ids[0]]);
-    expect(setup.log.lines.at(-1)).toBe("Restore error: database or disk is full");
+    expect((await setup.database.getAllNotes()).map((n) => n.title)).toEqual(["Before"]);
+    expect(setup.log.lines.at(-1)).toBe("Restore error: refused by the store");
+  });
+
+  test("a storage that fills up part-way: nothing is restored, in plain words, with the details", async () => {
+    await addNote({ title: "Before" });
+    const [{ page_count }] = (await setup.driver.run("PRAGMA page_count")).rows;
+    await setup.driver.run(`PRAGMA max_page_count = ${Number(page_count) + 40}`);
+    const body = "x".repeat(4000);
+    const path = await writeArchive("notes-backup-full.zip", {
+      "notes.json": notesJson(
+        Array.from({ length: 1200 }, (_, i) => ({
+          id: crypto.randomUUID(),
+          title: `N${i}`,
+          content: body,
+        })),
+      ),
+    });
+    const result = await setup.service.restoreBackup(path);
+    expect(result).toEqual({
+      success: false,
+      message: "Your device's storage is full: nothing was changed",
+      details: "database or disk is full",
+    });
+    expect((await setup.database.getAllNotes()).map((n) => n.title)).toEqual(["Before"]);
   });
 
   test("ids: a repeated id is written twice in order; a non-UUID id becomes a new note and leaves a stored note of that id alone", async () => {

@@ -4,7 +4,7 @@ import type { PickedFile } from "../../platform/filePicker";
 import { baseName, type FileSystem, joinPath } from "../../platform/fileSystem";
 import { ChangeNotifier } from "../changeNotifier";
 import { safeParseDate } from "../dateReading";
-import { errorText } from "../errorText";
+import { describeFailure, errorText, isStorageFull, STORAGE_FULL } from "../errorText";
 import { memberByName } from "../settings/settingsService";
 import { checkArchiveSize } from "../zip/zipReader";
 import {
@@ -56,6 +56,8 @@ export type BackupToastCallback = (message: string, type: BackupToastType) => vo
 export interface BackupResult {
   readonly success: boolean;
   readonly message?: string;
+  /** The technical text behind a failure told in plain words, for "Details". */
+  readonly details?: string;
 }
 
 /**
@@ -75,6 +77,16 @@ export function safetyBackupTail(safety: { readonly fileName: string | null }): 
 /** The failure of a merge that stopped because its safety backup failed. */
 export function safetyBackupFailedText(merge: "restore" | "import", message: string): string {
   return `Could not back up your notes before the ${merge} (${message}); nothing was changed`;
+}
+
+/** That failure as told: a full storage in plain words, its own text behind "Details". */
+export function safetyBackupFailure(
+  merge: "restore" | "import",
+  message: string,
+): { readonly success: false; readonly message: string; readonly details?: string } {
+  return isStorageFull(message)
+    ? { success: false, message: `${STORAGE_FULL}: nothing was changed`, details: message }
+    : { success: false, message: safetyBackupFailedText(merge, message) };
 }
 
 export function formatBackupSize(size: number): string {
@@ -549,9 +561,13 @@ export class BackupService extends ChangeNotifier {
       // Checked first: a refused archive leaves the folder as it was too.
       const safety = await this.createSafetyBackup();
       if (!safety.success) {
-        return { success: false, message: safetyBackupFailedText("restore", safety.message) };
+        return safetyBackupFailure("restore", safety.message);
       }
-      await mergeCheckedBackup(this.database, checked);
+      try {
+        await mergeCheckedBackup(this.database, checked);
+      } catch (error) {
+        return this.mergeFailure(error);
+      }
       this.toast(
         `Restored ${checked.writes.length} notes from backup${safetyBackupTail(safety)}`,
         toastType.success,
@@ -560,6 +576,15 @@ export class BackupService extends ChangeNotifier {
     } catch (error) {
       return this.restoreFailed(error);
     }
+  }
+
+  /** The merge is one transaction, so a failed one changed nothing, and the message says so. */
+  private mergeFailure(error: unknown): BackupResult {
+    this.log(`Restore error: ${errorText(error)}`);
+    const { message, details } = describeFailure(error, "", "nothing was changed");
+    return details === null
+      ? { success: false, message: `${message} (nothing was changed)` }
+      : { success: false, message, details };
   }
 
   /** `read` answers the archive's bytes, or null when there is no file. */

@@ -17,6 +17,20 @@ export class ImportRefusedError extends Error {
   }
 }
 
+/**
+ * Each note file of an archive is held to the size of a picked file, and all of them together
+ * to far less than a backup may hold: a small archive must not become hundreds of huge notes.
+ */
+const NOTE_FILE_LIMITS = { maxEntryBytes: 5 * 1024 * 1024, maxTotalBytes: 200 * 1024 * 1024 };
+
+function noteFileLimits(limits: ZipReadLimits): ZipReadLimits {
+  return {
+    maxEntries: limits.maxEntries,
+    maxEntryBytes: Math.min(limits.maxEntryBytes ?? Infinity, NOTE_FILE_LIMITS.maxEntryBytes),
+    maxTotalBytes: Math.min(limits.maxTotalBytes, NOTE_FILE_LIMITS.maxTotalBytes),
+  };
+}
+
 export const NOTHING_RECOGNIZABLE = "No recognizable files found in ZIP";
 export const TOO_MANY_ARCHIVE_FILES = `ZIP contains too many files (max ${MAX_ARCHIVE_FILES})`;
 export const TOO_MANY_ARCHIVE_NOTES = `ZIP contains too many notes (max ${MAX_ARCHIVE_NOTES})`;
@@ -64,11 +78,11 @@ export async function readImportArchive(
   }
   const otherApp = readOtherApp(bytes, names, limits);
   if (otherApp !== null) return { kind: "otherApp", ...otherApp };
-  const noteNames = [...new Set(names.filter(isNoteFileEntry))];
+  const noteNames = names.filter(isNoteFileEntry);
   if (noteNames.length === 0) throw new ImportRefusedError(NOTHING_RECOGNIZABLE);
   if (noteNames.length > MAX_ARCHIVE_FILES) throw new ImportRefusedError(TOO_MANY_ARCHIVE_FILES);
   const wanted = new Set(noteNames);
-  const { entries } = readZipEntries(bytes, (name) => wanted.has(name), limits);
+  const { entries } = readZipEntries(bytes, (name) => wanted.has(name), noteFileLimits(limits));
   return {
     kind: "noteFiles",
     files: noteNames.map((name) => ({ name, bytes: entries.get(name) ?? new Uint8Array() })),

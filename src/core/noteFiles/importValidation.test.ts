@@ -87,12 +87,46 @@ describe("reading", () => {
     content: null,
   };
 
-  test("text in a legacy 8-bit encoding cannot be read", async () => {
-    writeFileSync(join(folder, "latin1.txt"), Buffer.from([0x43, 0x61, 0x66, 0xe9, 0x0a]));
-    expect(await validateFile(await pickedFileAt(files, "/latin1.txt"))).toEqual({
-      fileName: "latin1.txt",
+  test.each([
+    ["text in a legacy 8-bit encoding", [0x43, 0x61, 0x66, 0xe9, 0x0a], "not valid UTF-8 text"],
+    [
+      "binary bytes that are valid UTF-8 but hold NULs",
+      [0x50, 0x4b, 0x03, 0x04, 0x14, 0x00, 0x00, 0x00],
+      "not text: it holds NUL bytes",
+    ],
+    ["UTF-16 without a byte-order mark", [0x48, 0x00, 0x69, 0x00], "not text: it holds NUL bytes"],
+    [
+      "UTF-16 cut in the middle of a character",
+      [0xff, 0xfe, 0x48, 0x00, 0x69],
+      "not valid UTF-16 text",
+    ],
+  ])("%s is listed as not importable, with the reason", async (_, bytes, reason) => {
+    writeFileSync(join(folder, "picked.md"), Buffer.from(bytes));
+    expect(await validateFile(await pickedFileAt(files, "/picked.md"))).toEqual({
+      fileName: "picked.md",
       ...unreadable,
+      message: `Could not read file (${reason})`,
     });
+  });
+
+  const text = "# Café ☕ 𝄞\n";
+  test.each([
+    [
+      "UTF-8 with a byte-order mark",
+      Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(text)]),
+    ],
+    [
+      "UTF-16 LE with a byte-order mark",
+      Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(text, "utf16le")]),
+    ],
+    [
+      "UTF-16 BE with a byte-order mark",
+      Buffer.concat([Buffer.from([0xfe, 0xff]), Buffer.from(text, "utf16le").swap16()]),
+    ],
+  ])("%s is read, without its mark", async (_, bytes) => {
+    writeFileSync(join(folder, "marked.md"), bytes);
+    const result = await validateFile(await pickedFileAt(files, "/marked.md"));
+    expect(result).toMatchObject({ status: FileValidationStatus.valid, content: text });
   });
 
   test("a file that vanished after it was picked cannot be read", async () => {

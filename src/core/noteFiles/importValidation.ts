@@ -1,5 +1,6 @@
 import type { PickedFile } from "../../platform/filePicker";
 import { baseName } from "../../platform/fileSystem";
+import { decodeNoteText, NotTextError } from "./noteTextDecoding";
 
 export const FileValidationStatus = {
   valid: { name: "valid" },
@@ -39,7 +40,7 @@ export async function validateFile(file: PickedFile): Promise<FileValidationResu
   try {
     const size = file.size;
     if (size > MAX_FILE_SIZE) return refused(fileName, "File too large (max 5MB)", size);
-    const content = new TextDecoder("utf-8", { fatal: true }).decode(await file.readBytes());
+    const content = decodeNoteText(await file.readBytes());
     if (size > LARGE_FILE_SIZE) {
       return {
         fileName,
@@ -50,8 +51,9 @@ export async function validateFile(file: PickedFile): Promise<FileValidationResu
       };
     }
     return { fileName, status: FileValidationStatus.valid, message: null, size, content };
-  } catch {
-    return refused(fileName, "Could not read file");
+  } catch (error) {
+    const reason = error instanceof NotTextError ? ` (${error.message})` : "";
+    return refused(fileName, `Could not read file${reason}`);
   }
 }
 

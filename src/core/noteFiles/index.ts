@@ -3,8 +3,9 @@
 
 export type { FileValidationResult } from "./importValidation";
 export { FileValidationStatus, MAX_FILES_PER_IMPORT } from "./importValidation";
+export { avoidReservedName, FILE_NAME_CONTROLS } from "./noteExportArchive";
 export { NoNotesToExportError, NoteExportImportService } from "./noteExportImportService";
-export type { ImportProgress } from "./noteImport";
-export { failureAfterImported, importZipArchive } from "./noteImport";
+export type { ImportOutcome, ImportProgress } from "./noteImport";
+export { importFailure, importZipArchive } from "./noteImport";
 export { deltaToMarkdown, markdownNoteFile, plainTextNoteFile } from "./noteMarkdownWriter";
 export { limitTitle, MAX_TITLE_LENGTH } from "./noteSanitizing";

@@ -1,5 +1,5 @@
 import { execFileSync } from "node:child_process";
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { strFromU8, unzipSync } from "fflate";
@@ -23,6 +23,13 @@ describe("file stems", () => {
     ["L".repeat(60), "l".repeat(50)],
     // The 50th code unit would be the first half of the emoji.
     [`${"a".repeat(49)}😀b`, "a".repeat(49)],
+    ["nul\u0000byte", "nul-byte"],
+    ["invoice\u202Etxt.exe", "invoice-txt.exe"],
+    ["\u2066left\u2069\u200F", "-left--"],
+    ["CON", "con_"],
+    ["con.md", "con_.md"],
+    ["Lpt1", "lpt1_"],
+    ["console", "console"],
   ])("sanitizeFilename(%j) = %j", (title, stem) => {
     expect(sanitizeFilename(title)).toBe(stem);
   });
@@ -127,6 +134,17 @@ describe("export of all notes", () => {
     const path = await service.exportAllNotes(false);
     expect(readdirSync(temporary).sort()).toEqual(["notes_export_2026-03-07.zip", "other.zip"]);
     expect(entries(path).map(([name]) => name)).toEqual(["two.txt", "one.txt"]);
+  });
+
+  test("at start, export archives left in the temporary folder (one cut off) are removed", async () => {
+    await service.clearExportArchives();
+    const temporary = join(folder, "tmp");
+    mkdirSync(temporary);
+    writeFileSync(join(temporary, "notes_export_2026-03-07.zip"), "PK\u0003\u0004 cut off");
+    writeFileSync(join(temporary, "notes_export_2026-03-01.zip"), "saved days ago");
+    writeFileSync(join(temporary, "other.zip"), "kept");
+    await service.clearExportArchives();
+    expect(readdirSync(temporary)).toEqual(["other.zip"]);
   });
 
   test("an archive that cannot be written fails with the file system's text", async () => {

@@ -12,17 +12,37 @@ export function exportArchiveName(moment: Date): string {
   return `${EXPORT_ARCHIVE_PREFIX}${format(moment, "yyyy-MM-dd")}.zip`;
 }
 
-/** A note's file stem: no characters file systems refuse, whitespace as "-", lower case, 50 long. */
+/**
+ * Control characters (NUL among them) and the bidirectional controls, which can make a name
+ * read as another ("txt.exe" shown as "exe.txt"): no file name keeps them.
+ */
+export const FILE_NAME_CONTROLS =
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: finding them is the point
+  /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
+/** Device names Windows reserves whatever the extension ("con.md" cannot be created there). */
+const WINDOWS_RESERVED = /^(con|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³])(\.|$)/i;
+
+/** The stem with "_" after it when Windows reserves it as a device name. */
+export function avoidReservedName(stem: string): string {
+  return WINDOWS_RESERVED.test(stem) ? stem.replace(/^[^.]*/, (device) => `${device}_`) : stem;
+}
+
+/**
+ * A note's file stem: no characters file systems refuse or that disguise a name, whitespace as
+ * "-", lower case, 50 long, never a name Windows reserves.
+ */
 export function sanitizeFilename(title: string): string {
   // Never half an emoji: two names that differ only there would be written as one.
   const stem = textStart(
     title
       .replace(/[<>:"/\\|?*]/g, "")
       .replace(/\s+/g, "-")
+      .replace(FILE_NAME_CONTROLS, "-")
       .toLowerCase(),
     MAX_STEM_LENGTH,
   );
-  return stem === "" ? "untitled" : stem;
+  return stem === "" ? "untitled" : avoidReservedName(stem);
 }
 
 /** One entry name per note, in order; a name already taken gets " (1)", " (2)" ... after its stem. */

@@ -114,8 +114,18 @@ export class NoteExportImportService {
     return this.filePorts().fileSystem.readFile(path);
   }
 
+  /**
+   * Removes every export archive from the temporary folder, at start: none is being saved
+   * then, and one cut off by a page that closed while writing it would otherwise stay.
+   */
+  async clearExportArchives(): Promise<void> {
+    const { fileSystem, temporaryDirectory } = this.filePorts();
+    if (!(await fileSystem.exists(temporaryDirectory))) return;
+    await this.removeEarlierExports(temporaryDirectory, null);
+  }
+
   /** Archives of earlier days would fill app storage; the user has saved them or let them go. */
-  private async removeEarlierExports(folder: string, keep: string): Promise<void> {
+  private async removeEarlierExports(folder: string, keep: string | null): Promise<void> {
     const { fileSystem } = this.filePorts();
     for (const entry of await fileSystem.list(folder)) {
       if (entry.kind !== "file" || entry.name === keep) continue;

@@ -26,6 +26,7 @@ const files = new NodeFileSystem(folder);
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
 const importedAt = new Date(2026, 5, 1, 12, 0, 0);
+const body = JSON.stringify([{ insert: `${"z".repeat(4000)}\n` }]);
 
 /** The real driver, counting transactions and single statements that write. */
 function countingDriver(inner: SqlDriver) {
@@ -148,7 +149,15 @@ describe("refused and failed archives write nothing", () => {
         const noise = new Uint8Array(randomBytes(300_000));
         return declaringSize(markdownArchive({ "a.md": noise }), 280 * 1024 * 1024);
       },
-      /^Failed to import ZIP: Archive too large to read/,
+      /^Failed to import ZIP: The entry "a.md" is too large \(more than 5 MB uncompressed\)$/,
+    ],
+    [
+      "note files that would inflate to 240 MB together, each under the limit of one",
+      async () => {
+        const files = Object.fromEntries(Array.from({ length: 60 }, (_, i) => [`n${i}.md`, "x"]));
+        return declaringSize(markdownArchive(files), 4 * 1024 * 1024);
+      },
+      /^Failed to import ZIP: Archive too large to read \(more than 200 MB uncompressed\)$/,
     ],
     [
       "an archive of nothing importable",
@@ -298,16 +307,41 @@ describe("backup archives merge by id", () => {
     expect(log.lines.at(-1)).toBe("  - Note 2 (database or disk is full)");
   });
 
-  test("a store that fails after the notes keeps them and says how many arrived", async () => {
+  test("a store that fails at the labels keeps none of the notes, and says so", async () => {
     await inner.run(
       `CREATE TRIGGER refuse BEFORE INSERT ON settings WHEN NEW.key = 'colorLabel_red'
-       BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`,
+       BEGIN SELECT RAISE(ABORT, 'refused by the store'); END`,
     );
     const archive = await backupOf([note(), note()], { red: "Hot" });
     expect(await importArchive(archive)).toEqual(
-      failure("Failed to import ZIP: database or disk is full (2 notes were imported before this)"),
+      failure("Failed to import ZIP: refused by the store (no notes were imported)"),
     );
-    expect(await database.getAllNotes()).toHaveLength(2);
+    expect(await database.getAllNotes()).toEqual([]);
+  });
+
+  test.each([
+    [
+      "a backup archive",
+      () => backupOf(Array.from({ length: 400 }, () => note({ content: body }))),
+    ],
+    [
+      "an archive of Markdown files",
+      async () =>
+        markdownArchive(
+          Object.fromEntries(Array.from({ length: 400 }, (_, i) => [`n${i}.md`, "y".repeat(4000)])),
+        ),
+    ],
+  ])("%s that fills the storage part-way imports nothing, in plain words", async (_, archive) => {
+    await database.insertNote(note({ title: "Before" }));
+    const before = await storeSnapshot();
+    const [{ page_count }] = (await inner.run("PRAGMA page_count")).rows;
+    await inner.run(`PRAGMA max_page_count = ${Number(page_count) + 40}`);
+    expect(await importArchive(await archive())).toEqual({
+      success: false,
+      message: "Your device's storage is full: no notes were imported",
+      details: "database or disk is full",
+    });
+    expect(await storeSnapshot()).toEqual(before);
   });
 
   test("500 notes arrive in one transaction, not one commit each", async () => {
@@ -417,6 +451,20 @@ describe("archives of Markdown and text files", () => {
     expect(log.lines.at(-1)).toBe("  - legacy.txt (not valid UTF-8 text)");
   });
 
+  test("a UTF-16 entry with its byte-order mark is read; a binary one is skipped with its reason", async () => {
+    const utf16 = Buffer.concat([
+      Buffer.from([0xff, 0xfe]),
+      Buffer.from("# Wide\nbody", "utf16le"),
+    ]);
+    const archive = markdownArchive({
+      "wide.md": new Uint8Array(utf16),
+      "binary.md": new Uint8Array([0x50, 0x4b, 0x03, 0x04, 0x00, 0x00]),
+    });
+    expect(await importArchive(archive)).toEqual(success("Imported 1 notes, skipped 1 files"));
+    expect((await database.getAllNotes()).map((n) => n.title)).toEqual(["Wide"]);
+    expect(log.lines.at(-1)).toBe("  - binary.md (not text: it holds NUL bytes)");
+  });
+
   test("a script link in an entry is kept as text, never as a link", async () => {
     await importArchive(markdownArchive({ "x.md": "[tap](javascript:alert(1))" }));
     const [stored] = await database.getAllNotes();
@@ -520,11 +568,11 @@ describe("loose files", () => {
     expect(JSON.parse(stored.content)).toEqual([{ insert: "# Not a heading\nbody\n" }]);
   });
 
-  test("a caller that stops listening stops the run before the next file", async () => {
+  test("a caller that stops listening stops the run, and none of its files is stored", async () => {
     const results = ["a.md", "b.md", "c.md"].map((name) => validated(name, name));
     for await (const record of importFiles(database, results)) {
       if (record.current === 2) break;
     }
-    expect((await database.getAllNotes()).map((n) => n.title)).toEqual(["a.md"]);
+    expect(await database.getAllNotes()).toEqual([]);
   });
 });

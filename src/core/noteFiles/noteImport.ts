@@ -13,10 +13,10 @@ import {
 import { checkBackupNotes, writeNoteGroups } from "../backup/backupNoteMerge";
 import {
   type SafetyBackupResult,
-  safetyBackupFailedText,
+  safetyBackupFailure,
   safetyBackupTail,
 } from "../backup/backupService";
-import { errorText } from "../errorText";
+import { describeFailure, errorText, type FailureText } from "../errorText";
 import { checkArchiveSize } from "../zip/zipReader";
 import {
   type ArchiveNoteFile,
@@ -32,12 +32,15 @@ import {
 } from "./noteFileReading";
 import { colorNameToHex, generateTitleFromContent } from "./noteMarkdownReader";
 import { sanitizeNoteData } from "./noteSanitizing";
+import { decodeNoteText } from "./noteTextDecoding";
 import { importOtherAppNotes } from "./otherAppImport";
 
 /** How an archive import ended, in the words of its toast. */
 export interface ImportOutcome {
   readonly success: boolean;
   readonly message: string;
+  /** The technical text behind a failure told in plain words, for "Details". */
+  readonly details?: string | null;
 }
 
 export interface ImportOptions {
@@ -102,14 +105,40 @@ export async function importZipArchive(
       ? await importBackupFormat(contents, options)
       : await importMarkdownFiles(contents.files, options);
   } catch (error) {
-    return { success: false, message: ZIP_FAILED + errorText(error) };
+    if (!(error instanceof NotImportedError)) {
+      return { success: false, message: ZIP_FAILED + errorText(error) };
+    }
+    const { message, details } = importFailure(error.cause, ZIP_FAILED);
+    return { success: false, message, ...(details === null ? {} : { details }) };
   }
 }
 
-/** The text of a failure that ended a run, with the number of notes stored before it. */
-export function failureAfterImported(error: unknown, imported: number): string {
-  const text = errorText(error);
-  return imported > 0 ? `${text} (${imported} notes were imported before this)` : text;
+/** Storing the notes failed; the transaction left the store as it was. */
+class NotImportedError extends Error {
+  constructor(override readonly cause: unknown) {
+    super(errorText(cause));
+    this.name = "NotImportedError";
+  }
+}
+
+/** Runs an import's writes, telling their failure apart from a refusal before them. */
+async function storeImport(database: AppDatabase, work: (store: AppDatabase) => Promise<void>) {
+  try {
+    await database.transaction(work);
+  } catch (error) {
+    throw new NotImportedError(error);
+  }
+}
+
+/**
+ * The text of a failure that ended an import: its notes are written in one transaction, so
+ * none of them was stored, and the text says so.
+ */
+export function importFailure(error: unknown, prefix = ""): FailureText {
+  const failure = describeFailure(error, prefix, "no notes were imported");
+  return failure.details === null
+    ? { message: `${failure.message} (no notes were imported)`, details: null }
+    : failure;
 }
 
 /**
@@ -148,22 +177,21 @@ export async function importBackupFormat(
       ? { success: true, fileName: null }
       : await safetyBackup();
   if (!safety.success) {
-    return { success: false, message: safetyBackupFailedText("import", safety.message) };
+    return safetyBackupFailure("import", safety.message);
   }
   let failedWrites = 0;
-  await writeNoteGroups(database, writes, {
-    onFailure: (write, error) => {
-      failedWrites++;
-      skipped.set(positions.get(write) ?? 0, error.message);
-      return true;
-    },
+  // Notes and labels commit together, or nothing does.
+  await storeImport(database, async (store) => {
+    await writeNoteGroups(store, writes, {
+      onFailure: (write, error) => {
+        failedWrites++;
+        skipped.set(positions.get(write) ?? 0, error.message);
+        return true;
+      },
+    });
+    await writeColorLabels(store, labels);
   });
   const imported = writes.length - failedWrites;
-  try {
-    await writeColorLabels(database, labels);
-  } catch (error) {
-    throw new Error(failureAfterImported(error, imported));
-  }
   const lines = [...skipped]
     .sort(([a], [b]) => a - b)
     .map(([position, reason]) => skipLine(`Note ${position}`, reason));
@@ -173,16 +201,6 @@ export async function importBackupFormat(
     success: true,
     message: `Imported ${imported} notes from backup${tail}${safetyBackupTail(safety)}`,
   };
-}
-
-const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
-
-function decodeEntry(bytes: Uint8Array): string {
-  try {
-    return strictUtf8.decode(bytes);
-  } catch {
-    throw new Error("not valid UTF-8 text");
-  }
 }
 
 /** The new note an archive's Markdown or text entry becomes. */
@@ -206,7 +224,7 @@ const FILES_PER_READ = 50;
 
 /**
  * Adds one new note per Markdown or text entry of an archive, in archive order. An entry that is
- * empty, is not UTF-8 or cannot be stored is skipped and logged; the others are written in
+ * empty, is not text or cannot be stored is skipped and logged; the others are written in
  * groups of one transaction each.
  */
 export async function importMarkdownFiles(
@@ -218,7 +236,7 @@ export async function importMarkdownFiles(
   for (const file of files) {
     const name = file.name.slice(file.name.lastIndexOf("/") + 1);
     try {
-      const text = decodeEntry(file.bytes);
+      const text = decodeNoteText(file.bytes);
       if (text.trim() === "") skipped.push(`${name} (empty file)`);
       // Text files inside archives are read as Markdown too.
       else texts.push({ fileName: name, text, markdown: true });
@@ -245,13 +263,15 @@ export async function importMarkdownFiles(
     });
   }
   let failedWrites = 0;
-  await writeNoteGroups(database, writes, {
-    onFailure: (write, error) => {
-      failedWrites++;
-      skipped.push(skipLine(names.get(write) ?? "", error.message));
-      return true;
-    },
-  });
+  await storeImport(database, (store) =>
+    writeNoteGroups(store, writes, {
+      onFailure: (write, error) => {
+        failedWrites++;
+        skipped.push(skipLine(names.get(write) ?? "", error.message));
+        return true;
+      },
+    }),
+  );
   logSkipped(log, "Skipped files during ZIP import:", skipped);
   const tail = skipped.length > 0 ? `, skipped ${skipped.length} files` : "";
   return { success: true, message: `Imported ${writes.length - failedWrites} notes${tail}` };
@@ -277,14 +297,13 @@ export interface FileImportOptions {
 }
 
 /**
- * Stores one validated file as a new note: Markdown by its header and body, any other file as
- * plain text. Fails when the file has no content or cannot be stored.
+ * The new note one validated file becomes: Markdown by its header and body, any other file as
+ * plain text. Fails when the file has no content.
  */
-export async function importFile(
-  database: AppDatabase,
+async function noteFromFile(
   result: FileValidationResult,
   { reader = inThreadNoteFileReader, log, now = () => new Date() }: FileImportOptions = {},
-): Promise<void> {
+): Promise<Note> {
   if (result.content === null) throw new Error("No content to import");
   const markdown = result.fileName.toLowerCase().endsWith(".md");
   const [read] = await reader.readNoteFiles(
@@ -292,7 +311,7 @@ export async function importFile(
     log ?? { log: () => undefined },
   );
   const importedAt = now();
-  await database.insertNote({
+  return {
     id: crypto.randomUUID(),
     title: read.title ?? generateTitleFromContent(read.body, result.fileName, importedAt),
     content: read.content,
@@ -302,13 +321,23 @@ export async function importFile(
     deleted: false,
     deletedAt: null,
     pinned: false,
-  });
+  };
+}
+
+/** Stores one validated file as a new note; fails when it has no content or cannot be stored. */
+export async function importFile(
+  database: AppDatabase,
+  result: FileValidationResult,
+  options: FileImportOptions = {},
+): Promise<void> {
+  await database.insertNote(await noteFromFile(result, options));
 }
 
 /**
- * Imports the valid and warning files one after the other, a failing file counted and passed
- * over; yields a record before each file and a complete one at the end. A caller that stops
- * listening stops the run before the next file.
+ * Imports the valid and warning files: each is read in turn, a failing one counted and passed
+ * over, and the notes are then stored in one transaction, so a run that fails or is cut off
+ * stores none of them. Yields a record before each file and a complete one at the end; a
+ * caller that stops listening stops the run, and nothing is stored.
  */
 export async function* importFiles(
   database: AppDatabase,
@@ -317,23 +346,36 @@ export async function* importFiles(
 ): AsyncGenerator<ImportProgress> {
   const importable = results.filter((result) => result.status !== FileValidationStatus.error);
   const total = importable.length;
-  let successCount = 0;
+  const writes: NoteWrite[] = [];
   let errorCount = 0;
   for (const [index, result] of importable.entries()) {
     yield {
       current: index + 1,
       total,
       currentFile: result.fileName,
-      successCount,
+      successCount: writes.length,
       errorCount,
       isComplete: false,
     };
     try {
-      await importFile(database, result, options);
-      successCount++;
+      writes.push({ kind: "insert", note: await noteFromFile(result, options) });
     } catch {
       errorCount++;
     }
   }
-  yield { current: total, total, currentFile: null, successCount, errorCount, isComplete: true };
+  let failedWrites = 0;
+  await writeNoteGroups(database, writes, {
+    onFailure: () => {
+      failedWrites++;
+      return true;
+    },
+  });
+  yield {
+    current: total,
+    total,
+    currentFile: null,
+    successCount: writes.length - failedWrites,
+    errorCount: errorCount + failedWrites,
+    isComplete: true,
+  };
 }

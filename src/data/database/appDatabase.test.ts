@@ -392,6 +392,25 @@ describe("trash", () => {
     expect(await db.getStoredNoteIds([])).toEqual(new Set());
   });
 
+  test.each([2, -1, "'yes'"])(
+    "a note whose deleted holds %s is in the trash: listed, counted, read for backups, emptied",
+    async (value) => {
+      await db.insertNote(note("odd"));
+      await db.insertNote(note("live"));
+      // A file written elsewhere, without this schema's check on the column.
+      await driver.run("PRAGMA ignore_check_constraints = ON");
+      await driver.run(`UPDATE "notes" SET "deleted" = ${value} WHERE "id" = 'odd'`);
+      expect(ids(await db.getTrashedNotes())).toEqual(["odd"]);
+      expect(ids(await db.getAllNotes())).toEqual(["live"]);
+      const { count, pages } = await db.readAllNotesInPages();
+      const read: string[] = [];
+      for await (const page of pages) read.push(...ids(page));
+      expect([count, read.sort()]).toEqual([2, ["live", "odd"]]);
+      expect((await db.emptyTrash()).rows).toHaveLength(1);
+      expect(await db.countAllNotes()).toBe(1);
+    },
+  );
+
   test("the trash lists the latest deletion first; emptying it removes only trashed notes", async () => {
     let clock = 10;
     const store = new AppDatabase(driver, { now: () => at(clock++) });
@@ -404,6 +423,63 @@ describe("trash", () => {
     expect(await store.getTrashedNotes()).toEqual([]);
     await store.permanentlyDeleteNote("c");
     expect(await store.getAllNotes()).toEqual([]);
+  });
+});
+
+describe("a transaction of many statements", () => {
+  test("commits what its work wrote together, and nothing when the work fails", async () => {
+    await db.transaction(async (store) => {
+      await store.insertNote(note("a"));
+      await store.writeNotes([{ kind: "insert", note: note("b") }]);
+    });
+    await expect(
+      db.transaction(async (store) => {
+        await store.insertNote(note("c"));
+        throw new Error("stopped part-way");
+      }),
+    ).rejects.toThrow("stopped part-way");
+    expect(ids(await db.getAllNotes()).sort()).toEqual(["a", "b"]);
+  });
+
+  test("a save made meanwhile waits for it, and stays when the transaction is rolled back", async () => {
+    await db.insertNote(note("edited", { title: "before" }));
+    let saved: Promise<number> | null = null;
+    const failing = db.transaction(async (store) => {
+      await store.insertNote(note("imported"));
+      saved = db.updateNote({ id: "edited", title: "typed during the import" });
+      // The save is not run inside the transaction: it has not reached the store yet.
+      expect((await store.getNoteById("edited"))?.title).toBe("before");
+      throw new Error("the import failed");
+    });
+    await expect(failing).rejects.toThrow("the import failed");
+    expect(await saved).toBe(1);
+    expect(ids(await db.getAllNotes())).toEqual(["edited"]);
+    expect((await db.getNoteById("edited"))?.title).toBe("typed during the import");
+  });
+
+  test("a full storage fails it whole, even when its work passes over the failing note", async () => {
+    const [{ page_count }] = (await driver.run("PRAGMA page_count")).rows;
+    await driver.run(`PRAGMA max_page_count = ${Number(page_count) + 20}`);
+    const big = JSON.stringify([{ insert: `${"x".repeat(3000)}\n` }]);
+    const run = db.transaction(async (store) => {
+      for (let i = 0; i < 200; i++) {
+        // An import passes over a note it cannot store; a full storage still ends the run.
+        await store.insertNote(note(`n${i}`, { content: big })).catch(() => 0);
+      }
+    });
+    await expect(run).rejects.toThrow("database or disk is full");
+    await driver.run("PRAGMA max_page_count = 1073741823");
+    expect(await db.countAllNotes()).toBe(0);
+  });
+
+  test("a transaction inside one joins it", async () => {
+    await expect(
+      db.transaction(async (store) => {
+        await store.transaction((inner) => inner.insertNote(note("inner")));
+        throw new Error("outer failed");
+      }),
+    ).rejects.toThrow("outer failed");
+    expect(await db.countAllNotes()).toBe(0);
   });
 });
 

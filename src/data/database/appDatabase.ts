@@ -1,4 +1,5 @@
 import type { SqlDriver, SqlRow, SqlRunResult, SqlStatement, SqlValue } from "../sqlite/sqlDriver";
+import { TransactionGate } from "../sqlite/transactionGate";
 import { type LiveQuery, LiveQueryHub } from "./liveQuery";
 import {
   keepVersionStatements,
@@ -85,6 +86,11 @@ const idsPerLookup = 500;
 /** Bound values per statement of a grouped run, below SQLite's limit of 32,766. */
 const valuesPerStatement = 30_000;
 const softDeleteSql = `UPDATE "notes" SET "deleted" = 1, "deleted_at" = ? WHERE "id" = ?`;
+/**
+ * Any stored value but 0 is in the trash (a file written elsewhere may hold 2, or text), as the
+ * rows read. Two ranges rather than `<> 0`, which no index serves.
+ */
+const inTrash = `("deleted" > 0 OR "deleted" < 0)`;
 
 /**
  * What an Undo of a removal writes back (see `undoNoteRemoval`): the rows a permanent deletion
@@ -126,14 +132,43 @@ const MIGRATION_CHUNK_SIZE = 1000;
 /** The note store: every read and write of the database file goes through here. */
 export class AppDatabase {
   private opened: Promise<void> | null = null;
-  private readonly hub = new LiveQueryHub();
+  private readonly hub: LiveQueryHub;
   private readonly now: () => Date;
+  private readonly driver: SqlDriver;
+  /** None for the store handed to a transaction's work, which is inside it already. */
+  private readonly gate: TransactionGate | null;
 
   constructor(
-    private readonly driver: SqlDriver,
+    driver: SqlDriver,
     private readonly options: AppDatabaseOptions = {},
+    /** The store that a transaction's work writes through; see `transaction`. */
+    insideTransactionOf?: { readonly hub: LiveQueryHub },
   ) {
     this.now = options.now ?? (() => new Date());
+    if (insideTransactionOf === undefined) {
+      this.gate = new TransactionGate(driver);
+      this.driver = this.gate.shared;
+      this.hub = new LiveQueryHub();
+    } else {
+      this.gate = null;
+      this.driver = driver;
+      this.hub = insideTransactionOf.hub;
+      this.opened = Promise.resolve();
+    }
+  }
+
+  /**
+   * Runs `work` as one transaction: everything it writes through the store it is handed is
+   * committed together, or, when it fails (or the page stops), none of it. Other statements
+   * wait until it has ended, so an edit saved meanwhile is stored after it and never rolled
+   * back with it. Inside a transaction already, `work` simply joins it.
+   */
+  async transaction<T>(work: (store: AppDatabase) => Promise<T>): Promise<T> {
+    if (this.gate === null) return work(this);
+    await this.open();
+    return this.gate.transaction((driver) =>
+      work(new AppDatabase(driver, this.options, { hub: this.hub })),
+    );
   }
 
   // Opening and migration, once, before the first statement.
@@ -331,7 +366,7 @@ export class AppDatabase {
   private readonly trashedOrder = `${sortableTimeSql("deleted_at")} DESC, "notes"."rowid"`;
 
   private readonly trashedSql =
-    `SELECT * FROM "notes" WHERE "deleted" = 1 ORDER BY ${this.trashedOrder}`;
+    `SELECT * FROM "notes" WHERE ${inTrash} ORDER BY ${this.trashedOrder}`;
 
   getTrashedNotes(): Promise<Note[]> {
     return this.notes(this.trashedSql);
@@ -339,7 +374,7 @@ export class AppDatabase {
 
   /** The trash's rows: what its cards show, without the notes' text. */
   watchTrashedNotes(): LiveQuery<NoteSummary[]> {
-    const sql = `SELECT ${summaryColumns("''")} FROM "notes" WHERE "deleted" = 1
+    const sql = `SELECT ${summaryColumns("''")} FROM "notes" WHERE ${inTrash}
       ORDER BY ${this.trashedOrder}`;
     return this.hub.watch(notesTable, async () => (await this.query(sql)).map(summaryFromRow));
   }
@@ -356,7 +391,7 @@ export class AppDatabase {
   async readAllNotesInPages(pageSize = NOTES_PER_READ): Promise<NotePages> {
     await this.open();
     const countSql = `SELECT count(*) FILTER (WHERE "deleted" = 0) AS "live",
-      count(*) FILTER (WHERE "deleted" = 1) AS "trashed" FROM "notes"`;
+      count(*) FILTER (WHERE ${inTrash}) AS "trashed" FROM "notes"`;
     const counts = (result: SqlRunResult) => {
       const row = result.rows[0];
       return { live: Number(row?.live ?? 0), trashed: Number(row?.trashed ?? 0) };
@@ -535,7 +570,7 @@ export class AppDatabase {
 
   /** Removes every note in the trash for good; answers their rows as stored, for an Undo. */
   emptyTrash(): Promise<NoteUndo> {
-    return this.removeNotes(`"deleted" = 1`, []);
+    return this.removeNotes(inTrash, []);
   }
 
   private async removeNotes(where: string, params: readonly SqlValue[]): Promise<NoteUndo> {

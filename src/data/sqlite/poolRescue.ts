@@ -17,6 +17,7 @@ const POOL_FOLDERS = [".opfs-sahpool", ".opaque"] as const;
 const RESCUE_FOLDER = ".penwick-rescued";
 const DATABASE_EXTENSION = ".sqlite3";
 const OTHER_EXTENSION = ".bin";
+const JOURNAL_SUFFIX = "-journal";
 /** A copy's name: the time its file last changed, the pool's name for the file, the kind. */
 const COPY_NAME = /^(\d+)-([\w]+)(\.sqlite3|\.bin)$/;
 
@@ -48,8 +49,8 @@ async function* filesIn(
 }
 
 /**
- * Copies aside the data of each pool file that the library would empty, or keep under a path
- * other than `keptPaths`. A file copied before and unchanged since is not copied again. Answers
+ * Copies aside the data of each pool file that the library would empty, keep under a path
+ * other than `keptPaths`, or keep under one of them while holding something else. A file copied before and unchanged since is not copied again. Answers
  * the names of the copies made now. Throws when a copy cannot be made: the pool must then not
  * be installed.
  */
@@ -66,21 +67,38 @@ export async function rescuePoolFiles(
   );
   const made: string[] = [];
   // The free files of the pool hold nothing after their header.
+  const withData = [];
   for (const [poolName, file] of files.filter(([, each]) => each.size > POOL_DATA_OFFSET)) {
     const fate = poolFileFate(
       new Uint8Array(await file.slice(0, POOL_HEADER_BYTES).arrayBuffer()),
       file.size,
     );
-    if (fate.kind === "empty" || (fate.kind === "named" && keptPaths.has(fate.path))) continue;
+    if (fate.kind === "empty") continue;
     const data = file.slice(POOL_DATA_OFFSET);
     const start = new Uint8Array(await data.slice(0, 16).arrayBuffer());
-    const extension = looksLikeSqliteDatabase(start) ? DATABASE_EXTENSION : OTHER_EXTENSION;
+    withData.push({ poolName, file, fate, data, isDatabase: looksLikeSqliteDatabase(start) });
+  }
+  const claims = new Map<string, number>();
+  for (const { fate } of withData) {
+    if (fate.kind === "named") claims.set(fate.path, (claims.get(fate.path) ?? 0) + 1);
+  }
+  for (const { poolName, file, fate, data, isDatabase } of withData) {
+    // A kept name is trusted only for what it should hold: a database under the database's
+    // name, anything else under the journal's (SQLite would take a database filed as the
+    // journal for one, and empty the database with it), and one file per name.
+    const holdsWhatItsNameSays =
+      fate.kind === "named" &&
+      keptPaths.has(fate.path) &&
+      claims.get(fate.path) === 1 &&
+      isDatabase === !fate.path.endsWith(JOURNAL_SUFFIX);
+    if (holdsWhatItsNameSays) continue;
+    const extension = isDatabase ? DATABASE_EXTENSION : OTHER_EXTENSION;
     const copyName = `${file.lastModified}-${poolName}${extension}`;
     const rescue = await root.getDirectoryHandle(RESCUE_FOLDER, { create: true });
     if ((await existingSize(rescue, copyName)) === data.size) continue;
     await copyInto(rescue, copyName, data);
     made.push(copyName);
-    const what = fate.kind === "named" ? `filed under "${fate.path}"` : `dropped (${fate.reason})`;
+    const what = fate.kind === "named" ? `filed as "${fate.path}"` : `dropped (${fate.reason})`;
     console.warn(`A storage file that would be ${what} was copied aside as ${copyName}`);
   }
   return made;

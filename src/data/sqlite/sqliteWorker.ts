@@ -274,15 +274,19 @@ function readText(read: ColumnExports, pointer: WasmPointer, column: number): st
   return utf8.decode(wasm!.heap8u().subarray(address, end));
 }
 
+/**
+ * A savepoint rather than BEGIN: alone it is a transaction of its own, and inside a longer
+ * transaction (a restore's) it undoes only its own statements when one fails.
+ */
 function runBatch(database: Database, statements: readonly SqlStatement[]): SqlRunResult[] {
-  database.exec("BEGIN");
+  database.exec("SAVEPOINT batch");
   try {
     const results = statements.map((s) => runStatement(database, s.sql, s.params ?? []));
-    database.exec("COMMIT");
+    database.exec("RELEASE batch");
     return results;
   } catch (error) {
     // Some failures end the transaction by themselves; only an open one is rolled back.
-    if (!inAutocommit(database)) database.exec("ROLLBACK");
+    if (!inAutocommit(database)) database.exec("ROLLBACK TO batch; RELEASE batch");
     throw error;
   }
 }

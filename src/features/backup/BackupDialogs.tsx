@@ -9,7 +9,10 @@ const deleteRed = "var(--color-danger-text)";
 /** The service shows the success toast itself; a failure is told here. */
 export function showRestoreFailure(result: BackupResult): void {
   if (result.success) return;
-  showToast(`Restore failed: ${result.message ?? "unknown error"}`, { type: ToastType.error });
+  showToast(`Restore failed: ${result.message ?? "unknown error"}`, {
+    type: ToastType.error,
+    details: result.details,
+  });
 }
 
 export interface BackupQuestionProps {

@@ -11,7 +11,7 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
-import { errorText } from "../../core/errorText";
+import { isStorageFull } from "../../core/errorText";
 import { MAX_TITLE_LENGTH } from "../../core/noteFiles";
 import { writeNoteContent } from "../../data/database/noteContent";
 import type { Note } from "../../data/database/tables";
@@ -28,7 +28,12 @@ import { EditorHeader } from "./EditorHeader";
 import { EditorToolbar } from "./EditorToolbar";
 import { EditorController } from "./editorController";
 import { attachLinkLauncher } from "./editorLinks";
-import { getStatusText, getWordCount, getWordCountAfterChange } from "./editorText";
+import {
+  getStatusText,
+  getWordCount,
+  getWordCountAfterChange,
+  saveFailureText,
+} from "./editorText";
 import { FindBar } from "./FindBar";
 import { BODY_KEYS_HINT_ID, createNoteBody, openStoredContent, plainTextOf } from "./noteBody";
 import { OverflowMenu } from "./OverflowMenu";
@@ -51,6 +56,8 @@ export interface EditorScreenProps {
 /** Shows one note, new or stored, and is where notes are written and changed. */
 export function EditorScreen({ note, searchQuery, editAtEnd = false }: EditorScreenProps) {
   const navigator = useNavigator();
+  // The last failed save was a full storage: the draft is kept, so leaving loses nothing.
+  const [storageFull, setStorageFull] = useState(false);
   const [controller] = useState(
     () =>
       new EditorController({
@@ -63,8 +70,14 @@ export function EditorScreen({ note, searchQuery, editAtEnd = false }: EditorScr
         autoSaveSeconds: () => settingsService().autoSaveInterval.seconds,
         close: () => navigator.pop(),
         showSavedPill: () => showSavedPill(navigator.overlay),
-        reportSaveFailure: (error) =>
-          showToast(`Could not save the note: ${errorText(error)}`, { type: ToastType.error }),
+        reportSaveFailure: (error) => {
+          const failure = saveFailureText(error);
+          setStorageFull(isStorageFull(error));
+          showToast(failure.message, {
+            type: ToastType.error,
+            details: failure.details ?? undefined,
+          });
+        },
         draftStorage: browserDraftStorage(),
       }),
   );
@@ -268,7 +281,11 @@ export function EditorScreen({ note, searchQuery, editAtEnd = false }: EditorScr
         open={state.askLeaveWithoutSaving}
         onOpenChange={(open) => open || controller.answerLeaveWithoutSaving(false)}
         title="Leave without saving?"
-        message="The note could not be saved. If you leave now, your latest changes are lost."
+        message={
+          storageFull
+            ? "Your device's storage is full. If you leave now, this note is kept as a draft and saved when there is room."
+            : "The note could not be saved. If you leave now, your latest changes are lost."
+        }
         confirmLabel="Leave"
         cancelLabel="Stay"
         onConfirm={() => controller.answerLeaveWithoutSaving(true)}

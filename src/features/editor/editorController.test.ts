@@ -435,6 +435,38 @@ describe("drafts kept for a page that stops before its save commits", () => {
     await restoreUnsavedDrafts(db, storage);
     expect((await db.getNoteById(newId))?.title).toBe("not lost");
   });
+
+  test("a draft typed after the clock went back is written at the next start", async () => {
+    const storage = new MemoryStorage();
+    let clock = new Date("2024-06-01T12:00:00Z");
+    const { editor, type } = openStored({ draftStorage: storage, now: () => clock });
+    editor.enterEditMode();
+    type("milk\neggs\nbread");
+    await vi.advanceTimersByTimeAsync(3000);
+    expect((await db.getNoteById(storedNote.id))?.modifiedAt).toEqual(clock);
+
+    clock = new Date("2024-06-01T11:00:00Z");
+    type("milk\neggs\nbread\nbutter");
+    // The page stops before this save commits.
+    await refuseWrites();
+    editor.onLifecycleChanged("detached");
+    await vi.advanceTimersByTimeAsync(0);
+
+    await driver.run("DROP TRIGGER refuse_update");
+    expect(await restoreUnsavedDrafts(db, storage)).toBe(1);
+    expect((await db.getNoteById(storedNote.id))?.content).toContain("butter");
+  });
+
+  test("a save the store refuses keeps a draft at once, before the page is hidden", async () => {
+    const storage = new MemoryStorage();
+    const { editor, type } = openEditor({ draftStorage: storage });
+    editor.enterEditMode();
+    type("the disk is full");
+    await refuseWrites();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(failures).toHaveLength(1);
+    expect(storage.length).toBe(1);
+  });
 });
 
 describe("handing the note to another tab", () => {

@@ -3,8 +3,14 @@ import type { AppDatabase } from "../../data/database/appDatabase";
 import type { Note } from "../../data/database/tables";
 import type { LifecycleState } from "../../platform/lifecycle";
 import { colorNameFromStored } from "./noteColor";
-import { type NoteDraft, NoteSaver, type SaveOutcome } from "./noteSaver";
-import { type DraftStorage, dropDraft, keepDraft } from "./unsavedDrafts";
+import { type NoteDraft, NoteSaver, type SaveOutcome, type StoredNoteFields } from "./noteSaver";
+import {
+  type DraftStorage,
+  dropDraft,
+  keepDraft,
+  type StoredNoteState,
+  storedNoteFingerprint,
+} from "./unsavedDrafts";
 
 /** What the editor screen needs of its rich-text body. */
 export interface EditorBody {
@@ -89,10 +95,13 @@ export class EditorController {
   private inputStopped = false;
   /** The view is mounted; work that completes while it is not changes nothing. */
   private shown = true;
+  /** The note as stored, as this editor last read or saved it; none before it is stored. */
+  private stored: StoredNoteState | null;
 
   constructor(private readonly options: EditorControllerOptions) {
     const { note, searchQuery } = options;
     const noteId = note?.id ?? options.newNoteId();
+    this.stored = note ? { title: note.title, content: note.content, color: note.color } : null;
     this.snapshot = {
       noteId,
       isNewNote: note === undefined,
@@ -257,15 +266,23 @@ export class EditorController {
       this.update({ hasUnsavedChanges: this.hasUnsavedChanges() });
     }
     if (outcome.kind === "saved") {
+      this.stored = this.asStored(outcome.written);
       this.update({
         lastSavedAt: outcome.savedAt,
         isNewNote: this.saver.isNewNote,
         createdAt: this.snapshot.createdAt ?? this.saver.createdAt,
       });
     } else if (outcome.kind === "failed") {
+      // The text stays in the editor and, should the page close, is written at the next start.
+      this.keepDraft();
       this.options.reportSaveFailure(outcome.error);
     }
     return outcome;
+  }
+
+  private asStored(fields: StoredNoteFields): StoredNoteState | null {
+    const content = fields.content ?? this.stored?.content;
+    return content === undefined ? null : { ...fields, content };
   }
 
   /** Unsaved changes in a note that has a title or a body. */
@@ -317,11 +334,16 @@ export class EditorController {
     const storage = this.options.draftStorage;
     if (!storage || this.closed || !this.wantsSave()) return;
     const keptAt = (this.options.now?.() ?? new Date()).getTime();
+    const inFlight = this.saver.inFlight;
+    const basedOn = [this.stored, inFlight && this.asStored(inFlight)].flatMap((state) =>
+      state ? [storedNoteFingerprint(state)] : [],
+    );
     keepDraft(storage, {
       ...this.draft(),
       noteId: this.snapshot.noteId,
       wasStored: !this.saver.isNewNote,
       keptAt,
+      basedOn,
     });
   }
 

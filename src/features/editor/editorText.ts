@@ -1,5 +1,6 @@
 import { format } from "date-fns";
 import type { AttributeMap, default as Delta } from "quill-delta";
+import { errorText, type FailureText, isStorageFull, STORAGE_FULL } from "../../core/errorText";
 import { plainTextNoteFile } from "../../core/noteFiles";
 import { isUnknownDate } from "../../data/database/tables";
 
@@ -162,4 +163,18 @@ export function getFormattedPlainText(document: Delta): string {
 /** The text handed to the share sheet: the title in capitals, underlined, above the body. */
 export function getShareText(title: string, body: string): string {
   return plainTextNoteFile(title.trim(), body);
+}
+
+/**
+ * What the toast says when a save failed. A full storage gets plain words, since the note is
+ * kept as a draft meanwhile; the storage's own text stays behind "Details".
+ */
+export function saveFailureText(error: unknown): FailureText {
+  if (isStorageFull(error)) {
+    return {
+      message: `${STORAGE_FULL}: this note is kept as a draft and saved when there is room`,
+      details: errorText(error),
+    };
+  }
+  return { message: `Could not save the note: ${errorText(error)}`, details: null };
 }

@@ -62,7 +62,7 @@ async function refuseWrites(event: "INSERT" | "UPDATE") {
 describe("NoteSaver, a new note", () => {
   test("the first save inserts with a title from the first line; later saves update it", async () => {
     const { saver, state } = saverFor(true, draft({ plainText: "Shopping list\nmilk" }), () => t0);
-    expect(await saver.save()).toEqual({ kind: "saved", savedAt: t0, revision: 1 });
+    expect(await saver.save()).toMatchObject({ kind: "saved", savedAt: t0, revision: 1 });
     expect(saver.isNewNote).toBe(false);
     expect(saver.createdAt).toEqual(t0);
     expect(await db.getNoteById(id)).toMatchObject({

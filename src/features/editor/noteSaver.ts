@@ -27,7 +27,13 @@ export interface StoredNoteFields {
 }
 
 export type SaveOutcome =
-  | { readonly kind: "saved"; readonly savedAt: Date; readonly revision: number }
+  | {
+      readonly kind: "saved";
+      readonly savedAt: Date;
+      readonly revision: number;
+      /** What the save wrote (content null: kept as stored). */
+      readonly written: StoredNoteFields;
+    }
   /** Title, body and colour were as stored: nothing was written, the note keeps its time. */
   | { readonly kind: "unchanged"; readonly revision: number }
   /** Title and body were both empty: nothing was written. */
@@ -49,6 +55,7 @@ export class NoteSaver {
   private newNote: boolean;
   private insertedAt: Date | null = null;
   private stored: StoredNoteFields | null = null;
+  private writing: StoredNoteFields | null = null;
   private queue: Promise<unknown> = Promise.resolve();
   private waiting: Promise<SaveOutcome> | null = null;
   /** This saver's life is the editing session: from opening the note to leaving it. */
@@ -76,6 +83,11 @@ export class NoteSaver {
   /** When this saver inserted the note; none for a note that was stored before. */
   get createdAt(): Date | null {
     return this.insertedAt;
+  }
+
+  /** What the write being sent now leaves in the store (content null: kept as stored). */
+  get inFlight(): StoredNoteFields | null {
+    return this.writing;
   }
 
   /** What the store holds for this note now; saves that would write the same skip the write. */
@@ -129,6 +141,12 @@ export class NoteSaver {
       ...(this.newNote ? { createdAt: now } : {}),
     };
     if (this.isAsStored(note)) return { kind: "unchanged", revision: draft.revision };
+    const written: StoredNoteFields = {
+      title: note.title ?? "",
+      content: note.content ?? null,
+      color: note.color ?? "",
+    };
+    this.writing = written;
     this.onSavingChange(true);
     try {
       if (this.newNote) {
@@ -140,15 +158,12 @@ export class NoteSaver {
       } else if ((await this.database.updateNoteInSession(note, this.session)) === 0) {
         throw new Error("the note is no longer in the database");
       }
-      this.stored = {
-        title: note.title ?? "",
-        content: note.content ?? this.stored?.content ?? null,
-        color: note.color ?? "",
-      };
-      return { kind: "saved", savedAt: now, revision: draft.revision };
+      this.stored = { ...written, content: written.content ?? this.stored?.content ?? null };
+      return { kind: "saved", savedAt: now, revision: draft.revision, written };
     } catch (error) {
       return { kind: "failed", error };
     } finally {
+      this.writing = null;
       this.onSavingChange(false);
     }
   }

@@ -3,7 +3,13 @@ import { AppDatabase } from "../../data/database/appDatabase";
 import type { Note } from "../../data/database/tables";
 import { openNodeDriver } from "../../data/sqlite/nodeDriver";
 import { MemoryStorage } from "./memoryStorage";
-import { dropDraft, type KeptDraft, keepDraft, restoreUnsavedDrafts } from "./unsavedDrafts";
+import {
+  dropDraft,
+  type KeptDraft,
+  keepDraft,
+  restoreUnsavedDrafts,
+  storedNoteFingerprint,
+} from "./unsavedDrafts";
 
 const keptAt = Date.parse("2024-06-01T12:00:00Z");
 const stored: Note = {
@@ -86,6 +92,46 @@ describe("restoreUnsavedDrafts", () => {
       expect(storage.length).toBe(0);
     },
   );
+
+  describe("a draft knows the stored note it was typed over by its content, not by the clock", () => {
+    const basedOnStored = [storedNoteFingerprint(stored)];
+
+    test("the clock went back after the note was saved: the draft is still written", async () => {
+      // Saved at 12:00, typed over, then the clock moved back an hour before the draft was kept.
+      await db.updateNote({ id: stored.id, modifiedAt: new Date(keptAt + 3_600_000) });
+      keepDraft(storage, draft({ wasStored: true, basedOn: basedOnStored }));
+      expect(await restoreUnsavedDrafts(db, storage)).toBe(1);
+      expect((await db.getNoteById(stored.id))?.content).toBe(draft().content);
+    });
+
+    test.each([
+      ["its content", { content: '[{"insert":"Dear Sam, from the other tab\n"}]' }],
+      ["its title", { title: "Renamed elsewhere" }],
+      ["its colour", { color: "#E03131" }],
+    ])(
+      "another tab changed %s, even at an earlier clock time: the draft is dropped",
+      async (_, change) => {
+        await db.updateNote({
+          id: stored.id,
+          ...change,
+          modifiedAt: new Date(keptAt - 86_400_000),
+        });
+        const before = await db.getNoteById(stored.id);
+        keepDraft(storage, draft({ wasStored: true, basedOn: basedOnStored }));
+        expect(await restoreUnsavedDrafts(db, storage)).toBe(0);
+        expect(await db.getNoteById(stored.id)).toEqual(before);
+      },
+    );
+
+    test("the save in flight when the page stopped committed: the later draft is written", async () => {
+      const inFlight = { ...stored, content: '[{"insert":"Dear Sam,\n"}]' };
+      await db.updateNote({ id: stored.id, content: inFlight.content });
+      const basedOn = [...basedOnStored, storedNoteFingerprint(inFlight)];
+      keepDraft(storage, draft({ wasStored: true, basedOn }));
+      expect(await restoreUnsavedDrafts(db, storage)).toBe(1);
+      expect((await db.getNoteById(stored.id))?.content).toBe(draft().content);
+    });
+  });
 
   test("a draft kept by an earlier version, without its stored state, of a missing note is written", async () => {
     await db.permanentlyDeleteNote(stored.id);

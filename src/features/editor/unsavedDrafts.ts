@@ -21,6 +21,38 @@ export interface KeptDraft extends NoteDraft {
   readonly wasStored?: boolean;
   /** When the draft was kept, in milliseconds since the epoch: its modification time. */
   readonly keptAt: number;
+  /**
+   * The stored note the edits were made over, as `storedNoteFingerprint`s: as the editor last
+   * read or saved it, and as the save in flight would leave it. Absent in drafts kept by
+   * earlier versions.
+   */
+  readonly basedOn?: readonly string[];
+}
+
+/** A stored note's fields as the editor reads and writes them. */
+export interface StoredNoteState {
+  readonly title: string;
+  readonly content: string;
+  readonly color: string;
+}
+
+/**
+ * A short fingerprint of what the editor writes of a note: whether the stored note is still
+ * the one a draft was made over is told by its content, which no clock can move.
+ */
+export function storedNoteFingerprint({ title, content, color }: StoredNoteState): string {
+  // 53-bit string hash (two 32-bit multiplicative lanes); collisions are of no concern here.
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  const text = `${title}\u0000${color}\u0000${content}`;
+  for (let index = 0; index < text.length; index++) {
+    const code = text.charCodeAt(index);
+    h1 = Math.imul(h1 ^ code, 2654435761);
+    h2 = Math.imul(h2 ^ code, 1597334677);
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  return `${text.length}:${(4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36)}`;
 }
 
 const KEY_PREFIX = "penwick.unsavedNote.";
@@ -55,20 +87,27 @@ function readDraft(storage: DraftStorage, key: string): KeptDraft | null {
   if (text === null) return null;
   try {
     const draft = JSON.parse(text) as KeptDraft;
-    return typeof draft.noteId === "string" && typeof draft.keptAt === "number" ? draft : null;
+    const readable =
+      typeof draft.noteId === "string" &&
+      typeof draft.keptAt === "number" &&
+      (draft.basedOn === undefined || Array.isArray(draft.basedOn));
+    return readable ? draft : null;
   } catch {
     return null;
   }
 }
 
 /**
- * Whether a kept draft still belongs to its note: not when the note was changed after the draft
- * was kept (in another tab, say), moved to the trash, or deleted for good. The later decision
- * wins; a draft never brings a note back.
+ * Whether a kept draft still belongs to its note: not when the note was changed since the
+ * editor last knew it (in another tab, say), moved to the trash, or deleted for good. The later
+ * decision wins; a draft never brings a note back. Changes are told by the stored content, not
+ * by times: a clock set back would make the draft look older than the note it was typed over.
  */
 function draftStillApplies(draft: KeptDraft, stored: Note | null): boolean {
   if (stored === null) return draft.wasStored !== true;
-  return !stored.deleted && stored.modifiedAt.getTime() <= draft.keptAt;
+  if (stored.deleted) return false;
+  if (draft.basedOn === undefined) return stored.modifiedAt.getTime() <= draft.keptAt;
+  return draft.basedOn.includes(storedNoteFingerprint(stored));
 }
 
 /**

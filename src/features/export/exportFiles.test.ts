@@ -33,6 +33,9 @@ describe("single-note file names", () => {
     ["Tabs\tand  spaces", "md", "tabs_and_spaces.md"],
     ["X".repeat(70), "md", `${"x".repeat(50)}.md`],
     [`${"x".repeat(49)}😀`, "md", `${"x".repeat(49)}.md`],
+    ["a\u0000b\u202Ec", "md", "a_b_c.md"],
+    ["Aux", "txt", "aux_.txt"],
+    ["com3.notes", "md", "com3_.notes.md"],
   ])("getSafeFilename(%j, %s) = %s", (title, extension, name) => {
     expect(getSafeFilename(title, extension)).toBe(name);
   });

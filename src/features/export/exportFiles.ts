@@ -1,5 +1,11 @@
 import type Delta from "quill-delta";
-import { deltaToMarkdown, markdownNoteFile, plainTextNoteFile } from "../../core/noteFiles";
+import {
+  avoidReservedName,
+  deltaToMarkdown,
+  FILE_NAME_CONTROLS,
+  markdownNoteFile,
+  plainTextNoteFile,
+} from "../../core/noteFiles";
 import { textStart } from "../../data/database/noteText";
 
 const MAX_NAME_LENGTH = 50;
@@ -18,16 +24,20 @@ export interface EditorNoteSnapshot {
   readonly modifiedAt: Date;
 }
 
-/** A file name for a note: characters file systems refuse and whitespace as "_", lower case. */
+/**
+ * A file name for a note: characters file systems refuse, control characters and whitespace as
+ * "_", lower case, never a name Windows reserves.
+ */
 export function getSafeFilename(title: string, extension: string): string {
   const name = textStart(
     (title === "" ? "Untitled" : title)
       .replace(/[<>:"/\\|?*]/g, "_")
       .replace(/\s+/g, "_")
+      .replace(FILE_NAME_CONTROLS, "_")
       .toLowerCase(),
     MAX_NAME_LENGTH,
   );
-  return `${name}.${extension}`;
+  return `${avoidReservedName(name)}.${extension}`;
 }
 
 /** The Markdown note file of the editor's current document, saved or not. */

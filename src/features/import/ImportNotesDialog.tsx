@@ -5,8 +5,9 @@ import { errorText } from "../../core/errorText";
 import {
   type FileValidationResult,
   FileValidationStatus,
-  failureAfterImported,
+  type ImportOutcome,
   type ImportProgress,
+  importFailure,
   importZipArchive,
   NoteExportImportService,
 } from "../../core/noteFiles";
@@ -14,6 +15,7 @@ import type { AppDatabase } from "../../data/database/appDatabase";
 import { archiveCodec, backupService, noteExportImportService, platform } from "../../globals";
 import type { PickedFile } from "../../platform/filePicker";
 import { navigatorKey } from "../../platform/navigation";
+import { FailureDetails } from "../../widgets/FailureDetails";
 import { focusIfLost } from "../../widgets/focus";
 import { showToast, ToastType } from "../../widgets/toast/toast";
 import { useReturnFocus } from "../../widgets/useReturnFocus";
@@ -169,6 +171,7 @@ export function ImportNotesDialog({ database, files, onClose }: ImportNotesDialo
   const [validationResults, setValidationResults] = useState<FileValidationResult[]>([]);
   const [progress, setProgress] = useState<ImportProgress | null>(null);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
+  const [errorDetails, setErrorDetails] = useState<string | null>(null);
   const shown = useStillShown();
   const returnFocus = useReturnFocus();
 
@@ -193,18 +196,18 @@ export function ImportNotesDialog({ database, files, onClose }: ImportNotesDialo
 
   const startImport = async () => {
     setState(ImportState.importing);
-    let imported = 0;
     try {
       for await (const record of service.importFiles(validationResults)) {
-        // A closed dialog stops the run before the next file; what is stored stays.
+        // A closed dialog stops the run before the next file; nothing of it is stored.
         if (!shown.current) return;
-        imported = record.successCount;
         setProgress(record);
         if (record.isComplete) setState(ImportState.success);
       }
     } catch (error) {
       if (!shown.current) return;
-      setErrorMessage(failureAfterImported(error, imported));
+      const failure = importFailure(error);
+      setErrorMessage(failure.message);
+      setErrorDetails(failure.details);
       setState(ImportState.error);
     }
   };
@@ -253,6 +256,7 @@ export function ImportNotesDialog({ database, files, onClose }: ImportNotesDialo
                 <CircleX className="import-error" size={56} aria-hidden="true" />
                 <p className="import-heading">Import Failed</p>
                 <p className="import-error-message">{errorMessage ?? "An error occurred"}</p>
+                {errorDetails !== null && <FailureDetails text={errorDetails} />}
                 <Dialog.Close className="button-outlined import-confirm">Close</Dialog.Close>
               </div>
             )}
@@ -284,8 +288,11 @@ function ArchiveImportProgress() {
   );
 }
 
-function toast(outcome: { success: boolean; message: string }): void {
-  showToast(outcome.message, { type: outcome.success ? ToastType.success : ToastType.error });
+function toast(outcome: ImportOutcome): void {
+  showToast(outcome.message, {
+    type: outcome.success ? ToastType.success : ToastType.error,
+    details: outcome.details ?? undefined,
+  });
 }
 
 /** Imports one archive under the modal ring, then tells the outcome in a toast. */
@@ -294,7 +301,7 @@ ImportNotesDialog.handleZipImport = async (
   file: PickedFile,
 ): Promise<void> => {
   const entry = navigatorKey.current?.overlay.insert(<ArchiveImportProgress />);
-  let outcome: { success: boolean; message: string } | null;
+  let outcome: ImportOutcome | null;
   try {
     outcome = await importZipArchive(
       file,

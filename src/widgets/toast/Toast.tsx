@@ -1,6 +1,7 @@
 import { X } from "lucide-react";
 import { type RefObject, useEffect, useRef } from "react";
 import { AppColors } from "../../core/constants/colors";
+import { FailureDetails } from "../FailureDetails";
 import type { ToastAction, ToastType } from "./toast";
 import { useToastActionShortcut } from "./toastActionShortcut";
 import { useToastFloor } from "./toastFloor";
@@ -15,13 +16,25 @@ export interface ToastProps {
   readonly action?: ToastAction;
   /** Told when the keyboard focus comes onto the toast (true) and leaves it (false). */
   readonly onFocusHeld?: (held: boolean) => void;
+  /** The technical text behind the message, folded away under "Details". */
+  readonly details?: string;
+  /** The details were opened: the toast then stays until dismissed. */
+  readonly onDetailsOpened?: () => void;
 }
 
 /**
  * The box of one toast: the whole message, wrapped when long, its action button if it has one,
  * and a close button.
  */
-export function Toast({ message, type, onDismiss, action, onFocusHeld }: ToastProps) {
+export function Toast({
+  message,
+  type,
+  onDismiss,
+  action,
+  onFocusHeld,
+  details,
+  onDetailsOpened,
+}: ToastProps) {
   const isError = type.name === "error";
   const box = useRef<HTMLDivElement>(null);
   const floor = useToastFloor(box);
@@ -43,16 +56,19 @@ export function Toast({ message, type, onDismiss, action, onFocusHeld }: ToastPr
         style={{ backgroundColor: AppColors.toCss(type.color) }}
         onPointerDown={(event) => event.stopPropagation()}
       >
-        <span
-          className="toast-text"
-          role={isError ? "alert" : "status"}
-          aria-live={isError ? "assertive" : "polite"}
-        >
-          <span className="toast-message">{message}</span>
-          {action && shortcut && (
-            <span className="visually-hidden">{` ${action.label}: ${shortcut.spoken}`}</span>
-          )}
-        </span>
+        <div className="toast-body">
+          <span
+            className="toast-text"
+            role={isError ? "alert" : "status"}
+            aria-live={isError ? "assertive" : "polite"}
+          >
+            <span className="toast-message">{message}</span>
+            {action && shortcut && (
+              <span className="visually-hidden">{` ${action.label}: ${shortcut.spoken}`}</span>
+            )}
+          </span>
+          {details !== undefined && <FailureDetails text={details} onOpen={onDetailsOpened} />}
+        </div>
         {action && (
           <button
             type="button"

@@ -38,7 +38,16 @@ let timeIsUp = false;
  */
 export function showToast(
   message: string,
-  { type = ToastType.success, action }: { type?: ToastType; action?: ToastAction } = {},
+  {
+    type = ToastType.success,
+    action,
+    details,
+  }: {
+    type?: ToastType;
+    action?: ToastAction;
+    /** The technical text behind the message, folded away under "Details". */
+    details?: string;
+  } = {},
 ): void {
   removeCurrentToast();
   const overlay = navigatorKey.current?.overlay;
@@ -63,6 +72,13 @@ export function showToast(
                 action.onAction();
               },
             },
+      details,
+      // Opened details stay until dismissed: there is text to read.
+      onDetailsOpened: () => {
+        if (!isCurrent() || currentTimer === null) return;
+        clearTimeout(currentTimer);
+        currentTimer = null;
+      },
       onFocusHeld: (held: boolean) => {
         if (!isCurrent()) return;
         focusHeld = held;
