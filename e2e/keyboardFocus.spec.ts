@@ -104,6 +104,8 @@ test.describe("inside the editor", () => {
   }) => {
     await page.goto("/");
     await page.getByRole("button", { name: "New note" }).click();
+    // The new note's text takes the keyboard once its screen is drawn.
+    await expect(page.getByRole("textbox", { name: "Note text" })).toBeFocused();
     await page.keyboard.type("first words");
     await page.keyboard.press("Alt+F10");
     await expect(page.getByRole("button", { name: "Undo" })).toBeFocused();

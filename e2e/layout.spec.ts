@@ -96,6 +96,8 @@ test("headings in a note follow the chosen font", async ({ page }) => {
   await page.goBack();
   await page.goBack();
   await page.getByRole("button", { name: "New note" }).click();
+  // The new note's text takes the keyboard once its screen is drawn.
+  await expect(page.getByRole("textbox", { name: "Note text" })).toBeFocused();
   await page.keyboard.type("Big\nMiddle\nSmall\nplain");
   const editor = page.locator(".ql-editor");
   for (const [line, level] of [

@@ -46,6 +46,8 @@ for (const viewport of sizes) {
       await page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
       await page.goto("/");
       await page.getByRole("button", { name: "New note" }).click();
+      // The new note's text takes the keyboard once its screen is drawn.
+      await expect(page.getByRole("textbox", { name: "Note text" })).toBeFocused();
       await page.keyboard.type("A few words to share");
       await page.getByRole("button", { name: "More options" }).click();
       await page.getByRole("menuitem", { name: "Share" }).click();
@@ -56,7 +58,11 @@ for (const viewport of sizes) {
       const sheet = page.getByRole("dialog", { name: "Export as..." });
       await expect(sheet.getByRole("button", { name: /^Markdown/ })).toBeVisible();
       // The sheet slides in under the toast: it is judged where it comes to rest.
-      await page.waitForFunction(() => document.getAnimations().length === 0);
+      await sheet.evaluate((element) =>
+        Promise.all(
+          element.getAnimations({ subtree: true }).map((animation) => animation.finished),
+        ),
+      );
       await expect.poll(() => controlsUnderToast(page)).toEqual([]);
       await expect(page.getByText("Note copied to the clipboard")).toBeVisible();
     });
