@@ -1,6 +1,8 @@
 import { type ComponentType, lazy, Suspense, useState } from "react";
+import { homeScreenHintDue } from "../backup/homeScreenHint";
 import type { EditorScreenProps } from "../editor/EditorScreen";
 import type { StoredNoteEditorProps } from "../editor/StoredNoteEditor";
+import { useSettingsService } from "../settings/useSettingsService";
 
 interface ScreenOnDemand<P> {
   /** The screen's component once its code has loaded. */
@@ -64,6 +66,26 @@ export const StoredNoteEditor = (props: StoredNoteEditorProps) => (
   <ScreenWhenLoaded screen={storedNoteEditor} props={props} />
 );
 export const MoreScreen = () => <ScreenWhenLoaded screen={more} props={{}} />;
+
+const LazyHomeScreenHintSheet = lazy(() =>
+  import("../backup/HomeScreenHintSheet").then((m) => ({ default: m.HomeScreenHintSheet })),
+);
+
+/**
+ * The Safari sheet, whose code (with its bottom sheet) loads only where it is still due: most
+ * start-ups never need it.
+ */
+export function HomeScreenHintSheet() {
+  const settings = useSettingsService();
+  // Decided once per mount, as the sheet decides whether it opens.
+  const [due] = useState(() => homeScreenHintDue(settings));
+  if (!due) return null;
+  return (
+    <Suspense fallback={null}>
+      <LazyHomeScreenHintSheet />
+    </Suspense>
+  );
+}
 
 let preloading = false;
 
