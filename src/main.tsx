@@ -45,6 +45,7 @@ import {
   setPlatform,
   setSettingsService,
   settingsService,
+  startFileServices,
   whenFileServicesStarted,
 } from "./globals";
 import { ConsoleDebugLog } from "./platform/debugLog";
@@ -67,9 +68,8 @@ class DatabaseBusyError extends Error {
 
 /**
  * The app root: one theme from the current settings, rebuilt whenever the settings or the backup
- * service change; once the backup engine has started (after the first list), leaving the page
- * starts one silent automatic backup run. What the page was opened for (`onShown`) opens above
- * the home screen before the first paint.
+ * service change; when the page goes away it starts one silent automatic backup run. What the
+ * page was opened for (`onShown`) opens above the home screen before the first paint.
  */
 export function Penwick({ onShown }: { readonly onShown?: LaunchScreen }) {
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
@@ -90,18 +90,26 @@ export function Penwick({ onShown }: { readonly onShown?: LaunchScreen }) {
     return () => settings.removeListener(onSettingsChanged);
   }, [settings]);
 
+  useEffect(
+    () =>
+      platform().lifecycle.subscribe((state) => {
+        // Hiding the page or coming back to it starts no backup; only leaving it does, even
+        // before the backup engine's idle start.
+        if (state !== "detached") return;
+        startFileServices()
+          .then(() => backupService().createBackup(false, { silent: true }))
+          .catch((error: unknown) =>
+            platform().debugLog.log(`Backup on leaving the page failed: ${errorText(error)}`),
+          );
+      }),
+    [],
+  );
+
   useEffect(() => {
     if (backups === null) return;
     const onBackupChanged = () => rebuild();
-    const unsubscribeLifecycle = platform().lifecycle.subscribe((state) => {
-      // Hiding the page or coming back to it starts no backup; only leaving it does.
-      if (state === "detached") void backups.createBackup(false, { silent: true });
-    });
     backups.addListener(onBackupChanged);
-    return () => {
-      unsubscribeLifecycle();
-      backups.removeListener(onBackupChanged);
-    };
+    return () => backups.removeListener(onBackupChanged);
   }, [backups]);
 
   useLayoutEffect(() => {
