@@ -158,4 +158,22 @@ test.describe("automatic backups and the page lifecycle", () => {
     await expect.poll(() => backupLines).toEqual(["Backup skipped: frequency is manual"]);
     await expect(page.getByRole("status")).toHaveCount(0);
   });
+
+  test("leaving the page before the backup engine's idle start still starts the run", async ({
+    page,
+  }) => {
+    const backupLines: string[] = [];
+    page.on("console", (message) => {
+      if (message.text().startsWith("Backup")) backupLines.push(message.text());
+    });
+    // No idle moment comes, so the backup engine has not started when the page goes.
+    await page.addInitScript(() => {
+      window.requestIdleCallback = () => 0;
+    });
+    await page.goto("/");
+    await expect(page.getByText("No notes yet")).toBeVisible();
+
+    await page.evaluate(() => window.dispatchEvent(new PageTransitionEvent("pagehide")));
+    await expect.poll(() => backupLines).toEqual(["Backup skipped: frequency is manual"]);
+  });
 });

@@ -74,3 +74,38 @@ export function setNoteExportImportService(service: NoteExportImportService): vo
 export function noteExportImportService(): NoteExportImportService {
   return required(exportImportInstance, "noteExportImportService");
 }
+
+let fileServicesLoader: (() => Promise<void>) | null = null;
+let fileServicesLoading: Promise<void> | null = null;
+let markFileServicesStarted: () => void = () => {};
+const fileServicesStarted = new Promise<void>((resolve) => {
+  markFileServicesStarted = resolve;
+});
+
+/**
+ * How start-up creates the backup, export and import services: their code (archives, note files,
+ * dates) is not needed for the first list, so it loads after it, or sooner when a screen asks.
+ */
+export function setFileServicesLoader(load: () => Promise<void>): void {
+  fileServicesLoader = assignOnce(fileServicesLoader, load, "fileServicesLoader");
+}
+
+/**
+ * Loads and starts the backup, export and import services once; afterwards `backupService`,
+ * `archiveCodec` and `noteExportImportService` answer. A failed load is tried again next time.
+ */
+export function startFileServices(): Promise<void> {
+  fileServicesLoading ??= required(fileServicesLoader, "fileServicesLoader")().then(
+    markFileServicesStarted,
+    (error: unknown) => {
+      fileServicesLoading = null;
+      throw error;
+    },
+  );
+  return fileServicesLoading;
+}
+
+/** Settles once the file services have started, without starting them. */
+export function whenFileServicesStarted(): Promise<void> {
+  return fileServicesStarted;
+}

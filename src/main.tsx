@@ -1,11 +1,10 @@
 import { format } from "date-fns";
-import { StrictMode, useEffect, useLayoutEffect, useReducer } from "react";
+import { StrictMode, useEffect, useLayoutEffect, useReducer, useState } from "react";
 import { createRoot, type Root } from "react-dom/client";
+import type { BackupService } from "./core/backup";
 import "./core/theme/fonts.css";
 import "./core/theme/theme.css";
-import { BackupService, WorkerArchiveCodec } from "./core/backup";
 import { errorText } from "./core/errorText";
-import { NoteExportImportService } from "./core/noteFiles";
 import { SettingsService } from "./core/settings";
 import { AppTheme, applyAppTheme } from "./core/theme/appTheme";
 import { AppDatabase } from "./data/database/appDatabase";
@@ -20,7 +19,8 @@ import { type RescuedCopy, UNSUPPORTED_STORAGE } from "./data/sqlite/workerProto
 import { flushPendingEdits } from "./features/editor/pendingEdits";
 import { browserDraftStorage, restoreUnsavedDrafts } from "./features/editor/unsavedDrafts";
 import { HomeScreen } from "./features/home/HomeScreen";
-import { type LaunchScreen, takeLaunchRequest } from "./features/share/launchRequest";
+import { readLaunchRequest } from "./features/share/launchQuery";
+import type { LaunchScreen } from "./features/share/launchRequest";
 import { DatabaseLostScreen } from "./features/startup/DatabaseLostScreen";
 import { FramedScreen } from "./features/startup/FramedScreen";
 import {
@@ -39,15 +39,14 @@ import { UpgradeScreen } from "./features/startup/UpgradeScreen";
 import {
   backupService,
   database,
-  noteExportImportService,
   platform,
-  setArchiveCodec,
-  setBackupService,
   setDatabase,
-  setNoteExportImportService,
+  setFileServicesLoader,
   setPlatform,
   setSettingsService,
   settingsService,
+  startFileServices,
+  whenFileServicesStarted,
 } from "./globals";
 import { ConsoleDebugLog } from "./platform/debugLog";
 import { WebDownloads } from "./platform/downloads";
@@ -55,15 +54,10 @@ import { WebFilePicker } from "./platform/filePicker";
 import { WebFolderPicker } from "./platform/folderPicker";
 import { WebLifecycle } from "./platform/lifecycle";
 import { Navigator, navigatorKey } from "./platform/navigation";
-import { OpfsFileSystem } from "./platform/opfsFileSystem";
 import { WebShareSheet } from "./platform/share";
 import { WebStorageState } from "./platform/storageState";
 import { WebUrlLauncher } from "./platform/urlLauncher";
 import { ScreenErrorBoundary } from "./widgets/ScreenErrorBoundary";
-import { showToast, ToastType } from "./widgets/toast/toast";
-
-/** The app's temporary folder in app storage: export archives wait there to be saved. */
-const TEMPORARY_DIRECTORY = "/Temporary";
 
 /** Raised by the database opener when another tab holds the database. */
 class DatabaseBusyError extends Error {
@@ -80,23 +74,43 @@ class DatabaseBusyError extends Error {
 export function Penwick({ onShown }: { readonly onShown?: LaunchScreen }) {
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
   const settings = settingsService();
-  const backups = backupService();
+  const [backups, setBackups] = useState<BackupService | null>(null);
+
+  useEffect(() => {
+    let mounted = true;
+    void whenFileServicesStarted().then(() => mounted && setBackups(backupService()));
+    return () => {
+      mounted = false;
+    };
+  }, []);
 
   useEffect(() => {
     const onSettingsChanged = () => rebuild();
-    const onBackupChanged = () => rebuild();
-    const unsubscribeLifecycle = platform().lifecycle.subscribe((state) => {
-      // Hiding the page or coming back to it starts no backup; only leaving it does.
-      if (state === "detached") void backups.createBackup(false, { silent: true });
-    });
     settings.addListener(onSettingsChanged);
+    return () => settings.removeListener(onSettingsChanged);
+  }, [settings]);
+
+  useEffect(
+    () =>
+      platform().lifecycle.subscribe((state) => {
+        // Hiding the page or coming back to it starts no backup; only leaving it does, even
+        // before the backup engine's idle start.
+        if (state !== "detached") return;
+        startFileServices()
+          .then(() => backupService().createBackup(false, { silent: true }))
+          .catch((error: unknown) =>
+            platform().debugLog.log(`Backup on leaving the page failed: ${errorText(error)}`),
+          );
+      }),
+    [],
+  );
+
+  useEffect(() => {
+    if (backups === null) return;
+    const onBackupChanged = () => rebuild();
     backups.addListener(onBackupChanged);
-    return () => {
-      unsubscribeLifecycle();
-      settings.removeListener(onSettingsChanged);
-      backups.removeListener(onBackupChanged);
-    };
-  }, [settings, backups]);
+    return () => backups.removeListener(onBackupChanged);
+  }, [backups]);
 
   useLayoutEffect(() => {
     if (navigatorKey.current) onShown?.(navigatorKey.current);
@@ -190,28 +204,10 @@ async function main(): Promise<void> {
   const upgrade = upgradeProgress(root);
   setDatabase(new AppDatabase(lazyDriver(opener), { onMigrationProgress: upgrade.report }));
 
-  // 4. The backup engine; its constructor only sets defaults. Imports and exports share its
-  // archive worker.
-  const fileSystem = new OpfsFileSystem([folderPicker]);
-  const archiveWorker = new WorkerArchiveCodec();
-  setArchiveCodec(archiveWorker);
-  setBackupService(
-    new BackupService({
-      database: database(),
-      fileSystem,
-      documentsDirectory: "/",
-      debugLog: platform().debugLog,
-      archiveCodec: archiveWorker,
-    }),
-  );
-  setNoteExportImportService(
-    new NoteExportImportService(database(), {
-      fileSystem,
-      temporaryDirectory: TEMPORARY_DIRECTORY,
-      archiveBuilder: archiveWorker,
-      noteFileReader: archiveWorker,
-      debugLog: platform().debugLog,
-    }),
+  // 4. The backup engine and the export and import service: their code loads and they start
+  // once the first list is drawn (or when a screen needs them first).
+  setFileServicesLoader(() =>
+    import("./fileServices").then((services) => services.startFileServices(folderPicker)),
   );
 
   setSettingsService(new SettingsService(database()));
@@ -222,8 +218,6 @@ async function main(): Promise<void> {
     // An empty database where notes were: nothing goes on until the user chose what to do.
     await recoverMissingNotes(root, rescuedCopies!, localStore);
     if (localStore) keepNoteRecord(database(), localStore);
-    // 6. The backup engine reads its settings and starts its schedule.
-    await backupService().init();
   } catch (error) {
     if (error instanceof DatabaseBusyError) {
       showScreen(root, <OtherTabScreen takeOver={takeOverAndRestart(error.takeOver)} />);
@@ -235,10 +229,6 @@ async function main(): Promise<void> {
     return;
   }
 
-  // 7. Only from here on can the backup engine show toasts.
-  backupService().toastCallback = (message, type) =>
-    showToast(message, { type: ToastType[type.name] });
-
   // Edits that a page closed mid-save could not commit; a failure leaves them for next time.
   if (localStore) {
     await restoreUnsavedDrafts(database(), localStore).catch((error: unknown) =>
@@ -246,15 +236,14 @@ async function main(): Promise<void> {
     );
   }
 
-  // An export archive of an earlier run is not needed any more, and may be cut off.
-  noteExportImportService()
-    .clearExportArchives()
-    .catch((error: unknown) =>
-      platform().debugLog.log(`Old export archives could not be removed: ${errorText(error)}`),
-    );
-
-  // 8. The app root. A share it was opened with is stored first, then shown above the home screen.
-  const launch = await takeLaunchRequest(database(), settingsService().defaultNoteColor);
+  // 6. The app root. A share it was opened with is stored first, then shown above the home
+  // screen; only such a page loads the code that serves it.
+  const launch =
+    readLaunchRequest(window.location.search) === null
+      ? undefined
+      : await import("./features/share/launchRequest").then((request) =>
+          request.takeLaunchRequest(database(), settingsService().defaultNoteColor),
+        );
   showScreen(root, <Penwick onShown={launch} />);
 }
 

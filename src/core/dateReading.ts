@@ -1,4 +1,5 @@
-import { isValid, parse } from "date-fns";
+import { format, isValid, parse } from "date-fns";
+import { knownDateOr } from "../data/database/tables";
 
 /** The app's readers of date texts from outside: archives, note files and stored settings. */
 
@@ -56,4 +57,9 @@ export function readDateTime(text: string): Date | null {
 export function safeParseDate(text: string | null | undefined): Date | null {
   if (text === null || text === undefined || text.trim() === "") return null;
   return readDateTime(text.trim());
+}
+
+/** ISO 8601 with milliseconds, in local time, without a zone. */
+export function localTimestamp(moment: Date): string {
+  return format(knownDateOr(moment), "yyyy-MM-dd'T'HH:mm:ss.SSS");
 }

@@ -1,7 +1,10 @@
 import { format } from "date-fns";
 import { knownDateOr, type Note } from "../../data/database/tables";
+import { localTimestamp } from "../dateReading";
 import { readZipEntries, ZIP_UNLIMITED } from "../zip/zipReader";
 import { ZipAssembler } from "../zip/zipWriter";
+
+export { localTimestamp };
 
 export const BACKUP_ARCHIVE_PREFIX = "notes-backup-";
 export const BACKUP_ARCHIVE_EXTENSION = ".zip";
@@ -41,11 +44,6 @@ export function isTemporaryArchiveName(name: string): boolean {
 /** ISO 8601 with milliseconds, in UTC, ending in "Z". */
 export function utcTimestamp(moment: Date): string {
   return knownDateOr(moment).toISOString();
-}
-
-/** ISO 8601 with milliseconds, in local time, without a zone. */
-export function localTimestamp(moment: Date): string {
-  return format(knownDateOr(moment), "yyyy-MM-dd'T'HH:mm:ss.SSS");
 }
 
 export async function sha256Hex(bytes: Uint8Array): Promise<string> {

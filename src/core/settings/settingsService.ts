@@ -1,8 +1,7 @@
 import type { AppDatabase } from "../../data/database/appDatabase";
 import { DEFAULT_NOTE_COLOR } from "../../data/database/tables";
-import { localTimestamp } from "../backup/backupArchive";
 import { ChangeNotifier } from "../changeNotifier";
-import { safeParseDate } from "../dateReading";
+import { localTimestamp, safeParseDate } from "../dateReading";
 
 export const AppFontStyle = {
   clean: { name: "clean", label: "Clean", fontFamily: "AtkinsonHyperlegible" },

@@ -1,9 +1,15 @@
 import * as Dialog from "@radix-ui/react-dialog";
 import { ShieldAlert } from "lucide-react";
 import { type RefObject, useCallback, useEffect, useRef, useState } from "react";
-import { shouldShowBackupReminder } from "../../core/backup";
+import { shouldShowBackupReminder } from "../../core/backup/backupReminder";
 import { errorText } from "../../core/errorText";
-import { backupService, database, platform, settingsService } from "../../globals";
+import {
+  backupService,
+  database,
+  platform,
+  settingsService,
+  startFileServices,
+} from "../../globals";
 import { baseName } from "../../platform/fileSystem";
 import { MessageDialog } from "../../widgets/ConfirmDialog";
 import { focusIfLost } from "../../widgets/focus";
@@ -24,6 +30,7 @@ interface ReadyCopy {
  * it with its bytes; null after a failure, which a toast has told.
  */
 async function freshArchive(): Promise<ReadyCopy | null> {
+  await startFileServices();
   const backups = backupService();
   const result = await backups.createBackup(true, { silent: true });
   const path = backups.lastBackupPath;

@@ -2,7 +2,8 @@ import { useState } from "react";
 import { BottomSheet } from "../../widgets/BottomSheet";
 import { logFailedWrite } from "../settings/settingWrites";
 import { useSettingsService } from "../settings/useSettingsService";
-import { SAFARI_HOME_SCREEN_TEXT, safariMayClearData } from "./OffDeviceSettings";
+import { homeScreenHintDue } from "./homeScreenHint";
+import { SAFARI_HOME_SCREEN_TEXT } from "./OffDeviceSettings";
 import "./backup.css";
 
 /**
@@ -12,7 +13,7 @@ import "./backup.css";
  */
 export function HomeScreenHintSheet() {
   const settings = useSettingsService();
-  const [open, setOpen] = useState(() => !settings.homeScreenHintSeen && safariMayClearData());
+  const [open, setOpen] = useState(() => homeScreenHintDue(settings));
   const close = () => {
     setOpen(false);
     settings.setHomeScreenHintSeen().catch(logFailedWrite("homeScreenHintSeen"));

@@ -1,7 +1,6 @@
 import { useEffect, useId, useRef, useState } from "react";
 import { BackupReminder } from "../../core/settings";
 import { platform } from "../../globals";
-import { isIosSafari, runsFromHomeScreen } from "../../platform/storageState";
 import { DropdownSetting } from "../settings/DropdownSetting";
 import { logFailedWrite } from "../settings/settingWrites";
 import { useSettingsService } from "../settings/useSettingsService";
@@ -12,6 +11,7 @@ import {
   storageStateText,
   storageUsageText,
 } from "./backupText";
+import { safariMayClearData } from "./homeScreenHint";
 import "../settings/settings.css";
 import "./backup.css";
 
@@ -20,11 +20,6 @@ const reminders = Object.values(BackupReminder);
 /** The Safari warning: a site's data may go after seven days without a visit. */
 export const SAFARI_HOME_SCREEN_TEXT =
   "Safari may delete a site's data after seven days without a visit. Add Penwick to the Home Screen (Share → Add to Home Screen) to keep it and its notes.";
-
-/** Whether Penwick runs in Safari on an iPhone or iPad, in a tab rather than from the Home Screen. */
-export function safariMayClearData(): boolean {
-  return isIosSafari(navigator.userAgent, navigator.maxTouchPoints) && !runsFromHomeScreen();
-}
 
 interface StorageFacts {
   readonly persisted: boolean | null;

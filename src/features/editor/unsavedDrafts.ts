@@ -1,6 +1,6 @@
 import type { AppDatabase } from "../../data/database/appDatabase";
 import type { Note } from "../../data/database/tables";
-import { type NoteDraft, NoteSaver } from "./noteSaver";
+import type { NoteDraft } from "./noteSaver";
 
 /**
  * A page that is closed or killed stops its database worker before a save sent at that moment
@@ -134,6 +134,8 @@ export async function restoreUnsavedDrafts(
       storage.removeItem(key);
       continue;
     }
+    // The saver's code (titles, note files) loads only when a draft is to be written.
+    const { NoteSaver } = await import("./noteSaver");
     const saver = new NoteSaver(database, draft.noteId, stored === null, () => draft, {
       now: () => new Date(draft.keptAt),
     });

@@ -11,7 +11,6 @@ import { showUndoToast } from "../../widgets/toast/undoToast";
 import { useOpenerFocus } from "../../widgets/useOpenerFocus";
 import type { RowFocusRequest } from "../../widgets/useRowFocus";
 import { BackupReminderBar } from "../backup/BackupReminderBar";
-import { HomeScreenHintSheet } from "../backup/HomeScreenHintSheet";
 import { SearchScreen } from "../search/SearchScreen";
 import { FilterBar } from "./FilterBar";
 import { HomeBottomBar } from "./HomeBottomBar";
@@ -28,7 +27,13 @@ import {
   getMoveToTrashMessage,
   notesListKey,
 } from "./homeText";
-import { EditorScreen, MoreScreen, preloadScreensWhenIdle, StoredNoteEditor } from "./lazyScreens";
+import {
+  EditorScreen,
+  HomeScreenHintSheet,
+  MoreScreen,
+  preloadScreensWhenIdle,
+  StoredNoteEditor,
+} from "./lazyScreens";
 import { NotesList, type ScrollPosition } from "./NotesList";
 import { focusNoteCard, handleNoteCardFocus } from "./noteCardFocus";
 import { useCustomLabels } from "./useCustomLabels";

@@ -1,6 +1,10 @@
 import { type ComponentType, lazy, Suspense, useState } from "react";
+import { errorText } from "../../core/errorText";
+import { platform, startFileServices } from "../../globals";
+import { homeScreenHintDue } from "../backup/homeScreenHint";
 import type { EditorScreenProps } from "../editor/EditorScreen";
 import type { StoredNoteEditorProps } from "../editor/StoredNoteEditor";
+import { useSettingsService } from "../settings/useSettingsService";
 
 interface ScreenOnDemand<P> {
   /** The screen's component once its code has loaded. */
@@ -55,7 +59,10 @@ const editor = onDemand(() => import("../editor/EditorScreen").then((m) => m.Edi
 const storedNoteEditor = onDemand(() =>
   import("../editor/StoredNoteEditor").then((m) => m.StoredNoteEditor),
 );
-const more = onDemand(() => import("../more/MoreScreen").then((m) => m.MoreScreen));
+// Its screens manage backups, imports and exports: they open once those services have started.
+const more = onDemand(() =>
+  Promise.all([import("../more/MoreScreen"), startFileServices()]).then(([m]) => m.MoreScreen),
+);
 
 export const EditorScreen = (props: EditorScreenProps) => (
   <ScreenWhenLoaded screen={editor} props={props} />
@@ -65,11 +72,40 @@ export const StoredNoteEditor = (props: StoredNoteEditorProps) => (
 );
 export const MoreScreen = () => <ScreenWhenLoaded screen={more} props={{}} />;
 
-let preloading = false;
+const LazyHomeScreenHintSheet = lazy(() =>
+  import("../backup/HomeScreenHintSheet").then((m) => ({ default: m.HomeScreenHintSheet })),
+);
 
 /**
- * Fetches the other screens' code once the browser is idle, so that opening a note right after
- * start-up does not wait for it (the service worker keeps it for offline use too).
+ * The Safari sheet, whose code (with its bottom sheet) loads only where it is still due: most
+ * start-ups never need it.
+ */
+export function HomeScreenHintSheet() {
+  const settings = useSettingsService();
+  // Decided once per mount, as the sheet decides whether it opens.
+  const [due] = useState(() => homeScreenHintDue(settings));
+  if (!due) return null;
+  return (
+    <Suspense fallback={null}>
+      <LazyHomeScreenHintSheet />
+    </Suspense>
+  );
+}
+
+let preloading = false;
+
+/** Starts the backup engine (and its schedule) with the export and import service. */
+const fileServices = {
+  preload: () =>
+    startFileServices().catch((error: unknown) =>
+      platform().debugLog.log(`Backups and note files could not start: ${errorText(error)}`),
+    ),
+};
+
+/**
+ * Once the browser is idle, starts the file services and fetches the other screens' code, so
+ * that opening a note right after start-up does not wait for it (the service worker keeps it
+ * for offline use too).
  */
 export function preloadScreensWhenIdle(): void {
   if (preloading) return;
@@ -78,7 +114,7 @@ export function preloadScreensWhenIdle(): void {
     typeof requestIdleCallback === "function"
       ? requestIdleCallback(work, { timeout: 2000 })
       : setTimeout(work, 200);
-  const screens = [storedNoteEditor, editor, more];
+  const screens = [fileServices, storedNoteEditor, editor, more];
   const next = () => {
     const screen = screens.shift();
     // One screen per idle period, so that no long task holds a tap back.
