@@ -69,6 +69,18 @@ async function chooseFromArchiveMenu(page: Page, entry: string): Promise<void> {
   await page.getByRole("menuitem", { name: entry, exact: true }).click();
 }
 
+/** Makes a backup, downloads its encrypted copy under the passphrase, and answers its bytes. */
+async function downloadEncryptedCopy(page: Page, passphrase: string): Promise<Buffer> {
+  await openSettings(page);
+  await makeBackupAndOpenList(page);
+  await chooseFromArchiveMenu(page, "Download encrypted copy...");
+  await dialog(page).getByLabel("Passphrase", { exact: true }).fill(passphrase);
+  await dialog(page).getByLabel("Repeat passphrase").fill(passphrase);
+  const download = page.waitForEvent("download");
+  await dialog(page).getByRole("button", { name: "Download" }).click();
+  return readFile(await (await download).path());
+}
+
 async function storedTitles(page: Page): Promise<string[]> {
   const [rows] = await runAppSql(page, [{ sql: 'SELECT "title" FROM "notes" ORDER BY "title"' }]);
   return (rows as { title: string }[]).map((r) => r.title);
@@ -256,14 +268,7 @@ test.describe("encrypted copies", () => {
     baseURL,
   }) => {
     await seedAppDatabase(page, [note("Secret plans")], baseURL);
-    await openSettings(page);
-    await makeBackupAndOpenList(page);
-    await chooseFromArchiveMenu(page, "Download encrypted copy...");
-    await dialog(page).getByLabel("Passphrase", { exact: true }).fill("Correct horse battery");
-    await dialog(page).getByLabel("Repeat passphrase").fill("Correct horse battery");
-    const download = page.waitForEvent("download");
-    await dialog(page).getByRole("button", { name: "Download" }).click();
-    const bytes = await readFile(await (await download).path());
+    const bytes = await downloadEncryptedCopy(page, "Correct horse battery");
     const changed = Buffer.from(bytes);
     changed[changed.length - 1] ^= 1;
 
@@ -294,15 +299,7 @@ test.describe("encrypted copies", () => {
     baseURL,
   }) => {
     await seedAppDatabase(page, [note("Secret plans")], baseURL);
-    await openSettings(page);
-    await makeBackupAndOpenList(page);
-    await chooseFromArchiveMenu(page, "Download encrypted copy...");
-    await dialog(page).getByLabel("Passphrase", { exact: true }).fill("Correct horse battery");
-    await dialog(page).getByLabel("Repeat passphrase").fill("Correct horse battery");
-    const download = page.waitForEvent("download");
-    await dialog(page).getByRole("button", { name: "Download" }).click();
-    const file = await download;
-    const bytes = await readFile(await file.path());
+    const bytes = await downloadEncryptedCopy(page, "Correct horse battery");
 
     // The note is changed here; the import brings the archive's version back.
     await runAppSql(page, [{ sql: `UPDATE "notes" SET "title" = 'Changed'` }]);
@@ -311,7 +308,7 @@ test.describe("encrypted copies", () => {
     const chooser = page.waitForEvent("filechooser");
     await page.getByRole("button", { name: "Import Notes" }).click();
     await (await chooser).setFiles({
-      name: file.suggestedFilename(),
+      name: "notes-backup-copy.zip.enc",
       mimeType: "application/octet-stream",
       buffer: bytes,
     });
