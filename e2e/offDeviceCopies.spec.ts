@@ -81,6 +81,22 @@ async function downloadEncryptedCopy(page: Page, passphrase: string): Promise<Bu
   return readFile(await (await download).path());
 }
 
+/** Picks the file in Import Notes from home and opens it with the passphrase. */
+async function importEncryptedFile(
+  page: Page,
+  name: string,
+  buffer: Buffer,
+  passphrase: string,
+): Promise<void> {
+  await page.goto("/");
+  await page.getByRole("button", { name: "More" }).click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "Import Notes" }).click();
+  await (await chooser).setFiles({ name, mimeType: "application/octet-stream", buffer });
+  await dialog(page).getByLabel("Passphrase").fill(passphrase);
+  await dialog(page).getByRole("button", { name: "Open" }).click();
+}
+
 async function storedTitles(page: Page): Promise<string[]> {
   const [rows] = await runAppSql(page, [{ sql: 'SELECT "title" FROM "notes" ORDER BY "title"' }]);
   return (rows as { title: string }[]).map((r) => r.title);
@@ -273,17 +289,7 @@ test.describe("encrypted copies", () => {
     changed[changed.length - 1] ^= 1;
 
     // Import Notes knows the file by its first line, whatever its name.
-    await page.goto("/");
-    await page.getByRole("button", { name: "More" }).click();
-    const chooser = page.waitForEvent("filechooser");
-    await page.getByRole("button", { name: "Import Notes" }).click();
-    await (await chooser).setFiles({
-      name: "copy.bin",
-      mimeType: "application/octet-stream",
-      buffer: changed,
-    });
-    await dialog(page).getByLabel("Passphrase").fill("Correct horse battery");
-    await dialog(page).getByRole("button", { name: "Open" }).click();
+    await importEncryptedFile(page, "copy.bin", changed, "Correct horse battery");
     await expect(dialog(page).getByRole("alert")).toHaveText(
       "Wrong passphrase, or the file was changed",
     );
@@ -303,17 +309,7 @@ test.describe("encrypted copies", () => {
 
     // The note is changed here; the import brings the archive's version back.
     await runAppSql(page, [{ sql: `UPDATE "notes" SET "title" = 'Changed'` }]);
-    await page.goto("/");
-    await page.getByRole("button", { name: "More" }).click();
-    const chooser = page.waitForEvent("filechooser");
-    await page.getByRole("button", { name: "Import Notes" }).click();
-    await (await chooser).setFiles({
-      name: "notes-backup-copy.zip.enc",
-      mimeType: "application/octet-stream",
-      buffer: bytes,
-    });
-    await dialog(page).getByLabel("Passphrase").fill("Correct horse battery");
-    await dialog(page).getByRole("button", { name: "Open" }).click();
+    await importEncryptedFile(page, "notes-backup-copy.zip.enc", bytes, "Correct horse battery");
     await expect(toast(page, "Imported 1 notes from backup")).toBeVisible();
     expect(await storedTitles(page)).toEqual(["Secret plans"]);
   });

@@ -37,6 +37,11 @@ async function edit(session: NoteEditSession, at: Date, text: string, id = "n") 
 const versionTexts = async (id = "n") =>
   (await db.getNoteVersions(id)).map((version) => version.plainText);
 
+/** A second note, "m", beside the note "n" that the tests edit. */
+async function insertOtherNote(title: string, text: string) {
+  await db.insertNote({ id: "m", title, content: doc(text), createdAt: start, modifiedAt: start });
+}
+
 async function space() {
   const { rows } = await driver.run(`SELECT "notes_size", "versions_size" FROM "history_space"`);
   return rows[0] as { notes_size: number; versions_size: number };
@@ -167,13 +172,7 @@ describe("the space of the versions", () => {
   );
 
   test("the space of notes and versions stays exact through inserts, edits and deletions", async () => {
-    await db.insertNote({
-      id: "m",
-      title: "Ünïcode",
-      content: doc("é"),
-      createdAt: start,
-      modifiedAt: start,
-    });
+    await insertOtherNote("Ünïcode", "é");
     await edit(new NoteEditSession(), minutes(1), "longer text");
     await edit(new NoteEditSession(), minutes(2), "v2", "m");
     await db.softDeleteNote("m");
@@ -201,13 +200,7 @@ describe("deleting a note permanently", () => {
   });
 
   test("leaves the versions of other notes and of notes only moved to the trash", async () => {
-    await db.insertNote({
-      id: "m",
-      title: "Other",
-      content: doc("m0"),
-      createdAt: start,
-      modifiedAt: start,
-    });
+    await insertOtherNote("Other", "m0");
     await edit(new NoteEditSession(), minutes(1), "v1");
     await edit(new NoteEditSession(), minutes(1), "m1", "m");
     await db.softDeleteNote("m");
@@ -241,13 +234,7 @@ describe("restoring a version", () => {
 
 describe("the upgrade from version 3", () => {
   test("adds the history without rebuilding the derived data, telling its progress as one step", async () => {
-    await db.insertNote({
-      id: "m",
-      title: "Other",
-      content: doc("m0"),
-      createdAt: start,
-      modifiedAt: start,
-    });
+    await insertOtherNote("Other", "m0");
     await driver.runBatch(backToVersionThree.map((sql) => ({ sql })));
     // A mark in the derived data that a rebuild would wipe.
     await driver.run(`UPDATE "note_text" SET "title" = 'kept as it was' WHERE "note_id" = 'n'`);
