@@ -1,7 +1,7 @@
-import { format } from "date-fns";
 import { StrictMode, useEffect, useLayoutEffect, useReducer, useState } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import type { BackupService } from "./core/backup";
+import { format } from "./core/dateFormat";
 import "./core/theme/fonts.css";
 import "./core/theme/theme.css";
 import { errorText } from "./core/errorText";

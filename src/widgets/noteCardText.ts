@@ -1,4 +1,4 @@
-import { format, isSameDay, subDays } from "date-fns";
+import { format, isSameDay, subDays } from "../core/dateFormat";
 import { foldForSearch, foldWithPositions } from "../data/database/noteText";
 import { isUnknownDate } from "../data/database/tables";
 

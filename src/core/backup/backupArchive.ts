@@ -1,5 +1,5 @@
-import { format } from "date-fns";
 import { knownDateOr, type Note } from "../../data/database/tables";
+import { format } from "../dateFormat";
 import { localTimestamp } from "../dateReading";
 import { readZipEntries, ZIP_UNLIMITED } from "../zip/zipReader";
 import { ZipAssembler } from "../zip/zipWriter";

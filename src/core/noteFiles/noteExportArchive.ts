@@ -1,6 +1,6 @@
-import { format } from "date-fns";
 import { textStart } from "../../data/database/noteText";
 import type { Note } from "../../data/database/tables";
+import { format } from "../dateFormat";
 import { zipEntries } from "../zip/zipWriter";
 import { generateMarkdown, generatePlainText } from "./noteMarkdownWriter";
 

@@ -1,7 +1,7 @@
-import { format } from "date-fns";
 import Delta, { type AttributeMap } from "quill-delta";
 import type { DebugLog } from "../../platform/debugLog";
 import { AppColors } from "../constants/colors";
+import { format } from "../dateFormat";
 import { safeParseDate } from "../dateReading";
 import { errorText } from "../errorText";
 import { titleHeadingText } from "./noteMarkdownWriter";

@@ -1,9 +1,9 @@
-import { format, isValid } from "date-fns";
 import type { AttributeMap, default as Delta, Op } from "quill-delta";
 import { parseDeltaOps } from "../../data/database/noteContent";
 import { getPlainTextContent } from "../../data/database/noteText";
 import { isUnknownDate, type Note } from "../../data/database/tables";
 import { AppColors } from "../constants/colors";
+import { format, isValid } from "../dateFormat";
 
 const NOTE_TIME_PATTERN = "yyyy-MM-dd HH:mm:ss";
 const UNTITLED = "Untitled";

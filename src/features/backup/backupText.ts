@@ -1,5 +1,5 @@
-import { format } from "date-fns";
 import { type BackupInfo, formatBackupSize } from "../../core/backup";
+import { format } from "../../core/dateFormat";
 import { PICKED_FOLDER_PREFIX } from "../../platform/folderPicker";
 
 /** Longer folder paths show only their end, so the row keeps to one or two lines. */

@@ -1,5 +1,5 @@
-import { format } from "date-fns";
 import type { AttributeMap, default as Delta } from "quill-delta";
+import { format } from "../../core/dateFormat";
 import { errorText, type FailureText, isStorageFull, STORAGE_FULL } from "../../core/errorText";
 import { plainTextNoteFile } from "../../core/noteFiles";
 import { isUnknownDate } from "../../data/database/tables";

@@ -1,4 +1,4 @@
-import { format } from "date-fns";
+import { format } from "../../core/dateFormat";
 import type { NoteVersionSummary } from "../../data/database/noteHistory";
 import { isUnknownDate } from "../../data/database/tables";
 import { getWordCount } from "../editor/editorText";

@@ -1,5 +1,5 @@
-import { format } from "date-fns";
 import { useState } from "react";
+import { format } from "../../core/dateFormat";
 import { errorText } from "../../core/errorText";
 import type { RescuedCopy } from "../../data/sqlite/workerProtocol";
 import { ConfirmDialog } from "../../widgets/ConfirmDialog";

@@ -1,4 +1,4 @@
-import { format, isSameDay, isSameYear, subDays } from "date-fns";
+import { format, isSameDay, isSameYear, subDays } from "../../core/dateFormat";
 import { shortenTitleForToast } from "../../widgets/toast/toastText";
 
 /**
