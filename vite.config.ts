@@ -1,3 +1,4 @@
+import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import type { Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
@@ -26,9 +27,23 @@ function securityPolicy(): Plugin {
   };
 }
 
+// The app renders with Preact's React layer: react-dom alone would take two thirds of the
+// start-up script's budget. The code stays written against React's API and types; the Node
+// tests keep React itself, which they render with on the server side.
+const preactInPlaceOfReact = [
+  { find: /^react(-dom)?$/, replacement: "preact/compat" },
+  {
+    find: /^react-dom\/client$/,
+    replacement: fileURLToPath(new URL("src/platform/reactDomClient.ts", import.meta.url)),
+  },
+  { find: /^react\/jsx-(dev-)?runtime$/, replacement: "preact/compat/jsx-runtime" },
+];
+
 export default defineConfig({
+  resolve: { alias: process.env.VITEST ? [] : preactInPlaceOfReact },
   plugins: [
-    react(),
+    // Fast refresh works with React only; under Preact an edit reloads the page instead.
+    react({ refreshExclude: /./ }),
     securityPolicy(),
     VitePWA({
       registerType: "autoUpdate",
