@@ -25,7 +25,7 @@ const dates: [string, Date][] = [
   ["midnight on New Year's day", new Date(2026, 0, 1, 0, 0, 0, 0)],
   ["the last millisecond of a year", new Date(2025, 11, 31, 23, 59, 59, 999)],
   ["a leap day", new Date(2024, 1, 29, 9, 30, 5, 7)],
-  ["every month's name", new Date(2026, 4, 31, 12, 0)],
+  ["the last day of a 31-day month", new Date(2026, 4, 31, 12, 0)],
   [
     "a three-digit year",
     (() => {
