@@ -6,6 +6,7 @@ import {
   createNoteBody,
   NOTE_FORMATS,
   openStoredContent,
+  openStoredNote,
 } from "../../src/features/editor/noteBody";
 
 export interface LoadedNote {
@@ -26,6 +27,38 @@ export function loadInBody(content: string): LoadedNote {
   const body = createNoteBody(host(), true);
   const opened = openStoredContent(body, content);
   return { opened, ops: body.getContents().ops, html: body.root.innerHTML };
+}
+
+export interface NoteLoadedInSlices extends LoadedNote {
+  /** Lines in the body when the first screen was drawn. */
+  readonly firstScreenLines: number;
+  /** The body took input before the whole note was there, and after. */
+  readonly editableWhileLoading: boolean;
+  readonly editableAfter: boolean;
+}
+
+/** The stored content as the editor opens a note: a big one's first screen, then its rest. */
+export function loadNoteInSlices(content: string): Promise<NoteLoadedInSlices> {
+  const body = createNoteBody(host(), false);
+  let firstScreenLines = 0;
+  let editableWhileLoading = false;
+  return new Promise((resolve) => {
+    openStoredNote(body, content, (opened) =>
+      // A note that loads in one go is done before the first screen is looked at.
+      queueMicrotask(() =>
+        resolve({
+          opened,
+          ops: body.getContents().ops,
+          html: body.root.innerHTML,
+          firstScreenLines,
+          editableWhileLoading,
+          editableAfter: body.isEnabled(),
+        }),
+      ),
+    );
+    firstScreenLines = body.getLines().length;
+    editableWhileLoading = body.isEnabled();
+  });
 }
 
 /** The stored operations as a body with the same formats holds them after Quill's own loading. */

@@ -1,4 +1,4 @@
-import { type Blot, ContainerBlot, type Parent, Scope } from "parchment";
+import { type Blot, ContainerBlot, type Parent, ParentBlot, Scope } from "parchment";
 import type Quill from "quill";
 import Block, { BlockEmbed } from "quill/blots/block";
 import Inline from "quill/blots/inline";
@@ -20,27 +20,42 @@ export function makeLoadingLinear(quill: Quill): void {
   editor.insertContents = (index, contents) => {
     const lines = index === 0 && scroll.length() === 1 ? buildableLines(scroll, contents) : null;
     if (lines === null) return insertContents(index, contents);
-    const trailingLine = scroll.children.head as Blot;
-    let container: Parent | null = null;
-    for (const line of lines) {
-      const block = createLine(scroll, line);
-      // Consecutive lines that need a container (list items, code lines) share one, as the
-      // scroll's optimisation would join them.
-      const required = block.statics.requiredContainer as { blotName: string } | undefined;
-      if (required === undefined) {
-        container = null;
-        insertNewBlot(scroll, block, trailingLine);
-      } else {
-        if (container?.statics.blotName !== required.blotName) {
-          container = scroll.create(required.blotName) as Parent;
-          insertNewBlot(scroll, container, trailingLine);
-        }
-        insertNewBlot(container, block, null);
-      }
-    }
+    insertLines(scroll, lines, scroll.children.head as Blot);
     scroll.optimize();
     return editor.update(contents);
   };
+}
+
+/**
+ * Makes the lines' blots and puts them before `ref` (at the end for null); answers the blots
+ * put in the scroll or in the container the note ended in.
+ */
+function insertLines(scroll: Scroll, lines: readonly Line[], ref: Blot | null): Blot[] {
+  const added: Blot[] = [];
+  const tail = scroll.children.tail;
+  // Lines added at the end join the container the note ends in, as lines loaded at once would.
+  let container: Parent | null = ref === null && tail instanceof ContainerBlot ? tail : null;
+  for (const line of lines) {
+    const block = createLine(scroll, line);
+    // Consecutive lines that need a container (list items, code lines) share one, as the
+    // scroll's optimisation would join them.
+    const required = block.statics.requiredContainer as { blotName: string } | undefined;
+    if (required === undefined) {
+      container = null;
+      insertNewBlot(scroll, block, ref);
+      added.push(block);
+    } else {
+      if (container?.statics.blotName !== required.blotName) {
+        container = scroll.create(required.blotName) as Parent;
+        insertNewBlot(scroll, container, ref);
+        added.push(container);
+      } else if (container === tail) {
+        added.push(block);
+      }
+      insertNewBlot(container, block, null);
+    }
+  }
+  return added;
 }
 
 /**
@@ -179,4 +194,158 @@ function documentOf(scroll: Scroll): Delta {
   };
   addLines(scroll);
   return delta;
+}
+
+/** Notes of fewer blots (lines and runs) than this load in one go. */
+const SLICED_FROM_BLOTS = 2_000;
+/** The first lines loaded at once: more than a phone's screen shows. */
+const FIRST_SCREEN_CHARACTERS = 4_000;
+const FIRST_SCREEN_LINES = 120;
+/** Each later slice makes blots for about this long, leaving room for the layout it causes. */
+const SLICE_MS = 8;
+/** Lines made between looks at the clock. */
+const LINES_PER_CHECK = 16;
+
+/** The loading of a big note's rest; `cancel` stops it where it is. */
+export interface LoadingRest {
+  cancel(): void;
+}
+
+/**
+ * Loads a big document as `setContents` would, but only its first screen at once: the rest
+ * follows in short tasks, the first of them after the first screen is drawn, so that the note
+ * shows at once and the page keeps responding. The editor's document covers only the first
+ * screen until `done` is called, once everything is in the body (with an error when a slice
+ * failed). Answers null, loading nothing, for a document that loads in one go.
+ */
+export function loadInSlices(
+  quill: Quill,
+  contents: Delta,
+  done: (error?: unknown) => void,
+): LoadingRest | null {
+  const scroll = quill.scroll;
+  const lines = buildableLines(scroll, contents);
+  if (lines === null || blotCount(lines) < SLICED_FROM_BLOTS) return null;
+  let next = firstScreenEnd(lines);
+  quill.setContents(deltaOf(lines.slice(0, next)), "api");
+  const showRest = hideLinesAfterFirstScreen(scroll);
+  let cancelled = false;
+  const slices = new MessageChannel();
+  const stop = () => {
+    cancelled = true;
+    slices.port1.close();
+    showRest();
+  };
+  const loadSlice = () => {
+    if (cancelled) return;
+    try {
+      const deadline = performance.now() + SLICE_MS;
+      const added: Blot[] = [];
+      do {
+        const end = Math.min(next + LINES_PER_CHECK, lines.length);
+        added.push(...insertLines(scroll, lines.slice(next, end), null));
+        next = end;
+      } while (next < lines.length && performance.now() < deadline);
+      optimizeAdded(scroll, added);
+    } catch (error) {
+      stop();
+      done(error);
+      return;
+    }
+    if (next < lines.length) {
+      slices.port2.postMessage(null);
+      return;
+    }
+    stop();
+    quill.editor.delta = documentOf(scroll);
+    done();
+  };
+  slices.port1.onmessage = loadSlice;
+  // A task queued from an animation callback runs once that frame is drawn.
+  const frame = requestAnimationFrame(() => slices.port2.postMessage(null));
+  return {
+    cancel: () => {
+      cancelAnimationFrame(frame);
+      stop();
+    },
+  };
+}
+
+let hiddenRests = 0;
+
+/**
+ * Keeps the lines added after the first screen out of the page's style and layout until they
+ * are shown: the browser lays out all of a parent's children again when one is added, so showing
+ * each slice as it came would make every slice cost more than the one before. Answers how to
+ * show them.
+ */
+function hideLinesAfterFirstScreen(scroll: Scroll): () => void {
+  const root = scroll.domNode as HTMLElement;
+  const id = String(++hiddenRests);
+  const rest = `[data-rest-hidden="${id}"] > :nth-child(n + ${scroll.children.length + 1})`;
+  const selectors = [rest];
+  // Lines that continue the first screen's last list go into its container.
+  const last = scroll.children.tail;
+  if (last instanceof ContainerBlot) {
+    selectors.push(
+      `[data-rest-hidden="${id}"] > :nth-child(${scroll.children.length}) > :nth-child(n + ${last.children.length + 1})`,
+    );
+  }
+  const style = document.createElement("style");
+  style.textContent = `${selectors.join(", ")} { display: none; }`;
+  document.head.append(style);
+  root.dataset.restHidden = id;
+  // The mark on the body is no edit.
+  scroll.observer.takeRecords();
+  return () => {
+    if (!style.isConnected) return;
+    style.remove();
+    delete root.dataset.restHidden;
+    scroll.observer.takeRecords();
+  };
+}
+
+function blotCount(lines: readonly Line[]): number {
+  let count = lines.length;
+  for (const line of lines) count += line.runs.length;
+  return count;
+}
+
+/** How many lines the first screen takes, whole lines only. */
+function firstScreenEnd(lines: readonly Line[]): number {
+  let characters = 0;
+  let end = 0;
+  while (end < lines.length && end < FIRST_SCREEN_LINES && characters < FIRST_SCREEN_CHARACTERS) {
+    for (const run of lines[end]!.runs) characters += run.text.length;
+    end++;
+  }
+  return end;
+}
+
+/** The document of these lines. */
+function deltaOf(lines: readonly Line[]): Delta {
+  const delta = new Delta();
+  for (const { runs, attributes } of lines) {
+    for (const run of runs) delta.insert(run.text, run.attributes);
+    delta.insert("\n", Object.keys(attributes).length > 0 ? attributes : undefined);
+  }
+  return delta;
+}
+
+/**
+ * Gives new blots the optimisation that the scroll gives blots after a change, without the
+ * scroll's walk over all its lines, which would make each slice cost more than the one before.
+ * The records of their adding are dropped, so that the editor never reads them as an edit.
+ */
+function optimizeAdded(scroll: Scroll, added: readonly Blot[]): void {
+  const optimizeTree = (blot: Blot) => {
+    if (blot instanceof ParentBlot) blot.children.forEach(optimizeTree);
+    blot.optimize({});
+  };
+  scroll.observer.takeRecords();
+  // Joining formats can leave more to join, as the scroll's own optimisation finds.
+  for (let pass = 0; pass < 100; pass++) {
+    for (const blot of added) optimizeTree(blot);
+    if (scroll.observer.takeRecords().length === 0) return;
+  }
 }
