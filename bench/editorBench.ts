@@ -168,11 +168,12 @@ function addPlainEditable(page: Page, text: string): Promise<void> {
 function untilDrawn(page: Page, start: string, ...shown: string[]): Promise<number[]> {
   return page.evaluate(
     async ({ start, shown }) => {
+      // The page's policy allows evaluating strings only before the first wait.
+      const conditions = shown.map((condition) => new Function(`return ${condition}`));
       const begin = performance.now();
       new Function(start)();
       const times: number[] = [];
-      for (const condition of shown) {
-        const isShown = new Function(`return ${condition}`) as () => boolean;
+      for (const isShown of conditions) {
         while (!isShown()) await new Promise(requestAnimationFrame);
         // The frame that shows it is drawn when a task queued from its animation callback runs.
         await new Promise(requestAnimationFrame);
