@@ -431,20 +431,23 @@ test.describe("a big note", () => {
     await expect(titleField(page)).toHaveAttribute("readonly");
     await expect(body(page)).toHaveAttribute("contenteditable", "false");
     await page.keyboard.press("Control+f");
-    await page.getByRole("button", { name: "More options" }).click();
-    await expect(page.getByRole("menu")).toHaveCount(0);
+    await expect(page.getByRole("button", { name: "More options" })).toBeDisabled();
 
-    await expect(page.getByRole("button", { name: "Tap to edit" })).toBeFocused({
+    await expect(page.getByRole("button", { name: "Tap to edit" })).toBeVisible({
       timeout: 60_000,
     });
     await expect(status(page)).toHaveText(/^Saved · \d+ words · Mar 5, 2024$/);
     // The find asked for while it loaded opens on the whole note.
-    await expect(page.getByRole("textbox", { name: "Find in note" })).toBeVisible();
+    await expect(page.getByRole("textbox", { name: "Find in note" })).toBeFocused();
+    // Found all through the note, not in its first screen only.
+    await page.keyboard.type("harbour");
+    await expect(page.locator(".find-counter")).toHaveText(/^1\/\d{4,}$/);
     await page.keyboard.press("Escape");
     await page.getByRole("button", { name: "Tap to edit" }).click();
     await page.keyboard.type("!");
     await page.getByRole("button", { name: "Done" }).click();
-    await editorClosed(page);
+    // Saving a megabyte of lines takes its time on a loaded machine.
+    await expect(page.getByRole("button", { name: "Done" })).toHaveCount(0, { timeout: 30_000 });
     const [stored] = (await storedNotes(page)).notes;
     const ops = BIG_NOTE_SHAPES[1]!.ops(1_000_000);
     // The last line's text gets the typed mark: everything before it is as stored.

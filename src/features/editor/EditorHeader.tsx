@@ -10,7 +10,7 @@ export interface EditorHeaderProps {
   readonly onColorSwatch: () => void;
   /**
    * The overflow menu's entries (Radix dropdown items), mounted each time the menu opens. While
-   * none are given, the "More options" button opens nothing.
+   * none are given, the "More options" button is disabled.
    */
   readonly overflowMenu?: ReactNode;
 }
@@ -35,7 +35,7 @@ export function EditorHeader({
         />
       </button>
       <MenuRoot>
-        <DropdownMenu.Trigger asChild>
+        <DropdownMenu.Trigger asChild disabled={overflowMenu === undefined}>
           <button type="button" className="icon-button" aria-label="More options">
             <EllipsisVertical size={24} aria-hidden="true" />
           </button>
