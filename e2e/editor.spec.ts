@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import type { SqlStatement } from "../src/data/sqlite/sqlDriver";
+import { expectNoSeriousAccessibilityFindings } from "./support/accessibility";
 import { runAppSql } from "./support/appDatabase";
 import { BIG_NOTE_SHAPES } from "./support/bigNotes";
 
@@ -460,6 +461,8 @@ test.describe("a big note", () => {
     page = await appWith(page, [insertNote(bigNote)]);
     await card(page, bigNote.title).click();
     await expect(status(page)).toHaveText(loadingText);
+    await page.screenshot({ path: test.info().outputPath("big-note-loading.png") });
+    await expectNoSeriousAccessibilityFindings(page);
     await page.getByRole("button", { name: "Done" }).click();
     await editorClosed(page);
     await expect(page.locator(".saved-pill")).toHaveCount(0);
