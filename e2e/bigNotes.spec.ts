@@ -127,7 +127,7 @@ test.describe("a big note's first screen, then its rest", () => {
   });
 
   test("a small note loads in one go", async ({ page }) => {
-    const ops = BIG_NOTE_SHAPES[1]!.ops(20_000);
+    const ops = BIG_NOTE_SHAPES[1]!.ops(5_000);
     const loaded = await loadInSlices(page, JSON.stringify(ops));
     expect(loaded.ops).toEqual(ops);
     expect(loaded.firstScreenLines).toBe(lineCount(ops));

@@ -196,8 +196,11 @@ function documentOf(scroll: Scroll): Delta {
   return delta;
 }
 
-/** Notes of fewer blots (lines and runs) than this load in one go. */
-const SLICED_FROM_BLOTS = 2_000;
+/**
+ * Notes of fewer blots (lines and runs) than this load in one go: each line costs about 0.1 ms
+ * to make and lay out at full speed, and half a millisecond on a phone's slower processor.
+ */
+const SLICED_FROM_BLOTS = 1_000;
 /** The first lines loaded at once: more than a phone's screen shows. */
 const FIRST_SCREEN_CHARACTERS = 4_000;
 const FIRST_SCREEN_LINES = 120;
@@ -227,6 +230,7 @@ export function loadInSlices(
   const lines = buildableLines(scroll, contents);
   if (lines === null || blotCount(lines) < SLICED_FROM_BLOTS) return null;
   let next = firstScreenEnd(lines);
+  if (next === lines.length) return null;
   quill.setContents(deltaOf(lines.slice(0, next)), "api");
   const showRest = hideLinesAfterFirstScreen(scroll);
   let cancelled = false;
