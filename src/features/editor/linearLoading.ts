@@ -26,11 +26,27 @@ export function makeLoadingLinear(quill: Quill): void {
   };
 }
 
+/** Where the rest of a big note is kept, out of the page, until it is all made. */
+interface RestOutOfPage {
+  /** The first screen's last blot, a container that the rest's first lines may join. */
+  readonly firstScreenEnd: Blot | null;
+  /** The nodes of the rest's own blots. */
+  readonly lines: DocumentFragment;
+  /** The nodes of the lines that join the first screen's last container. */
+  readonly joining: DocumentFragment;
+}
+
 /**
- * Makes the lines' blots and puts them before `ref` (at the end for null); answers the blots
- * put in the scroll or in the container the note ended in.
+ * Makes the lines' blots and puts them before `ref` (at the end for null), their nodes in the
+ * body or, for a rest, where it is kept; answers the blots put in the scroll or in the
+ * container the note ended in.
  */
-function insertLines(scroll: Scroll, lines: readonly Line[], ref: Blot | null): Blot[] {
+function insertLines(
+  scroll: Scroll,
+  lines: readonly Line[],
+  ref: Blot | null,
+  rest?: RestOutOfPage,
+): Blot[] {
   const added: Blot[] = [];
   const tail = scroll.children.tail;
   // Lines added at the end join the container the note ends in, as lines loaded at once would.
@@ -42,17 +58,18 @@ function insertLines(scroll: Scroll, lines: readonly Line[], ref: Blot | null): 
     const required = block.statics.requiredContainer as { blotName: string } | undefined;
     if (required === undefined) {
       container = null;
-      insertNewBlot(scroll, block, ref);
+      insertNewBlot(scroll, block, ref, rest?.lines);
       added.push(block);
     } else {
       if (container?.statics.blotName !== required.blotName) {
         container = scroll.create(required.blotName) as Parent;
-        insertNewBlot(scroll, container, ref);
+        insertNewBlot(scroll, container, ref, rest?.lines);
         added.push(container);
       } else if (container === tail) {
         added.push(block);
       }
-      insertNewBlot(container, block, null);
+      const joining = rest !== undefined && container === rest.firstScreenEnd;
+      insertNewBlot(container, block, null, joining ? rest.joining : undefined);
     }
   }
   return added;
@@ -60,9 +77,15 @@ function insertLines(scroll: Scroll, lines: readonly Line[], ref: Blot | null): 
 
 /**
  * Puts a blot that is in no parent into one, before `ref` (at the end for null): what the
- * parent's `insertBefore` does, without first looking for the blot among all its children.
+ * parent's `insertBefore` does, without first looking for the blot among all its children. Its
+ * node goes into `nodeParent`, the parent's own node unless told.
  */
-function insertNewBlot(parent: Parent, blot: Blot, ref: Blot | null): void {
+function insertNewBlot(
+  parent: Parent,
+  blot: Blot,
+  ref: Blot | null,
+  nodeParent: Node = parent.domNode,
+): void {
   const list = parent.children;
   blot.prev = ref === null ? list.tail : ref.prev;
   blot.next = ref;
@@ -72,7 +95,7 @@ function insertNewBlot(parent: Parent, blot: Blot, ref: Blot | null): void {
   else ref.prev = blot;
   list.length += 1;
   blot.parent = parent;
-  parent.domNode.insertBefore(blot.domNode, ref?.domNode ?? null);
+  nodeParent.insertBefore(blot.domNode, ref?.domNode ?? null);
   blot.attach();
 }
 
@@ -232,13 +255,29 @@ export function loadInSlices(
   let next = firstScreenEnd(lines);
   if (next === lines.length) return null;
   quill.setContents(deltaOf(lines.slice(0, next)), "api");
-  const showRest = hideLinesAfterFirstScreen(scroll);
+  // The browser styles and lays out all of a parent's children again whenever one is added, so
+  // the rest stays out of the page until it is all made, and goes in at once.
+  const rest: RestOutOfPage = {
+    firstScreenEnd: scroll.children.tail,
+    lines: document.createDocumentFragment(),
+    joining: document.createDocumentFragment(),
+  };
+  const restChanges = new MutationObserver(() => {});
+  for (const nodes of [rest.lines, rest.joining]) restChanges.observe(nodes, OBSERVED_CHANGES);
   let cancelled = false;
   const slices = new MessageChannel();
   const stop = () => {
     cancelled = true;
     slices.port1.close();
-    showRest();
+    restChanges.disconnect();
+  };
+  const finish = (error?: unknown) => {
+    stop();
+    rest.firstScreenEnd?.domNode.appendChild(rest.joining);
+    scroll.domNode.appendChild(rest.lines);
+    scroll.observer.takeRecords();
+    quill.editor.delta = documentOf(scroll);
+    done(error);
   };
   const loadSlice = () => {
     if (cancelled) return;
@@ -247,22 +286,16 @@ export function loadInSlices(
       const added: Blot[] = [];
       do {
         const end = Math.min(next + LINES_PER_CHECK, lines.length);
-        added.push(...insertLines(scroll, lines.slice(next, end), null));
+        added.push(...insertLines(scroll, lines.slice(next, end), null, rest));
         next = end;
       } while (next < lines.length && performance.now() < deadline);
-      optimizeAdded(scroll, added);
+      optimizeAdded(added, () => restChanges.takeRecords());
     } catch (error) {
-      stop();
-      done(error);
+      finish(error);
       return;
     }
-    if (next < lines.length) {
-      slices.port2.postMessage(null);
-      return;
-    }
-    stop();
-    quill.editor.delta = documentOf(scroll);
-    done();
+    if (next < lines.length) slices.port2.postMessage(null);
+    else finish();
   };
   slices.port1.onmessage = loadSlice;
   // A task queued from an animation callback runs once that frame is drawn.
@@ -275,39 +308,12 @@ export function loadInSlices(
   };
 }
 
-let hiddenRests = 0;
-
-/**
- * Keeps the lines added after the first screen out of the page's style and layout until they
- * are shown: the browser lays out all of a parent's children again when one is added, so showing
- * each slice as it came would make every slice cost more than the one before. Answers how to
- * show them.
- */
-function hideLinesAfterFirstScreen(scroll: Scroll): () => void {
-  const root = scroll.domNode as HTMLElement;
-  const id = String(++hiddenRests);
-  const rest = `[data-rest-hidden="${id}"] > :nth-child(n + ${scroll.children.length + 1})`;
-  const selectors = [rest];
-  // Lines that continue the first screen's last list go into its container.
-  const last = scroll.children.tail;
-  if (last instanceof ContainerBlot) {
-    selectors.push(
-      `[data-rest-hidden="${id}"] > :nth-child(${scroll.children.length}) > :nth-child(n + ${last.children.length + 1})`,
-    );
-  }
-  const style = document.createElement("style");
-  style.textContent = `${selectors.join(", ")} { display: none; }`;
-  document.head.append(style);
-  root.dataset.restHidden = id;
-  // The mark on the body is no edit.
-  scroll.observer.takeRecords();
-  return () => {
-    if (!style.isConnected) return;
-    style.remove();
-    delete root.dataset.restHidden;
-    scroll.observer.takeRecords();
-  };
-}
+const OBSERVED_CHANGES: MutationObserverInit = {
+  attributes: true,
+  characterData: true,
+  childList: true,
+  subtree: true,
+};
 
 function blotCount(lines: readonly Line[]): number {
   let count = lines.length;
@@ -339,17 +345,17 @@ function deltaOf(lines: readonly Line[]): Delta {
 /**
  * Gives new blots the optimisation that the scroll gives blots after a change, without the
  * scroll's walk over all its lines, which would make each slice cost more than the one before.
- * The records of their adding are dropped, so that the editor never reads them as an edit.
+ * `takeChanges` answers the changes of their nodes since it was last asked.
  */
-function optimizeAdded(scroll: Scroll, added: readonly Blot[]): void {
+function optimizeAdded(added: readonly Blot[], takeChanges: () => MutationRecord[]): void {
   const optimizeTree = (blot: Blot) => {
     if (blot instanceof ParentBlot) blot.children.forEach(optimizeTree);
     blot.optimize({});
   };
-  scroll.observer.takeRecords();
+  takeChanges();
   // Joining formats can leave more to join, as the scroll's own optimisation finds.
   for (let pass = 0; pass < 100; pass++) {
     for (const blot of added) optimizeTree(blot);
-    if (scroll.observer.takeRecords().length === 0) return;
+    if (takeChanges().length === 0) return;
   }
 }
