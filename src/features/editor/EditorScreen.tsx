@@ -94,12 +94,11 @@ export function EditorScreen({ note, searchQuery, editAtEnd = false }: EditorScr
   const { bodyHost, quill } = useNoteBody(controller, note, editAtEnd);
   const [colorSheetOpen, setColorSheetOpen] = useState(false);
   const settings = settingsService();
-  // Screen readers hear it from a region that was there before it.
+  // Screen readers hear the loading from a region that is there before it says so.
   const [loadingAnnouncement, setLoadingAnnouncement] = useState("");
-  useEffect(
-    () => setLoadingAnnouncement(state.isLoading ? LOADING_REST_TEXT : ""),
-    [state.isLoading],
-  );
+  useEffect(() => {
+    if (state.isLoading) setLoadingAnnouncement(LOADING_REST_TEXT);
+  }, [state.isLoading]);
 
   useEffect(() => {
     const unsubscribe = platform().lifecycle.subscribe((lifecycle) =>
@@ -238,9 +237,11 @@ export function EditorScreen({ note, searchQuery, editAtEnd = false }: EditorScr
         <p className="editor-status">
           {state.isLoading ? LOADING_REST_TEXT : getStatusText(state, state.words)}
         </p>
-        <p className="visually-hidden" role="status">
-          {loadingAnnouncement}
-        </p>
+        {state.isLoading && (
+          <p className="visually-hidden" role="status">
+            {loadingAnnouncement}
+          </p>
+        )}
         {session && state.findQuery !== null && <FindBar />}
         <div className="editor-surface">
           <input
