@@ -126,6 +126,15 @@ test.describe("a big note's first screen, then its rest", () => {
     expect(sliced.html.match(/<ol>/g)).toHaveLength(1);
   });
 
+  test("stopped, as leaving the note stops it, it adds nothing more", async ({ page }) => {
+    const content = JSON.stringify(BIG_NOTE_SHAPES[1]!.ops(1_000_000));
+    const stopped = (await page.evaluate(
+      `import(${JSON.stringify(`/@fs${loader}`)}).then((loading) => loading.stopAfterFirstScreen(${JSON.stringify(content)}))`,
+    )) as { linesAtStop: number; linesLater: number; finished: boolean };
+    expect(stopped.linesLater).toBe(stopped.linesAtStop);
+    expect(stopped.finished).toBe(false);
+  });
+
   test("a small note loads in one go", async ({ page }) => {
     const ops = BIG_NOTE_SHAPES[1]!.ops(5_000);
     const loaded = await loadInSlices(page, JSON.stringify(ops));

@@ -432,7 +432,8 @@ test.describe("a big note", () => {
     await expect(titleField(page)).toHaveAttribute("readonly");
     await expect(body(page)).toHaveAttribute("contenteditable", "false");
     await page.keyboard.press("Control+f");
-    await expect(page.getByRole("button", { name: "More options" })).toBeDisabled();
+    for (const name of ["More options", "Note color"])
+      await expect(page.getByRole("button", { name })).toBeDisabled();
 
     await expect(page.getByRole("button", { name: "Tap to edit" })).toBeVisible({
       timeout: 60_000,

@@ -67,3 +67,23 @@ export function loadQuillsWay(ops: Op[]): LoadedNote {
   body.setContents(ops, "api");
   return { opened: true, ops: body.getContents().ops, html: body.root.innerHTML };
 }
+
+/**
+ * Starts opening a big note as the editor does and stops it once the first screen is drawn,
+ * as leaving the note does; then waits several frames. Answers the lines the body holds at the
+ * stop and after, and whether the opening ever finished.
+ */
+export async function stopAfterFirstScreen(
+  content: string,
+): Promise<{ linesAtStop: number; linesLater: number; finished: boolean }> {
+  const body = createNoteBody(host(), true);
+  let finished = false;
+  const loading = openStoredNote(body, content, () => {
+    finished = true;
+  });
+  await new Promise(requestAnimationFrame);
+  loading.cancel();
+  const linesAtStop = body.scroll.children.length;
+  for (let frame = 0; frame < 10; frame++) await new Promise(requestAnimationFrame);
+  return { linesAtStop, linesLater: body.scroll.children.length, finished };
+}

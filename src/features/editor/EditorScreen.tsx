@@ -231,7 +231,7 @@ export function EditorScreen({ note, searchQuery, editAtEnd = false }: EditorScr
         <EditorHeader
           colorName={state.selectedColorName}
           onDone={() => void controller.onBackPressed()}
-          onColorSwatch={() => state.isLoading || setColorSheetOpen(true)}
+          onColorSwatch={state.isLoading ? undefined : () => setColorSheetOpen(true)}
           overflowMenu={session ? <OverflowMenu /> : undefined}
         />
         <p className="editor-status">
