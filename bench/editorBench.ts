@@ -161,22 +161,30 @@ function addPlainEditable(page: Page, text: string): Promise<void> {
   return page.evaluate(addPlainBlock, text);
 }
 
-/** Milliseconds from `start` (run in the page) until `shown` holds and that frame is drawn. */
-function untilDrawn(page: Page, start: string, shown: string): Promise<number> {
+/**
+ * Milliseconds from `start` (run in the page) until each of `shown` in turn holds and that
+ * frame is drawn.
+ */
+function untilDrawn(page: Page, start: string, ...shown: string[]): Promise<number[]> {
   return page.evaluate(
     async ({ start, shown }) => {
+      // The page's policy allows evaluating strings only before the first wait.
+      const conditions = shown.map((condition) => new Function(`return ${condition}`));
       const begin = performance.now();
       new Function(start)();
-      const isShown = new Function(`return ${shown}`) as () => boolean;
-      while (!isShown()) await new Promise(requestAnimationFrame);
-      // The frame that shows it is drawn when a task queued from its animation callback runs.
-      await new Promise(requestAnimationFrame);
-      await new Promise<void>((resolve) => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve();
-        channel.port2.postMessage(null);
-      });
-      return performance.now() - begin;
+      const times: number[] = [];
+      for (const isShown of conditions) {
+        while (!isShown()) await new Promise(requestAnimationFrame);
+        // The frame that shows it is drawn when a task queued from its animation callback runs.
+        await new Promise(requestAnimationFrame);
+        await new Promise<void>((resolve) => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve();
+          channel.port2.postMessage(null);
+        });
+        times.push(performance.now() - begin);
+      }
+      return times;
     },
     { start, shown },
   );
@@ -199,6 +207,7 @@ async function bigNoteRows(page: Page, cpuSlowdown: number): Promise<BenchRow[]>
   for (const shape of BIG_NOTE_SHAPES) {
     const title = bigNoteTitle(shape);
     const opens: number[] = [];
+    const wholes: number[] = [];
     const rawOpens: number[] = [];
     const text = new Delta(shape.ops(BIG_NOTE_SIZE))
       .map((op) => (typeof op.insert === "string" ? op.insert : ""))
@@ -208,13 +217,16 @@ async function bigNoteRows(page: Page, cpuSlowdown: number): Promise<BenchRow[]>
     for (let run = 0; run < BIG_NOTE_RUNS; run++) {
       await page.locator(".note-card", { hasText: title }).waitFor();
       const card = `[...document.querySelectorAll(".note-card")].find((card) => card.textContent.includes(${JSON.stringify(title)})).click()`;
-      opens.push(
-        await untilDrawn(
-          page,
-          card,
-          `document.querySelector(".editor-body .ql-editor")?.childElementCount > 0 && document.querySelector(".editor-tap-to-edit") !== null`,
-        ),
+      const [firstScreen, whole] = await untilDrawn(
+        page,
+        card,
+        // A big note's first screen is in the body before the rest has loaded.
+        `document.querySelector(".editor-body .ql-editor:not(.ql-blank)") !== null`,
+        // The whole note is there when it is offered for editing.
+        `document.querySelector(".editor-tap-to-edit") !== null`,
       );
+      opens.push(firstScreen!);
+      wholes.push(whole!);
       if (run === BIG_NOTE_RUNS - 1) {
         await page.getByRole("button", { name: "Tap to edit" }).click();
         await keystrokes(page, ".editor-body .ql-editor", WARM_UP_KEYSTROKES);
@@ -225,13 +237,12 @@ async function bigNoteRows(page: Page, cpuSlowdown: number): Promise<BenchRow[]>
       await page.evaluate((text) => {
         (window as unknown as { benchText: string }).benchText = text;
       }, text);
-      rawOpens.push(
-        await untilDrawn(
-          page,
-          `(${addPlainBlock.toString()})(window.benchText)`,
-          `document.querySelector("#plain-editable") !== null`,
-        ),
+      const [rawOpen] = await untilDrawn(
+        page,
+        `(${addPlainBlock.toString()})(window.benchText)`,
+        `document.querySelector("#plain-editable") !== null`,
       );
+      rawOpens.push(rawOpen!);
       if (run === BIG_NOTE_RUNS - 1) {
         await keystrokes(page, "#plain-editable", WARM_UP_KEYSTROKES);
         rawKeys = await keystrokes(page, "#plain-editable", BIG_NOTE_KEYSTROKES);
@@ -244,6 +255,12 @@ async function bigNoteRows(page: Page, cpuSlowdown: number): Promise<BenchRow[]>
       appMs: open,
       rawMs: median(rawOpens),
       note: `goal < ${openGoal} ms ${open < openGoal ? "met" : "MISSED"}; tap on its card to its first screen drawn; raw: a plain editable block of its text drawn`,
+    });
+    rows.push({
+      operation: "the whole note loaded",
+      appMs: median(wholes),
+      rawMs: median(rawOpens),
+      note: `tap on its card to "Tap to edit" drawn, the whole note in the body; raw: the same plain block`,
     });
     const keyP95 = p95(appKeys);
     const rawP95 = p95(rawKeys);

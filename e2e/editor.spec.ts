@@ -1,6 +1,8 @@
 import { expect, type Page, test } from "@playwright/test";
 import type { SqlStatement } from "../src/data/sqlite/sqlDriver";
+import { expectNoSeriousAccessibilityFindings } from "./support/accessibility";
 import { runAppSql } from "./support/appDatabase";
+import { BIG_NOTE_SHAPES } from "./support/bigNotes";
 
 // The editor walked as a user walks it, on the production build. Notes that the editor cannot
 // make itself (odd stored content, a store that refuses writes) are put in place through the
@@ -405,4 +407,67 @@ test("the settings shape a new note: title checks, default colour, manual saving
   await editorClosed(page);
   const { notes } = await storedNotes(page);
   expect(notes).toMatchObject([{ title: "Saved only on leaving", color: "#7950F2" }]);
+});
+
+test.describe("a big note", () => {
+  const bigNote = {
+    id: "0b9e4f7a-2c3d-4e5f-8a6b-7c8d9e0f1a2b",
+    title: "Long lists",
+    content: JSON.stringify(BIG_NOTE_SHAPES[1]!.ops(1_000_000)),
+    modified_at: 1_709_640_000,
+  };
+  const loadingText = "Loading the rest of the note…";
+
+  test("shows its first screen at once and is offered for reading and editing once it is all there", async ({
+    page,
+  }) => {
+    test.slow();
+    page = await appWith(page, [insertNote(bigNote)]);
+    await card(page, bigNote.title).click();
+    await expect(status(page)).toHaveText(loadingText);
+    await expect(page.getByRole("status").filter({ hasText: loadingText })).toBeAttached();
+    await expect(body(page)).toContainText("the morning light");
+    // Nothing of a partial note can be changed, found or taken elsewhere.
+    await expect(page.getByRole("button", { name: "Tap to edit" })).toHaveCount(0);
+    await expect(titleField(page)).toHaveAttribute("readonly");
+    await expect(body(page)).toHaveAttribute("contenteditable", "false");
+    await page.keyboard.press("Control+f");
+    for (const name of ["More options", "Note color"])
+      await expect(page.getByRole("button", { name })).toBeDisabled();
+
+    await expect(page.getByRole("button", { name: "Tap to edit" })).toBeVisible({
+      timeout: 60_000,
+    });
+    await expect(status(page)).toHaveText(/^Saved · \d+ words · Mar 5, 2024$/);
+    // The find asked for while it loaded opens on the whole note.
+    await expect(page.getByRole("textbox", { name: "Find in note" })).toBeFocused();
+    // Found all through the note, not in its first screen only.
+    await page.keyboard.type("harbour");
+    await expect(page.locator(".find-counter")).toHaveText(/^1\/\d{4,}$/);
+    await page.keyboard.press("Escape");
+    await page.getByRole("button", { name: "Tap to edit" }).click();
+    await page.keyboard.type("!");
+    await page.getByRole("button", { name: "Done" }).click();
+    // Saving a megabyte of lines takes its time on a loaded machine.
+    await expect(page.getByRole("button", { name: "Done" })).toHaveCount(0, { timeout: 30_000 });
+    const [stored] = (await storedNotes(page)).notes;
+    const ops = BIG_NOTE_SHAPES[1]!.ops(1_000_000);
+    // The last line's text gets the typed mark: everything before it is as stored.
+    expect(JSON.parse(stored!.content).slice(0, -2)).toEqual(ops.slice(0, -2));
+    expect(stored!.content).toContain("!");
+  });
+
+  test("left while its rest loads stays exactly as stored", async ({ page }) => {
+    test.slow();
+    page = await appWith(page, [insertNote(bigNote)]);
+    await card(page, bigNote.title).click();
+    await expect(status(page)).toHaveText(loadingText);
+    await page.screenshot({ path: test.info().outputPath("big-note-loading.png") });
+    await expectNoSeriousAccessibilityFindings(page);
+    await page.getByRole("button", { name: "Done" }).click();
+    await editorClosed(page);
+    await expect(page.locator(".saved-pill")).toHaveCount(0);
+    const { notes } = await storedNotes(page);
+    expect(notes).toEqual([expect.objectContaining({ ...bigNote, created_at: 1_700_000_000 })]);
+  });
 });

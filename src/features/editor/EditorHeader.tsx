@@ -7,10 +7,11 @@ import { MenuRoot } from "../../widgets/MenuRoot";
 export interface EditorHeaderProps {
   readonly colorName: ColorName;
   readonly onDone: () => void;
-  readonly onColorSwatch: () => void;
+  /** Opens the colour sheet; while none is given, the colour button is disabled. */
+  readonly onColorSwatch?: () => void;
   /**
    * The overflow menu's entries (Radix dropdown items), mounted each time the menu opens. While
-   * none are given, the "More options" button opens nothing.
+   * none are given, the "More options" button is disabled.
    */
   readonly overflowMenu?: ReactNode;
 }
@@ -28,14 +29,20 @@ export function EditorHeader({
         <Check size={26} strokeWidth={2.75} aria-hidden="true" />
       </button>
       <span className="editor-header-gap" />
-      <button type="button" className="icon-button" aria-label="Note color" onClick={onColorSwatch}>
+      <button
+        type="button"
+        className="icon-button"
+        aria-label="Note color"
+        onClick={onColorSwatch}
+        disabled={onColorSwatch === undefined}
+      >
         <span
           className="editor-color-swatch"
           style={{ background: AppColors.toCss(AppColors.getColorByName(colorName)) }}
         />
       </button>
       <MenuRoot>
-        <DropdownMenu.Trigger asChild>
+        <DropdownMenu.Trigger asChild disabled={overflowMenu === undefined}>
           <button type="button" className="icon-button" aria-label="More options">
             <EllipsisVertical size={24} aria-hidden="true" />
           </button>

@@ -35,7 +35,13 @@ import {
   saveFailureText,
 } from "./editorText";
 import { FindBar } from "./FindBar";
-import { BODY_KEYS_HINT_ID, createNoteBody, openStoredContent, plainTextOf } from "./noteBody";
+import {
+  BODY_KEYS_HINT_ID,
+  createNoteBody,
+  openStoredContent,
+  openStoredNote,
+  plainTextOf,
+} from "./noteBody";
 import { OverflowMenu } from "./OverflowMenu";
 import { registerPendingEdits } from "./pendingEdits";
 import { showSavedPill } from "./SavedPillToast";
@@ -43,6 +49,9 @@ import { browserDraftStorage } from "./unsavedDrafts";
 import { type EditorSession, EditorSessionContext } from "./useEditorSession";
 import { useFindShortcuts } from "./useFindShortcuts";
 import "./editor.css";
+
+/** The status while a big note's rest is loading, when it can be neither changed nor saved. */
+const LOADING_REST_TEXT = "Loading the rest of the note…";
 
 export interface EditorScreenProps {
   /** The stored note to show; none for a new note. */
@@ -85,6 +94,11 @@ export function EditorScreen({ note, searchQuery, editAtEnd = false }: EditorScr
   const { bodyHost, quill } = useNoteBody(controller, note, editAtEnd);
   const [colorSheetOpen, setColorSheetOpen] = useState(false);
   const settings = settingsService();
+  // Screen readers hear the loading from a region that is there before it says so.
+  const [loadingAnnouncement, setLoadingAnnouncement] = useState("");
+  useEffect(() => {
+    if (state.isLoading) setLoadingAnnouncement(LOADING_REST_TEXT);
+  }, [state.isLoading]);
 
   useEffect(() => {
     const unsubscribe = platform().lifecycle.subscribe((lifecycle) =>
@@ -217,10 +231,17 @@ export function EditorScreen({ note, searchQuery, editAtEnd = false }: EditorScr
         <EditorHeader
           colorName={state.selectedColorName}
           onDone={() => void controller.onBackPressed()}
-          onColorSwatch={() => setColorSheetOpen(true)}
+          onColorSwatch={state.isLoading ? undefined : () => setColorSheetOpen(true)}
           overflowMenu={session ? <OverflowMenu /> : undefined}
         />
-        <p className="editor-status">{getStatusText(state, state.words)}</p>
+        <p className="editor-status">
+          {state.isLoading ? LOADING_REST_TEXT : getStatusText(state, state.words)}
+        </p>
+        {state.isLoading && (
+          <p className="visually-hidden" role="status">
+            {loadingAnnouncement}
+          </p>
+        )}
         {session && state.findQuery !== null && <FindBar />}
         <div className="editor-surface">
           <input
@@ -229,7 +250,7 @@ export function EditorScreen({ note, searchQuery, editAtEnd = false }: EditorScr
             aria-label="Title"
             placeholder="Title"
             value={state.title}
-            readOnly={state.isInputStopped}
+            readOnly={state.isInputStopped || state.isLoading}
             spellCheck={settings.spellCheck}
             autoCorrect={settings.autocorrect ? "on" : "off"}
             autoCapitalize="sentences"
@@ -248,14 +269,18 @@ export function EditorScreen({ note, searchQuery, editAtEnd = false }: EditorScr
               The title is full ({MAX_TITLE_LENGTH} characters)
             </p>
           )}
-          <div className="editor-body" ref={bodyHost} />
+          <div
+            className="editor-body"
+            ref={bodyHost}
+            data-loading-rest={state.isLoading ? LOADING_REST_TEXT : undefined}
+          />
           <p id={BODY_KEYS_HINT_ID} className="visually-hidden">
             Escape moves from the text to the header, Alt+F10 to the formatting toolbar.
           </p>
         </div>
         {state.isEditMode ? (
           session && <EditorToolbar />
-        ) : (
+        ) : state.isLoading ? null : (
           <button
             type="button"
             className="editor-tap-to-edit"
@@ -307,37 +332,42 @@ function useNoteBody(controller: EditorController, note: Note | undefined, editA
     const element = document.createElement("div");
     bodyHost.current?.appendChild(element);
     const body = createNoteBody(element, openedNote !== undefined && !typeAtEnd);
-    const opened = openStoredContent(body, openedNote?.content ?? "");
-    let words = getWordCount(plainTextOf(body));
+    let words = 0;
     const onTextChange = (change: Delta, before: Delta) => {
       words = getWordCountAfterChange(words, change, before);
       controller.onContentChanged();
     };
-    controller.attachBody(
-      {
-        getPlainText: () => plainTextOf(body),
-        getWordCount: () => words,
-        getContentJson: () => writeNoteContent(body.getContents()),
-        stopInput: () => body.disable(),
-        load: (content) => {
-          body.off("text-change", onTextChange);
-          const loaded = openStoredContent(body, content);
-          words = getWordCount(plainTextOf(body));
-          body.on("text-change", onTextChange);
-          return loaded;
+    let frame = 0;
+    let endFrame = 0;
+    // A big note shows its first screen at once; the screen offers the note once it is all there.
+    const loading = openStoredNote(body, openedNote?.content ?? "", (opened) => {
+      words = getWordCount(plainTextOf(body));
+      controller.attachBody(
+        {
+          getPlainText: () => plainTextOf(body),
+          getWordCount: () => words,
+          getContentJson: () => writeNoteContent(body.getContents()),
+          stopInput: () => body.disable(),
+          load: (content) => {
+            body.off("text-change", onTextChange);
+            const loaded = openStoredContent(body, content);
+            words = getWordCount(plainTextOf(body));
+            body.on("text-change", onTextChange);
+            return loaded;
+          },
         },
-      },
-      opened,
-    );
-    body.on("text-change", onTextChange);
-    setQuill(body);
-    // A new note is for typing: the body takes the keyboard once the screen is drawn.
-    const frame = openedNote === undefined ? requestAnimationFrame(() => body.focus()) : 0;
-    // So does a note just made from a share, the caret after what was shared.
-    const endFrame = typeAtEnd
-      ? requestAnimationFrame(() => body.setSelection(body.getLength() - 1, 0, "api"))
-      : 0;
+        opened,
+      );
+      body.on("text-change", onTextChange);
+      setQuill(body);
+      // A new note is for typing: the body takes the keyboard once the screen is drawn.
+      if (openedNote === undefined) frame = requestAnimationFrame(() => body.focus());
+      // So does a note just made from a share, the caret after what was shared.
+      if (typeAtEnd)
+        endFrame = requestAnimationFrame(() => body.setSelection(body.getLength() - 1, 0, "api"));
+    });
     return () => {
+      loading.cancel();
       cancelAnimationFrame(frame);
       cancelAnimationFrame(endFrame);
       body.off("text-change", onTextChange);

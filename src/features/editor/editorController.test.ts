@@ -504,3 +504,44 @@ describe("handing the note to another tab", () => {
     expect((await db.getNoteById(newId))?.title).toBe("kept for the other tab");
   });
 });
+
+describe("a stored note still loading into the body", () => {
+  function openLoading(storage: MemoryStorage) {
+    return new EditorController({
+      database: db,
+      note: storedNote,
+      newNoteId: () => newId,
+      defaultNoteColor: "#868E96",
+      autoSaveSeconds: () => 3,
+      close: () => events.push("closed"),
+      showSavedPill: () => events.push("pill"),
+      reportSaveFailure: (error) => failures.push(error),
+      draftStorage: storage,
+    });
+  }
+
+  test("takes no title or colour, and hiding, leaving or handing over store nothing", async () => {
+    const storage = new MemoryStorage();
+    const editor = openLoading(storage);
+    expect(editor.getSnapshot().isLoading).toBe(true);
+    editor.setTitle("Renamed half-way");
+    editor.selectColor("red");
+    editor.onLifecycleChanged("hidden");
+    await editor.handOver();
+    await editor.onBackPressed();
+
+    expect(editor.getSnapshot()).toMatchObject({ title: "Groceries", hasUnsavedChanges: false });
+    expect(await notes()).toEqual([storedNote]);
+    expect(storage.length).toBe(0);
+    expect(events).toEqual(["closed"]);
+  });
+
+  test("handed over meanwhile, it takes no input once it is all there", () => {
+    const editor = openLoading(new MemoryStorage());
+    void editor.handOver();
+    const body = new TextBody();
+    editor.attachBody(body, true);
+    expect(body.inputStopped).toBe(true);
+    expect(editor.getSnapshot().isLoading).toBe(false);
+  });
+});

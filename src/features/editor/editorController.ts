@@ -51,6 +51,11 @@ export interface EditorSnapshot {
   readonly askLeaveWithoutSaving: boolean;
   /** The note is being handed to another tab: the title and body take no more input. */
   readonly isInputStopped: boolean;
+  /**
+   * The stored note is still loading into the body: until it is all there, nothing of it can be
+   * changed, found or saved.
+   */
+  readonly isLoading: boolean;
 }
 
 export interface EditorControllerOptions {
@@ -118,6 +123,7 @@ export class EditorController {
       findFocusRequest: 0,
       askLeaveWithoutSaving: false,
       isInputStopped: false,
+      isLoading: note !== undefined,
     };
     this.saver = new NoteSaver(options.database, noteId, note === undefined, () => this.draft(), {
       now: options.now,
@@ -155,9 +161,13 @@ export class EditorController {
     for (const listener of [...this.listeners]) listener();
   }
 
-  /** The body is ready, holding the stored content or, when it could not be opened, its text. */
+  /**
+   * The body is ready, holding the whole stored content or, when it could not be opened, its
+   * text. Before it, the title and colour take no changes.
+   */
   attachBody(body: EditorBody, openedAsDocument: boolean): void {
     this.body = body;
+    if (this.inputStopped) body.stopInput();
     const { note } = this.options;
     this.keepStoredBody = note !== undefined && !openedAsDocument;
     if (note) {
@@ -167,7 +177,7 @@ export class EditorController {
         color: note.color,
       });
     }
-    this.update({ words: body.getWordCount() });
+    this.update({ words: body.getWordCount(), isLoading: false });
   }
 
   private plainText(): string {
@@ -195,7 +205,7 @@ export class EditorController {
 
   /** The title's text changed (focus, cursor or selection alone change nothing). */
   setTitle(title: string): void {
-    if (this.inputStopped) return;
+    if (this.inputStopped || this.body === null) return;
     this.update({ title });
     this.markChanged();
     this.scheduleAutoSave();
@@ -203,7 +213,7 @@ export class EditorController {
 
   /** A colour from the colour sheet; it is stored by the next save and starts no timer. */
   selectColor(name: ColorName): void {
-    if (this.inputStopped) return;
+    if (this.inputStopped || this.body === null) return;
     this.update({ selectedColorName: name });
     this.markChanged();
   }

@@ -2,7 +2,7 @@ import Quill from "quill";
 import type Delta from "quill-delta";
 import "quill/dist/quill.core.css";
 import { plainTextDelta, readNoteContent } from "../../data/database/noteContent";
-import { makeLoadingLinear } from "./linearLoading";
+import { type LoadingRest, loadInSlices, makeLoadingLinear } from "./linearLoading";
 
 /**
  * The formats a note holds. The body knows no others, so text pasted from a web page keeps
@@ -63,11 +63,59 @@ function embedCount(delta: Delta): number {
  */
 export function openStoredContent(quill: Quill, content: string): boolean {
   const { delta, isDocument } = readNoteContent(content);
-  let opened = true;
+  let loaded = true;
   try {
     quill.setContents(delta, "api");
+  } catch {
+    loaded = false;
+  }
+  return finishOpening(quill, content, delta, isDocument, loaded);
+}
+
+/**
+ * Opens stored content as `openStoredContent` does, a big note's first screen at once and its
+ * rest in short tasks after it; the body takes no input meanwhile. `opened` gets the answer
+ * once the whole note is in the body: at once for a note that loads in one go. Answers how to
+ * stop the loading, as leaving the note does.
+ */
+export function openStoredNote(
+  quill: Quill,
+  content: string,
+  opened: (asDocument: boolean) => void,
+): LoadingRest {
+  const { delta, isDocument } = readNoteContent(content);
+  const enabled = quill.isEnabled();
+  const finish = (error?: unknown) => {
+    if (enabled) quill.enable();
+    opened(finishOpening(quill, content, delta, isDocument, error === undefined));
+  };
+  let loading: LoadingRest | null = null;
+  try {
+    quill.disable();
+    loading = loadInSlices(quill, delta, finish);
+  } catch (error) {
+    finish(error);
+    return { cancel: () => {} };
+  }
+  if (loading === null) {
+    if (enabled) quill.enable();
+    opened(openStoredContent(quill, content));
+    return { cancel: () => {} };
+  }
+  return loading;
+}
+
+function finishOpening(
+  quill: Quill,
+  content: string,
+  delta: Delta,
+  isDocument: boolean,
+  loaded: boolean,
+): boolean {
+  let opened = loaded;
+  try {
     const held = quill.getContents();
-    opened = textOf(held) === textOf(delta) && embedCount(held) === embedCount(delta);
+    opened &&= textOf(held) === textOf(delta) && embedCount(held) === embedCount(delta);
   } catch {
     opened = false;
   }
