@@ -81,7 +81,7 @@ export function EditorScreen({ note, searchQuery, editAtEnd = false }: EditorScr
         draftStorage: browserDraftStorage(),
       }),
   );
-  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const state = useSyncExternalStore(controller.subscribe, controller.getScreenSnapshot);
   const { bodyHost, quill } = useNoteBody(controller, note, editAtEnd);
   const [colorSheetOpen, setColorSheetOpen] = useState(false);
   const settings = settingsService();
@@ -220,7 +220,7 @@ export function EditorScreen({ note, searchQuery, editAtEnd = false }: EditorScr
           onColorSwatch={() => setColorSheetOpen(true)}
           overflowMenu={session ? <OverflowMenu /> : undefined}
         />
-        <p className="editor-status">{getStatusText(state, state.words)}</p>
+        <EditorStatusStrip controller={controller} />
         {session && state.findQuery !== null && <FindBar />}
         <div className="editor-surface">
           <input
@@ -292,6 +292,12 @@ export function EditorScreen({ note, searchQuery, editAtEnd = false }: EditorScr
       />
     </EditorSessionContext.Provider>
   );
+}
+
+/** The save state and word count, drawn by itself: the count changes at nearly every word. */
+function EditorStatusStrip({ controller }: { readonly controller: EditorController }) {
+  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  return <p className="editor-status">{getStatusText(state, state.words)}</p>;
 }
 
 /**
