@@ -134,8 +134,8 @@ class FormatToolbar extends Toolbar {
   constructor(quill: Quill, options: Partial<ToolbarProps>) {
     const moduleListeners = new Set(quill.emitter.listeners(Quill.events.EDITOR_CHANGE));
     super(quill, options);
-    // The module reads the selection, which walks the document's lines, at every change of the
-    // body; this toolbar reads it once per frame instead.
+    // The module reads the selection, which walks the note's lines, at every change of the body;
+    // this toolbar looks at it once per frame instead.
     for (const listener of quill.emitter.listeners(Quill.events.EDITOR_CHANGE)) {
       if (!moduleListeners.has(listener)) quill.off(Quill.events.EDITOR_CHANGE, listener);
     }
@@ -167,9 +167,11 @@ class FormatToolbar extends Toolbar {
 
   private drawPending(): void {
     this.frame = 0;
+    // The selection as the body last read it: reading it again would walk the note's lines, and
+    // a change the body has not read yet brings another frame.
     const range =
       this.pending === "selection"
-        ? (this.quill.selection.getRange()[0] ?? this.pendingFallback)
+        ? (this.quill.selection.lastRange ?? this.pendingFallback)
         : this.pending;
     this.pending = null;
     this.pendingFallback = null;
