@@ -29,9 +29,8 @@ const vocabulary =
   );
 
 /** A document of `WORDS` words in paragraphs, some words bold, every tenth paragraph a list line. */
-function longDocument(): { ops: Op[]; text: string } {
+function longDocument(): Op[] {
   const ops: Op[] = [];
-  const paragraphs: string[] = [];
   for (let start = 0, index = 0; start < WORDS; start += WORDS_PER_PARAGRAPH, index++) {
     const words = Array.from(
       { length: Math.min(WORDS_PER_PARAGRAPH, WORDS - start) },
@@ -45,9 +44,8 @@ function longDocument(): { ops: Op[]; text: string } {
     ops.push(
       index % 10 === 9 ? { insert: "\n", attributes: { list: "bullet" } } : { insert: "\n" },
     );
-    paragraphs.push(words.join(" "));
   }
-  return { ops, text: paragraphs.join("\n") };
+  return ops;
 }
 
 /**
@@ -156,9 +154,37 @@ function keystrokes(page: Page, editable: string, count: number): Promise<number
   );
 }
 
-/** A plain editable block holding the same text, laid out like the body but outside the app. */
-function addPlainEditable(page: Page, text: string): Promise<void> {
-  return page.evaluate(addPlainBlock, text);
+/**
+ * Keystrokes in the open note's body, then as many in a plain editable block with its text: the
+ * block takes the body's place in the open editor, with the body's own markup (its paragraphs,
+ * runs and list lines), classes and width, so the browser's editing and layout work is the same
+ * and only the editor's own work is left out.
+ */
+async function bodyAndPlainKeystrokes(
+  page: Page,
+  count: number,
+): Promise<{ app: number[]; raw: number[] }> {
+  const body = ".editor-body .ql-editor";
+  await keystrokes(page, body, WARM_UP_KEYSTROKES);
+  const app = await keystrokes(page, body, count);
+  await page.evaluate(() => {
+    const root = document.querySelector<HTMLElement>(".editor-body .ql-editor")!;
+    const container = root.parentElement!;
+    const block = document.createElement("div");
+    block.id = "plain-editable";
+    block.className = root.className;
+    block.contentEditable = "true";
+    block.innerHTML = root.innerHTML;
+    container.hidden = true;
+    container.after(block);
+  });
+  await keystrokes(page, "#plain-editable", WARM_UP_KEYSTROKES);
+  const raw = await keystrokes(page, "#plain-editable", count);
+  await page.evaluate(() => {
+    document.querySelector("#plain-editable")?.remove();
+    document.querySelector<HTMLElement>(".editor-body .ql-container")!.hidden = false;
+  });
+  return { app, raw };
 }
 
 /**
@@ -199,7 +225,7 @@ const bigNoteTitle = (shape: BigNoteShape) => `Big note, ${shape.name}`;
 
 /**
  * Opening each big note from the list until its first screen is drawn, beside a plain block
- * of its text drawn; then keystrokes in it, beside the same plain block.
+ * of its text drawn; then keystrokes in it, beside a plain block of its markup in its place.
  */
 async function bigNoteRows(page: Page, cpuSlowdown: number): Promise<BenchRow[]> {
   const openGoal = cpuSlowdown >= 4 ? 3000 : 1000;
@@ -229,8 +255,7 @@ async function bigNoteRows(page: Page, cpuSlowdown: number): Promise<BenchRow[]>
       wholes.push(whole!);
       if (run === BIG_NOTE_RUNS - 1) {
         await page.getByRole("button", { name: "Tap to edit" }).click();
-        await keystrokes(page, ".editor-body .ql-editor", WARM_UP_KEYSTROKES);
-        appKeys = await keystrokes(page, ".editor-body .ql-editor", BIG_NOTE_KEYSTROKES);
+        ({ app: appKeys, raw: rawKeys } = await bodyAndPlainKeystrokes(page, BIG_NOTE_KEYSTROKES));
       }
       await page.getByRole("button", { name: "Done" }).click();
       await page.getByRole("button", { name: "New note" }).waitFor();
@@ -243,10 +268,6 @@ async function bigNoteRows(page: Page, cpuSlowdown: number): Promise<BenchRow[]>
         `document.querySelector("#plain-editable") !== null`,
       );
       rawOpens.push(rawOpen!);
-      if (run === BIG_NOTE_RUNS - 1) {
-        await keystrokes(page, "#plain-editable", WARM_UP_KEYSTROKES);
-        rawKeys = await keystrokes(page, "#plain-editable", BIG_NOTE_KEYSTROKES);
-      }
       await page.evaluate(() => document.querySelector("#plain-editable")?.remove());
     }
     const open = median(opens);
@@ -269,7 +290,7 @@ async function bigNoteRows(page: Page, cpuSlowdown: number): Promise<BenchRow[]>
       appMs: keyP95,
       rawMs: rawP95,
       goalRatio: KEYSTROKE_GOAL_RATIO,
-      note: `median ${median(appKeys).toFixed(1)} ms; raw: the same plain block`,
+      note: `median ${median(appKeys).toFixed(1)} ms; raw: a plain editable block of the body's markup in its place`,
     });
   }
   return rows;
@@ -293,7 +314,7 @@ function addPlainBlock(text: string): void {
 export function runEditorBenchmarks(cpuSlowdown: number): Promise<BenchSection[] | null> {
   const app = { port: 4179, blockServiceWorkers: true, cpuSlowdown };
   return withProductionApp(app, async ({ url, context, newPage }) => {
-    const { ops, text } = longDocument();
+    const ops = longDocument();
     const content = JSON.stringify(ops);
     const created = new Date("2024-01-01T00:00:00Z");
     const seeding = await context.newPage();
@@ -324,12 +345,7 @@ export function runEditorBenchmarks(cpuSlowdown: number): Promise<BenchSection[]
     await page.locator(".note-card", { hasText: TITLE }).click();
     await page.getByRole("button", { name: "Tap to edit" }).click();
     const wordsBefore = await page.locator(".editor-status").textContent();
-    await keystrokes(page, ".editor-body .ql-editor", WARM_UP_KEYSTROKES);
-    const appKeys = await keystrokes(page, ".editor-body .ql-editor", KEYSTROKES);
-    await addPlainEditable(page, text);
-    await keystrokes(page, "#plain-editable", WARM_UP_KEYSTROKES);
-    const rawKeys = await keystrokes(page, "#plain-editable", KEYSTROKES);
-    await page.evaluate(() => document.querySelector("#plain-editable")?.remove());
+    const { app: appKeys, raw: rawKeys } = await bodyAndPlainKeystrokes(page, KEYSTROKES);
     // Leave by the done button, so that the typed characters do not stay behind as a draft.
     await page.getByRole("button", { name: "Done" }).click();
     await page.getByRole("button", { name: "New note" }).waitFor();
@@ -359,7 +375,7 @@ export function runEditorBenchmarks(cpuSlowdown: number): Promise<BenchSection[]
             appMs: keyP95,
             rawMs: rawP95,
             goalRatio: KEYSTROKE_GOAL_RATIO,
-            note: `median ${median(appKeys).toFixed(1)} ms, raw ${median(rawKeys).toFixed(1)} ms${frameGoal}; slowest ${Math.max(...appKeys).toFixed(1)} ms; raw: a plain editable block with the same text`,
+            note: `median ${median(appKeys).toFixed(1)} ms, raw ${median(rawKeys).toFixed(1)} ms${frameGoal}; slowest ${Math.max(...appKeys).toFixed(1)} ms; raw: a plain editable block of the body's markup in its place`,
           },
         ],
       },

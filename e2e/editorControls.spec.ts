@@ -120,6 +120,28 @@ test.describe("formatting toolbar", () => {
     await expect(stored.locator('li[data-list="unchecked"]')).toHaveText("check item");
   });
 
+  test("the toolbar follows the caret as it is typed and moved by the keyboard", async ({
+    page,
+  }) => {
+    await start(page);
+    await newNote(page, "plain ");
+    await toolbarButton(page, "Bold").click();
+    await expect(toolbarButton(page, "Bold")).toHaveAttribute("aria-pressed", "true");
+    await page.keyboard.type("bold");
+    await expect(editor(page).locator("strong")).toHaveText("bold");
+    await expect(toolbarButton(page, "Bold")).toHaveAttribute("aria-pressed", "true");
+    await page.keyboard.press("Home");
+    await expect(toolbarButton(page, "Bold")).toHaveAttribute("aria-pressed", "false");
+    await page.keyboard.press("End");
+    await expect(toolbarButton(page, "Bold")).toHaveAttribute("aria-pressed", "true");
+    await page.keyboard.press("Enter");
+    await page.keyboard.type("next");
+    await page.keyboard.press("ArrowUp");
+    await page.keyboard.press("Home");
+    await page.keyboard.press("ArrowRight");
+    await expect(toolbarButton(page, "Bold")).toHaveAttribute("aria-pressed", "false");
+  });
+
   test("the heading choice follows the line of the selection, also after a find", async ({
     page,
   }) => {

@@ -90,7 +90,7 @@ export function EditorScreen({ note, searchQuery, editAtEnd = false }: EditorScr
         draftStorage: browserDraftStorage(),
       }),
   );
-  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const state = useSyncExternalStore(controller.subscribe, controller.getScreenSnapshot);
   const { bodyHost, quill } = useNoteBody(controller, note, editAtEnd);
   const [colorSheetOpen, setColorSheetOpen] = useState(false);
   const settings = settingsService();
@@ -234,9 +234,7 @@ export function EditorScreen({ note, searchQuery, editAtEnd = false }: EditorScr
           onColorSwatch={state.isLoading ? undefined : () => setColorSheetOpen(true)}
           overflowMenu={session ? <OverflowMenu /> : undefined}
         />
-        <p className="editor-status">
-          {state.isLoading ? LOADING_REST_TEXT : getStatusText(state, state.words)}
-        </p>
+        <EditorStatusStrip controller={controller} />
         {state.isLoading && (
           <p className="visually-hidden" role="status">
             {loadingAnnouncement}
@@ -316,6 +314,16 @@ export function EditorScreen({ note, searchQuery, editAtEnd = false }: EditorScr
         onConfirm={() => controller.answerLeaveWithoutSaving(true)}
       />
     </EditorSessionContext.Provider>
+  );
+}
+
+/** The save state and word count, drawn by itself: the count changes at nearly every word. */
+function EditorStatusStrip({ controller }: { readonly controller: EditorController }) {
+  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  return (
+    <p className="editor-status">
+      {state.isLoading ? LOADING_REST_TEXT : getStatusText(state, state.words)}
+    </p>
   );
 }
 

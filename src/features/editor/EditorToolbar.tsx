@@ -1,5 +1,5 @@
 import Quill, { type Range } from "quill";
-import Toolbar from "quill/modules/toolbar";
+import Toolbar, { type ToolbarProps } from "quill/modules/toolbar";
 import { useLayoutEffect, useRef } from "react";
 import "quill/dist/quill.core.css";
 import { toastFloor } from "../../widgets/toast/toastFloor";
@@ -118,12 +118,69 @@ function buildControls(container: HTMLElement): void {
  * is active on checked and unchecked lines alike, and the heading choice on any heading. While
  * the body has no selection (the keyboard is in a dialog or the find field) the last state
  * stays, or follows the match the find bar marks.
+ *
+ * The body changes its text or selection several times per keystroke: the toolbar is drawn once
+ * per frame, for the range that was asked for last, and only when the formats there differ from
+ * the ones drawn.
  */
 class FormatToolbar extends Toolbar {
+  /** The range to draw, or the body's selection; none when nothing was asked since the last frame. */
+  private pending: Range | "selection" | null = null;
+  /** A range asked for before the selection: drawn when the body turns out to have none. */
+  private pendingFallback: Range | null = null;
+  private frame = 0;
+  private drawnFormats: string | null = null;
+
+  constructor(quill: Quill, options: Partial<ToolbarProps>) {
+    const moduleListeners = new Set(quill.emitter.listeners(Quill.events.EDITOR_CHANGE));
+    super(quill, options);
+    // The module reads the selection, which walks the note's lines, at every change of the body;
+    // this toolbar looks at it once per frame instead.
+    for (const listener of quill.emitter.listeners(Quill.events.EDITOR_CHANGE)) {
+      if (!moduleListeners.has(listener)) quill.off(Quill.events.EDITOR_CHANGE, listener);
+    }
+    quill.on(Quill.events.EDITOR_CHANGE, this.followSelection);
+  }
+
   update(range: Range | null): void {
     if (range === null) return;
-    super.update(range);
+    this.pending = range;
+    this.schedule();
+  }
+
+  private readonly followSelection = (): void => {
+    if (this.pending !== "selection") this.pendingFallback = this.pending;
+    this.pending = "selection";
+    this.schedule();
+  };
+
+  /** Stops drawing: the toolbar is going away. */
+  dispose(): void {
+    this.quill.off(Quill.events.EDITOR_CHANGE, this.followSelection);
+    cancelAnimationFrame(this.frame);
+    this.frame = 0;
+  }
+
+  private schedule(): void {
+    if (this.frame === 0) this.frame = requestAnimationFrame(() => this.drawPending());
+  }
+
+  private drawPending(): void {
+    this.frame = 0;
+    // The selection as the body last read it: reading it again would walk the note's lines, and
+    // a change the body has not read yet brings another frame.
+    const range =
+      this.pending === "selection"
+        ? (this.quill.selection.lastRange ?? this.pendingFallback)
+        : this.pending;
+    this.pending = null;
+    this.pendingFallback = null;
+    if (range === null) return;
     const formats = this.quill.getFormat(range);
+    const drawn = JSON.stringify(formats);
+    if (drawn === this.drawnFormats) return;
+    this.drawnFormats = drawn;
+    super.update(range);
     for (const [format, input] of this.controls) {
       let active: boolean | null = null;
       if (format === "list" && (input as HTMLButtonElement).value === "check") {
@@ -181,6 +238,7 @@ export function EditorToolbar() {
     container.addEventListener("keydown", onKeyDown);
     // The module stays subscribed to the body; emptying the container leaves it nothing to draw.
     return () => {
+      toolbar.dispose();
       quill.emitter.off(FIND_MATCH_MARKED, onMatchMarked);
       layout.disconnect();
       container.removeEventListener("keydown", onKeyDown);

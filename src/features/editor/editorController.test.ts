@@ -161,9 +161,30 @@ describe("the word count", () => {
     expect(counts).toEqual([1, 2, 3]);
     expect(reads).toBe(0);
   });
+
+  test("changes the screen's snapshot only when more than the count changed", () => {
+    const { editor, type } = openEditor();
+    type("one");
+    const screen = editor.getScreenSnapshot();
+    type("one two");
+    expect(editor.getScreenSnapshot()).toBe(screen);
+    expect(editor.getSnapshot()).toMatchObject({ words: 2, hasUnsavedChanges: true });
+    editor.setTitle("List");
+    expect(editor.getScreenSnapshot()).toBe(editor.getSnapshot());
+  });
 });
 
 describe("auto-save", () => {
+  test("a shorter pause chosen while typing is kept from the next change", async () => {
+    let seconds = 10;
+    const { type } = openEditor({ autoSaveSeconds: () => seconds });
+    type("Shopping");
+    seconds = 3;
+    type("Shopping list");
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(await db.getNoteById(newId)).toMatchObject({ title: "Shopping list" });
+  });
+
   test("a new note is inserted one full pause after the last change", async () => {
     const { editor, type } = openEditor();
     type("Shopping");

@@ -85,6 +85,7 @@ export interface EditorControllerOptions {
  */
 export class EditorController {
   private snapshot: EditorSnapshot;
+  private screenSnapshot: EditorSnapshot;
   private readonly listeners = new Set<() => void>();
   private readonly saver: NoteSaver;
   private body: EditorBody | null = null;
@@ -94,6 +95,9 @@ export class EditorController {
   /** The stored body could not be opened and has not been edited: saves leave it as stored. */
   private keepStoredBody = false;
   private autoSaveTimer: ReturnType<typeof setTimeout> | null = null;
+  /** When the auto-save is due, and when its running timer fires. */
+  private autoSaveDueAt = 0;
+  private autoSaveTimerAt = 0;
   private leaving = false;
   private closed = false;
   /** Handed to another tab: the user's changes are no longer taken. */
@@ -125,6 +129,7 @@ export class EditorController {
       isInputStopped: false,
       isLoading: note !== undefined,
     };
+    this.screenSnapshot = this.snapshot;
     this.saver = new NoteSaver(options.database, noteId, note === undefined, () => this.draft(), {
       now: options.now,
       onSavingChange: (isSaving) => this.update({ isSaving }),
@@ -152,12 +157,19 @@ export class EditorController {
 
   readonly getSnapshot = (): EditorSnapshot => this.snapshot;
 
+  /**
+   * The snapshot as of its last change other than the word count, which changes at nearly every
+   * word typed: the screen is drawn from this one, and only its status strip from the latest.
+   */
+  readonly getScreenSnapshot = (): EditorSnapshot => this.screenSnapshot;
+
   private update(patch: Partial<EditorSnapshot>): void {
-    const changed = (Object.keys(patch) as (keyof EditorSnapshot)[]).some(
+    const changed = (Object.keys(patch) as (keyof EditorSnapshot)[]).filter(
       (key) => patch[key] !== this.snapshot[key],
     );
-    if (!changed || this.closed || !this.shown) return;
+    if (changed.length === 0 || this.closed || !this.shown) return;
     this.snapshot = { ...this.snapshot, ...patch };
+    if (changed.some((key) => key !== "words")) this.screenSnapshot = this.snapshot;
     for (const listener of [...this.listeners]) listener();
   }
 
@@ -243,16 +255,38 @@ export class EditorController {
 
   // Auto-save.
 
+  /**
+   * Starts the auto-save pause again. Typing calls this at every keystroke, so a running timer
+   * is moved on to the new due time when it fires instead of being replaced each time.
+   */
   private scheduleAutoSave(): void {
     if (!this.snapshot.isEditMode) return;
-    this.cancelAutoSave();
     const seconds = this.options.autoSaveSeconds();
-    if (seconds <= 0) return;
-    this.autoSaveTimer = setTimeout(() => {
-      this.autoSaveTimer = null;
-      const due = this.hasUnsavedChanges() && this.snapshot.isEditMode;
-      if (due && this.shown && !this.closed) void this.save();
-    }, seconds * 1000);
+    if (seconds <= 0) {
+      this.cancelAutoSave();
+      return;
+    }
+    this.autoSaveDueAt = Date.now() + seconds * 1000;
+    // A shorter pause chosen meanwhile is due before the running timer fires.
+    if (this.autoSaveTimer !== null && this.autoSaveTimerAt <= this.autoSaveDueAt) return;
+    this.cancelAutoSave();
+    this.startAutoSaveTimer();
+  }
+
+  private startAutoSaveTimer(): void {
+    this.autoSaveTimerAt = this.autoSaveDueAt;
+    this.autoSaveTimer = setTimeout(
+      () => {
+        this.autoSaveTimer = null;
+        if (Date.now() < this.autoSaveDueAt) {
+          this.startAutoSaveTimer();
+          return;
+        }
+        const due = this.hasUnsavedChanges() && this.snapshot.isEditMode;
+        if (due && this.shown && !this.closed) void this.save();
+      },
+      Math.max(0, this.autoSaveDueAt - Date.now()),
+    );
   }
 
   private cancelAutoSave(): void {

@@ -92,6 +92,35 @@ describe("getWordCountAfterChange", () => {
     expect(getWordCountAfterChange(words, undo, after)).toBe(fullCount(before));
   });
 
+  // Runs of formatting and an embed split the document into operations; edits read across them.
+  const formatted = new Delta()
+    .insert("one ")
+    .insert("two", bold)
+    .insert(" three")
+    .insert({ image: "x.png" })
+    .insert("four\n")
+    .insert("five six\n", bold);
+  test.each([
+    ["a letter where a bold run starts", new Delta().retain(4).insert("x")],
+    ["a space where a bold run ends", new Delta().retain(7).insert(" ")],
+    ["a letter after the embed", new Delta().retain(14).insert("x")],
+    ["deleting a space in the line after the embed", new Delta().retain(23).delete(1)],
+    ["deleting from one run into the next", new Delta().retain(2).delete(7)],
+    ["deleting the embed between two words", new Delta().retain(13).delete(1)],
+    ["deleting across a line end into bold text", new Delta().retain(16).delete(4)],
+    [
+      "edits in three different runs",
+      new Delta().retain(3).delete(1).retain(5).insert("x").retain(6).delete(1).insert(" "),
+    ],
+  ])("%s, in a document of several runs", (_name, change) => {
+    const after = formatted.compose(change);
+    const words = getWordCountAfterChange(fullCount(formatted), change, formatted);
+    expect(words).toBe(fullCount(after));
+    expect(getWordCountAfterChange(words, change.invert(formatted), after)).toBe(
+      fullCount(formatted),
+    );
+  });
+
   test("follows a run of keystrokes and deletions in a longer note", () => {
     let document = doc("The harbour was quiet.\nGulls argued over nets.\n");
     let words = fullCount(document);

@@ -1,4 +1,4 @@
-import type { AttributeMap, default as Delta } from "quill-delta";
+import type { AttributeMap, default as Delta, Op } from "quill-delta";
 import { format } from "../../core/dateFormat";
 import { errorText, type FailureText, isStorageFull, STORAGE_FULL } from "../../core/errorText";
 import { plainTextNoteFile } from "../../core/noteFiles";
@@ -37,12 +37,39 @@ export function getWordCount(plainText: string): number {
 
 const WHITE_SPACE = /\s/;
 
-/** Text of the document between two positions; embeds hold no text. */
-function textBetween(document: Delta, start: number, end: number): string {
-  return document
-    .slice(Math.max(0, start), end)
-    .map((op) => (typeof op.insert === "string" ? op.insert : ""))
-    .join("");
+/** Length of a document's operation: its text, or 1 for an embed. */
+function insertLength(op: Op): number {
+  return typeof op.insert === "string" ? op.insert.length : 1;
+}
+
+/**
+ * Reads a document's text at rising positions in one pass over its operations, so that reading
+ * near the end of a long note does not start over from its first operation each time.
+ */
+class DocumentTextReader {
+  private opIndex = 0;
+  /** The document position where the operation at `opIndex` starts. */
+  private opStart = 0;
+
+  constructor(private readonly ops: readonly Op[]) {}
+
+  /** Text between two positions; embeds hold no text. `start` never goes below an earlier one. */
+  read(start: number, end: number): string {
+    const { ops } = this;
+    while (this.opIndex < ops.length && this.opStart + insertLength(ops[this.opIndex]!) <= start) {
+      this.opStart += insertLength(ops[this.opIndex]!);
+      this.opIndex++;
+    }
+    let text = "";
+    for (let at = this.opIndex, opStart = this.opStart; at < ops.length && opStart < end; at++) {
+      const op = ops[at]!;
+      if (typeof op.insert === "string") {
+        text += op.insert.slice(Math.max(0, start - opStart), end - opStart);
+      }
+      opStart += insertLength(op);
+    }
+    return text;
+  }
 }
 
 /** Words that start in `text` after its first character, which only gives them context. */
@@ -63,6 +90,8 @@ export function getWordCountAfterChange(words: number, change: Delta, before: De
   let count = words;
   let index = 0;
   const ops = change.ops;
+  // Edits come in document order, each after the text read for the one before it.
+  const text = new DocumentTextReader(before.ops);
   for (let at = 0; at < ops.length; ) {
     const op = ops[at]!;
     if (op.retain !== undefined) {
@@ -79,9 +108,9 @@ export function getWordCountAfterChange(words: number, change: Delta, before: De
       else if (typeof edit.insert === "string") inserted += edit.insert;
     }
     // A space stands for the start of the document: a word there starts like one after a space.
-    const previous = index === 0 ? " " : textBetween(before, index - 1, index);
-    const next = textBetween(before, index + deleted, index + deleted + 1);
-    const removed = textBetween(before, index, index + deleted);
+    const previous = index === 0 ? " " : text.read(index - 1, index);
+    const removed = text.read(index, index + deleted);
+    const next = text.read(index + deleted, index + deleted + 1);
     count +=
       wordStartsAfterFirst(previous + inserted + next) -
       wordStartsAfterFirst(previous + removed + next);
