@@ -451,13 +451,23 @@ export class AppDatabase {
     return Number(row?.count ?? 0);
   }
 
-  /** The latest time a note was written or moved to the trash; null without notes. */
+  /**
+   * The latest readable time a note was written or moved to the trash; null without notes. Read
+   * from the ordering indexes, a few entries each: home asks for it at every start.
+   */
   async latestNoteChangeAt(): Promise<Date | null> {
+    const latest = (column: string, where: string) =>
+      `(SELECT max(${sortableTimeSql(column)}) FROM "notes" WHERE ${where})`;
     const [row] = await this.query(
-      `SELECT max("modified_at") AS "modified", max("deleted_at") AS "deleted" FROM "notes"`,
+      `SELECT ${latest("modified_at", `"deleted" = 0`)} AS "live_modified",
+        ${latest("modified_at", inTrash)} AS "trash_modified",
+        ${latest("deleted_at", `"deleted" = 0`)} AS "live_deleted",
+        ${latest("deleted_at", inTrash)} AS "trash_deleted"`,
     );
-    const times = [readStoredTime(row?.modified ?? null), readStoredTime(row?.deleted ?? null)];
-    const known = times.filter((time) => time !== null).map((time) => time.getTime());
+    const known = Object.values(row ?? {})
+      .map(readStoredTime)
+      .filter((time) => time !== null)
+      .map((time) => time.getTime());
     return known.length === 0 ? null : new Date(Math.max(...known));
   }
 
@@ -672,6 +682,12 @@ export class AppDatabase {
   }
 
   // Settings and colour labels.
+
+  /** Every stored setting by key, in one read (start-up reads them all at once). */
+  async getSettings(): Promise<Map<string, string>> {
+    const rows = await this.query(`SELECT "key", "value" FROM "settings"`);
+    return new Map(rows.map((row) => [String(row.key), String(row.value)]));
+  }
 
   async getSetting(key: string): Promise<string | null> {
     const [row] = await this.query(`SELECT "value" FROM "settings" WHERE "key" = ?`, [key]);
