@@ -4,7 +4,7 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { openNodeDriver } from "../sqlite/nodeDriver";
-import type { SqlDriver, SqlValue } from "../sqlite/sqlDriver";
+import type { SqlDriver, SqlRead, SqlValue } from "../sqlite/sqlDriver";
 import { AppDatabase, SortOrder } from "./appDatabase";
 import { createLegacyTables } from "./legacyFile";
 import type { LiveQuery } from "./liveQuery";
@@ -579,6 +579,33 @@ describe("stored times that do not read as dates", () => {
   test("the last second of 9999 still reads as a date", async () => {
     await insertRaw("late", { modified_at: LATEST_STORED_SECONDS });
     expect((await db.getNoteById("late"))?.modifiedAt).toEqual(at(LATEST_STORED_SECONDS));
+  });
+});
+
+describe("the home screen's reads ahead", () => {
+  test("are the very requests of its first list and of the backup reminder", async () => {
+    const requests: SqlRead[] = [];
+    let ahead: readonly SqlRead[] = [];
+    const store = new AppDatabase({
+      run: (sql, params = []) => {
+        requests.push({ type: "run", sql, params });
+        return driver.run(sql, params);
+      },
+      runBatch: (statements) => {
+        requests.push({ type: "batch", statements });
+        return driver.runBatch(statements);
+      },
+      close: () => driver.close(),
+      readAhead: (reads) => {
+        ahead = reads;
+      },
+    });
+    await store.insertNote(note("a"));
+    store.readHomeScreenAhead();
+    await firstDelivery(store.watchAllNotes(SortOrder.modified));
+    await store.latestNoteChangeAt();
+    expect(ahead).toHaveLength(2);
+    for (const read of ahead) expect(requests).toContainEqual(read);
   });
 });
 
