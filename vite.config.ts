@@ -39,12 +39,45 @@ const preactInPlaceOfReact = [
   { find: /^react\/jsx-(dev-)?runtime$/, replacement: "preact/compat/jsx-runtime" },
 ];
 
+/**
+ * The page's first script (src/boot.ts) only starts the database and then imports the app
+ * (src/main.tsx): the app's chunk and its styles are fetched with the page, not after it.
+ */
+function preloadApp(): Plugin {
+  return {
+    name: "penwick-preload-app",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler: (_html, { bundle }) => {
+        const app = Object.values(bundle ?? {}).find(
+          (file) => file.type === "chunk" && file.facadeModuleId?.endsWith("/src/main.tsx"),
+        );
+        if (app?.type !== "chunk") return [];
+        return [
+          ...[...(app.viteMetadata?.importedCss ?? [])].map((css) => ({
+            tag: "link",
+            attrs: { rel: "stylesheet", crossorigin: true, href: `/${css}` },
+            injectTo: "head" as const,
+          })),
+          {
+            tag: "link",
+            attrs: { rel: "modulepreload", crossorigin: true, href: `/${app.fileName}` },
+            injectTo: "head" as const,
+          },
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
   resolve: { alias: process.env.VITEST ? [] : preactInPlaceOfReact },
   plugins: [
     // Fast refresh works with React only; under Preact an edit reloads the page instead.
     react({ refreshExclude: /./ }),
     securityPolicy(),
+    preloadApp(),
     VitePWA({
       registerType: "autoUpdate",
       injectRegister: "script",

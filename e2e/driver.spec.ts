@@ -119,6 +119,77 @@ test("values come back as SQLite stored them, bound values too", async () => {
   ]);
 });
 
+test("an answer read ahead stands only until something is written", async () => {
+  const page = await openPage(await launch());
+  expect(await openStore(page)).toBe("open");
+  const counts = await page.evaluate(async () => {
+    const driver = window.state.driver as import("../src/data/sqlite/sqlDriver").SqlDriver;
+    await driver.run("CREATE TABLE t (x INTEGER)");
+    await driver.run("INSERT INTO t (x) VALUES (1)");
+    const sql = "SELECT count(*) AS n FROM t WHERE x > ?";
+    const count = async (above = 0) => Number((await driver.run(sql, [above])).rows[0]!.n);
+    const batchCount = async () =>
+      Number((await driver.runBatch([{ sql, params: [0] }]))[0]!.rows[0]!.n);
+    const readAhead = () =>
+      driver.readAhead!([
+        { type: "run", sql, params: [0] },
+        { type: "batch", statements: [{ sql, params: [0] }] },
+      ]);
+    const seen: Record<string, number> = {};
+    readAhead();
+    seen.untouched = await count();
+    seen.otherValues = await count(5);
+    readAhead();
+    await driver.run("INSERT INTO t (x) VALUES (2)");
+    seen.afterInsert = await count();
+    readAhead();
+    await driver.runBatch([{ sql: "DELETE FROM t WHERE x = 1" }]);
+    seen.batchAfterDelete = await batchCount();
+    // Read inside a transaction, it would still hold after the rollback, which writes nothing.
+    await driver.run("BEGIN");
+    await driver.run("INSERT INTO t (x) VALUES (3)");
+    readAhead();
+    await driver.run("ROLLBACK");
+    seen.afterRollback = await count();
+    return seen;
+  });
+  expect(counts).toEqual({
+    untouched: 1,
+    otherValues: 0,
+    afterInsert: 2,
+    batchAfterDelete: 1,
+    afterRollback: 1,
+  });
+});
+
+test("the home screen's list read ahead shows a note written before the screen asks", async () => {
+  const page = await openPage(await launch());
+  expect(await openStore(page)).toBe("open");
+  await insert(page, "Older");
+  const titlesShown = await page.evaluate(async () => {
+    const db = window.state.db as InstanceType<typeof window.fixture.AppDatabase>;
+    db.readHomeScreenAhead();
+    // A restored draft or a shared text, stored after the reads were sent.
+    const now = new Date(Date.now() + 60_000);
+    await db.insertNote({
+      id: crypto.randomUUID(),
+      title: "Newer",
+      createdAt: now,
+      modifiedAt: now,
+    });
+    const list = await new Promise<import("../src/data/database/noteList").NoteWindow>(
+      (resolve) => {
+        const stop = db.watchAllNotes(window.fixture.SortOrder.modified).subscribe((notes) => {
+          stop();
+          resolve(notes);
+        });
+      },
+    );
+    return { length: list.length, titles: list.loadedRows().map((note) => note.title) };
+  });
+  expect(titlesShown).toEqual({ length: 2, titles: ["Newer", "Older"] });
+});
+
 test("a failing statement rejects only its own call", async () => {
   const page = await openPage(await launch());
   expect(await openStore(page)).toBe("open");

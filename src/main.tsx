@@ -13,6 +13,7 @@ import type { SqlDriver } from "./data/sqlite/sqlDriver";
 import {
   openWorkerDriver,
   type RescuedCopies,
+  type StartedWorker,
   type WorkerDriverResult,
 } from "./data/sqlite/workerDriver";
 import { type RescuedCopy, UNSUPPORTED_STORAGE } from "./data/sqlite/workerProtocol";
@@ -163,13 +164,17 @@ function upgradeProgress(root: Root): {
   };
 }
 
-/** Start-up, strictly in order; the home screen shows once settings are loaded. */
-async function main(): Promise<void> {
+/**
+ * Start-up, strictly in order; the home screen shows once settings are loaded. `started` is the
+ * database worker that the page's first script started (see boot.ts), none inside another
+ * page's frame.
+ */
+export async function main(started: StartedWorker | null): Promise<void> {
   // 1. The binding to the platform: the React root and the browser's services.
   const root = createRoot(document.getElementById("root")!);
   // Inside another page's frame (a host that sends no frame-ancestors policy), the notes are
   // neither opened nor shown: that page could read or overlay them.
-  if (window.self !== window.top) {
+  if (window.self !== window.top || started === null) {
     showScreen(root, <FramedScreen />);
     return;
   }
@@ -186,15 +191,19 @@ async function main(): Promise<void> {
   });
   void navigator.storage?.persist?.().catch(() => false);
 
-  // 2. A connection to "penwick.db" that opens when the first statement needs it.
+  // 2. A connection to "penwick.db" that opens when the first statement needs it, in the worker
+  // that started while this code loaded.
   let rescuedCopies: RescuedCopies | null = null;
   const opener = async (): Promise<SqlDriver> => {
-    const result = await openWorkerDriver({
-      // Another tab asked for the notes: store what the open editor has not saved yet.
-      beforeGiveUp: flushPendingEdits,
-      onDatabaseLost: () =>
-        showScreen(root, <DatabaseLostScreen takeOver={takeOverAndRestart(askForDatabase)} />),
-    });
+    const result = await openWorkerDriver(
+      {
+        // Another tab asked for the notes: store what the open editor has not saved yet.
+        beforeGiveUp: flushPendingEdits,
+        onDatabaseLost: () =>
+          showScreen(root, <DatabaseLostScreen takeOver={takeOverAndRestart(askForDatabase)} />),
+      },
+      started,
+    );
     if (result.status === "busy") throw new DatabaseBusyError(result.takeOver);
     rescuedCopies = result.rescuedCopies;
     return result.driver;
@@ -244,6 +253,8 @@ async function main(): Promise<void> {
       : await import("./features/share/launchRequest").then((request) =>
           request.takeLaunchRequest(database(), settingsService().defaultNoteColor),
         );
+  // The home screen's first reads go on in the worker while React builds it.
+  database().readHomeScreenAhead();
   showScreen(root, <Penwick onShown={launch} />);
 }
 
@@ -311,5 +322,3 @@ function takeOverAndRestart(takeOver: () => Promise<WorkerDriverResult>) {
     return result;
   };
 }
-
-void main();

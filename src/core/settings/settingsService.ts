@@ -73,10 +73,12 @@ export class SettingsService extends ChangeNotifier {
   }
 
   async loadSettings(): Promise<void> {
-    const fontStyle = await this.database.getSetting("fontStyle");
-    const textSize = await this.database.getSetting("textSize");
-    const defaultNoteColor = await this.database.getSetting("defaultNoteColor");
-    const autoSaveInterval = await this.database.getSetting("autoSaveInterval");
+    const stored = await this.database.getSettings();
+    const setting = (key: string) => stored.get(key) ?? null;
+    const fontStyle = setting("fontStyle");
+    const textSize = setting("textSize");
+    const defaultNoteColor = setting("defaultNoteColor");
+    const autoSaveInterval = setting("autoSaveInterval");
     if (fontStyle !== null)
       this.fontStyle = memberByName(AppFontStyle, fontStyle, AppFontStyle.clean);
     if (textSize !== null) this.textSize = memberByName(AppTextSize, textSize, AppTextSize.medium);
@@ -88,22 +90,20 @@ export class SettingsService extends ChangeNotifier {
         AutoSaveInterval.threeSeconds,
       );
     }
-    const spellCheck = await this.database.getSetting("spellCheck");
+    const spellCheck = setting("spellCheck");
     if (spellCheck !== null) this.spellCheck = spellCheck === "true";
-    const autocorrect = await this.database.getSetting("autocorrect");
+    const autocorrect = setting("autocorrect");
     if (autocorrect !== null) this.autocorrect = autocorrect === "true";
-    const reminder = await this.database.getSetting("backupReminder");
+    const reminder = setting("backupReminder");
     if (reminder !== null) {
       this.backupReminder = memberByName(BackupReminder, reminder, BackupReminder.weekly);
     }
-    const copiedAt = safeParseDate(await this.database.getSetting("lastOffDeviceCopyAt"));
-    const notesAt = safeParseDate(await this.database.getSetting("lastOffDeviceCopyNotesAt"));
+    const copiedAt = safeParseDate(setting("lastOffDeviceCopyAt"));
+    const notesAt = safeParseDate(setting("lastOffDeviceCopyNotesAt"));
     if (copiedAt !== null) this.lastOffDeviceCopy = { copiedAt, notesAt: notesAt ?? copiedAt };
-    this.backupReminderShownAt = safeParseDate(
-      await this.database.getSetting("backupReminderShownAt"),
-    );
-    this.backupReminderSince = safeParseDate(await this.database.getSetting("backupReminderSince"));
-    this.homeScreenHintSeen = (await this.database.getSetting("homeScreenHintSeen")) === "true";
+    this.backupReminderShownAt = safeParseDate(setting("backupReminderShownAt"));
+    this.backupReminderSince = safeParseDate(setting("backupReminderSince"));
+    this.homeScreenHintSeen = setting("homeScreenHintSeen") === "true";
     this.isLoaded = true;
     this.notifyListeners();
   }

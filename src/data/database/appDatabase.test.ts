@@ -4,7 +4,7 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { openNodeDriver } from "../sqlite/nodeDriver";
-import type { SqlDriver, SqlValue } from "../sqlite/sqlDriver";
+import type { SqlDriver, SqlRead, SqlValue } from "../sqlite/sqlDriver";
 import { AppDatabase, SortOrder } from "./appDatabase";
 import { createLegacyTables } from "./legacyFile";
 import type { LiveQuery } from "./liveQuery";
@@ -543,9 +543,69 @@ describe("stored times that do not read as dates", () => {
     expect(ids(await firstDelivery(db.watchTrashedNotes()))).toEqual(["dated", "odd"]);
   });
 
+  test.each(unreadable)(
+    "the latest change passes over a time of %s, in the list and in the trash",
+    async (_, value) => {
+      await insertRaw("odd", { modified_at: value });
+      await insertRaw("odd-trashed", { modified_at: value, deleted: 1, deleted_at: value });
+      await insertRaw("written", { modified_at: 2000 });
+      await insertRaw("trashed", { modified_at: 1500, deleted: 1, deleted_at: 3000 });
+      expect(await db.latestNoteChangeAt()).toEqual(at(3000));
+    },
+  );
+
+  test.each([
+    ["only unreadable times", [{ modified_at: "garbage" }], null],
+    ["a write in the list", [{ modified_at: 2000 }, { modified_at: 1000 }], at(2000)],
+    ["a write in the trash", [{ modified_at: 1000 }, { modified_at: 4000, deleted: 1 }], at(4000)],
+    ["a move to the trash", [{ modified_at: 1000, deleted: 1, deleted_at: 5000 }], at(5000)],
+    ["a trash state other programs write", [{ modified_at: 1000, deleted: 2 }], at(1000)],
+  ] as [string, Record<string, SqlValue>[], Date | null][])(
+    "the latest change with %s",
+    async (_, rows, latest) => {
+      if (rows.some((row) => row.deleted === 2)) {
+        await db.getAllNotes();
+        await driver.run("PRAGMA ignore_check_constraints = ON");
+      }
+      for (const [index, row] of rows.entries()) await insertRaw(`note-${index}`, row);
+      expect(await db.latestNoteChangeAt()).toEqual(latest);
+    },
+  );
+
+  test("the latest change of an empty store is none", async () => {
+    expect(await db.latestNoteChangeAt()).toBeNull();
+  });
+
   test("the last second of 9999 still reads as a date", async () => {
     await insertRaw("late", { modified_at: LATEST_STORED_SECONDS });
     expect((await db.getNoteById("late"))?.modifiedAt).toEqual(at(LATEST_STORED_SECONDS));
+  });
+});
+
+describe("the home screen's reads ahead", () => {
+  test("are the very requests of its first list and of the backup reminder", async () => {
+    const requests: SqlRead[] = [];
+    let ahead: readonly SqlRead[] = [];
+    const store = new AppDatabase({
+      run: (sql, params = []) => {
+        requests.push({ type: "run", sql, params });
+        return driver.run(sql, params);
+      },
+      runBatch: (statements) => {
+        requests.push({ type: "batch", statements });
+        return driver.runBatch(statements);
+      },
+      close: () => driver.close(),
+      readAhead: (reads) => {
+        ahead = reads;
+      },
+    });
+    await store.insertNote(note("a"));
+    store.readHomeScreenAhead();
+    await firstDelivery(store.watchAllNotes(SortOrder.modified));
+    await store.latestNoteChangeAt();
+    expect(ahead).toHaveLength(2);
+    for (const read of ahead) expect(requests).toContainEqual(read);
   });
 });
 

@@ -1,4 +1,11 @@
-import type { SqlDriver, SqlRow, SqlRunResult, SqlStatement, SqlValue } from "../sqlite/sqlDriver";
+import type {
+  SqlDriver,
+  SqlRead,
+  SqlRow,
+  SqlRunResult,
+  SqlStatement,
+  SqlValue,
+} from "../sqlite/sqlDriver";
 import { TransactionGate } from "../sqlite/transactionGate";
 import { type LiveQuery, LiveQueryHub } from "./liveQuery";
 import {
@@ -190,7 +197,7 @@ export class AppDatabase {
    * since this version's queries rely on its own form of it.
    */
   private async migrate(): Promise<void> {
-    const { rows } = await this.driver.run("PRAGMA user_version;");
+    const { rows } = await this.driver.run(userVersionSql);
     const version = Number(rows[0]?.user_version ?? 0);
     if (version === SCHEMA_VERSION) return;
     const run = (sql: string) => this.driver.run(sql);
@@ -296,6 +303,24 @@ export class AppDatabase {
     return this.watchList(color, order);
   }
 
+  /**
+   * Has the connection read, while the caller builds the home screen, what the screen asks for
+   * first: its list in the first filter and order (the count and the first page) and the latest
+   * change, for the backup reminder. The screen's own requests then take those answers, unless
+   * something was written in between.
+   */
+  readHomeScreenAhead(): void {
+    const reads: SqlRead[] = [
+      { type: "batch", statements: listStatements(null, SortOrder.modified, [0]) },
+      { type: "run", sql: latestChangeSql, params: [] },
+    ];
+    // A failed open is the failure of the screen's own requests.
+    this.open().then(
+      () => this.driver.readAhead?.(reads),
+      () => undefined,
+    );
+  }
+
   /** The ids of a home list, all of them, in its order: for "Select All". */
   async getNoteIds(color: string | null, order: SortOrder): Promise<string[]> {
     const [where, params] = listFilter(color);
@@ -317,17 +342,13 @@ export class AppDatabase {
       wanted.start = start;
       wanted.end = end;
     };
-    const pageSql = `SELECT ${summaryColumns(`penwick_card_preview("content")`, `penwick_content_preview("content")`)}
-      FROM "notes" WHERE ${where} ORDER BY ${order.orderBy} LIMIT ${NOTE_PAGE_SIZE} OFFSET ?`;
+    const pageSql = listPageSql(where, order);
     const readPage = async (offset: number) =>
       (await this.query(pageSql, [...params, offset])).map(summaryFromRow);
     return this.hub.watch(notesTable, async () => {
       await this.open();
       const pages = pagesOf(wanted.start, wanted.end, Number.POSITIVE_INFINITY);
-      const [count, ...read] = await this.driver.runBatch([
-        { sql: `SELECT count(*) AS "count" FROM "notes" WHERE ${where}`, params },
-        ...pages.map((page) => ({ sql: pageSql, params: [...params, page * NOTE_PAGE_SIZE] })),
-      ]);
+      const [count, ...read] = await this.driver.runBatch(listStatements(color, order, pages));
       const length = Number(count!.rows[0]?.count ?? 0);
       const loaded = new Map<number, readonly NoteSummary[]>();
       pages.forEach((page, index) => {
@@ -437,11 +458,9 @@ export class AppDatabase {
     }
   }
 
-  private readonly countSql = `SELECT count(*) AS "count" FROM "notes"`;
-
   /** Every note, in the trash or not. */
   async countNotes(): Promise<number> {
-    const [row] = await this.query(this.countSql);
+    const [row] = await this.query(noteCountSql);
     return Number(row?.count ?? 0);
   }
 
@@ -451,13 +470,16 @@ export class AppDatabase {
     return Number(row?.count ?? 0);
   }
 
-  /** The latest time a note was written or moved to the trash; null without notes. */
+  /**
+   * The latest readable time a note was written or moved to the trash; null without notes. Read
+   * from the ordering indexes, a few entries each: home asks for it at every start.
+   */
   async latestNoteChangeAt(): Promise<Date | null> {
-    const [row] = await this.query(
-      `SELECT max("modified_at") AS "modified", max("deleted_at") AS "deleted" FROM "notes"`,
-    );
-    const times = [readStoredTime(row?.modified ?? null), readStoredTime(row?.deleted ?? null)];
-    const known = times.filter((time) => time !== null).map((time) => time.getTime());
+    const [row] = await this.query(latestChangeSql);
+    const known = Object.values(row ?? {})
+      .map(readStoredTime)
+      .filter((time) => time !== null)
+      .map((time) => time.getTime());
     return known.length === 0 ? null : new Date(Math.max(...known));
   }
 
@@ -673,6 +695,12 @@ export class AppDatabase {
 
   // Settings and colour labels.
 
+  /** Every stored setting by key, in one read (start-up reads them all at once). */
+  async getSettings(): Promise<Map<string, string>> {
+    const rows = await this.query(settingsSql);
+    return new Map(rows.map((row) => [String(row.key), String(row.value)]));
+  }
+
   async getSetting(key: string): Promise<string | null> {
     const [row] = await this.query(`SELECT "value" FROM "settings" WHERE "key" = ?`, [key]);
     return row === undefined ? null : String(row.value);
@@ -751,6 +779,32 @@ export function searchStatement(query: string): { sql: string; params: SqlValue[
 function listFilter(color: string | null): [string, SqlValue[]] {
   return color === null ? [`"deleted" = 0`, []] : [`"deleted" = 0 AND "color" = ?`, [color]];
 }
+
+function listPageSql(where: string, order: SortOrder): string {
+  return `SELECT ${summaryColumns(`penwick_card_preview("content")`, `penwick_content_preview("content")`)}
+      FROM "notes" WHERE ${where} ORDER BY ${order.orderBy} LIMIT ${NOTE_PAGE_SIZE} OFFSET ?`;
+}
+
+/** One run of a home list: its count, then each of the pages, read in one batch. */
+function listStatements(color: string | null, order: SortOrder, pages: readonly number[]) {
+  const [where, params] = listFilter(color);
+  const pageSql = listPageSql(where, order);
+  return [
+    { sql: `SELECT count(*) AS "count" FROM "notes" WHERE ${where}`, params },
+    ...pages.map((page) => ({ sql: pageSql, params: [...params, page * NOTE_PAGE_SIZE] })),
+  ];
+}
+
+const userVersionSql = "PRAGMA user_version;";
+const settingsSql = `SELECT "key", "value" FROM "settings"`;
+const noteCountSql = `SELECT count(*) AS "count" FROM "notes"`;
+
+const latestOf = (column: string, where: string) =>
+  `(SELECT max(${sortableTimeSql(column)}) FROM "notes" WHERE ${where})`;
+const latestChangeSql = `SELECT ${latestOf("modified_at", `"deleted" = 0`)} AS "live_modified",
+  ${latestOf("modified_at", inTrash)} AS "trash_modified",
+  ${latestOf("deleted_at", `"deleted" = 0`)} AS "live_deleted",
+  ${latestOf("deleted_at", inTrash)} AS "trash_deleted"`;
 
 function insertStatement(companion: NotesCompanion): SqlStatement {
   validateNoteInsert(companion);

@@ -15,6 +15,11 @@ export interface SqlRunResult {
   readonly changes: number;
 }
 
+/** A read that a connection can do before it is asked for: one statement, or a batch. */
+export type SqlRead =
+  | { readonly type: "run"; readonly sql: string; readonly params: readonly SqlValue[] }
+  | { readonly type: "batch"; readonly statements: readonly SqlStatement[] };
+
 /**
  * The one connection to the database file. Statements run one at a time, strictly in the
  * order they were sent; a failing statement rejects only its own call.
@@ -24,4 +29,10 @@ export interface SqlDriver {
   /** Runs several statements as one unit: all of them are written, or none. */
   runBatch(statements: readonly SqlStatement[]): Promise<SqlRunResult[]>;
   close(): Promise<void>;
+  /**
+   * Does the reads now, while the caller is busy with other work: a later `run` or `runBatch`
+   * of exactly the same statements and values, with nothing written in between, is answered
+   * with what was read here. A connection without it simply runs them when asked.
+   */
+  readAhead?(reads: readonly SqlRead[]): void;
 }

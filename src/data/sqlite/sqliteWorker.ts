@@ -8,10 +8,12 @@ import sqlite3InitModule, {
 } from "@sqlite.org/sqlite-wasm";
 import { noteTextFunctions } from "../database/noteText";
 import { listRescuedCopies, readRescuedCopy, rescuePoolFiles } from "./poolRescue";
-import type { SqlRow, SqlRunResult, SqlStatement, SqlValue } from "./sqlDriver";
+import { ReadsAhead } from "./readAhead";
+import type { SqlRead, SqlRow, SqlRunResult, SqlStatement, SqlValue } from "./sqlDriver";
 import { checkStorageSupport } from "./storageSupport";
 import {
   DATABASE_LOCK_NAME,
+  OPEN_AT_START,
   type OpenStatus,
   type WorkerReply,
   type WorkerRequest,
@@ -45,6 +47,9 @@ let stopWaiting: AbortController | null = null;
 let queue: Promise<void> = Promise.resolve();
 /** The copies of damaged storage files made by this worker. */
 const rescuedNow = new Set<string>();
+const readsAhead = new ReadsAhead();
+/** The open of a worker started to open at once (see `OPEN_AT_START`), until its request. */
+let openedAtStart: Promise<OpenStatus> | null = null;
 
 scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
@@ -70,11 +75,13 @@ async function answer(request: Exclude<WorkerRequest, { type: "stop-waiting" }>)
 function handle(request: Exclude<WorkerRequest, { type: "stop-waiting" }>) {
   switch (request.type) {
     case "open":
-      return open(request.waitForLock);
+      return takeOpenedAtStart(request.waitForLock) ?? open(request.waitForLock);
     case "run":
-      return runStatement(openDatabase(), request.sql, request.params);
+      return readsAhead.take(request) ?? runStatement(openDatabase(), request.sql, request.params);
     case "batch":
-      return runBatch(openDatabase(), request.statements);
+      return readsAhead.take(request) ?? runBatch(openDatabase(), request.statements);
+    case "read-ahead":
+      return readAhead(openDatabase(), request.reads);
     case "close":
       return close();
     case "rescued-copies":
@@ -84,6 +91,30 @@ function handle(request: Exclude<WorkerRequest, { type: "stop-waiting" }>) {
     case "restore-rescued":
       return restoreRescued(request.name);
   }
+}
+
+/**
+ * Does the reads and keeps their results for the requests that ask for them. Never inside a
+ * transaction: what it read could still be rolled back, which counts as no write.
+ */
+function readAhead(database: Database, reads: readonly SqlRead[]): null {
+  if (!inAutocommit(database)) return null;
+  for (const read of reads) {
+    readsAhead.read(read, () =>
+      read.type === "run"
+        ? runStatement(database, read.sql, read.params)
+        : runBatch(database, read.statements),
+    );
+  }
+  return null;
+}
+
+/** The open made at the start, for the first "open"; one that waits goes on waiting after it. */
+function takeOpenedAtStart(waitForLock: boolean): Promise<OpenStatus> | null {
+  const opened = openedAtStart;
+  openedAtStart = null;
+  if (opened === null || !waitForLock) return opened;
+  return opened.then((status) => (status === "open" ? status : open(true)));
 }
 
 function openDatabase(): Database {
@@ -158,6 +189,7 @@ async function restoreRescued(name: string): Promise<null> {
   if (tables !== 0 && db.selectValue(`SELECT count(*) FROM "notes"`) !== 0) {
     throw new Error("The database holds notes now, so it is not replaced");
   }
+  readsAhead.forget();
   db.close();
   db = null;
   await pool.importDb(DATABASE_FILE, bytes);
@@ -214,6 +246,7 @@ async function acquireLock(wait: boolean): Promise<boolean> {
 function runStatement(database: Database, sql: string, params: readonly SqlValue[]): SqlRunResult {
   const statement = database.prepare(sql);
   try {
+    if (capi!.sqlite3_stmt_readonly(statement.pointer!) === 0) readsAhead.forget();
     if (params.length > 0) statement.bind(params as SqlValue[]);
     const totalBefore = database.changes(true);
     const rows: SqlRow[] = [];
@@ -297,6 +330,7 @@ function inAutocommit(database: Database): boolean {
 
 /** Closes the file and hands the pool and the lock back, so another tab can open them. */
 function close(): null {
+  readsAhead.forget();
   db?.close();
   db = null;
   releaseHandles();
@@ -310,4 +344,11 @@ function releaseHandles(): void {
     releaseLock?.();
     releaseLock = null;
   }
+}
+
+if (scope.name === OPEN_AT_START) {
+  // Not from a request: the page may be too busy with its own code to pass one on yet.
+  openedAtStart = open(false);
+  // Its failure is the answer to that first request.
+  openedAtStart.catch(() => undefined);
 }

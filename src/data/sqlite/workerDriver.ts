@@ -1,5 +1,6 @@
 import type { SqlDriver, SqlRunResult } from "./sqlDriver";
 import {
+  OPEN_AT_START,
   type OpenStatus,
   type RescuedCopy,
   TAKE_OVER_CHANNEL_NAME,
@@ -52,7 +53,7 @@ type Request = WorkerRequest extends infer R
   : never;
 
 /** The message link to one worker, matching replies to requests by id. */
-class WorkerLink {
+export class WorkerLink {
   private nextId = 1;
   private readonly pending = new Map<
     number,
@@ -108,28 +109,59 @@ class WorkerLink {
   }
 }
 
-/**
- * Opens "penwick.db" in a dedicated worker. Resolves "busy" while another tab owns the
- * database; `takeOver` then asks that tab to give it up. Rejects when the file cannot be opened
- * (for example when the browser has no origin-private file system).
- */
-export function openWorkerDriver(options: WorkerDriverOptions = {}): Promise<WorkerDriverResult> {
-  const worker = new Worker(new URL("./sqliteWorker.ts", import.meta.url), { type: "module" });
-  return tryOpen(new WorkerLink(worker), false, options);
+/** A database worker whose open has been asked for; `openWorkerDriver` takes it up. */
+export interface StartedWorker {
+  readonly opened: Promise<{ readonly link: WorkerLink; readonly status: OpenStatus }>;
 }
 
-async function tryOpen(
-  link: WorkerLink,
-  waitForLock: boolean,
-  options: WorkerDriverOptions,
+/**
+ * Starts the worker, which opens "penwick.db" as soon as it runs, not only once this page has
+ * time to pass the request on: the page can start it before the rest of its code has loaded.
+ * Never throws: a browser that cannot start the worker fails the open.
+ */
+export function startDatabaseWorker(): StartedWorker {
+  const opened = (async () => {
+    const worker = new Worker(new URL("./sqliteWorker.ts", import.meta.url), {
+      type: "module",
+      name: OPEN_AT_START,
+    });
+    const link = new WorkerLink(worker);
+    return { link, status: await openOn(link, false) };
+  })();
+  // Its failure is told to whoever opens with it, maybe only later.
+  opened.catch(() => undefined);
+  return { opened };
+}
+
+/**
+ * Opens "penwick.db" in a dedicated worker (a fresh one unless `started` is given, used only
+ * once). Resolves "busy" while another tab owns the database; `takeOver` then asks that tab to
+ * give it up. Rejects when the file cannot be opened (for example when the browser has no
+ * origin-private file system).
+ */
+export async function openWorkerDriver(
+  options: WorkerDriverOptions = {},
+  started: StartedWorker = startDatabaseWorker(),
 ): Promise<WorkerDriverResult> {
-  let status: OpenStatus;
+  const { link, status } = await started.opened;
+  return opened(link, status, options);
+}
+
+/** Asks for the open; a failed one ends the worker. */
+async function openOn(link: WorkerLink, waitForLock: boolean): Promise<OpenStatus> {
   try {
-    status = await link.send<OpenStatus>({ type: "open", waitForLock });
+    return await link.send<OpenStatus>({ type: "open", waitForLock });
   } catch (error) {
     link.end(error instanceof Error ? error : new Error(String(error)));
     throw error;
   }
+}
+
+function opened(
+  link: WorkerLink,
+  status: OpenStatus,
+  options: WorkerDriverOptions,
+): WorkerDriverResult {
   if (status === "open") {
     return { status, driver: ownerDriver(link, options), rescuedCopies: rescuedCopies(link) };
   }
@@ -157,7 +189,7 @@ async function takeOver(
   link: WorkerLink,
   options: WorkerDriverOptions,
 ): Promise<WorkerDriverResult> {
-  const opened = tryOpen(link, true, options);
+  const opening = openOn(link, true);
   const channel = new BroadcastChannel(TAKE_OVER_CHANNEL_NAME);
   channel.postMessage({ type: "take-over" } satisfies TakeOverRequest);
   channel.close();
@@ -166,7 +198,7 @@ async function takeOver(
     options.takeOverTimeoutMs ?? DEFAULT_TAKE_OVER_TIMEOUT_MS,
   );
   try {
-    return await opened;
+    return opened(link, await opening, options);
   } finally {
     clearTimeout(timer);
   }
@@ -224,6 +256,10 @@ function ownerDriver(link: WorkerLink, options: WorkerDriverOptions): SqlDriver 
     async close() {
       if (closedBecause) return;
       await shutDown(new Error("The database is closed"));
+    },
+    readAhead(reads) {
+      // Only to save time: its own failure is the failure of the requests that follow.
+      if (!closedBecause) link.send({ type: "read-ahead", reads }).catch(() => undefined);
     },
   };
 }

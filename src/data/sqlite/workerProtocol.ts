@@ -1,8 +1,14 @@
-import type { SqlRunResult, SqlStatement, SqlValue } from "./sqlDriver";
+import type { SqlRead, SqlRunResult, SqlStatement, SqlValue } from "./sqlDriver";
 
 /** The Web Lock held by the tab that owns the database, and the channel to ask it for it. */
 export const DATABASE_LOCK_NAME = "penwick-db";
 export const TAKE_OVER_CHANNEL_NAME = "penwick-db";
+
+/**
+ * The name of a worker that opens the file as soon as it has started, before any request: its
+ * first "open" (not waiting for the lock) answers with that open.
+ */
+export const OPEN_AT_START = "penwick-db-open-at-start";
 
 /** The name of the error with which "open" says the browser cannot keep the pool's files. */
 export const UNSUPPORTED_STORAGE = "UnsupportedStorageError";
@@ -25,6 +31,8 @@ export type WorkerRequest =
   | { readonly id: number; readonly type: "read-rescued"; readonly name: string }
   /** Replaces the database with a rescued copy; the page starts again afterwards. */
   | { readonly id: number; readonly type: "restore-rescued"; readonly name: string }
+  /** Does the reads and keeps their results for the requests that follow (see `readAhead`). */
+  | { readonly id: number; readonly type: "read-ahead"; readonly reads: readonly SqlRead[] }
   /** Gives up waiting for the lock; the pending "open" then answers "busy". */
   | { readonly type: "stop-waiting" };
 

@@ -1,0 +1,16 @@
+// The page's first script, small so that it runs at once: it starts the database worker, which
+// opens the file while the app's own code (main.tsx, fetched alongside) loads and starts. The
+// page yields in between, so the worker does not wait for that code's evaluation to start.
+import { startDatabaseWorker } from "./data/sqlite/workerDriver";
+
+// Inside another page's frame the notes are never opened (see `main`).
+const started = window.self === window.top ? startDatabaseWorker() : null;
+
+import("./main").then(
+  (app) => app.main(started),
+  (error: unknown) => {
+    // Without the app's code nothing else can show; the page must not stay blank.
+    const reason = error instanceof Error ? error.message : String(error);
+    document.getElementById("root")!.textContent = `Penwick could not load: ${reason}`;
+  },
+);
