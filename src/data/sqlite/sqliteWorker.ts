@@ -126,7 +126,7 @@ function openDatabase(): Database {
  * Takes the lock, then opens the file. Answers "busy" while another tab holds the lock. A
  * failed open keeps the pool's files: a second tab must never wipe the first tab's notes.
  */
-async function open(waitForLock: boolean): Promise<OpenStatus> {
+async function open(waitForLock: LockWait): Promise<OpenStatus> {
   if (db !== null) return "open";
   if (!(await acquireLock(waitForLock))) return "busy";
   try {
@@ -215,11 +215,16 @@ function prepareConnection(database: Database): void {
 }
 
 /** True once this worker holds the lock; it keeps it until `releaseHandles`. */
-async function acquireLock(wait: boolean): Promise<boolean> {
+/** Whether to wait for the lock: not at all, until it is free, or for at most so many ms. */
+type LockWait = boolean | number;
+
+async function acquireLock(wait: LockWait): Promise<boolean> {
   // Without Web Locks the pool's own file handles still keep a second tab out.
   if (!("locks" in navigator)) return true;
-  stopWaiting = new AbortController();
-  const options: LockOptions = wait ? { signal: stopWaiting.signal } : { ifAvailable: true };
+  const waiting = new AbortController();
+  stopWaiting = waiting;
+  const giveUp = typeof wait === "number" ? setTimeout(() => waiting.abort(), wait) : undefined;
+  const options: LockOptions = wait === false ? { ifAvailable: true } : { signal: waiting.signal };
   try {
     return await new Promise<boolean>((granted, refused) => {
       navigator.locks
@@ -239,6 +244,7 @@ async function acquireLock(wait: boolean): Promise<boolean> {
     if (error instanceof DOMException && error.name === "AbortError") return false;
     throw error;
   } finally {
+    clearTimeout(giveUp);
     stopWaiting = null;
   }
 }
@@ -346,9 +352,13 @@ function releaseHandles(): void {
   }
 }
 
+/** How long an open at the start waits for the lock before it answers "busy". */
+const LOCK_GRACE_AT_START_MS = 1500;
+
 if (scope.name === OPEN_AT_START) {
   // Not from a request: the page may be too busy with its own code to pass one on yet.
-  openedAtStart = open(false);
+  // The page this one replaced in the tab (a reload, a link) may still be letting go of the lock.
+  openedAtStart = open(LOCK_GRACE_AT_START_MS);
   // Its failure is the answer to that first request.
   openedAtStart.catch(() => undefined);
 }
