@@ -4,14 +4,14 @@ import { useCallback, useEffect, useRef } from "react";
 import { errorText } from "../../core/errorText";
 import type { LiveQuery } from "../../data/database/liveQuery";
 import type { NoteSummary, NoteWindow } from "../../data/database/noteList";
-import { NoteCard, NotePlaceholder } from "../../widgets/NoteCard";
+import { NotePlaceholder } from "../../widgets/NoteCard";
 import { showToast, ToastType } from "../../widgets/toast/toast";
 import { toastRoom } from "../../widgets/toast/toastRoom";
 import { useLiveQuery } from "../../widgets/useLiveQuery";
 import { useNoteWindowPages } from "../../widgets/useNoteWindowPages";
 import { type RowFocusRequest, useRowFocus } from "../../widgets/useRowFocus";
 import type { NoteSelection } from "./homeSelection";
-import { SelectableNoteCard } from "./SelectableNoteCard";
+import { ListedNoteCard, ListedSelectableCard } from "./listedCards";
 
 /** The list's scroll offset, kept by the screen so it survives a new list taking this one's place. */
 export interface ScrollPosition {
@@ -131,6 +131,7 @@ function NoteRows({
   const first = items[0]?.index ?? 0;
   const last = items.at(-1)?.index ?? 0;
   useNoteWindowPages(notes, first, last);
+  const day = new Date().toDateString();
   return (
     <div
       ref={attachScroller}
@@ -161,13 +162,13 @@ function NoteRows({
               {note === undefined ? (
                 <NotePlaceholder />
               ) : isSelectionMode ? (
-                <SelectableNoteCard
+                <ListedSelectableCard
                   note={note}
                   selected={selectedNoteIds.has(note.id)}
                   onToggle={onToggleNote}
                 />
               ) : (
-                <NoteCard note={note} onTap={() => onOpenNote(note)} />
+                <ListedNoteCard note={note} onOpen={onOpenNote} day={day} />
               )}
             </li>
           );
