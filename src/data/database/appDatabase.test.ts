@@ -7,7 +7,7 @@ import { openNodeDriver } from "../sqlite/nodeDriver";
 import type { SqlDriver, SqlRead, SqlValue } from "../sqlite/sqlDriver";
 import { AppDatabase, SortOrder } from "./appDatabase";
 import { createLegacyTables } from "./legacyFile";
-import type { LiveQuery } from "./liveQuery";
+import { BURST_GAP_MS, type LiveQuery } from "./liveQuery";
 import { NoteWindow } from "./noteList";
 import {
   InvalidDataError,
@@ -783,8 +783,9 @@ describe("live queries", () => {
     await vi.advanceTimersByTimeAsync(1);
   };
 
+  // One re-run at the burst's first write, and one after its last.
   test.each([
-    { style: "written back to back", pace: inOneTask, maxRuns: 1 },
+    { style: "written back to back", pace: inOneTask, maxRuns: 2 },
     { style: "spread over tasks", pace: acrossTasks, maxRuns: 2 },
   ])(
     "a burst of writes $style re-runs the list at most $maxRuns times and ends with the last write",
@@ -814,6 +815,38 @@ describe("live queries", () => {
       }
     },
   );
+
+  test("the first write after a pause re-reads at once; the rest of its burst once after a frame", async () => {
+    vi.useFakeTimers();
+    try {
+      await db.insertNote(note("a"));
+      const all = record(db.watchAllNotes(SortOrder.modified));
+      await vi.advanceTimersByTimeAsync(100);
+      const titles = () => all.values.map((window) => window.rowAt(0)?.title);
+      expect(titles()).toEqual(["a"]);
+
+      await db.updateNote({ id: "a", title: "first" });
+      // No time passes: the re-read needs no timer.
+      await vi.advanceTimersByTimeAsync(0);
+      expect(titles()).toEqual(["a", "first"]);
+
+      await db.updateNote({ id: "a", title: "second" });
+      await vi.advanceTimersByTimeAsync(1);
+      await db.updateNote({ id: "a", title: "third" });
+      await vi.advanceTimersByTimeAsync(BURST_GAP_MS - 2);
+      expect(titles()).toEqual(["a", "first"]);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(titles()).toEqual(["a", "first", "third"]);
+
+      // After a pause, the next write is the first of a new burst.
+      await db.updateNote({ id: "a", title: "later" });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(titles().at(-1)).toBe("later");
+      all.stop();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 
   test("writes that never pause still refresh the list every few seconds", async () => {
     vi.useFakeTimers();
@@ -905,7 +938,8 @@ describe("live queries", () => {
     for (let i = 1; i <= 20; i++) await store.updateNote({ id: "a", title: `v${i}` });
     await vi.waitFor(() => expect(all.values.at(-1)?.rowAt(0)?.title).toBe("v20"));
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(listRuns).toBe(1);
+    // At the first write, and once after the last: a split burst would re-run between them.
+    expect(listRuns).toBe(2);
     all.stop();
     await inner.close();
   });

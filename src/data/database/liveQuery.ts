@@ -16,9 +16,11 @@ export const BURST_GAP_MS = 16;
 export const MAX_BURST_DELAY_MS = 3000;
 
 /**
- * Keeps the open live queries of each table. Re-runs wait until no write is running and writes
- * have paused for a frame, so a burst of writes re-runs each query about once and the last write is always followed by
- * a delivery. After re-runs that took a while, the next ones wait at least as long again: a
+ * Keeps the open live queries of each table. A write that comes after a pause, with nothing else
+ * running, re-runs them at once, so a single saved edit reaches the lists while the screen that
+ * saved it is still busy closing. Later writes of a burst wait until no write is running and
+ * writes have paused for a frame, so a burst re-runs each query about twice (at its first write
+ * and after its last) and the last write is always followed by a delivery. After re-runs that took a while, the next ones wait at least as long again: a
  * re-run holds up the writes queued behind it, and a loop whose writes come slowly (reading a
  * file between them) would otherwise pay one slow re-run per write. A query still running when
  * more writes arrive runs once more after it finishes, and only that newer result is delivered.
@@ -61,11 +63,28 @@ export class LiveQueryHub {
   private notify(table: string): void {
     this.writeCounts.set(table, this.writesTo(table) + 1);
     const now = Date.now();
+    const startsBurst = this.isIdle(now);
     if (this.pendingTables.size === 0) this.burstStartedAt = now;
     this.pendingTables.add(table);
     this.lastWriteAt = now;
+    if (startsBurst) this.flush();
     // While re-runs are in flight, their end schedules the next ones.
-    if (this.timer === null && !this.rerunsInFlight) this.schedule(BURST_GAP_MS);
+    else if (this.timer === null && !this.rerunsInFlight) this.schedule(BURST_GAP_MS);
+  }
+
+  /**
+   * Nothing pending, running or recently written: the write finishing now (still counted in
+   * flight) is the first of a burst.
+   */
+  private isIdle(now: number): boolean {
+    return (
+      this.pendingTables.size === 0 &&
+      this.timer === null &&
+      !this.rerunsInFlight &&
+      this.writesInFlight === 1 &&
+      now - this.lastWriteAt >= BURST_GAP_MS &&
+      now >= this.quietUntil
+    );
   }
 
   private writesTo(table: string): number {

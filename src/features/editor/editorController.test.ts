@@ -329,6 +329,38 @@ describe("leaving", () => {
   });
 });
 
+describe("what leaving draws", () => {
+  test.each([
+    {
+      outcome: "a saved note closes without drawing the save's outcome",
+      refuse: false,
+      drawn: [{ isSaving: true, hasUnsavedChanges: true, askLeaveWithoutSaving: false }],
+      after: ["pill", "closed"],
+    },
+    {
+      outcome: "a failed save draws its outcome with the question",
+      refuse: true,
+      drawn: [
+        { isSaving: true, hasUnsavedChanges: true, askLeaveWithoutSaving: false },
+        { isSaving: false, hasUnsavedChanges: true, askLeaveWithoutSaving: true },
+      ],
+      after: [],
+    },
+  ])("$outcome", async ({ refuse, drawn, after }) => {
+    const { editor, type } = openEditor();
+    type("words");
+    if (refuse) await refuseWrites();
+    const seen: object[] = [];
+    editor.subscribe(() => {
+      const { isSaving, hasUnsavedChanges, askLeaveWithoutSaving } = editor.getSnapshot();
+      seen.push({ isSaving, hasUnsavedChanges, askLeaveWithoutSaving });
+    });
+    await editor.onBackPressed();
+    expect(seen).toEqual(drawn);
+    expect(events).toEqual(after);
+  });
+});
+
 describe("a failed save", () => {
   test("is reported, keeps the note unsaved, and asks before leaving", async () => {
     const { editor, type } = openEditor();

@@ -99,6 +99,8 @@ export class EditorController {
   private autoSaveDueAt = 0;
   private autoSaveTimerAt = 0;
   private leaving = false;
+  /** The snapshot has changes the view has not been told of (see `update`). */
+  private viewBehind = false;
   private closed = false;
   /** Handed to another tab: the user's changes are no longer taken. */
   private inputStopped = false;
@@ -132,7 +134,8 @@ export class EditorController {
     this.screenSnapshot = this.snapshot;
     this.saver = new NoteSaver(options.database, noteId, note === undefined, () => this.draft(), {
       now: options.now,
-      onSavingChange: (isSaving) => this.update({ isSaving }),
+      // "Saving" shows at once; its end, like the rest of a save's outcome, waits while leaving.
+      onSavingChange: (isSaving) => this.update({ isSaving }, isSaving),
     });
   }
 
@@ -163,13 +166,24 @@ export class EditorController {
    */
   readonly getScreenSnapshot = (): EditorSnapshot => this.screenSnapshot;
 
-  private update(patch: Partial<EditorSnapshot>): void {
+  /**
+   * Changes the snapshot and redraws the view. A save's outcome while leaving is not drawn at
+   * once (`drawNow` false): the screen usually closes right after, and drawing it first would
+   * hold up the list the user returns to. Leaving draws it when the screen stays.
+   */
+  private update(patch: Partial<EditorSnapshot>, drawNow = true): void {
     const changed = (Object.keys(patch) as (keyof EditorSnapshot)[]).filter(
       (key) => patch[key] !== this.snapshot[key],
     );
     if (changed.length === 0 || this.closed || !this.shown) return;
     this.snapshot = { ...this.snapshot, ...patch };
     if (changed.some((key) => key !== "words")) this.screenSnapshot = this.snapshot;
+    if (!drawNow && this.leaving) this.viewBehind = true;
+    else this.draw();
+  }
+
+  private draw(): void {
+    this.viewBehind = false;
     for (const listener of [...this.listeners]) listener();
   }
 
@@ -307,15 +321,18 @@ export class EditorController {
       if (this.options.draftStorage)
         dropDraft(this.options.draftStorage, this.snapshot.noteId, outcome.revision);
       this.savedRevision = Math.max(this.savedRevision, outcome.revision);
-      this.update({ hasUnsavedChanges: this.hasUnsavedChanges() });
+      this.update({ hasUnsavedChanges: this.hasUnsavedChanges() }, false);
     }
     if (outcome.kind === "saved") {
       this.stored = this.asStored(outcome.written);
-      this.update({
-        lastSavedAt: outcome.savedAt,
-        isNewNote: this.saver.isNewNote,
-        createdAt: this.snapshot.createdAt ?? this.saver.createdAt,
-      });
+      this.update(
+        {
+          lastSavedAt: outcome.savedAt,
+          isNewNote: this.saver.isNewNote,
+          createdAt: this.snapshot.createdAt ?? this.saver.createdAt,
+        },
+        false,
+      );
     } else if (outcome.kind === "failed") {
       // The text stays in the editor and, should the page close, is written at the next start.
       this.keepDraft();
@@ -456,6 +473,7 @@ export class EditorController {
       this.closeScreen();
     } finally {
       this.leaving = false;
+      if (this.viewBehind && !this.closed && this.shown) this.draw();
     }
   }
 
