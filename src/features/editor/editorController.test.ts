@@ -66,10 +66,9 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function openEditor(options: Partial<EditorControllerOptions> = {}) {
-  const body = new TextBody();
-  if (options.note) body.text = "milk\neggs";
-  const editor = new EditorController({
+/** The controller's options in these tests, recording what it closes, shows and reports. */
+function editorOptions(options: Partial<EditorControllerOptions> = {}): EditorControllerOptions {
+  return {
     database: db,
     newNoteId: () => newId,
     defaultNoteColor: "#868E96",
@@ -78,7 +77,13 @@ function openEditor(options: Partial<EditorControllerOptions> = {}) {
     showSavedPill: () => events.push("pill"),
     reportSaveFailure: (error) => failures.push(error),
     ...options,
-  });
+  };
+}
+
+function openEditor(options: Partial<EditorControllerOptions> = {}) {
+  const body = new TextBody();
+  if (options.note) body.text = "milk\neggs";
+  const editor = new EditorController(editorOptions(options));
   editor.attachBody(body, true);
   const type = (text: string) => {
     body.text = text;
@@ -560,17 +565,7 @@ describe("handing the note to another tab", () => {
 
 describe("a stored note still loading into the body", () => {
   function openLoading(storage: MemoryStorage) {
-    return new EditorController({
-      database: db,
-      note: storedNote,
-      newNoteId: () => newId,
-      defaultNoteColor: "#868E96",
-      autoSaveSeconds: () => 3,
-      close: () => events.push("closed"),
-      showSavedPill: () => events.push("pill"),
-      reportSaveFailure: (error) => failures.push(error),
-      draftStorage: storage,
-    });
+    return new EditorController(editorOptions({ note: storedNote, draftStorage: storage }));
   }
 
   test("takes no title or colour, and hiding, leaving or handing over store nothing", async () => {
