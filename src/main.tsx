@@ -222,8 +222,12 @@ export async function main(started: StartedWorker | null): Promise<void> {
   setSettingsService(new SettingsService(database()));
   const localStore = browserDraftStorage();
   try {
-    // 5. Settings: the first statement, which opens, creates or migrates the file.
-    await settingsService().loadSettings().finally(upgrade.stop);
+    // 5. Settings: the first statement, which opens, creates or migrates the file. The home
+    // screen's first reads follow it at once, so the worker does them while this thread goes
+    // through the steps below; a write in between (a draft, a share) makes them read again.
+    const settingsLoaded = settingsService().loadSettings().finally(upgrade.stop);
+    database().readHomeScreenAhead();
+    await settingsLoaded;
     // An empty database where notes were: nothing goes on until the user chose what to do.
     await recoverMissingNotes(root, rescuedCopies!, localStore);
     if (localStore) keepNoteRecord(database(), localStore);
@@ -253,8 +257,6 @@ export async function main(started: StartedWorker | null): Promise<void> {
       : await import("./features/share/launchRequest").then((request) =>
           request.takeLaunchRequest(database(), settingsService().defaultNoteColor),
         );
-  // The home screen's first reads go on in the worker while React builds it.
-  database().readHomeScreenAhead();
   showScreen(root, <Penwick onShown={launch} />);
 }
 
