@@ -7,7 +7,8 @@ import "./core/theme/theme.css";
 import { errorText } from "./core/errorText";
 import { SettingsService } from "./core/settings";
 import { AppTheme, applyAppTheme } from "./core/theme/appTheme";
-import { AppDatabase } from "./data/database/appDatabase";
+import { AppDatabase, SortOrder } from "./data/database/appDatabase";
+import type { NoteWindow } from "./data/database/noteList";
 import { lazyDriver } from "./data/sqlite/lazyDriver";
 import type { SqlDriver } from "./data/sqlite/sqlDriver";
 import {
@@ -72,7 +73,14 @@ class DatabaseBusyError extends Error {
  * service change; when the page goes away it starts one silent automatic backup run. What the
  * page was opened for (`onShown`) opens above the home screen before the first paint.
  */
-export function Penwick({ onShown }: { readonly onShown?: LaunchScreen }) {
+export function Penwick({
+  onShown,
+  firstList,
+}: {
+  readonly onShown?: LaunchScreen;
+  /** The home screen's first list, read ahead of the first render (see `readFirstHomeList`). */
+  readonly firstList?: NoteWindow | null;
+}) {
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
   const settings = settingsService();
   const [backups, setBackups] = useState<BackupService | null>(null);
@@ -121,7 +129,7 @@ export function Penwick({ onShown }: { readonly onShown?: LaunchScreen }) {
 
   return (
     <div className="app-root">
-      <Navigator home={<HomeScreen />} screenFrame={ScreenErrorBoundary} />
+      <Navigator home={<HomeScreen firstList={firstList} />} screenFrame={ScreenErrorBoundary} />
     </div>
   );
 }
@@ -222,8 +230,12 @@ export async function main(started: StartedWorker | null): Promise<void> {
   setSettingsService(new SettingsService(database()));
   const localStore = browserDraftStorage();
   try {
-    // 5. Settings: the first statement, which opens, creates or migrates the file.
-    await settingsService().loadSettings().finally(upgrade.stop);
+    // 5. Settings: the first statement, which opens, creates or migrates the file. The home
+    // screen's first reads follow it at once, so the worker does them while this thread goes
+    // through the steps below; a write in between (a draft, a share) makes them read again.
+    const settingsLoaded = settingsService().loadSettings().finally(upgrade.stop);
+    database().readHomeScreenAhead();
+    await settingsLoaded;
     // An empty database where notes were: nothing goes on until the user chose what to do.
     await recoverMissingNotes(root, rescuedCopies!, localStore);
     if (localStore) keepNoteRecord(database(), localStore);
@@ -253,9 +265,28 @@ export async function main(started: StartedWorker | null): Promise<void> {
       : await import("./features/share/launchRequest").then((request) =>
           request.takeLaunchRequest(database(), settingsService().defaultNoteColor),
         );
-  // The home screen's first reads go on in the worker while React builds it.
-  database().readHomeScreenAhead();
-  showScreen(root, <Penwick onShown={launch} />);
+  showScreen(root, <Penwick onShown={launch} firstList={await readFirstHomeList()} />);
+}
+
+/**
+ * The home screen's first list (all notes, newest change first), from the reads done ahead: with
+ * it the screen draws its cards in its first render, instead of a spinner first and the cards in
+ * a second pass. Null when the read failed; the screen's own query then shows why.
+ */
+function readFirstHomeList(): Promise<NoteWindow | null> {
+  return new Promise((resolve) => {
+    let stop: (() => void) | undefined;
+    let done = false;
+    const settle = (list: NoteWindow | null) => {
+      done = true;
+      stop?.();
+      resolve(list);
+    };
+    stop = database()
+      .watchAllNotes(SortOrder.modified)
+      .subscribe(settle, () => settle(null));
+    if (done) stop();
+  });
 }
 
 /**
