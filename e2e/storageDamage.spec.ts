@@ -7,6 +7,7 @@ import { runAppSql, seedAppDatabase, sendToAppWorker } from "./support/appDataba
 import {
   damagePoolHeader,
   type HeaderEdit,
+  leaveApp,
   poolFileDataDigest,
   storageFileDigest,
   storagePaths,
@@ -52,7 +53,7 @@ const rescuedPaths = async (page: Page) =>
 
 /** Damages the database file's header with the app closed; answers its data's digest. */
 async function damageDatabaseHeader(page: Page, edits: readonly HeaderEdit[]): Promise<string> {
-  await page.goto("/icon.svg");
+  await leaveApp(page);
   const digest = await poolFileDataDigest(page, DATABASE);
   expect(await rescuedPaths(page)).toEqual([]);
   await damagePoolHeader(page, DATABASE, edits);
@@ -91,13 +92,13 @@ test.describe("a damaged storage header", () => {
 
       // The copy holds the database's bytes exactly; a second start makes no second copy and
       // still waits for the user's choice.
-      await page.goto("/icon.svg");
+      await leaveApp(page);
       const [copy] = await rescuedPaths(page);
       expect(copy).toMatch(RESCUED);
       expect(await storageFileDigest(page, copy!)).toBe(digest);
       await page.goto("/");
       await expect(recoveryHeading(page)).toBeVisible();
-      await page.goto("/icon.svg");
+      await leaveApp(page);
       expect(await rescuedPaths(page)).toEqual([copy]);
 
       await page.goto("/");
@@ -143,7 +144,7 @@ test.describe("a damaged storage header", () => {
     // The choice holds at the next start, and the copy is still kept.
     await page.reload();
     await expect(page.getByText("No notes yet")).toBeVisible();
-    await page.goto("/icon.svg");
+    await leaveApp(page);
     expect(await rescuedPaths(page)).toHaveLength(1);
   });
 
@@ -198,7 +199,7 @@ test.describe("a damaged storage header", () => {
     baseURL,
   }) => {
     await startWithNotes(page, baseURL);
-    await page.goto("/icon.svg");
+    await leaveApp(page);
     await page.evaluate(async () => {
       const root = await navigator.storage.getDirectory();
       await root.removeEntry(".opfs-sahpool", { recursive: true });

@@ -2,6 +2,7 @@
 // origin. Pool files are read and changed only while no page runs the app (whose database
 // worker holds them open): `runAppSql` leaves the page on the app's icon, which does not.
 import type { Page } from "@playwright/test";
+import { DATABASE_LOCK_NAME } from "../../src/data/sqlite/workerProtocol";
 
 /** Every path in the site's storage, folders with a trailing "/", sorted. */
 export function storagePaths(page: Page): Promise<string[]> {
@@ -90,4 +91,13 @@ export function damagePoolHeader(
     },
     { path, edits },
   );
+}
+
+/**
+ * Leaves the app for a plain page of its origin, and waits until the app's database worker has
+ * let go of the notes: until then the storage's files are still held open.
+ */
+export async function leaveApp(page: Page): Promise<void> {
+  await page.goto("/icon.svg");
+  await page.evaluate((lock) => navigator.locks.request(lock, () => undefined), DATABASE_LOCK_NAME);
 }
