@@ -49,35 +49,31 @@ function longDocument(): Op[] {
 }
 
 /**
- * One save with the done button: milliseconds from the click to the status strip's "Saved"
- * (the note is stored), and to the "Saved" pill (the editor has closed).
+ * One save with the done button: milliseconds from the click to the "Saved" pill, shown once the
+ * note is stored and the editor has closed (leaving does not draw "Saved" in the status strip
+ * of a screen about to close).
  */
-async function saveWithDoneButton(page: Page): Promise<{ stored: number; closed: number }> {
+async function saveWithDoneButton(page: Page): Promise<number> {
   await page.locator(".note-card", { hasText: TITLE }).click();
   await page.getByRole("button", { name: "Tap to edit" }).click();
   await page.keyboard.press("Control+End");
   await page.keyboard.type("!");
   return page.evaluate(async () => {
     const done = document.querySelector<HTMLButtonElement>('button[aria-label="Done"]')!;
-    const status = document.querySelector(".editor-status")!;
-    const seen: { stored?: number; closed?: number } = {};
-    const finished = new Promise<void>((resolve) => {
+    const closed = new Promise<number>((resolve) => {
       const observer = new MutationObserver(() => {
-        if (seen.stored === undefined && status.textContent?.startsWith("Saved"))
-          seen.stored = performance.now();
         if (document.querySelector(".saved-pill") === null) return;
-        seen.closed = performance.now();
         observer.disconnect();
-        resolve();
+        resolve(performance.now());
       });
-      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+      observer.observe(document.body, { childList: true, subtree: true });
     });
     const start = performance.now();
     done.click();
-    await finished;
+    const elapsed = (await closed) - start;
     // The pill goes away by itself; the next run starts from a clean overlay.
     await new Promise((resolve) => setTimeout(resolve, 2000));
-    return { stored: (seen.stored ?? Number.NaN) - start, closed: seen.closed! - start };
+    return elapsed;
   });
 }
 
@@ -339,7 +335,7 @@ export function runEditorBenchmarks(cpuSlowdown: number): Promise<BenchSection[]
 
     await page.goto(url);
     await saveWithDoneButton(page);
-    const saves: { stored: number; closed: number }[] = [];
+    const saves: number[] = [];
     for (let run = 0; run < SAVE_RUNS; run++) saves.push(await saveWithDoneButton(page));
 
     await page.locator(".note-card", { hasText: TITLE }).click();
@@ -366,9 +362,9 @@ export function runEditorBenchmarks(cpuSlowdown: number): Promise<BenchSection[]
         rows: [
           {
             operation: "save with the done button",
-            appMs: median(saves.map((save) => save.stored)),
+            appMs: median(saves),
             rawMs: median(rawSaves),
-            note: `click to "Saved" in the status strip; editor closed after ${median(saves.map((save) => save.closed)).toFixed(1)} ms; raw: the row's UPDATE through the worker`,
+            note: `click to the "Saved" pill: the note stored and the editor closed; raw: the row's UPDATE through the worker`,
           },
           {
             operation: "keystroke, 95th percentile",
