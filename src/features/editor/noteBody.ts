@@ -63,6 +63,10 @@ function embedCount(delta: Delta): number {
  */
 export function openStoredContent(quill: Quill, content: string): boolean {
   const { delta, isDocument } = readNoteContent(content);
+  return openAtOnce(quill, content, delta, isDocument);
+}
+
+function openAtOnce(quill: Quill, content: string, delta: Delta, isDocument: boolean): boolean {
   let loaded = true;
   try {
     quill.setContents(delta, "api");
@@ -99,7 +103,8 @@ export function openStoredNote(
   }
   if (loading === null) {
     if (enabled) quill.enable();
-    opened(openStoredContent(quill, content));
+    // The note was read above already: a small note loads in one go from it.
+    opened(openAtOnce(quill, content, delta, isDocument));
     return { cancel: () => {} };
   }
   return loading;
