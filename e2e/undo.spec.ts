@@ -47,6 +47,14 @@ async function openTrash(page: Page) {
   await expect(page.getByRole("heading", { name: "Trash" })).toBeVisible();
 }
 
+/** Starts the app on the notes and deletes one in the trash for good. */
+async function deleteForGoodFromTrash(page: Page, baseURL: string | undefined, title: string) {
+  await seedAppDatabase(page, notes, baseURL);
+  await page.goto("/");
+  await openTrash(page);
+  await trashCard(page, title).getByRole("button", { name: "Delete permanently" }).click();
+}
+
 interface Removal {
   readonly name: string;
   /** Removes the notes and answers the toast's message. */
@@ -146,10 +154,7 @@ test("the Undo toast says how to undo, is reachable by touch and passes the audi
   page,
   baseURL,
 }) => {
-  await seedAppDatabase(page, notes, baseURL);
-  await page.goto("/");
-  await openTrash(page);
-  await trashCard(page, "Draft").getByRole("button", { name: "Delete permanently" }).click();
+  await deleteForGoodFromTrash(page, baseURL, "Draft");
   await expect(
     page.getByRole("status").filter({ hasText: "Draft deleted permanently Undo: Control+Z" }),
   ).toBeAttached();
@@ -162,10 +167,7 @@ test("once the toast is gone, Undo is not offered and the deletion stays", async
   page,
   baseURL,
 }) => {
-  await seedAppDatabase(page, notes, baseURL);
-  await page.goto("/");
-  await openTrash(page);
-  await trashCard(page, "Old letter").getByRole("button", { name: "Delete permanently" }).click();
+  await deleteForGoodFromTrash(page, baseURL, "Old letter");
   await expect(undoButton(page)).toBeVisible();
   await expect(undoButton(page)).toHaveCount(0, { timeout: 20_000 });
 
