@@ -457,6 +457,19 @@ test.describe("a big note", () => {
     expect(stored!.content).toContain("!");
   });
 
+  test("opened from its card, the keyboard lands on Tap to edit once it is all there", async ({
+    page,
+  }) => {
+    test.slow();
+    page = await appWith(page, [insertNote(bigNote)]);
+    await card(page, bigNote.title).focus();
+    await page.keyboard.press("Enter");
+    await expect(status(page)).toHaveText(loadingText);
+    await expect(page.getByRole("button", { name: "Tap to edit" })).toBeFocused({
+      timeout: 60_000,
+    });
+  });
+
   test("left while its rest loads stays exactly as stored", async ({ page }) => {
     test.slow();
     page = await appWith(page, [insertNote(bigNote)]);

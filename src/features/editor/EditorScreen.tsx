@@ -189,15 +189,16 @@ export function EditorScreen({ note, searchQuery, editAtEnd = false }: EditorScr
     [quill, state, controller, openHistory],
   );
 
-  // A stored note opens for reading: the keyboard starts on the way into editing.
+  // A stored note opens for reading: the keyboard starts on the way into editing, which a big
+  // note offers once it is all there.
   const tapToEditRef = useRef<HTMLButtonElement>(null);
   useEffect(() => {
-    if (!quill || controller.getSnapshot().isEditMode) return;
+    if (!quill || state.isLoading || controller.getSnapshot().isEditMode) return;
     const frame = requestAnimationFrame(() => {
       if (!screenRef.current?.contains(document.activeElement)) tapToEditRef.current?.focus();
     });
     return () => cancelAnimationFrame(frame);
-  }, [quill, controller]);
+  }, [quill, state.isLoading, controller]);
 
   const enterEditMode = () => {
     controller.enterEditMode();
