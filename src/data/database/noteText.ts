@@ -99,6 +99,13 @@ export function foldForSearch(text: string): string {
  * text are mapped back through this.
  */
 export function foldWithPositions(text: string): { folded: string; sourceStart: number[] } {
+  // ASCII folds unit for unit: every card of a search result comes this way.
+  if (!beyondAscii.test(text)) {
+    return {
+      folded: text.toLowerCase(),
+      sourceStart: Array.from({ length: text.length + 1 }, (_, i) => i),
+    };
+  }
   let folded = "";
   const sourceStart: number[] = [];
   let position = 0;
