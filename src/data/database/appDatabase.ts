@@ -26,6 +26,7 @@ import {
   summaryFromRow,
 } from "./noteList";
 import { foldForSearch, isIndexedQuery } from "./noteText";
+import { SearchKeys } from "./searchKeys";
 import {
   backfillNoteText,
   companionColumns,
@@ -371,10 +372,10 @@ export class AppDatabase {
     const statement = searchStatement(query);
     if (statement === null) return NoteWindow.empty;
     const [row] = await this.query(statement.sql, statement.params);
-    const keys = JSON.parse(String(row?.keys ?? "[]")) as number[];
+    const keys = new SearchKeys(String(row?.keys ?? "[]"), Number(row?.count ?? 0), NOTE_PAGE_SIZE);
     // Results keep the notes as they were found: a page is read by the keys of its places.
     const readPage = async (offset: number): Promise<NoteSummary[]> => {
-      const pageKeys = keys.slice(offset, offset + NOTE_PAGE_SIZE);
+      const pageKeys = keys.page(offset);
       const rows = await this.query(
         `SELECT ${summaryColumns(`penwick_plain_text("notes"."content")`)}, "note_text"."key" AS "key"
          FROM "note_text" JOIN "notes" ON "notes"."id" = "note_text"."note_id"
@@ -747,9 +748,9 @@ export class AppDatabase {
 }
 
 /**
- * The keys of the derived text rows of the notes a search finds, in order, as one JSON array:
- * see `searchNotes`. Whole numbers, not the notes' ids: a broad search sorts and hands over
- * far less. None for a query that folds to nothing.
+ * The keys of the derived text rows of the notes a search finds, in order, as one JSON array,
+ * and their count: see `searchNotes`. Whole numbers, not the notes' ids: a broad search sorts
+ * and hands over far less. None for a query that folds to nothing.
  */
 export function searchStatement(query: string): { sql: string; params: SqlValue[] } | null {
   const folded = foldForSearch(query);
@@ -773,7 +774,7 @@ export function searchStatement(query: string): { sql: string; params: SqlValue[
   return {
     // Sorted in a subquery, which the aggregate reads in its order: far cheaper than the
     // aggregate's own ORDER BY on a broad search.
-    sql: `SELECT json_group_array("key") AS "keys" FROM (
+    sql: `SELECT json_group_array("key") AS "keys", count(*) AS "count" FROM (
         SELECT "note_text"."key" AS "key" FROM ${source}
         WHERE ${match} AND "note_text"."deleted" = 0
         ORDER BY ${sortableTimeSql("modified_at")} DESC, "note_text"."key")`,
