@@ -273,8 +273,9 @@ function SearchResults({ results, query, onOpen }: SearchResultsProps) {
     count: placed,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => ESTIMATED_RESULT_HEIGHT,
-    // Keyed by place, as on the home list.
-    overscan: 6,
+    // Keyed by place, as on the home list. Three cards beyond either edge keep the next one
+    // ready for Tab and a fling, while the first draw of the results lays out few cards.
+    overscan: 3,
   });
   const items = virtualizer.getVirtualItems();
   const first = items[0]?.index ?? 0;
