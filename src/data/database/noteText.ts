@@ -101,10 +101,9 @@ export function foldForSearch(text: string): string {
 export function foldWithPositions(text: string): { folded: string; sourceStart: number[] } {
   // ASCII folds unit for unit: every card of a search result comes this way.
   if (!beyondAscii.test(text)) {
-    return {
-      folded: text.toLowerCase(),
-      sourceStart: Array.from({ length: text.length + 1 }, (_, i) => i),
-    };
+    const identity: number[] = [];
+    for (let index = 0; index <= text.length; index++) identity.push(index);
+    return { folded: text.toLowerCase(), sourceStart: identity };
   }
   let folded = "";
   const sourceStart: number[] = [];
