@@ -120,13 +120,13 @@ test("a backup run writes every note, those with odd times included", async ({ p
 test.describe("a screen that fails while it is drawn", () => {
   // While `window.fault` names a string method, that method throws on the title "Fault": a
   // stand-in for any stored value a screen cannot draw. Every card cuts its title; only search
-  // folds the case of a shown title, letter by letter (to emphasise the query), so its fault is
-  // on the title's first letter.
-  type FaultyMethod = "toUpperCase" | "slice";
+  // folds the case of a shown title (to emphasise the query; an ASCII title in one go), so its
+  // fault is on lowering the title.
+  type FaultyMethod = "toLowerCase" | "slice";
   test.beforeEach(async ({ page }) => {
     await page.addInitScript(() => {
-      const faultyText = { toUpperCase: "F", slice: "Fault" } as const;
-      for (const method of ["toUpperCase", "slice"] as const) {
+      const faultyText = { toLowerCase: "Fault", slice: "Fault" } as const;
+      for (const method of ["toLowerCase", "slice"] as const) {
         const original = String.prototype[method] as (...args: unknown[]) => string;
         Object.defineProperty(String.prototype, method, {
           configurable: true,
@@ -166,7 +166,7 @@ test.describe("a screen that fails while it is drawn", () => {
     await seedFault(page);
     await page.goto("/");
     await expect(homeCards(page)).toHaveCount(1);
-    await setFault(page, "toUpperCase");
+    await setFault(page, "toLowerCase");
     await page.getByRole("button", { name: "Search" }).click();
     await page.getByRole("searchbox", { name: "Search notes" }).fill("fault");
 

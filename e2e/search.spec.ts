@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { seedAppDatabase } from "./support/appDatabase";
 
 // The search screen on the production build, with notes written through the editor.
 
@@ -189,4 +190,60 @@ test("finds what the user sees, in any case and without accents, and emphasises 
   await field(page).fill("SS");
   await expect(cards(page)).toHaveCount(1);
   await expect(cards(page).locator("mark")).toHaveText(["ß"]);
+});
+
+test("a long list of results scrolls to its last one, step by step and by a jump", async ({
+  page,
+  baseURL,
+}) => {
+  const count = 1500;
+  const found = Array.from({ length: count }, (_, index) => ({
+    id: `00000000-0000-4000-8000-${index.toString().padStart(12, "0")}`,
+    title: `Found ${index}`,
+    content: JSON.stringify([{ insert: "a needle in the hay\n" }]),
+    // Newest first: the last result is the first note.
+    createdAt: new Date(Date.UTC(2025, 0, 1) + index * 60_000),
+    modifiedAt: new Date(Date.UTC(2025, 0, 1) + index * 60_000),
+  }));
+  await seedAppDatabase(page, found, baseURL);
+  await page.goto("/");
+  await openSearch(page);
+  await field(page).fill("needle");
+  await expect(page.getByRole("status").filter({ hasText: /results?$/ })).toHaveText(
+    `${count} results`,
+  );
+  const results = page.locator(".search-results");
+  const resultAt = (place: number) => page.locator(`.search-result[aria-posinset="${place}"]`);
+
+  // Scrolled a screen at a time, the results go on past the first few hundred.
+  for (let step = 0; step < 80; step++) {
+    await results.evaluate((list) => {
+      list.scrollTop += list.clientHeight;
+    });
+  }
+  const shownPlaces = () =>
+    page
+      .locator(".search-result")
+      .evaluateAll((rows) => rows.map((row) => Number(row.getAttribute("aria-posinset"))));
+  await expect.poll(async () => Math.min(...(await shownPlaces()))).toBeGreaterThan(400);
+  // ...and cards, not empty space, fill the screen there.
+  const cardsInView = () =>
+    results.evaluate((list) => {
+      const view = list.getBoundingClientRect();
+      return [...list.querySelectorAll(".note-card")].filter((card) => {
+        const box = card.getBoundingClientRect();
+        return box.bottom > view.top && box.top < view.bottom;
+      }).length;
+    });
+  await expect.poll(cardsInView).toBeGreaterThanOrEqual(4);
+
+  // A jump to the end shows the last result, in its place, with the list's full length.
+  await results.evaluate((list) => {
+    list.scrollTop = list.scrollHeight;
+  });
+  const last = resultAt(count);
+  await expect(last).toBeInViewport();
+  await expect(last).toHaveAttribute("aria-setsize", String(count));
+  await expect(last.locator(".note-card-title")).toHaveText("Found 0");
+  await expect(resultAt(count - 1).locator(".note-card-title")).toHaveText("Found 1");
 });

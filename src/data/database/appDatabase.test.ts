@@ -719,7 +719,7 @@ describe("opening a file", () => {
     expect(inspect()).toEqual({ tables: [...base, ...derived], version: SCHEMA_VERSION });
   });
 
-  test("a file from a newer version keeps its tables, gets this version's derived data and is marked version 4", async () => {
+  test("a file from a newer version keeps its tables, gets this version's derived data and is marked this version", async () => {
     writeFile(7, `CREATE TABLE "future" ("x" INTEGER);`);
     const { notes, textSize } = await openStore();
     expect(ids(notes)).toEqual(["old"]);

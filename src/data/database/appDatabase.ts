@@ -26,12 +26,14 @@ import {
   summaryFromRow,
 } from "./noteList";
 import { foldForSearch, isIndexedQuery } from "./noteText";
+import { SearchKeys } from "./searchKeys";
 import {
   backfillNoteText,
   companionColumns,
   createDerivedSchema,
   createNotesTable,
   createSettingsTable,
+  createVersionFiveSchema,
   createVersionFourSchema,
   dateToSeconds,
   dropDerivedSchema,
@@ -192,9 +194,10 @@ export class AppDatabase {
   /**
    * Brings the file to the current version in one transaction, so a failure at any step (or
    * the tab closing meanwhile) leaves the file as it was. A version 3 file only gets the tables
-   * of version 4 (the history and the import sources). Every other upgrade builds the derived
-   * data afresh from the notes; a file from a newer version gets its derived data rebuilt too,
-   * since this version's queries rely on its own form of it.
+   * of version 4 (the history and the import sources) and the search index of version 5, a
+   * version 4 file only that index. Every other upgrade builds the derived data afresh from the
+   * notes; a file from a newer version gets its derived data rebuilt too, since this version's
+   * queries rely on its own form of it.
    */
   private async migrate(): Promise<void> {
     const { rows } = await this.driver.run(userVersionSql);
@@ -203,7 +206,7 @@ export class AppDatabase {
     const run = (sql: string) => this.driver.run(sql);
     await run("BEGIN IMMEDIATE");
     try {
-      if (version === 3) await this.addVersionFourTables();
+      if (version === 3 || version === 4) await this.addTablesSince(version);
       else await this.rebuildDerivedData(version);
       await run(`PRAGMA user_version = ${SCHEMA_VERSION};`);
       await run("COMMIT");
@@ -215,13 +218,15 @@ export class AppDatabase {
   }
 
   /**
-   * The history's and the import sources' tables, empty, and the space the notes take. Quick,
-   * but it reads every note, so a large file tells its progress as one step.
+   * From version 3, the history's and the import sources' tables, empty, and the space the
+   * notes take; then the search index of version 5. Quick, but it reads every note, so a large
+   * file tells its progress as one step.
    */
-  private async addVersionFourTables(): Promise<void> {
+  private async addTablesSince(version: 3 | 4): Promise<void> {
     const total = await this.countForMigration();
     if (total > 0) this.options.onMigrationProgress?.(0, total);
-    for (const sql of createVersionFourSchema) await this.driver.run(sql);
+    const added = [...(version === 3 ? createVersionFourSchema : []), ...createVersionFiveSchema];
+    for (const sql of added) await this.driver.run(sql);
     if (total > 0) this.options.onMigrationProgress?.(total, total);
   }
 
@@ -367,10 +372,10 @@ export class AppDatabase {
     const statement = searchStatement(query);
     if (statement === null) return NoteWindow.empty;
     const [row] = await this.query(statement.sql, statement.params);
-    const keys = JSON.parse(String(row?.keys ?? "[]")) as number[];
+    const keys = new SearchKeys(String(row?.keys ?? "[]"), Number(row?.count ?? 0), NOTE_PAGE_SIZE);
     // Results keep the notes as they were found: a page is read by the keys of its places.
     const readPage = async (offset: number): Promise<NoteSummary[]> => {
-      const pageKeys = keys.slice(offset, offset + NOTE_PAGE_SIZE);
+      const pageKeys = keys.page(offset);
       const rows = await this.query(
         `SELECT ${summaryColumns(`penwick_plain_text("notes"."content")`)}, "note_text"."key" AS "key"
          FROM "note_text" JOIN "notes" ON "notes"."id" = "note_text"."note_id"
@@ -743,18 +748,20 @@ export class AppDatabase {
 }
 
 /**
- * The keys of the derived text rows of the notes a search finds, in order, as one JSON array:
- * see `searchNotes`. Whole numbers, not the notes' ids: a broad search sorts and hands over
- * far less. None for a query that folds to nothing.
+ * The keys of the derived text rows of the notes a search finds, in order, as one JSON array,
+ * and their count: see `searchNotes`. Whole numbers, not the notes' ids: a broad search sorts
+ * and hands over far less. None for a query that folds to nothing.
  */
 export function searchStatement(query: string): { sql: string; params: SqlValue[] } | null {
   const folded = foldForSearch(query);
   if (folded === "") return null;
-  // From the index's matches to their rows (CROSS JOIN keeps that order: the planner would
-  // otherwise run the match once per row), or a scan of the folded text.
+  // From the index's matches to their states (CROSS JOIN keeps that order: the planner would
+  // otherwise run the match once per row; the states' index spares a read of each match's
+  // text row), or a scan of the folded text.
   const [source, match, params] = isIndexedQuery(folded)
     ? [
-        `"note_search" CROSS JOIN "note_text" ON "note_text"."key" = "note_search"."rowid"`,
+        `"note_search" CROSS JOIN "note_text" INDEXED BY "note_text_states"
+          ON "note_text"."key" = "note_search"."rowid"`,
         `"note_search" MATCH ?`,
         // The query as one quoted phrase: no character of it is read as search syntax.
         [`"${folded.replaceAll('"', '""')}"`],
@@ -767,7 +774,7 @@ export function searchStatement(query: string): { sql: string; params: SqlValue[
   return {
     // Sorted in a subquery, which the aggregate reads in its order: far cheaper than the
     // aggregate's own ORDER BY on a broad search.
-    sql: `SELECT json_group_array("key") AS "keys" FROM (
+    sql: `SELECT json_group_array("key") AS "keys", count(*) AS "count" FROM (
         SELECT "note_text"."key" AS "key" FROM ${source}
         WHERE ${match} AND "note_text"."deleted" = 0
         ORDER BY ${sortableTimeSql("modified_at")} DESC, "note_text"."key")`,

@@ -9,7 +9,7 @@ import { NodeFileSystem } from "../../platform/nodeFileSystem";
 import { openNodeDriver } from "../sqlite/nodeDriver";
 import type { SqlDriver } from "../sqlite/sqlDriver";
 import { AppDatabase } from "./appDatabase";
-import { backToVersionThree, createLegacyTables } from "./legacyFile";
+import { backToVersionFour, backToVersionThree, createLegacyTables } from "./legacyFile";
 import { foldForSearch, getPlainTextContent } from "./noteText";
 import { type NotesCompanion, SCHEMA_VERSION } from "./tables";
 
@@ -49,6 +49,8 @@ async function expectDerivedExact(driver: SqlDriver): Promise<void> {
   await driver.run(
     `INSERT INTO "note_search" ("note_search", "rank") VALUES ('integrity-check', 1)`,
   );
+  // The plain indexes (the search states', the orderings') hold exactly the rows' values.
+  expect((await driver.run("PRAGMA integrity_check")).rows).toEqual([{ integrity_check: "ok" }]);
 }
 
 /** The ids of the notes the trigram index finds for a folded text. */
@@ -231,26 +233,37 @@ describe("the migration of an older file", () => {
     expect(fileState().version).toBe(SCHEMA_VERSION);
   });
 
-  test("of a version 3 file adds only the tables of version 4, the derived data kept as it is", async () => {
-    const upgrading = openNodeDriver(path);
-    await new AppDatabase(upgrading).countNotes();
-    await upgrading.close();
-    // Back to the file that version 3 of the app leaves.
-    const file = new Database(path);
-    for (const sql of backToVersionThree) file.exec(sql);
-    const derivedBefore = file.prepare(`SELECT * FROM "note_text" ORDER BY "key"`).all();
-    file.close();
+  test.each([
+    ["3", "the tables of version 4 and the search states' index", backToVersionThree],
+    ["4", "the search states' index", backToVersionFour],
+  ])(
+    "of a version %s file adds only %s, the derived data kept as it is",
+    async (_version, _added, backToVersion) => {
+      const upgrading = openNodeDriver(path);
+      await new AppDatabase(upgrading).countNotes();
+      await upgrading.close();
+      // Back to the file that the earlier version of the app leaves.
+      const file = new Database(path);
+      for (const sql of backToVersion) file.exec(sql);
+      const derivedBefore = file.prepare(`SELECT * FROM "note_text" ORDER BY "key"`).all();
+      file.close();
 
-    const driver = openNodeDriver(path);
-    const store = new AppDatabase(driver);
-    expect(await store.getImportedEditStamps("keep", ["x"])).toEqual(new Map());
-    expect((await driver.run(`SELECT * FROM "note_text" ORDER BY "key"`)).rows).toEqual(
-      derivedBefore,
-    );
-    await expectDerivedExact(driver);
-    await driver.close();
-    expect(fileState().version).toBe(SCHEMA_VERSION);
-  });
+      const driver = openNodeDriver(path);
+      const store = new AppDatabase(driver);
+      expect(await store.getImportedEditStamps("keep", ["x"])).toEqual(new Map());
+      expect((await driver.run(`SELECT * FROM "note_text" ORDER BY "key"`)).rows).toEqual(
+        derivedBefore,
+      );
+      await expectDerivedExact(driver);
+      // An indexed search reads the states through their index.
+      expect((await store.searchNotes("eclair")).loadedRows().map((note) => note.id)).toEqual([
+        "n0",
+      ]);
+      await driver.close();
+      expect(fileState().version).toBe(SCHEMA_VERSION);
+      expect(fileState().objects).toContainEqual({ type: "index", name: "note_text_states" });
+    },
+  );
 
   test.each([
     ["a new file", ":memory:"],

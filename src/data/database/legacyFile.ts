@@ -20,11 +20,18 @@ export function createLegacyTables(file: BetterSqlite3.Database, version: number
   `);
 }
 
+/** Turns a file of the current version back into version 4: without the search states' index. */
+export const backToVersionFour: readonly string[] = [
+  `DROP INDEX "note_text_states"`,
+  "PRAGMA user_version = 4",
+];
+
 /**
  * Turns a file of the current version back into the version 3 it was before the history came:
  * the same tables and derived data, without the history's tables and triggers.
  */
 export const backToVersionThree: readonly string[] = [
+  ...backToVersionFour,
   ...[
     "notes_space_insert",
     "notes_space_update",

@@ -77,12 +77,19 @@ describe("search folding", () => {
     expect(foldForSearch(text)).toBe(folded);
   });
 
-  test("positions map folded text back to the characters it came from", () => {
-    const { folded, sourceStart } = foldWithPositions("Aß😀e\u0301x");
-    expect(folded).toBe("ass😀ex");
+  test.each([
     // a, s, s (both from ß), the emoji's two units, e, x; then the end.
-    expect(sourceStart).toEqual([0, 1, 1, 2, 2, 4, 6, 7]);
-  });
+    ["beyond ASCII", "Aß😀e\u0301x", "ass😀ex", [0, 1, 1, 2, 2, 4, 6, 7]],
+    ["ASCII, unit for unit", "Ab C!", "ab c!", [0, 1, 2, 3, 4, 5]],
+    ["empty", "", "", [0]],
+  ])(
+    "positions map folded text back to the characters it came from: %s",
+    (_case, text, expected, starts) => {
+      const { folded, sourceStart } = foldWithPositions(text);
+      expect(folded).toBe(expected);
+      expect(sourceStart).toEqual(starts);
+    },
+  );
 
   test.each([
     ["ab", false],

@@ -99,6 +99,12 @@ export function foldForSearch(text: string): string {
  * text are mapped back through this.
  */
 export function foldWithPositions(text: string): { folded: string; sourceStart: number[] } {
+  // ASCII folds unit for unit: every card of a search result comes this way.
+  if (!beyondAscii.test(text)) {
+    const identity: number[] = [];
+    for (let index = 0; index <= text.length; index++) identity.push(index);
+    return { folded: text.toLowerCase(), sourceStart: identity };
+  }
   let folded = "";
   const sourceStart: number[] = [];
   let position = 0;

@@ -26,7 +26,7 @@ export type SettingsCompanion = Partial<Setting> & { readonly rowid?: number };
 
 export const DEFAULT_NOTE_COLOR = "#868E96";
 
-export const SCHEMA_VERSION = 4;
+export const SCHEMA_VERSION = 5;
 
 export const createNotesTable = `CREATE TABLE IF NOT EXISTS "notes" (
   "id" TEXT NOT NULL,
@@ -274,12 +274,24 @@ const orderingIndexes = [
     ON "notes" ("deleted", ${sortableTimeSql("deleted_at")} DESC)`,
 ];
 
-/** The derived schema of version 3, created empty; `backfillNoteText` fills it. */
+/**
+ * From version 5: what an indexed search reads of each note it finds (its trash state and time)
+ * without a read of the note's derived row, whose text holds one note per page or so; the index
+ * is small enough to stay in the page cache.
+ */
+const createSearchStateIndex = `CREATE INDEX IF NOT EXISTS "note_text_states"
+  ON "note_text" ("key", "deleted", "modified_at")`;
+
+/** What version 5 adds to a version 3 or 4 file. */
+export const createVersionFiveSchema: readonly string[] = [createSearchStateIndex];
+
+/** The derived schema, created empty; `backfillNoteText` fills it. */
 export const createDerivedSchema: readonly string[] = [
   createNoteTextTable,
   createNoteSearchIndex,
   ...derivedTriggers,
   ...orderingIndexes,
+  ...createVersionFiveSchema,
 ];
 
 /** Removes every derived object, so that the migration builds them afresh. */
