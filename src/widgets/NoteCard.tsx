@@ -7,6 +7,7 @@ import {
   buildContentPreview,
   buildHighlightedText,
   formatDate,
+  getShownPreview,
   type TextRun,
 } from "./noteCardText";
 import "./noteCard.css";
@@ -52,10 +53,7 @@ export function NoteCard({ note, onTap, searchQuery }: NoteCardProps) {
   const previewRuns = useMemo(
     () =>
       // The cut around an occurrence needs the whole text; a plain preview needs only its start.
-      buildContentPreview(
-        searchQuery ? plainText : plainText.slice(0, SHOWN_TEXT_LIMIT),
-        searchQuery,
-      ),
+      buildContentPreview(searchQuery ? plainText : getShownPreview(plainText), searchQuery),
     [plainText, searchQuery],
   );
   return (
