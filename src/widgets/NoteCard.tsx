@@ -43,6 +43,9 @@ export function HighlightedText({
   );
 }
 
+/** One element for every pinned card: a list drawing its cards again skips it as unchanged. */
+const pinnedMark = <Pin className="note-card-pin" size={16} role="img" aria-label="Pinned" />;
+
 /** One note in a list: pin mark and title, a plain-text preview, the date, the colour stripe. */
 export function NoteCard({ note, onTap, searchQuery }: NoteCardProps) {
   const { plainText } = note;
@@ -65,9 +68,7 @@ export function NoteCard({ note, onTap, searchQuery }: NoteCardProps) {
       />
       {note.title !== "" && (
         <span className="note-card-title-row">
-          {note.pinned && (
-            <Pin className="note-card-pin" size={16} role="img" aria-label="Pinned" />
-          )}
+          {note.pinned && pinnedMark}
           <HighlightedText runs={titleRuns} className="note-card-title text-title-medium" />
         </span>
       )}
