@@ -3,7 +3,7 @@ import { type FocusEvent, useLayoutEffect, useRef } from "react";
 type RowRef = (row: HTMLLIElement | null) => void;
 
 export interface RecycledRows {
-  /** The key of the row at this index: its place among the rows drawn at once. */
+  /** The key of the row at this index, which it keeps for as long as it is drawn. */
   readonly keyOf: (index: number) => number;
   /** The row's ref, one per index, so that an element taken over by another row is measured. */
   readonly refOf: (index: number) => RowRef;
@@ -21,10 +21,21 @@ export function useRecycledRows(
   indexes: readonly number[],
   measure: (row: HTMLLIElement | null) => void,
 ): RecycledRows {
-  // Keys are places modulo the most rows ever drawn at once, so no two drawn rows share one
-  // and a row keeps its key for as long as it is drawn.
-  const slots = useRef(1);
-  slots.current = Math.max(slots.current, indexes.length);
+  // A row keeps its key while it is drawn; a row that comes in takes a key that a row leaving
+  // gave up, or a new one when fewer left than came in.
+  const keys = useRef(new Map<number, number>());
+  const keyCount = useRef(0);
+  const shownKeys = new Map<number, number>();
+  for (const index of indexes) {
+    const key = keys.current.get(index);
+    if (key !== undefined) shownKeys.set(index, key);
+  }
+  const kept = new Set(shownKeys.values());
+  const givenUp = [...keys.current.values()].filter((key) => !kept.has(key));
+  for (const index of indexes)
+    if (!shownKeys.has(index)) shownKeys.set(index, givenUp.pop() ?? keyCount.current++);
+  keys.current = shownKeys;
+
   const refs = useRef(new Map<number, RowRef>());
   const shownRefs = new Map<number, RowRef>();
   for (const index of indexes)
@@ -42,9 +53,8 @@ export function useRecycledRows(
     if (active instanceof HTMLElement && shown.row.contains(active)) active.blur();
   });
 
-  const count = slots.current;
   return {
-    keyOf: (index) => index % count,
+    keyOf: (index) => shownKeys.get(index) ?? -1 - index,
     refOf: (index) => shownRefs.get(index) ?? measure,
     onFocus: (event) => {
       const row = event.target.closest<HTMLElement>("[data-index]");
