@@ -393,3 +393,71 @@ test("a long list reads its rows by pages as it scrolls; an edit shows its new p
   await expect(page.getByRole("button", { name: "Done" })).toHaveCount(0);
   await expect(card(page, "Note 0")).toContainText("Note 0 body with a new ending");
 });
+
+test("scrolled rows each show their own note in place, and a focused card scrolled away gives the focus up", async ({
+  page,
+  baseURL,
+}) => {
+  // Cards of two heights, so that a row whose elements another row took over must be measured.
+  const many = Array.from({ length: 300 }, (_, index) =>
+    note(`Note ${index}`, {
+      content: JSON.stringify([
+        { insert: index % 3 === 0 ? `Note ${index}\nfirst\nsecond\n` : `Note ${index}\n` },
+      ]),
+      modifiedAt: new Date(day(20).getTime() - index * 60_000),
+    }),
+  );
+  await openHome(page, baseURL, many);
+  const scroller = page.locator(".notes-list");
+  // A screen per frame; answers the widest gap or overlap between rows seen after a frame.
+  const scrollScreens = (screens: number, direction: 1 | -1) =>
+    scroller.evaluate(
+      async (element, { screens, direction }) => {
+        let worst = 0;
+        for (let frame = 0; frame < screens; frame++) {
+          element.scrollTop += direction * element.clientHeight;
+          await new Promise(requestAnimationFrame);
+          await new Promise((drawn) => setTimeout(drawn));
+          const rows = [...element.querySelectorAll("li")].map((row) =>
+            row.getBoundingClientRect(),
+          );
+          for (let place = 1; place < rows.length; place++)
+            worst = Math.max(worst, Math.abs(rows[place]!.top - rows[place - 1]!.bottom));
+        }
+        return worst;
+      },
+      { screens, direction },
+    );
+  // Down and back first, so that the list has drawn as many rows at once as it will.
+  expect(await scrollScreens(20, 1)).toBeLessThan(1);
+  expect(await scrollScreens(25, -1)).toBeLessThan(1);
+  await card(page, "Note 0").focus();
+  expect(await scrollScreens(20, 1)).toBeLessThan(1);
+  await expect(card(page, "Note 0")).toHaveCount(0);
+  await expect(page.locator(".note-card:focus")).toHaveCount(0);
+
+  // Once the rows that came in are read and measured.
+  await expect(async () => {
+    const rows = await homeList(page)
+      .locator("li")
+      .evaluateAll((items) =>
+        items.map((item) => ({
+          index: Number(item.getAttribute("data-index")),
+          position: item.getAttribute("aria-posinset"),
+          title: item.querySelector(".note-card-title")?.textContent,
+          top: item.getBoundingClientRect().top,
+          bottom: item.getBoundingClientRect().bottom,
+        })),
+      );
+    expect(rows.length).toBeGreaterThan(3);
+    rows.forEach((row, place) => {
+      expect(row.title).toBe(`Note ${row.index}`);
+      expect(row.position).toBe(String(row.index + 1));
+      if (place === 0) return;
+      // In page order, each row right below the one before it.
+      const above = rows[place - 1]!;
+      expect(row.index).toBe(above.index + 1);
+      expect(Math.abs(row.top - above.bottom)).toBeLessThan(1);
+    });
+  }).toPass();
+});

@@ -7,6 +7,7 @@ import {
   buildContentPreview,
   buildHighlightedText,
   formatDate,
+  getShownPreview,
   type TextRun,
 } from "./noteCardText";
 import "./noteCard.css";
@@ -42,6 +43,9 @@ export function HighlightedText({
   );
 }
 
+/** One element for every pinned card: a list drawing its cards again skips it as unchanged. */
+const pinnedMark = <Pin className="note-card-pin" size={16} role="img" aria-label="Pinned" />;
+
 /** One note in a list: pin mark and title, a plain-text preview, the date, the colour stripe. */
 export function NoteCard({ note, onTap, searchQuery }: NoteCardProps) {
   const { plainText } = note;
@@ -52,10 +56,7 @@ export function NoteCard({ note, onTap, searchQuery }: NoteCardProps) {
   const previewRuns = useMemo(
     () =>
       // The cut around an occurrence needs the whole text; a plain preview needs only its start.
-      buildContentPreview(
-        searchQuery ? plainText : plainText.slice(0, SHOWN_TEXT_LIMIT),
-        searchQuery,
-      ),
+      buildContentPreview(searchQuery ? plainText : getShownPreview(plainText), searchQuery),
     [plainText, searchQuery],
   );
   return (
@@ -67,9 +68,7 @@ export function NoteCard({ note, onTap, searchQuery }: NoteCardProps) {
       />
       {note.title !== "" && (
         <span className="note-card-title-row">
-          {note.pinned && (
-            <Pin className="note-card-pin" size={16} role="img" aria-label="Pinned" />
-          )}
+          {note.pinned && pinnedMark}
           <HighlightedText runs={titleRuns} className="note-card-title text-title-medium" />
         </span>
       )}

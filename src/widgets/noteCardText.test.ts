@@ -5,6 +5,7 @@ import {
   buildHighlightedText,
   formatDate,
   formatTime,
+  getShownPreview,
   type TextRun,
 } from "./noteCardText";
 
@@ -102,6 +103,24 @@ describe("buildHighlightedText", () => {
 
   test("a final capital sigma matches a query written with the final small sigma", () => {
     expect(show(buildHighlightedText("ΟΔΟΣ", "οδος"))).toBe("[ΟΔΟΣ]");
+  });
+});
+
+describe("getShownPreview", () => {
+  test.each([
+    ["one line", "Just one line", "Just one line"],
+    ["two lines", "First\nSecond", "First\nSecond"],
+    ["a third line: its first character stays, for the ellipsis", "A\nB\nCarry on\nD", "A\nB\nC"],
+    [
+      "blank lines after the second: up to the next visible one",
+      "A\nB\n\n  \nLater",
+      "A\nB\n\n  \nL",
+    ],
+    ["blank lines among the first two count as lines", "A\n\nThird\nFourth", "A\n\nT"],
+    ["a third line that starts with an emoji keeps it whole", "A\nB\n😀 smile", "A\nB\n😀"],
+    ["a long first line is cut at the shown limit", `${"x".repeat(1200)}\nB\nC`, "x".repeat(1000)],
+  ])("%s", (_case, text, shown) => {
+    expect(getShownPreview(text)).toBe(shown);
   });
 });
 

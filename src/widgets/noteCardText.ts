@@ -1,5 +1,5 @@
 import { format, isSameDay, subDays } from "../core/dateFormat";
-import { foldForSearch, foldWithPositions } from "../data/database/noteText";
+import { foldForSearch, foldWithPositions, textStart } from "../data/database/noteText";
 import { isUnknownDate } from "../data/database/tables";
 
 /** One piece of a shown text: emphasised when it is an occurrence of the search query. */
@@ -81,6 +81,25 @@ export function buildHighlightedText(text: string, query?: string | null): TextR
   }
   if (shownUpTo < text.length) runs.push({ text: text.slice(shownUpTo), highlighted: false });
   return runs;
+}
+
+/** The lines a card's preview shows before it is cut with "…". */
+const PREVIEW_LINES = 2;
+
+/**
+ * The part of a plain preview that a card can show: its first two lines, and the line after
+ * them up to its first visible character, so that the card still ends the second line with "…"
+ * where more follows. The browser lays out every line it is given, shown or not.
+ */
+export function getShownPreview(text: string): string {
+  let lineEnd = -1;
+  for (let line = 0; line < PREVIEW_LINES; line++) {
+    lineEnd = text.indexOf("\n", lineEnd + 1);
+    if (lineEnd < 0) return textStart(text);
+  }
+  const visible = /\S/u.exec(text.slice(lineEnd + 1));
+  if (visible === null) return textStart(text);
+  return textStart(text.slice(0, lineEnd + 1 + visible.index + visible[0].length));
 }
 
 const CONTEXT_BEFORE = 40;

@@ -12,6 +12,7 @@ import { useNoteWindowPages } from "../../widgets/useNoteWindowPages";
 import { type RowFocusRequest, useRowFocus } from "../../widgets/useRowFocus";
 import type { NoteSelection } from "./homeSelection";
 import { ListedNoteCard, ListedSelectableCard } from "./listedCards";
+import { useRecycledRows } from "./useRecycledRows";
 
 /** The list's scroll offset, kept by the screen so it survives a new list taking this one's place. */
 export interface ScrollPosition {
@@ -122,7 +123,9 @@ function NoteRows({
   const attachScroller = useCallback(
     (element: HTMLDivElement | null) => {
       scroller.current = element;
-      if (element !== null) element.scrollTop = scrollPosition.offset;
+      // Setting the offset lays the page out at once; a new list is at the top already.
+      if (element !== null && scrollPosition.offset !== 0)
+        element.scrollTop = scrollPosition.offset;
     },
     [scrollPosition],
   );
@@ -133,7 +136,10 @@ function NoteRows({
     // Rows are keyed by their place (the default): a key read from each row would make the
     // list recompute the place of all 100,000 rows whenever it draws.
     initialOffset: () => scrollPosition.offset,
-    overscan: 4,
+    // The list is never taller than the window: the first draw already holds every row it
+    // shows, instead of one row before the list's size is known and the rest in a second pass.
+    initialRect: { width: 0, height: window.innerHeight },
+    overscan: 2,
     paddingStart: 8,
     paddingEnd: 16,
   });
@@ -142,6 +148,10 @@ function NoteRows({
   const first = items[0]?.index ?? 0;
   const last = items.at(-1)?.index ?? 0;
   useNoteWindowPages(notes, first, last);
+  const rows = useRecycledRows(
+    items.map((item) => item.index),
+    virtualizer.measureElement,
+  );
   const day = new Date().toDateString();
   return (
     <div
@@ -155,14 +165,15 @@ function NoteRows({
       <ul
         aria-label="Notes"
         className="notes-list-inner"
+        onFocus={rows.onFocus}
         style={{ height: virtualizer.getTotalSize() }}
       >
         {items.map((item) => {
           const note = notes.rowAt(item.index);
           return (
             <li
-              key={item.key}
-              ref={virtualizer.measureElement}
+              key={rows.keyOf(item.index)}
+              ref={rows.refOf(item.index)}
               data-index={item.index}
               data-note-id={note?.id}
               aria-posinset={item.index + 1}
