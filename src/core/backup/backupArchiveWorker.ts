@@ -6,10 +6,15 @@ import {
   type ImportArchiveContents,
   ImportRefusedError,
 } from "../noteFiles/importArchiveReader";
-import type { ExportArchiveBuilder, ExportArchiveInput } from "../noteFiles/noteExportArchive";
+import type {
+  ExportArchiveBuilder,
+  ExportArchiveInput,
+  PagedExportInput,
+} from "../noteFiles/noteExportArchive";
 import type { NoteFileText, ReadNoteFile } from "../noteFiles/noteFileReading";
 import type { OtherAppContents } from "../noteFiles/otherAppArchive";
-import { type BackupArchiveInput, type BuiltBackupArchive, chunksOf } from "./backupArchive";
+import { nextTask } from "../taskBudget";
+import type { BackupArchiveInput, BuiltBackupArchive } from "./backupArchive";
 import type { BackupArchiveCodec, HeldNotes } from "./backupArchiveCodec";
 import { type BackupArchiveContents, BackupChecksumMismatchError } from "./backupArchiveReader";
 
@@ -91,12 +96,11 @@ export type ArchiveResponse =
       readonly lines: string[];
     };
 
-/** Notes per message: copying one slice between threads stays well within a frame. */
-export const NOTES_PER_MESSAGE = 500;
-
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
+/**
+ * Notes per message at most: the page copies a message in one task, and a thousand notes of a
+ * kilobyte take it about 45 ms on a phone.
+ */
+const NOTES_PER_MESSAGE = 250;
 
 interface Pending {
   resolve(value: unknown): void;
@@ -190,20 +194,19 @@ export class WorkerArchiveCodec implements BackupArchiveCodec, ExportArchiveBuil
     const batch = this.nextId++;
     let count = 0;
     try {
-      for await (const notes of slices) {
-        worker.postMessage({ op: "append", batch, notes, backupNoteCount } satisfies AppendNotes);
-        count += notes.length;
-        await nextTask();
+      for await (const slice of slices) {
+        for (let start = 0; start < slice.length; start += NOTES_PER_MESSAGE) {
+          const notes = slice.slice(start, start + NOTES_PER_MESSAGE);
+          worker.postMessage({ op: "append", batch, notes, backupNoteCount } satisfies AppendNotes);
+          count += notes.length;
+          await nextTask();
+        }
       }
     } catch (error) {
       this.release(batch);
       throw error;
     }
     return { batch, count };
-  }
-
-  private sendNotes(notes: Iterable<Note>): Promise<{ batch: number; count: number }> {
-    return this.sendSlices(chunksOf(notes, NOTES_PER_MESSAGE));
   }
 
   private release(batch: number): void {
@@ -235,9 +238,13 @@ export class WorkerArchiveCodec implements BackupArchiveCodec, ExportArchiveBuil
     return this.call({ op: "build", batch, count, input });
   }
 
-  async buildExport(input: ExportArchiveInput): Promise<Uint8Array> {
-    const { notes, ...rest } = input;
-    return this.call({ op: "export", ...(await this.sendNotes(notes)), input: rest });
+  async buildExport({ notes: { count, pages }, ...rest }: PagedExportInput): Promise<Uint8Array> {
+    const sent = await this.sendSlices(pages);
+    if (sent.count !== count) {
+      this.release(sent.batch);
+      throw new Error(`Read ${sent.count} of ${count} notes`);
+    }
+    return this.call({ op: "export", ...sent, input: rest });
   }
 
   verify(built: VerifyArguments[0], written: Uint8Array, readBack: Uint8Array): Promise<void> {

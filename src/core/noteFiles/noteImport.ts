@@ -17,6 +17,7 @@ import {
   safetyBackupTail,
 } from "../backup/backupService";
 import { describeFailure, errorText, type FailureText } from "../errorText";
+import { TaskBudget } from "../taskBudget";
 import { checkArchiveSize } from "../zip/zipReader";
 import {
   type ArchiveNoteFile,
@@ -233,7 +234,9 @@ export async function importMarkdownFiles(
 ): Promise<ImportOutcome> {
   const skipped: string[] = [];
   const texts: NoteFileText[] = [];
+  const budget = new TaskBudget();
   for (const file of files) {
+    await budget.turn();
     const name = file.name.slice(file.name.lastIndexOf("/") + 1);
     try {
       const text = decodeNoteText(file.bytes);
