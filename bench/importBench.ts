@@ -110,7 +110,7 @@ export async function benchImport(target: ImportBenchTarget): Promise<BenchRow[]
   await measure(
     "import 20 files of 1 MB",
     async () => {
-      const results = await validateFiles(files);
+      const results = await validateFiles(files, target.codec);
       for await (const step of importFiles(database, results, { reader: target.codec })) {
         if (step.isComplete && step.errorCount > 0) throw new Error("A file failed to import");
       }

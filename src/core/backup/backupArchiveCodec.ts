@@ -81,4 +81,5 @@ export const inThreadArchiveCodec: BackupArchiveCodec = {
   read: (bytes, log) => readBackupArchive(bytes, log),
   readImport: (bytes, log) => readImportArchive(bytes, log),
   readNoteFiles: inThreadNoteFileReader.readNoteFiles,
+  decodeNoteText: inThreadNoteFileReader.decodeNoteText,
 };

@@ -12,6 +12,7 @@ import type {
   PagedExportInput,
 } from "../noteFiles/noteExportArchive";
 import type { NoteFileText, ReadNoteFile } from "../noteFiles/noteFileReading";
+import { NotTextError } from "../noteFiles/noteTextDecoding";
 import type { OtherAppContents } from "../noteFiles/otherAppArchive";
 import { nextTask } from "../taskBudget";
 import type { BackupArchiveInput, BuiltBackupArchive } from "./backupArchive";
@@ -37,6 +38,7 @@ type ArchiveOperation =
   | { readonly op: "read" | "readImport"; readonly bytes: Uint8Array }
   | { readonly op: "readNotes"; readonly reading: number }
   | { readonly op: "readNoteFiles"; readonly files: readonly NoteFileText[] }
+  | { readonly op: "decodeNoteText"; readonly bytes: Uint8Array }
   | {
       readonly op: "export";
       readonly batch: number;
@@ -126,6 +128,7 @@ function failure(response: { error: string; errorName: string }): Error {
   if (response.errorName === "BackupChecksumMismatchError")
     return new BackupChecksumMismatchError();
   if (response.errorName === "ImportRefusedError") return new ImportRefusedError(response.error);
+  if (response.errorName === "NotTextError") return new NotTextError(response.error);
   const error = new Error(response.error);
   error.name = response.errorName;
   return error;
@@ -133,7 +136,7 @@ function failure(response: { error: string; errorName: string }): Error {
 
 /**
  * Runs the archive work in a dedicated worker, so that backing up, restoring or exporting many notes never
- * holds up the screen. Bytes handed to `verify` and `read` are transferred to the worker and
+ * holds up the screen. Bytes handed to `verify`, `read`, `readImport` and `decodeNoteText` are transferred to the worker and
  * unusable afterwards.
  */
 export class WorkerArchiveCodec implements BackupArchiveCodec, ExportArchiveBuilder {
@@ -323,5 +326,9 @@ export class WorkerArchiveCodec implements BackupArchiveCodec, ExportArchiveBuil
 
   readNoteFiles(files: readonly NoteFileText[], log: DebugLog): Promise<ReadNoteFile[]> {
     return this.call({ op: "readNoteFiles", files }, [], log);
+  }
+
+  decodeNoteText(bytes: Uint8Array): Promise<string> {
+    return this.call({ op: "decodeNoteText", bytes }, transferable(bytes));
   }
 }

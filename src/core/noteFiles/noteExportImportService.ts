@@ -138,11 +138,11 @@ export class NoteExportImportService {
   readonly sanitizeFilename = sanitizeFilename;
 
   validateFiles(files: readonly PickedFile[]): Promise<FileValidationResult[]> {
-    return validateFiles(files);
+    return validateFiles(files, this.ports?.noteFileReader);
   }
 
   validateFile(file: PickedFile): Promise<FileValidationResult> {
-    return validateFile(file);
+    return validateFile(file, this.ports?.noteFileReader);
   }
 
   // The note file converters: pure text work, the functions the two modules export.

@@ -1,6 +1,7 @@
 import { writeNoteContent } from "../../data/database/noteContent";
 import type { DebugLog } from "../../platform/debugLog";
 import { parseMarkdownFile, parsePlainTextFile } from "./noteMarkdownReader";
+import { decodeNoteText } from "./noteTextDecoding";
 
 /** The text of one note file to read, and which reader reads it. */
 export interface NoteFileText {
@@ -39,8 +40,11 @@ export function readNoteFile(file: NoteFileText, log?: DebugLog): ReadNoteFile {
 /** Reads note files; in the browser the archive worker does it, so the screen never waits. */
 export interface NoteFileReader {
   readNoteFiles(files: readonly NoteFileText[], log: DebugLog): Promise<ReadNoteFile[]>;
+  /** `decodeNoteText`: fails with a `NotTextError` for bytes that are not a note file's text. */
+  decodeNoteText(bytes: Uint8Array): Promise<string>;
 }
 
 export const inThreadNoteFileReader: NoteFileReader = {
   readNoteFiles: async (files, log) => files.map((file) => readNoteFile(file, log)),
+  decodeNoteText: async (bytes) => decodeNoteText(bytes),
 };
