@@ -406,3 +406,54 @@ test("an export built in the worker is the archive built on the page, byte for b
   });
   expect(same).toEqual({ equal: true, entries: 1299 });
 });
+
+test("an archive's note files read in the worker import as they do on the page", async ({
+  page,
+}) => {
+  const outcome = await page.evaluate(async () => {
+    const f = window.opfsFixture;
+    const opened = await f.openWorkerDriver();
+    if (opened.status !== "open") throw new Error("database busy");
+    const database = new f.AppDatabase(opened.driver);
+    await database.getSetting("fresh");
+    const utf8 = (text: string) => new TextEncoder().encode(text);
+    const archive = f.zipSync({
+      "notes/plans.md": utf8('---\ntitle: "Plans ☕"\ncolor: blue\n---\n# Heading\n- [x] done\n'),
+      "notes/plain.txt": utf8("Première ligne, **bold** here\n"),
+      "notes/empty.md": utf8("  \n"),
+      "notes/legacy.txt": new Uint8Array([0x43, 0x61, 0x66, 0xe9]),
+      // Over a read's bytes: it goes to the reader alone.
+      "deep/big.md": utf8(`${"Many words in a line. ".repeat(100_000)}\n`),
+    });
+    const run = async (
+      codec: InstanceType<typeof f.WorkerArchiveCodec> | typeof f.inThreadArchiveCodec,
+    ) => {
+      await opened.driver.run(`DELETE FROM "notes"`);
+      const log = new f.RingDebugLog();
+      const picked = f.pickedFileFromBlob(new File([archive], "notes.zip"));
+      const result = await f.importZipArchive(picked, {
+        database,
+        log,
+        codec,
+        now: () => new Date(2026, 2, 7),
+      });
+      const notes = (await database.getAllNotes()).map(({ id, ...note }) => note);
+      return { result, skipped: log.lines.slice(-3), notes };
+    };
+    return {
+      worker: await run(new f.WorkerArchiveCodec()),
+      page: await run(f.inThreadArchiveCodec),
+    };
+  });
+  expect(outcome.worker).toEqual(outcome.page);
+  expect(outcome.page.result).toEqual({
+    success: true,
+    message: "Imported 3 notes, skipped 2 files",
+  });
+  expect(outcome.page.skipped).toEqual([
+    "Skipped files during ZIP import:",
+    "  - empty.md (empty file)",
+    "  - legacy.txt (not valid UTF-8 text)",
+  ]);
+  expect(outcome.page.notes.map((note) => note.title)).toContain("Plans ☕");
+});

@@ -5,7 +5,7 @@ import { WorkerArchiveCodec } from "../../src/core/backup/backupArchiveWorker";
 import { BackupService } from "../../src/core/backup/backupService";
 import { validateFiles } from "../../src/core/noteFiles/importValidation";
 import { inThreadExportBuilder } from "../../src/core/noteFiles/noteExportArchive";
-import { importFiles } from "../../src/core/noteFiles/noteImport";
+import { importFiles, importZipArchive } from "../../src/core/noteFiles/noteImport";
 import { AppDatabase } from "../../src/data/database/appDatabase";
 import { openWorkerDriver } from "../../src/data/sqlite/workerDriver";
 import { RingDebugLog } from "../../src/platform/debugLog";
@@ -22,6 +22,7 @@ export const fixture = {
   WebFolderPicker,
   WorkerArchiveCodec,
   importFiles,
+  importZipArchive,
   inThreadArchiveCodec,
   inThreadExportBuilder,
   openWorkerDriver,

@@ -11,7 +11,12 @@ import type {
   ExportArchiveInput,
   PagedExportInput,
 } from "../noteFiles/noteExportArchive";
-import type { NoteFileText, ReadNoteFile } from "../noteFiles/noteFileReading";
+import type {
+  NoteFileBytes,
+  NoteFileText,
+  ReadArchiveNoteFile,
+  ReadNoteFile,
+} from "../noteFiles/noteFileReading";
 import { NotTextError } from "../noteFiles/noteTextDecoding";
 import type { OtherAppContents } from "../noteFiles/otherAppArchive";
 import { nextTask } from "../taskBudget";
@@ -39,6 +44,7 @@ type ArchiveOperation =
   | { readonly op: "readNotes"; readonly reading: number }
   | { readonly op: "readNoteFiles"; readonly files: readonly NoteFileText[] }
   | { readonly op: "decodeNoteText"; readonly bytes: Uint8Array }
+  | { readonly op: "readArchiveNoteFiles"; readonly files: readonly NoteFileBytes[] }
   | {
       readonly op: "export";
       readonly batch: number;
@@ -136,7 +142,7 @@ function failure(response: { error: string; errorName: string }): Error {
 
 /**
  * Runs the archive work in a dedicated worker, so that backing up, restoring or exporting many notes never
- * holds up the screen. Bytes handed to `verify`, `read`, `readImport` and `decodeNoteText` are transferred to the worker and
+ * holds up the screen. Bytes handed to `verify`, `read`, `readImport`, `readArchiveNoteFiles` and `decodeNoteText` are transferred to the worker and
  * unusable afterwards.
  */
 export class WorkerArchiveCodec implements BackupArchiveCodec, ExportArchiveBuilder {
@@ -326,6 +332,14 @@ export class WorkerArchiveCodec implements BackupArchiveCodec, ExportArchiveBuil
 
   readNoteFiles(files: readonly NoteFileText[], log: DebugLog): Promise<ReadNoteFile[]> {
     return this.call({ op: "readNoteFiles", files }, [], log);
+  }
+
+  readArchiveNoteFiles(
+    files: readonly NoteFileBytes[],
+    log: DebugLog,
+  ): Promise<ReadArchiveNoteFile[]> {
+    const transfer = transferable(...files.map((file) => file.bytes));
+    return this.call({ op: "readArchiveNoteFiles", files }, transfer, log);
   }
 
   decodeNoteText(bytes: Uint8Array): Promise<string> {

@@ -1,5 +1,6 @@
 import { writeNoteContent } from "../../data/database/noteContent";
 import type { DebugLog } from "../../platform/debugLog";
+import { errorText } from "../errorText";
 import { parseMarkdownFile, parsePlainTextFile } from "./noteMarkdownReader";
 import { decodeNoteText } from "./noteTextDecoding";
 
@@ -37,14 +38,46 @@ export function readNoteFile(file: NoteFileText, log?: DebugLog): ReadNoteFile {
   };
 }
 
+/** One note file of an archive, as its bytes. */
+export interface NoteFileBytes {
+  readonly fileName: string;
+  readonly bytes: Uint8Array;
+}
+
+/** What an archive's note file gives, or why it gives no note. */
+export type ReadArchiveNoteFile =
+  | { readonly read: ReadNoteFile; readonly skipped: null }
+  | { readonly read: null; readonly skipped: string };
+
+/** Decodes and reads a note file of an archive; text files inside archives are Markdown too. */
+export function readArchiveNoteFile(file: NoteFileBytes, log?: DebugLog): ReadArchiveNoteFile {
+  let text: string;
+  try {
+    text = decodeNoteText(file.bytes);
+  } catch (error) {
+    return { read: null, skipped: errorText(error) };
+  }
+  if (text.trim() === "") return { read: null, skipped: "empty file" };
+  return {
+    read: readNoteFile({ fileName: file.fileName, text, markdown: true }, log),
+    skipped: null,
+  };
+}
+
 /** Reads note files; in the browser the archive worker does it, so the screen never waits. */
 export interface NoteFileReader {
   readNoteFiles(files: readonly NoteFileText[], log: DebugLog): Promise<ReadNoteFile[]>;
+  /** `readArchiveNoteFile` of each file; the worker takes the bytes over. */
+  readArchiveNoteFiles(
+    files: readonly NoteFileBytes[],
+    log: DebugLog,
+  ): Promise<ReadArchiveNoteFile[]>;
   /** `decodeNoteText`: fails with a `NotTextError` for bytes that are not a note file's text. */
   decodeNoteText(bytes: Uint8Array): Promise<string>;
 }
 
 export const inThreadNoteFileReader: NoteFileReader = {
   readNoteFiles: async (files, log) => files.map((file) => readNoteFile(file, log)),
+  readArchiveNoteFiles: async (files, log) => files.map((file) => readArchiveNoteFile(file, log)),
   decodeNoteText: async (bytes) => decodeNoteText(bytes),
 };
