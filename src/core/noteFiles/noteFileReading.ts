@@ -18,10 +18,30 @@ export interface ReadNoteFile {
   readonly color: string | null;
   readonly createdAt: Date | null;
   readonly modifiedAt: Date | null;
-  /** The body as the file holds it: Markdown source or plain text. */
-  readonly body: string;
+  /**
+   * The start of the body as the file holds it (Markdown source or plain text), up to the line
+   * end after its first line that is not blank: what a title made from the body reads. The
+   * whole body would double what crosses back to the page.
+   */
+  readonly bodyStart: string;
   /** The body as a document, in its stored form (Delta JSON text). */
   readonly content: string;
+}
+
+/** The text up to the first "\n" after its first line that is not blank, or all of it. */
+export function bodyStart(body: string): string {
+  const lineBreak = /\r\n|\r|\n/g;
+  let lineStart = 0;
+  for (;;) {
+    const found = lineBreak.exec(body);
+    const lineEnd = found?.index ?? body.length;
+    if (body.slice(lineStart, lineEnd).trim() !== "") {
+      const newline = body.indexOf("\n", lineEnd);
+      return newline < 0 ? body : body.slice(0, newline + 1);
+    }
+    if (found === null) return body;
+    lineStart = lineBreak.lastIndex;
+  }
 }
 
 export function readNoteFile(file: NoteFileText, log?: DebugLog): ReadNoteFile {
@@ -33,7 +53,7 @@ export function readNoteFile(file: NoteFileText, log?: DebugLog): ReadNoteFile {
     color: parsed.color,
     createdAt: parsed.createdAt,
     modifiedAt: parsed.modifiedAt,
-    body: parsed.content,
+    bodyStart: bodyStart(parsed.content),
     content: writeNoteContent(parsed.delta),
   };
 }

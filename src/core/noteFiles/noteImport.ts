@@ -202,7 +202,7 @@ function noteFromArchiveEntry(name: string, read: ReadNoteFile, now: () => Date)
   const sanitized = sanitizeNoteData(
     {
       rawColor: read.color,
-      rawContent: read.body,
+      rawContent: read.bodyStart,
       rawCreatedAt: read.createdAt?.toISOString() ?? null,
       rawModifiedAt: read.modifiedAt?.toISOString() ?? null,
       rawTitle: read.title,
@@ -330,7 +330,7 @@ async function noteFromFile(
   const importedAt = now();
   return {
     id: crypto.randomUUID(),
-    title: read.title ?? generateTitleFromContent(read.body, result.fileName, importedAt),
+    title: read.title ?? generateTitleFromContent(read.bodyStart, result.fileName, importedAt),
     content: read.content,
     color: read.color === null ? DEFAULT_NOTE_COLOR : colorNameToHex(read.color),
     createdAt: read.createdAt ?? importedAt,
