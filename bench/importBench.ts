@@ -11,7 +11,7 @@ import { getPlainTextContent } from "../src/data/database/noteText";
 import type { Note } from "../src/data/database/tables";
 import type { SqlDriver, SqlStatement, SqlValue } from "../src/data/sqlite/sqlDriver";
 import { RingDebugLog } from "../src/platform/debugLog";
-import { memoryFile, type PickedFile, pickedFileFromBlob } from "../src/platform/filePicker";
+import { type PickedFile, pickedFileFromBlob } from "../src/platform/filePicker";
 import { type BackupBenchTarget, blockNote, timedWatching } from "./backupBench";
 import { type BenchRow, compare, timed } from "./measure";
 import { sampleNote } from "./seed";
@@ -110,7 +110,7 @@ export async function benchImport(target: ImportBenchTarget): Promise<BenchRow[]
   await measure(
     "import 20 files of 1 MB",
     async () => {
-      const results = await validateFiles(files);
+      const results = await validateFiles(files, target.codec);
       for await (const step of importFiles(database, results, { reader: target.codec })) {
         if (step.isComplete && step.errorCount > 0) throw new Error("A file failed to import");
       }
@@ -131,10 +131,14 @@ export async function benchImport(target: ImportBenchTarget): Promise<BenchRow[]
       ]),
     ),
   );
-  const importArchive = (bytes: Uint8Array) => async () => {
-    // The worker codec takes the bytes over, so each run hands it a copy.
-    const outcome = await importZipArchive(memoryFile("a.zip", bytes.slice()), options);
-    if (!outcome?.success) throw new Error(`The import failed: ${outcome?.message}`);
+  const importArchive = (bytes: Uint8Array) => {
+    // Picked as the browser hands a file over: each read gives fresh bytes, which the worker
+    // codec takes over, and the copy is not the page's work.
+    const picked = pickedFileFromBlob(new File([bytes as Uint8Array<ArrayBuffer>], "a.zip"));
+    return async () => {
+      const outcome = await importZipArchive(picked, options);
+      if (!outcome?.success) throw new Error(`The import failed: ${outcome?.message}`);
+    };
   };
   await measure(
     "import a ZIP of 500 Markdown files",

@@ -286,3 +286,174 @@ test("a backup built in the worker is written to app storage, listed and restore
   expect(outcome.kept).toBe("Kept");
   expect(outcome.mismatchLogged).toBe(true);
 });
+
+test("picked files decoded and read in the worker give the results and notes of the page's own reading", async ({
+  page,
+}) => {
+  const outcome = await page.evaluate(async () => {
+    const f = window.opfsFixture;
+    const opened = await f.openWorkerDriver();
+    if (opened.status !== "open") throw new Error("database busy");
+    const database = new f.AppDatabase(opened.driver);
+    const utf8 = (text: string) => new TextEncoder().encode(text);
+    const utf16 = (text: string) => {
+      const bytes = new Uint8Array(2 + text.length * 2);
+      bytes.set([0xff, 0xfe]);
+      for (let i = 0; i < text.length; i++) {
+        bytes[2 + 2 * i] = text.charCodeAt(i) & 0xff;
+        bytes[3 + 2 * i] = text.charCodeAt(i) >> 8;
+      }
+      return bytes;
+    };
+    const markdown = [
+      "---",
+      'title: "Plans ☕"',
+      "color: red",
+      "created: 2026-01-02T03:04:05Z",
+      "modified: 2026-01-03T03:04:05Z",
+      "---",
+      "# Heading",
+      "Some **bold**, *italic*, ~~struck~~ and `code` with [a link](https://example.com).",
+      "- [x] done",
+      "- [ ] to do",
+      "1. first",
+      "> quoted",
+    ].join("\n");
+    const files: [string, Uint8Array<ArrayBuffer>][] = [
+      ["plans.md", utf8(markdown)],
+      ["plain.txt", utf8("Première ligne\n\n  indented, **not bold**\n")],
+      ["wide.md", utf16("Wide **text** 😀\n")],
+      ["broken.md", new Uint8Array([0x61, 0xc3, 0x28])],
+      ["nul.txt", utf8("a\u0000b")],
+      ["large.md", utf8(`${"Many words in a long line. ".repeat(50_000)}\n- item`)],
+    ];
+    // Fresh bytes for each read, as the browser hands a picked file over.
+    const picked = () =>
+      files.map(([name, bytes]) => f.pickedFileFromBlob(new File([bytes], name)));
+    const run = async (
+      reader: InstanceType<typeof f.WorkerArchiveCodec> | typeof f.inThreadArchiveCodec,
+    ) => {
+      await database.getSetting("fresh");
+      await opened.driver.run(`DELETE FROM "notes"`);
+      const results = await f.validateFiles(picked(), reader);
+      const steps = [];
+      for await (const step of f.importFiles(database, results, {
+        reader,
+        now: () => new Date(2026, 2, 7),
+      })) {
+        steps.push(step);
+      }
+      const notes = (await database.getAllNotes()).map(({ id, ...note }) => note);
+      return { results, steps, notes };
+    };
+    return {
+      worker: await run(new f.WorkerArchiveCodec()),
+      page: await run(f.inThreadArchiveCodec),
+    };
+  });
+  expect(outcome.worker).toEqual(outcome.page);
+  expect(outcome.page.results.map((result) => [result.fileName, result.message])).toEqual([
+    ["plans.md", null],
+    ["plain.txt", null],
+    ["wide.md", null],
+    ["broken.md", "Could not read file (not valid UTF-8 text)"],
+    ["nul.txt", "Could not read file (not text: it holds NUL bytes)"],
+    ["large.md", "Large file (>1MB)"],
+  ]);
+  expect(outcome.page.notes).toHaveLength(4);
+  expect(outcome.page.steps.at(-1)).toMatchObject({ successCount: 4, errorCount: 0 });
+});
+
+test("an export built in the worker is the archive built on the page, byte for byte", async ({
+  page,
+}) => {
+  const same = await page.evaluate(async () => {
+    const f = window.opfsFixture;
+    const opened = await f.openWorkerDriver();
+    if (opened.status !== "open") throw new Error("database busy");
+    const database = new f.AppDatabase(opened.driver);
+    // More notes than one page of the read and one message to the worker.
+    await database.writeNotes(
+      Array.from({ length: 1300 }, (_, i) => ({
+        kind: "insert" as const,
+        note: {
+          id: crypto.randomUUID(),
+          title: i % 100 === 0 ? "Same title" : `Note ${i} ☕`,
+          content: JSON.stringify([
+            { insert: `Body ${i}` },
+            { insert: "\n", attributes: { header: 2 } },
+          ]),
+          createdAt: new Date(2026, 0, 1),
+          modifiedAt: new Date(2026, 0, 2, 0, 0, i),
+          pinned: i === 7,
+          deleted: i === 9,
+          deletedAt: i === 9 ? new Date(2026, 0, 3) : null,
+        },
+      })),
+    );
+    const input = async () => ({
+      notes: await database.readLiveNotesInPages(),
+      asMarkdown: true,
+      moment: new Date(2026, 2, 7, 14, 5),
+    });
+    const inWorker = await new f.WorkerArchiveCodec().buildExport(await input());
+    const onPage = await f.inThreadExportBuilder.buildExport(await input());
+    const entries = Object.keys(f.unzipSync(onPage)).length;
+    return {
+      equal: inWorker.length === onPage.length && inWorker.every((b, i) => b === onPage[i]),
+      entries,
+    };
+  });
+  expect(same).toEqual({ equal: true, entries: 1299 });
+});
+
+test("an archive's note files read in the worker import as they do on the page", async ({
+  page,
+}) => {
+  const outcome = await page.evaluate(async () => {
+    const f = window.opfsFixture;
+    const opened = await f.openWorkerDriver();
+    if (opened.status !== "open") throw new Error("database busy");
+    const database = new f.AppDatabase(opened.driver);
+    await database.getSetting("fresh");
+    const utf8 = (text: string) => new TextEncoder().encode(text);
+    const archive = f.zipSync({
+      "notes/plans.md": utf8('---\ntitle: "Plans ☕"\ncolor: blue\n---\n# Heading\n- [x] done\n'),
+      "notes/plain.txt": utf8("Première ligne, **bold** here\n"),
+      "notes/empty.md": utf8("  \n"),
+      "notes/legacy.txt": new Uint8Array([0x43, 0x61, 0x66, 0xe9]),
+      // Over a read's bytes: it goes to the reader alone.
+      "deep/big.md": utf8(`${"Many words in a line. ".repeat(100_000)}\n`),
+    });
+    const run = async (
+      codec: InstanceType<typeof f.WorkerArchiveCodec> | typeof f.inThreadArchiveCodec,
+    ) => {
+      await opened.driver.run(`DELETE FROM "notes"`);
+      const log = new f.RingDebugLog();
+      const picked = f.pickedFileFromBlob(new File([archive], "notes.zip"));
+      const result = await f.importZipArchive(picked, {
+        database,
+        log,
+        codec,
+        now: () => new Date(2026, 2, 7),
+      });
+      const notes = (await database.getAllNotes()).map(({ id, ...note }) => note);
+      return { result, skipped: log.lines.slice(-3), notes };
+    };
+    return {
+      worker: await run(new f.WorkerArchiveCodec()),
+      page: await run(f.inThreadArchiveCodec),
+    };
+  });
+  expect(outcome.worker).toEqual(outcome.page);
+  expect(outcome.page.result).toEqual({
+    success: true,
+    message: "Imported 3 notes, skipped 2 files",
+  });
+  expect(outcome.page.skipped).toEqual([
+    "Skipped files during ZIP import:",
+    "  - empty.md (empty file)",
+    "  - legacy.txt (not valid UTF-8 text)",
+  ]);
+  expect(outcome.page.notes.map((note) => note.title)).toContain("Plans ☕");
+});

@@ -1,10 +1,15 @@
 import { unzipSync, zipSync } from "fflate";
+import { inThreadArchiveCodec } from "../../src/core/backup/backupArchiveCodec";
 import { readBackupArchive } from "../../src/core/backup/backupArchiveReader";
 import { WorkerArchiveCodec } from "../../src/core/backup/backupArchiveWorker";
 import { BackupService } from "../../src/core/backup/backupService";
+import { validateFiles } from "../../src/core/noteFiles/importValidation";
+import { inThreadExportBuilder } from "../../src/core/noteFiles/noteExportArchive";
+import { importFiles, importZipArchive } from "../../src/core/noteFiles/noteImport";
 import { AppDatabase } from "../../src/data/database/appDatabase";
 import { openWorkerDriver } from "../../src/data/sqlite/workerDriver";
 import { RingDebugLog } from "../../src/platform/debugLog";
+import { pickedFileFromBlob } from "../../src/platform/filePicker";
 import { WebFolderPicker } from "../../src/platform/folderPicker";
 import { OpfsFileSystem } from "../../src/platform/opfsFileSystem";
 
@@ -16,8 +21,14 @@ export const fixture = {
   RingDebugLog,
   WebFolderPicker,
   WorkerArchiveCodec,
+  importFiles,
+  importZipArchive,
+  inThreadArchiveCodec,
+  inThreadExportBuilder,
   openWorkerDriver,
+  pickedFileFromBlob,
   readBackupArchive,
+  validateFiles,
   unzipSync,
   zipSync,
 };

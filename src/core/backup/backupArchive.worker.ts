@@ -76,6 +76,12 @@ async function handle(
       return { value: null, transfer: [] };
     case "readNoteFiles":
       return { value: await inThreadArchiveCodec.readNoteFiles(request.files, log), transfer: [] };
+    case "readArchiveNoteFiles": {
+      const read = await inThreadArchiveCodec.readArchiveNoteFiles(request.files, log);
+      return { value: read, transfer: [] };
+    }
+    case "decodeNoteText":
+      return { value: await inThreadArchiveCodec.decodeNoteText(request.bytes), transfer: [] };
     case "read":
     case "readImport": {
       const contents =

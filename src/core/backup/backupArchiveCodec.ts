@@ -81,4 +81,6 @@ export const inThreadArchiveCodec: BackupArchiveCodec = {
   read: (bytes, log) => readBackupArchive(bytes, log),
   readImport: (bytes, log) => readImportArchive(bytes, log),
   readNoteFiles: inThreadNoteFileReader.readNoteFiles,
+  readArchiveNoteFiles: inThreadNoteFileReader.readArchiveNoteFiles,
+  decodeNoteText: inThreadNoteFileReader.decodeNoteText,
 };

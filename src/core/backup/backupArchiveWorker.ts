@@ -6,10 +6,21 @@ import {
   type ImportArchiveContents,
   ImportRefusedError,
 } from "../noteFiles/importArchiveReader";
-import type { ExportArchiveBuilder, ExportArchiveInput } from "../noteFiles/noteExportArchive";
-import type { NoteFileText, ReadNoteFile } from "../noteFiles/noteFileReading";
+import type {
+  ExportArchiveBuilder,
+  ExportArchiveInput,
+  PagedExportInput,
+} from "../noteFiles/noteExportArchive";
+import type {
+  NoteFileBytes,
+  NoteFileText,
+  ReadArchiveNoteFile,
+  ReadNoteFile,
+} from "../noteFiles/noteFileReading";
+import { NotTextError } from "../noteFiles/noteTextDecoding";
 import type { OtherAppContents } from "../noteFiles/otherAppArchive";
-import { type BackupArchiveInput, type BuiltBackupArchive, chunksOf } from "./backupArchive";
+import { nextTask } from "../taskBudget";
+import type { BackupArchiveInput, BuiltBackupArchive } from "./backupArchive";
 import type { BackupArchiveCodec, HeldNotes } from "./backupArchiveCodec";
 import { type BackupArchiveContents, BackupChecksumMismatchError } from "./backupArchiveReader";
 
@@ -32,6 +43,8 @@ type ArchiveOperation =
   | { readonly op: "read" | "readImport"; readonly bytes: Uint8Array }
   | { readonly op: "readNotes"; readonly reading: number }
   | { readonly op: "readNoteFiles"; readonly files: readonly NoteFileText[] }
+  | { readonly op: "decodeNoteText"; readonly bytes: Uint8Array }
+  | { readonly op: "readArchiveNoteFiles"; readonly files: readonly NoteFileBytes[] }
   | {
       readonly op: "export";
       readonly batch: number;
@@ -91,12 +104,11 @@ export type ArchiveResponse =
       readonly lines: string[];
     };
 
-/** Notes per message: copying one slice between threads stays well within a frame. */
-export const NOTES_PER_MESSAGE = 500;
-
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
+/**
+ * Notes per message at most: the page copies a message in one task, and a thousand notes of a
+ * kilobyte take it about 45 ms on a phone.
+ */
+const NOTES_PER_MESSAGE = 250;
 
 interface Pending {
   resolve(value: unknown): void;
@@ -122,6 +134,7 @@ function failure(response: { error: string; errorName: string }): Error {
   if (response.errorName === "BackupChecksumMismatchError")
     return new BackupChecksumMismatchError();
   if (response.errorName === "ImportRefusedError") return new ImportRefusedError(response.error);
+  if (response.errorName === "NotTextError") return new NotTextError(response.error);
   const error = new Error(response.error);
   error.name = response.errorName;
   return error;
@@ -129,7 +142,7 @@ function failure(response: { error: string; errorName: string }): Error {
 
 /**
  * Runs the archive work in a dedicated worker, so that backing up, restoring or exporting many notes never
- * holds up the screen. Bytes handed to `verify` and `read` are transferred to the worker and
+ * holds up the screen. Bytes handed to `verify`, `read`, `readImport`, `readArchiveNoteFiles` and `decodeNoteText` are transferred to the worker and
  * unusable afterwards.
  */
 export class WorkerArchiveCodec implements BackupArchiveCodec, ExportArchiveBuilder {
@@ -190,20 +203,19 @@ export class WorkerArchiveCodec implements BackupArchiveCodec, ExportArchiveBuil
     const batch = this.nextId++;
     let count = 0;
     try {
-      for await (const notes of slices) {
-        worker.postMessage({ op: "append", batch, notes, backupNoteCount } satisfies AppendNotes);
-        count += notes.length;
-        await nextTask();
+      for await (const slice of slices) {
+        for (let start = 0; start < slice.length; start += NOTES_PER_MESSAGE) {
+          const notes = slice.slice(start, start + NOTES_PER_MESSAGE);
+          worker.postMessage({ op: "append", batch, notes, backupNoteCount } satisfies AppendNotes);
+          count += notes.length;
+          await nextTask();
+        }
       }
     } catch (error) {
       this.release(batch);
       throw error;
     }
     return { batch, count };
-  }
-
-  private sendNotes(notes: Iterable<Note>): Promise<{ batch: number; count: number }> {
-    return this.sendSlices(chunksOf(notes, NOTES_PER_MESSAGE));
   }
 
   private release(batch: number): void {
@@ -235,9 +247,13 @@ export class WorkerArchiveCodec implements BackupArchiveCodec, ExportArchiveBuil
     return this.call({ op: "build", batch, count, input });
   }
 
-  async buildExport(input: ExportArchiveInput): Promise<Uint8Array> {
-    const { notes, ...rest } = input;
-    return this.call({ op: "export", ...(await this.sendNotes(notes)), input: rest });
+  async buildExport({ notes: { count, pages }, ...rest }: PagedExportInput): Promise<Uint8Array> {
+    const sent = await this.sendSlices(pages);
+    if (sent.count !== count) {
+      this.release(sent.batch);
+      throw new Error(`Read ${sent.count} of ${count} notes`);
+    }
+    return this.call({ op: "export", ...sent, input: rest });
   }
 
   verify(built: VerifyArguments[0], written: Uint8Array, readBack: Uint8Array): Promise<void> {
@@ -316,5 +332,17 @@ export class WorkerArchiveCodec implements BackupArchiveCodec, ExportArchiveBuil
 
   readNoteFiles(files: readonly NoteFileText[], log: DebugLog): Promise<ReadNoteFile[]> {
     return this.call({ op: "readNoteFiles", files }, [], log);
+  }
+
+  readArchiveNoteFiles(
+    files: readonly NoteFileBytes[],
+    log: DebugLog,
+  ): Promise<ReadArchiveNoteFile[]> {
+    const transfer = transferable(...files.map((file) => file.bytes));
+    return this.call({ op: "readArchiveNoteFiles", files }, transfer, log);
+  }
+
+  decodeNoteText(bytes: Uint8Array): Promise<string> {
+    return this.call({ op: "decodeNoteText", bytes }, transferable(bytes));
   }
 }

@@ -1,5 +1,6 @@
 import type { AppDatabase, NoteWrite } from "../../data/database/appDatabase";
-import { sanitizeNoteData } from "../noteFiles/noteSanitizing";
+import { type SanitizedNoteData, sanitizeNoteData } from "../noteFiles/noteSanitizing";
+import { TaskBudget } from "../taskBudget";
 import {
   type BackupArchiveContents,
   type BackupColorLabel,
@@ -10,6 +11,13 @@ import {
 
 /** Notes written per transaction by restores and imports: one commit and one list refresh each. */
 export const NOTES_PER_WRITE_GROUP = 500;
+
+/**
+ * Characters of titles and contents per group, at most (a longer note goes alone): a group goes
+ * to the store's worker in one message, and the page copies it in one task, in time that grows
+ * faster than its size. Notes of a kilobyte still fill groups of 500.
+ */
+export const CHARACTERS_PER_WRITE_GROUP = 1_000_000;
 
 /** One element of a backup's "notes": the write that merges it, or why it cannot be merged. */
 export type CheckedBackupNote =
@@ -39,13 +47,17 @@ export async function checkBackupNotes(
       const elements = await contents.readNotes();
       if (elements.length === 0) break;
       const first = checked.length + 1;
-      const sanitized = elements.map((element, index) => {
+      // In short tasks: sanitising a slice of big notes takes a while.
+      const budget = new TaskBudget();
+      const sanitized: (SanitizedNoteData | Error)[] = [];
+      for (const [index, element] of elements.entries()) {
+        await budget.turn();
         try {
-          return sanitizeNoteData(readBackupNoteFields(element, first + index), now);
+          sanitized.push(sanitizeNoteData(readBackupNoteFields(element, first + index), now));
         } catch (error) {
-          return asError(error);
+          sanitized.push(asError(error));
         }
-      });
+      }
       const ids = sanitized.flatMap((note) => (note instanceof Error ? [] : [note.id]));
       const stored = await database.getStoredNoteIds(ids);
       for (const note of sanitized) {
@@ -93,8 +105,7 @@ async function writeGroups(
   writes: readonly NoteWrite[],
   { onFailure }: WriteGroupsOptions,
 ): Promise<void> {
-  for (let start = 0; start < writes.length; start += NOTES_PER_WRITE_GROUP) {
-    const group = writes.slice(start, start + NOTES_PER_WRITE_GROUP);
+  for (const group of writeGroupsOf(writes)) {
     try {
       await database.writeNotes(group);
       continue;
@@ -109,6 +120,31 @@ async function writeGroups(
       }
     }
   }
+}
+
+function charactersOf(write: NoteWrite): number {
+  return (write.note.title?.length ?? 0) + (write.note.content?.length ?? 0);
+}
+
+/** The writes in order, cut into groups of `NOTES_PER_WRITE_GROUP` and `CHARACTERS_PER_WRITE_GROUP`. */
+export function writeGroupsOf(writes: readonly NoteWrite[]): NoteWrite[][] {
+  const groups: NoteWrite[][] = [];
+  let group: NoteWrite[] = [];
+  let characters = 0;
+  for (const write of writes) {
+    const size = charactersOf(write);
+    const full =
+      group.length === NOTES_PER_WRITE_GROUP || characters + size > CHARACTERS_PER_WRITE_GROUP;
+    if (group.length > 0 && full) {
+      groups.push(group);
+      group = [];
+      characters = 0;
+    }
+    group.push(write);
+    characters += size;
+  }
+  if (group.length > 0) groups.push(group);
+  return groups;
 }
 
 /** A backup archive whose every element passed its check: what merging it writes. */

@@ -1,6 +1,7 @@
 import type { PickedFile } from "../../platform/filePicker";
 import { baseName } from "../../platform/fileSystem";
-import { decodeNoteText, NotTextError } from "./noteTextDecoding";
+import { inThreadNoteFileReader, type NoteFileReader } from "./noteFileReading";
+import { NotTextError } from "./noteTextDecoding";
 
 export const FileValidationStatus = {
   valid: { name: "valid" },
@@ -30,8 +31,14 @@ function refused(fileName: string, message: string, size = 0): FileValidationRes
   return { fileName, status: FileValidationStatus.error, message, size, content: null };
 }
 
-/** Type, size and readability of one picked file, and its text; never fails. */
-export async function validateFile(file: PickedFile): Promise<FileValidationResult> {
+/**
+ * Type, size and readability of one picked file, and its text, decoded by `reader` (in the
+ * browser the archive worker, which takes the bytes over); never fails.
+ */
+export async function validateFile(
+  file: PickedFile,
+  reader: Pick<NoteFileReader, "decodeNoteText"> = inThreadNoteFileReader,
+): Promise<FileValidationResult> {
   const fileName = baseName(file.name);
   const extension = fileName.slice(fileName.lastIndexOf(".") + 1).toLowerCase();
   if (!supportedExtensions.has(extension)) {
@@ -40,7 +47,7 @@ export async function validateFile(file: PickedFile): Promise<FileValidationResu
   try {
     const size = file.size;
     if (size > MAX_FILE_SIZE) return refused(fileName, "File too large (max 5MB)", size);
-    const content = decodeNoteText(await file.readBytes());
+    const content = await reader.decodeNoteText(await file.readBytes());
     if (size > LARGE_FILE_SIZE) {
       return {
         fileName,
@@ -58,8 +65,13 @@ export async function validateFile(file: PickedFile): Promise<FileValidationResu
 }
 
 /** The first 20 files, one after the other, in the given order; the rest are dropped. */
-export async function validateFiles(files: readonly PickedFile[]): Promise<FileValidationResult[]> {
+export async function validateFiles(
+  files: readonly PickedFile[],
+  reader?: Pick<NoteFileReader, "decodeNoteText">,
+): Promise<FileValidationResult[]> {
   const results: FileValidationResult[] = [];
-  for (const file of files.slice(0, MAX_FILES_PER_IMPORT)) results.push(await validateFile(file));
+  for (const file of files.slice(0, MAX_FILES_PER_IMPORT)) {
+    results.push(await validateFile(file, reader));
+  }
   return results;
 }

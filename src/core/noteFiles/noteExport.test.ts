@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { strFromU8, unzipSync } from "fflate";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
-import { AppDatabase } from "../../data/database/appDatabase";
+import { AppDatabase, NOTES_PER_READ } from "../../data/database/appDatabase";
 import type { Note, NotesCompanion } from "../../data/database/tables";
 import { openNodeDriver } from "../../data/sqlite/nodeDriver";
 import type { SqlDriver } from "../../data/sqlite/sqlDriver";
@@ -116,6 +116,27 @@ describe("export of all notes", () => {
       expect(await database.countAllNotes()).toBe(3);
     },
   );
+
+  test("notes read over several pages: each one once, in the store's order", async () => {
+    const count = NOTES_PER_READ + 1;
+    await database.writeNotes(
+      Array.from({ length: count }, (_, i) => ({
+        kind: "insert" as const,
+        note: {
+          id: crypto.randomUUID(),
+          title: `Note ${i}`,
+          content: "[]",
+          createdAt: new Date((seconds + i) * 1000),
+          modifiedAt: new Date((seconds + i) * 1000),
+        },
+      })),
+    );
+    await store({ title: "Gone", deleted: true, deletedAt: new Date() });
+    const names = entries(await service.exportAllNotes(false)).map(([name]) => name);
+    expect(names).toEqual(
+      Array.from({ length: count }, (_, i) => `${sanitizeFilename(`Note ${count - 1 - i}`)}.txt`),
+    );
+  });
 
   test("with no note outside the trash it fails and writes nothing", async () => {
     await store({ title: "Gone", deleted: true, deletedAt: new Date() });

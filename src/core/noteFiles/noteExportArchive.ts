@@ -1,3 +1,4 @@
+import type { NotePages } from "../../data/database/appDatabase";
 import { textStart } from "../../data/database/noteText";
 import type { Note } from "../../data/database/tables";
 import { format } from "../dateFormat";
@@ -79,12 +80,21 @@ export function buildExportArchive(input: ExportArchiveInput): Uint8Array {
   );
 }
 
+/** What an export archive is built of: the notes as the store reads them, a page at a time. */
+export type PagedExportInput = Omit<ExportArchiveInput, "notes"> & { readonly notes: NotePages };
+
 /** Builds export archives; in the browser the archive worker does it, off the screen's thread. */
 export interface ExportArchiveBuilder {
-  buildExport(input: ExportArchiveInput): Promise<Uint8Array>;
+  /** Fails when fewer notes are read than counted. */
+  buildExport(input: PagedExportInput): Promise<Uint8Array>;
 }
 
 /** Builds on the calling thread: for Node, tests and the benchmark. */
 export const inThreadExportBuilder: ExportArchiveBuilder = {
-  buildExport: async (input) => buildExportArchive(input),
+  async buildExport({ notes: { count, pages }, ...rest }) {
+    const notes: Note[] = [];
+    for await (const page of pages) notes.push(...page);
+    if (notes.length !== count) throw new Error(`Read ${notes.length} of ${count} notes`);
+    return buildExportArchive({ ...rest, notes });
+  },
 };

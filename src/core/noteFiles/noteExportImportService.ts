@@ -92,8 +92,9 @@ export class NoteExportImportService {
    */
   async exportAllNotes(asMarkdown: boolean): Promise<string> {
     const { fileSystem, temporaryDirectory, archiveBuilder, now } = this.filePorts();
-    const notes = await this.database.getAllNotes();
-    if (notes.length === 0) throw new NoNotesToExportError();
+    // Read and handed to the builder a page at a time: the page never holds every note at once.
+    const notes = await this.database.readLiveNotesInPages();
+    if (notes.count === 0) throw new NoNotesToExportError();
     const moment = (now ?? (() => new Date()))();
     const bytes = await (archiveBuilder ?? inThreadExportBuilder).buildExport({
       notes,
@@ -137,11 +138,11 @@ export class NoteExportImportService {
   readonly sanitizeFilename = sanitizeFilename;
 
   validateFiles(files: readonly PickedFile[]): Promise<FileValidationResult[]> {
-    return validateFiles(files);
+    return validateFiles(files, this.ports?.noteFileReader);
   }
 
   validateFile(file: PickedFile): Promise<FileValidationResult> {
-    return validateFile(file);
+    return validateFile(file, this.ports?.noteFileReader);
   }
 
   // The note file converters: pure text work, the functions the two modules export.

@@ -1,6 +1,8 @@
 import { writeNoteContent } from "../../data/database/noteContent";
 import type { DebugLog } from "../../platform/debugLog";
+import { errorText } from "../errorText";
 import { parseMarkdownFile, parsePlainTextFile } from "./noteMarkdownReader";
+import { decodeNoteText } from "./noteTextDecoding";
 
 /** The text of one note file to read, and which reader reads it. */
 export interface NoteFileText {
@@ -16,10 +18,30 @@ export interface ReadNoteFile {
   readonly color: string | null;
   readonly createdAt: Date | null;
   readonly modifiedAt: Date | null;
-  /** The body as the file holds it: Markdown source or plain text. */
-  readonly body: string;
+  /**
+   * The start of the body as the file holds it (Markdown source or plain text), up to the line
+   * end after its first line that is not blank: what a title made from the body reads. The
+   * whole body would double what crosses back to the page.
+   */
+  readonly bodyStart: string;
   /** The body as a document, in its stored form (Delta JSON text). */
   readonly content: string;
+}
+
+/** The text up to the first "\n" after its first line that is not blank, or all of it. */
+export function bodyStart(body: string): string {
+  const lineBreak = /\r\n|\r|\n/g;
+  let lineStart = 0;
+  for (;;) {
+    const found = lineBreak.exec(body);
+    const lineEnd = found?.index ?? body.length;
+    if (body.slice(lineStart, lineEnd).trim() !== "") {
+      const newline = body.indexOf("\n", lineEnd);
+      return newline < 0 ? body : body.slice(0, newline + 1);
+    }
+    if (found === null) return body;
+    lineStart = lineBreak.lastIndex;
+  }
 }
 
 export function readNoteFile(file: NoteFileText, log?: DebugLog): ReadNoteFile {
@@ -31,16 +53,51 @@ export function readNoteFile(file: NoteFileText, log?: DebugLog): ReadNoteFile {
     color: parsed.color,
     createdAt: parsed.createdAt,
     modifiedAt: parsed.modifiedAt,
-    body: parsed.content,
+    bodyStart: bodyStart(parsed.content),
     content: writeNoteContent(parsed.delta),
+  };
+}
+
+/** One note file of an archive, as its bytes. */
+export interface NoteFileBytes {
+  readonly fileName: string;
+  readonly bytes: Uint8Array;
+}
+
+/** What an archive's note file gives, or why it gives no note. */
+export type ReadArchiveNoteFile =
+  | { readonly read: ReadNoteFile; readonly skipped: null }
+  | { readonly read: null; readonly skipped: string };
+
+/** Decodes and reads a note file of an archive; text files inside archives are Markdown too. */
+export function readArchiveNoteFile(file: NoteFileBytes, log?: DebugLog): ReadArchiveNoteFile {
+  let text: string;
+  try {
+    text = decodeNoteText(file.bytes);
+  } catch (error) {
+    return { read: null, skipped: errorText(error) };
+  }
+  if (text.trim() === "") return { read: null, skipped: "empty file" };
+  return {
+    read: readNoteFile({ fileName: file.fileName, text, markdown: true }, log),
+    skipped: null,
   };
 }
 
 /** Reads note files; in the browser the archive worker does it, so the screen never waits. */
 export interface NoteFileReader {
   readNoteFiles(files: readonly NoteFileText[], log: DebugLog): Promise<ReadNoteFile[]>;
+  /** `readArchiveNoteFile` of each file; the worker takes the bytes over. */
+  readArchiveNoteFiles(
+    files: readonly NoteFileBytes[],
+    log: DebugLog,
+  ): Promise<ReadArchiveNoteFile[]>;
+  /** `decodeNoteText`: fails with a `NotTextError` for bytes that are not a note file's text. */
+  decodeNoteText(bytes: Uint8Array): Promise<string>;
 }
 
 export const inThreadNoteFileReader: NoteFileReader = {
   readNoteFiles: async (files, log) => files.map((file) => readNoteFile(file, log)),
+  readArchiveNoteFiles: async (files, log) => files.map((file) => readArchiveNoteFile(file, log)),
+  decodeNoteText: async (bytes) => decodeNoteText(bytes),
 };

@@ -24,15 +24,9 @@ import {
   ImportRefusedError,
 } from "./importArchiveReader";
 import { type FileValidationResult, FileValidationStatus } from "./importValidation";
-import {
-  inThreadNoteFileReader,
-  type NoteFileReader,
-  type NoteFileText,
-  type ReadNoteFile,
-} from "./noteFileReading";
+import { inThreadNoteFileReader, type NoteFileReader, type ReadNoteFile } from "./noteFileReading";
 import { colorNameToHex, generateTitleFromContent } from "./noteMarkdownReader";
 import { sanitizeNoteData } from "./noteSanitizing";
-import { decodeNoteText } from "./noteTextDecoding";
 import { importOtherAppNotes } from "./otherAppImport";
 
 /** How an archive import ended, in the words of its toast. */
@@ -208,7 +202,7 @@ function noteFromArchiveEntry(name: string, read: ReadNoteFile, now: () => Date)
   const sanitized = sanitizeNoteData(
     {
       rawColor: read.color,
-      rawContent: read.body,
+      rawContent: read.bodyStart,
       rawCreatedAt: read.createdAt?.toISOString() ?? null,
       rawModifiedAt: read.modifiedAt?.toISOString() ?? null,
       rawTitle: read.title,
@@ -219,8 +213,31 @@ function noteFromArchiveEntry(name: string, read: ReadNoteFile, now: () => Date)
   return { ...sanitized, content: read.content, deleted: false, deletedAt: null, pinned: false };
 }
 
-/** Files handed to the reader at once: each message stays small enough to take in quickly. */
+/**
+ * Files handed to the reader at once, and their bytes (a bigger file goes alone): the page takes
+ * the answer, about twice the text, in one task.
+ */
 const FILES_PER_READ = 50;
+const BYTES_PER_READ = 1024 * 1024;
+
+/** The files in order, in groups of `FILES_PER_READ` and `BYTES_PER_READ`. */
+function readGroupsOf(files: readonly ArchiveNoteFile[]): ArchiveNoteFile[][] {
+  const groups: ArchiveNoteFile[][] = [];
+  let group: ArchiveNoteFile[] = [];
+  let bytes = 0;
+  for (const file of files) {
+    const full = group.length === FILES_PER_READ || bytes + file.bytes.length > BYTES_PER_READ;
+    if (group.length > 0 && full) {
+      groups.push(group);
+      group = [];
+      bytes = 0;
+    }
+    group.push(file);
+    bytes += file.bytes.length;
+  }
+  if (group.length > 0) groups.push(group);
+  return groups;
+}
 
 /**
  * Adds one new note per Markdown or text entry of an archive, in archive order. An entry that is
@@ -231,37 +248,37 @@ export async function importMarkdownFiles(
   files: readonly ArchiveNoteFile[],
   { database, log, codec = inThreadArchiveCodec, now = () => new Date() }: ImportOptions,
 ): Promise<ImportOutcome> {
+  // Files that are not text come first in the log, then notes that could not be made or stored.
+  const notText: string[] = [];
   const skipped: string[] = [];
-  const texts: NoteFileText[] = [];
-  for (const file of files) {
-    const name = file.name.slice(file.name.lastIndexOf("/") + 1);
-    try {
-      const text = decodeNoteText(file.bytes);
-      if (text.trim() === "") skipped.push(`${name} (empty file)`);
-      // Text files inside archives are read as Markdown too.
-      else texts.push({ fileName: name, text, markdown: true });
-    } catch (error) {
-      skipped.push(skipLine(name, errorText(error)));
-    }
-  }
   const names = new Map<NoteWrite, string>();
   const writes: NoteWrite[] = [];
-  for (let start = 0; start < texts.length; start += FILES_PER_READ) {
-    const group = texts.slice(start, start + FILES_PER_READ);
-    const read = await codec.readNoteFiles(group, log);
-    group.forEach((file, index) => {
+  for (const group of readGroupsOf(files)) {
+    const named = group.map((file) => ({
+      fileName: file.name.slice(file.name.lastIndexOf("/") + 1),
+      bytes: file.bytes,
+    }));
+    // Decoded and read where the reader runs: the page never holds the files' text.
+    const read = await codec.readArchiveNoteFiles(named, log);
+    named.forEach(({ fileName }, index) => {
+      const file = read[index]!;
+      if (file.read === null) {
+        notText.push(skipLine(fileName, file.skipped));
+        return;
+      }
       try {
         const write: NoteWrite = {
           kind: "insert",
-          note: noteFromArchiveEntry(file.fileName, read[index], now),
+          note: noteFromArchiveEntry(fileName, file.read, now),
         };
-        names.set(write, file.fileName);
+        names.set(write, fileName);
         writes.push(write);
       } catch (error) {
-        skipped.push(skipLine(file.fileName, errorText(error)));
+        skipped.push(skipLine(fileName, errorText(error)));
       }
     });
   }
+  skipped.unshift(...notText);
   let failedWrites = 0;
   await storeImport(database, (store) =>
     writeNoteGroups(store, writes, {
@@ -313,7 +330,7 @@ async function noteFromFile(
   const importedAt = now();
   return {
     id: crypto.randomUUID(),
-    title: read.title ?? generateTitleFromContent(read.body, result.fileName, importedAt),
+    title: read.title ?? generateTitleFromContent(read.bodyStart, result.fileName, importedAt),
     content: read.content,
     color: read.color === null ? DEFAULT_NOTE_COLOR : colorNameToHex(read.color),
     createdAt: read.createdAt ?? importedAt,

@@ -1,6 +1,7 @@
 import type { NoteWrite } from "../../data/database/appDatabase";
 import type { Note } from "../../data/database/tables";
 import { writeNoteGroups } from "../backup/backupNoteMerge";
+import { TaskBudget } from "../taskBudget";
 import type { ImportOptions, ImportOutcome } from "./noteImport";
 import { generateTitleFromContent } from "./noteMarkdownReader";
 import { MAX_TITLE_LENGTH, sanitizeNoteData } from "./noteSanitizing";
@@ -57,7 +58,7 @@ export async function importOtherAppNotes(
   const byWrite = new Map<NoteWrite, OtherAppNote>();
   const seen = new Set<string>();
   let alreadyHere = 0;
-  // Each slice is checked as it arrives, in a task of its own, so the screen never waits long;
+  // Each slice is checked as it arrives, in short tasks, so the screen never waits long;
   // nothing is written before the last one.
   try {
     for (;;) {
@@ -67,7 +68,9 @@ export async function importOtherAppNotes(
         source,
         slice.map((note) => note.sourceId),
       );
+      const budget = new TaskBudget();
       for (const note of slice) {
+        await budget.turn();
         if (known.get(note.sourceId) === note.editStamp || seen.has(note.sourceId)) {
           alreadyHere++;
           continue;

@@ -18,7 +18,9 @@ export const MAX_OTHER_APP_NOTES = 20_000;
  * One note of another app's export, read: the record a note file gives, and what else a note
  * holds there. Crosses from the archive worker as it is.
  */
-export interface OtherAppNote extends ReadNoteFile {
+export interface OtherAppNote extends Omit<ReadNoteFile, "bodyStart"> {
+  /** The body as text. */
+  readonly body: string;
   /** The note's id in its app: with `editStamp`, what tells a re-import it is already here. */
   readonly sourceId: string;
   readonly editStamp: string;
@@ -82,7 +84,7 @@ export function labelTag(label: string): string {
 export function buildNoteText(
   body: NoteBody,
   { links = [], attachmentNames = [], labels = [] }: NoteTrailer,
-): Pick<ReadNoteFile, "body" | "content"> {
+): Pick<ReadNoteFile, "content"> & { readonly body: string } {
   let text: string;
   let delta: Delta;
   if (body.kind === "checklist") {

@@ -414,7 +414,16 @@ export class AppDatabase {
    * pages are planned from a count taken just before; when notes were added past the plan
    * meanwhile, it plans again.
    */
-  async readAllNotesInPages(pageSize = NOTES_PER_READ): Promise<NotePages> {
+  readAllNotesInPages(pageSize = NOTES_PER_READ): Promise<NotePages> {
+    return this.readNotesInPages(pageSize, true);
+  }
+
+  /** The notes `getAllNotes` lists, a page at a time, as `readAllNotesInPages` reads them. */
+  readLiveNotesInPages(pageSize = NOTES_PER_READ): Promise<NotePages> {
+    return this.readNotesInPages(pageSize, false);
+  }
+
+  private async readNotesInPages(pageSize: number, withTrash: boolean): Promise<NotePages> {
     await this.open();
     const countSql = `SELECT count(*) FILTER (WHERE "deleted" = 0) AS "live",
       count(*) FILTER (WHERE ${inTrash}) AS "trashed" FROM "notes"`;
@@ -438,10 +447,9 @@ export class AppDatabase {
       const begun = send("BEGIN");
       const exact = send(countSql);
       const pages: (Promise<SqlRunResult> | null)[] = [];
-      for (const [sql, notes] of [
-        [this.liveSql, planned.live],
-        [this.trashedSql, planned.trashed],
-      ] as const) {
+      const lists = [[this.liveSql, planned.live] as const];
+      if (withTrash) lists.push([this.trashedSql, planned.trashed]);
+      for (const [sql, notes] of lists) {
         for (let page = 0; page < pagesFor(notes); page++) {
           pages.push(send(pageSql(sql), [page * pageSize]));
         }
@@ -451,9 +459,10 @@ export class AppDatabase {
       const found = counts(await exact);
       const fits =
         found.live <= pagesFor(planned.live) * pageSize &&
-        found.trashed <= pagesFor(planned.trashed) * pageSize;
+        (!withTrash || found.trashed <= pagesFor(planned.trashed) * pageSize);
       if (fits) {
-        return { count: found.live + found.trashed, pages: takePages(pages, ended) };
+        const count = found.live + (withTrash ? found.trashed : 0);
+        return { count, pages: takePages(pages, ended) };
       }
       await Promise.allSettled(sent);
       if (attempt === pagedReadAttempts) {

@@ -119,3 +119,25 @@ describe("readAllNotesInPages", () => {
     expect(read.notes).toEqual(await wholeRead(racing));
   });
 });
+
+describe("readLiveNotesInPages", () => {
+  test.each([1, 2, 5, 100])(
+    "gives the notes and order of getAllNotes, without the trash, in pages of %i",
+    async (pageSize) => {
+      await seed(fixture);
+      const read = await collect(await store.readLiveNotesInPages(pageSize), pageSize);
+      expect(read.notes).toEqual(await store.getAllNotes());
+      expect(read.count).toBe(5);
+      expect(read.sizes.length).toBeLessThanOrEqual(1);
+    },
+  );
+
+  test("a store whose notes are all in the trash gives none", async () => {
+    await seed(fixture.filter((note) => note.deleted === true));
+    expect(await collect(await store.readLiveNotesInPages(2), 2)).toEqual({
+      count: 0,
+      notes: [],
+      sizes: [],
+    });
+  });
+});
