@@ -1,6 +1,6 @@
 import Delta from "quill-delta";
 import { describe, expect, test } from "vitest";
-import { composeChange } from "./composeChange";
+import { composeChange, operationsBefore } from "./composeChange";
 
 const bold = { bold: true };
 const link = { link: "https://example.com" };
@@ -41,28 +41,65 @@ describe("composeChange", () => {
     expect(JSON.stringify(note.ops)).toBe(before);
   });
 
-  test("random typing in random documents gives what compose gives", () => {
-    // A fixed sequence, so that a failure can be run again.
-    let seed = 23;
-    const random = (below: number) => {
-      seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31;
-      return seed % below;
-    };
-    const formats = [undefined, bold, link, { italic: true }];
+  // A fixed sequence, so that a failure can be run again.
+  let seed = 23;
+  const random = (below: number) => {
+    seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31;
+    return seed % below;
+  };
+  const formats = [undefined, bold, link, { italic: true }];
+  const randomDocument = () => {
+    const document = new Delta();
+    for (let op = random(12); op >= 0; op--) {
+      if (random(8) === 0) document.insert({ image: "x.png" });
+      else document.insert("abc \n".slice(random(4)), formats[random(formats.length)]);
+    }
+    return document;
+  };
+  const randomChange = (at: number) => {
+    const change = new Delta().retain(at);
+    for (let edit = random(3); edit >= 0; edit--) {
+      const kind = random(3);
+      if (kind === 0) change.insert("xy".slice(random(2)), formats[random(formats.length)]);
+      else if (kind === 1) change.delete(1 + random(3));
+      else change.retain(1 + random(3), formats[random(formats.length)]);
+    }
+    return change;
+  };
+
+  test("random changes of random documents give what compose gives", () => {
     for (let run = 0; run < 500; run++) {
-      const document = new Delta();
-      for (let op = random(12); op >= 0; op--) {
-        if (random(8) === 0) document.insert({ image: "x.png" });
-        else document.insert("abc \n".slice(random(4)), formats[random(formats.length)]);
-      }
-      const change = new Delta().retain(random(document.length() + 2));
-      for (let edit = random(3); edit >= 0; edit--) {
-        const kind = random(3);
-        if (kind === 0) change.insert("xy".slice(random(2)), formats[random(formats.length)]);
-        else if (kind === 1) change.delete(1 + random(3));
-        else change.retain(1 + random(3), formats[random(formats.length)]);
-      }
+      const document = randomDocument();
+      const change = randomChange(random(document.length() + 2));
       expect(composeChange(document, change)).toEqual(document.compose(change));
+    }
+  });
+
+  test("changes one after another near the same place give what compose gives", () => {
+    for (let run = 0; run < 50; run++) {
+      let ours = randomDocument().concat(randomDocument()).concat(randomDocument());
+      let quills = ours;
+      let at = random(ours.length());
+      for (let keystroke = 0; keystroke < 30; keystroke++) {
+        at = Math.max(0, Math.min(quills.length(), at + random(5) - 2));
+        const change = randomChange(at);
+        ours = composeChange(ours, change);
+        quills = quills.compose(change);
+        expect(ours).toEqual(quills);
+      }
+    }
+  });
+
+  test("what is known of a composed document's start stays right as it is added to", () => {
+    let typed = note;
+    for (const at of [24, 25, 26, 3, 4])
+      typed = composeChange(typed, new Delta().retain(at).insert("x"));
+    typed.insert(" and more", { italic: true }).insert("\n");
+    // A copy of the operations has nothing known of it, and is counted from its start.
+    for (let position = 0; position <= typed.length(); position++) {
+      expect(operationsBefore(typed.ops, position)).toEqual(
+        operationsBefore([...typed.ops], position),
+      );
     }
   });
 });
