@@ -1,6 +1,7 @@
 import Delta from "quill-delta";
 import { describe, expect, test } from "vitest";
 import { unknownDate } from "../../data/database/tables";
+import { composeChange } from "./composeChange";
 import {
   generateTitleFromContent,
   getFormattedPlainText,
@@ -134,6 +135,23 @@ describe("getWordCountAfterChange", () => {
     for (const change of edits) {
       words = getWordCountAfterChange(words, change, document);
       document = document.compose(change);
+      expect(words).toBe(fullCount(document));
+    }
+  });
+
+  test("follows typing in documents that the editor composed, whose start it already counted", () => {
+    let document = formatted;
+    let words = fullCount(document);
+    for (const [at, text] of [
+      [10, "x"],
+      [11, " y"],
+      [13, "z"],
+      [2, " "],
+      [20, "new words "],
+    ] as const) {
+      const change = new Delta().retain(at).insert(text);
+      words = getWordCountAfterChange(words, change, document);
+      document = composeChange(document, change);
       expect(words).toBe(fullCount(document));
     }
   });

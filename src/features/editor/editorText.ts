@@ -3,6 +3,7 @@ import { format } from "../../core/dateFormat";
 import { errorText, type FailureText, isStorageFull, STORAGE_FULL } from "../../core/errorText";
 import { plainTextNoteFile } from "../../core/noteFiles";
 import { isUnknownDate } from "../../data/database/tables";
+import { operationsBefore } from "./composeChange";
 
 /** What the status strip reports about the open note. */
 export interface EditorStatus {
@@ -56,6 +57,12 @@ class DocumentTextReader {
   /** Text between two positions; embeds hold no text. `start` never goes below an earlier one. */
   read(start: number, end: number): string {
     const { ops } = this;
+    // The first read may start past operations already counted for the document's last change.
+    if (this.opIndex === 0) {
+      const before = operationsBefore(ops, start);
+      this.opIndex = before.count;
+      this.opStart = before.length;
+    }
     while (this.opIndex < ops.length && this.opStart + insertLength(ops[this.opIndex]!) <= start) {
       this.opStart += insertLength(ops[this.opIndex]!);
       this.opIndex++;

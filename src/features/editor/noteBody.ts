@@ -3,6 +3,7 @@ import type Delta from "quill-delta";
 import "quill/dist/quill.core.css";
 import { plainTextDelta, readNoteContent } from "../../data/database/noteContent";
 import { type LoadingRest, loadInSlices, makeLoadingLinear } from "./linearLoading";
+import { makeTypingProportional } from "./proportionalTyping";
 
 /**
  * The formats a note holds. The body knows no others, so text pasted from a web page keeps
@@ -34,6 +35,7 @@ export function createNoteBody(host: HTMLElement, readOnly: boolean): Quill {
     readOnly,
   });
   makeLoadingLinear(quill);
+  makeTypingProportional(quill);
   const root = quill.root;
   root.setAttribute("role", "textbox");
   root.setAttribute("aria-multiline", "true");
