@@ -185,9 +185,7 @@ test("a backup built in the worker is written to app storage, listed and restore
 }) => {
   const outcome = await page.evaluate(async () => {
     const f = window.opfsFixture;
-    const opened = await f.openWorkerDriver();
-    if (opened.status !== "open") throw new Error("database busy");
-    const database = new f.AppDatabase(opened.driver);
+    const { database, driver } = await f.openDatabase();
     const log = new f.RingDebugLog();
     const toasts: string[] = [];
     const service = new f.BackupService({
@@ -248,7 +246,7 @@ test("a backup built in the worker is written to app storage, listed and restore
     );
     const malformed = await service.restoreBackup(malformedPath);
     const kept = (await database.getNoteById(ids[2]))?.title;
-    await opened.driver.close();
+    await driver.close();
     return {
       result,
       listed: [backup.fileName.startsWith("notes-backup-"), backup.size > 0],
@@ -292,9 +290,7 @@ test("picked files decoded and read in the worker give the results and notes of 
 }) => {
   const outcome = await page.evaluate(async () => {
     const f = window.opfsFixture;
-    const opened = await f.openWorkerDriver();
-    if (opened.status !== "open") throw new Error("database busy");
-    const database = new f.AppDatabase(opened.driver);
+    const { database, driver } = await f.openDatabase();
     const utf8 = (text: string) => new TextEncoder().encode(text);
     const utf16 = (text: string) => {
       const bytes = new Uint8Array(2 + text.length * 2);
@@ -334,7 +330,7 @@ test("picked files decoded and read in the worker give the results and notes of 
       reader: InstanceType<typeof f.WorkerArchiveCodec> | typeof f.inThreadArchiveCodec,
     ) => {
       await database.getSetting("fresh");
-      await opened.driver.run(`DELETE FROM "notes"`);
+      await driver.run(`DELETE FROM "notes"`);
       const results = await f.validateFiles(picked(), reader);
       const steps = [];
       for await (const step of f.importFiles(database, results, {
@@ -369,9 +365,7 @@ test("an export built in the worker is the archive built on the page, byte for b
 }) => {
   const same = await page.evaluate(async () => {
     const f = window.opfsFixture;
-    const opened = await f.openWorkerDriver();
-    if (opened.status !== "open") throw new Error("database busy");
-    const database = new f.AppDatabase(opened.driver);
+    const { database } = await f.openDatabase();
     // More notes than one page of the read and one message to the worker.
     await database.writeNotes(
       Array.from({ length: 1300 }, (_, i) => ({
@@ -412,9 +406,7 @@ test("an archive's note files read in the worker import as they do on the page",
 }) => {
   const outcome = await page.evaluate(async () => {
     const f = window.opfsFixture;
-    const opened = await f.openWorkerDriver();
-    if (opened.status !== "open") throw new Error("database busy");
-    const database = new f.AppDatabase(opened.driver);
+    const { database, driver } = await f.openDatabase();
     await database.getSetting("fresh");
     const utf8 = (text: string) => new TextEncoder().encode(text);
     const archive = f.zipSync({
@@ -428,7 +420,7 @@ test("an archive's note files read in the worker import as they do on the page",
     const run = async (
       codec: InstanceType<typeof f.WorkerArchiveCodec> | typeof f.inThreadArchiveCodec,
     ) => {
-      await opened.driver.run(`DELETE FROM "notes"`);
+      await driver.run(`DELETE FROM "notes"`);
       const log = new f.RingDebugLog();
       const picked = f.pickedFileFromBlob(new File([archive], "notes.zip"));
       const result = await f.importZipArchive(picked, {

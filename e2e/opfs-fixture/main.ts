@@ -7,11 +7,19 @@ import { validateFiles } from "../../src/core/noteFiles/importValidation";
 import { inThreadExportBuilder } from "../../src/core/noteFiles/noteExportArchive";
 import { importFiles, importZipArchive } from "../../src/core/noteFiles/noteImport";
 import { AppDatabase } from "../../src/data/database/appDatabase";
+import type { SqlDriver } from "../../src/data/sqlite/sqlDriver";
 import { openWorkerDriver } from "../../src/data/sqlite/workerDriver";
 import { RingDebugLog } from "../../src/platform/debugLog";
 import { pickedFileFromBlob } from "../../src/platform/filePicker";
 import { WebFolderPicker } from "../../src/platform/folderPicker";
 import { OpfsFileSystem } from "../../src/platform/opfsFileSystem";
+
+/** The store over the page's database worker, as the app opens it. */
+async function openDatabase(): Promise<{ database: AppDatabase; driver: SqlDriver }> {
+  const opened = await openWorkerDriver();
+  if (opened.status !== "open") throw new Error("database busy");
+  return { database: new AppDatabase(opened.driver), driver: opened.driver };
+}
 
 /** What tests reach from the page. */
 export const fixture = {
@@ -25,7 +33,7 @@ export const fixture = {
   importZipArchive,
   inThreadArchiveCodec,
   inThreadExportBuilder,
-  openWorkerDriver,
+  openDatabase,
   pickedFileFromBlob,
   readBackupArchive,
   validateFiles,
