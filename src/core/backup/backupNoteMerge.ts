@@ -1,4 +1,5 @@
 import type { AppDatabase, NoteWrite } from "../../data/database/appDatabase";
+import { boundedGroups } from "../boundedGroups";
 import { type SanitizedNoteData, sanitizeNoteData } from "../noteFiles/noteSanitizing";
 import { TaskBudget } from "../taskBudget";
 import {
@@ -128,23 +129,7 @@ function charactersOf(write: NoteWrite): number {
 
 /** The writes in order, cut into groups of `NOTES_PER_WRITE_GROUP` and `CHARACTERS_PER_WRITE_GROUP`. */
 export function writeGroupsOf(writes: readonly NoteWrite[]): NoteWrite[][] {
-  const groups: NoteWrite[][] = [];
-  let group: NoteWrite[] = [];
-  let characters = 0;
-  for (const write of writes) {
-    const size = charactersOf(write);
-    const full =
-      group.length === NOTES_PER_WRITE_GROUP || characters + size > CHARACTERS_PER_WRITE_GROUP;
-    if (group.length > 0 && full) {
-      groups.push(group);
-      group = [];
-      characters = 0;
-    }
-    group.push(write);
-    characters += size;
-  }
-  if (group.length > 0) groups.push(group);
-  return groups;
+  return boundedGroups(writes, NOTES_PER_WRITE_GROUP, CHARACTERS_PER_WRITE_GROUP, charactersOf);
 }
 
 /** A backup archive whose every element passed its check: what merging it writes. */

@@ -16,6 +16,7 @@ import {
   safetyBackupFailure,
   safetyBackupTail,
 } from "../backup/backupService";
+import { boundedGroups } from "../boundedGroups";
 import { describeFailure, errorText, type FailureText } from "../errorText";
 import { checkArchiveSize } from "../zip/zipReader";
 import {
@@ -220,24 +221,7 @@ function noteFromArchiveEntry(name: string, read: ReadNoteFile, now: () => Date)
 const FILES_PER_READ = 50;
 const BYTES_PER_READ = 1024 * 1024;
 
-/** The files in order, in groups of `FILES_PER_READ` and `BYTES_PER_READ`. */
-function readGroupsOf(files: readonly ArchiveNoteFile[]): ArchiveNoteFile[][] {
-  const groups: ArchiveNoteFile[][] = [];
-  let group: ArchiveNoteFile[] = [];
-  let bytes = 0;
-  for (const file of files) {
-    const full = group.length === FILES_PER_READ || bytes + file.bytes.length > BYTES_PER_READ;
-    if (group.length > 0 && full) {
-      groups.push(group);
-      group = [];
-      bytes = 0;
-    }
-    group.push(file);
-    bytes += file.bytes.length;
-  }
-  if (group.length > 0) groups.push(group);
-  return groups;
-}
+const byteLength = (file: ArchiveNoteFile) => file.bytes.length;
 
 /**
  * Adds one new note per Markdown or text entry of an archive, in archive order. An entry that is
@@ -253,7 +237,7 @@ export async function importMarkdownFiles(
   const skipped: string[] = [];
   const names = new Map<NoteWrite, string>();
   const writes: NoteWrite[] = [];
-  for (const group of readGroupsOf(files)) {
+  for (const group of boundedGroups(files, FILES_PER_READ, BYTES_PER_READ, byteLength)) {
     const named = group.map((file) => ({
       fileName: file.name.slice(file.name.lastIndexOf("/") + 1),
       bytes: file.bytes,
