@@ -14,6 +14,10 @@ const WORDS_PER_PARAGRAPH = 25;
 const SAVE_RUNS = 7;
 const WARM_UP_KEYSTROKES = 10;
 const KEYSTROKES = 100;
+/** The body and the plain block take turns after this many keystrokes each. */
+const KEYSTROKES_PER_ROUND = 10;
+/** Keystrokes not counted after each switch between the body and the plain block. */
+const SWITCH_WARM_UP_KEYSTROKES = 2;
 const FRAME_MS = 1000 / 60;
 /** A keystroke in the app costs at most this many times one in a plain editable block. */
 const KEYSTROKE_GOAL_RATIO = 1.25;
@@ -151,10 +155,12 @@ function keystrokes(page: Page, editable: string, count: number): Promise<number
 }
 
 /**
- * Keystrokes in the open note's body, then as many in a plain editable block with its text: the
+ * Keystrokes in the open note's body and as many in a plain editable block with its text: the
  * block takes the body's place in the open editor, with the body's own markup (its paragraphs,
  * runs and list lines), classes and width, so the browser's editing and layout work is the same
- * and only the editor's own work is left out.
+ * and only the editor's own work is left out. The two take turns in short rounds, so that both
+ * are typed under the same load of a shared machine; after each switch a few keystrokes, not
+ * counted, let the browser lay out the one shown again.
  */
 async function bodyAndPlainKeystrokes(
   page: Page,
@@ -162,20 +168,34 @@ async function bodyAndPlainKeystrokes(
 ): Promise<{ app: number[]; raw: number[] }> {
   const body = ".editor-body .ql-editor";
   await keystrokes(page, body, WARM_UP_KEYSTROKES);
-  const app = await keystrokes(page, body, count);
   await page.evaluate(() => {
     const root = document.querySelector<HTMLElement>(".editor-body .ql-editor")!;
-    const container = root.parentElement!;
     const block = document.createElement("div");
     block.id = "plain-editable";
     block.className = root.className;
     block.contentEditable = "true";
     block.innerHTML = root.innerHTML;
-    container.hidden = true;
-    container.after(block);
+    block.hidden = true;
+    root.parentElement!.after(block);
   });
-  await keystrokes(page, "#plain-editable", WARM_UP_KEYSTROKES);
-  const raw = await keystrokes(page, "#plain-editable", count);
+  const show = (plain: boolean) =>
+    page.evaluate((plain) => {
+      document.querySelector<HTMLElement>(".editor-body .ql-container")!.hidden = plain;
+      document.querySelector<HTMLElement>("#plain-editable")!.hidden = !plain;
+    }, plain);
+  const app: number[] = [];
+  const raw: number[] = [];
+  const rounds = Math.ceil(count / KEYSTROKES_PER_ROUND);
+  for (let round = 0; round < rounds; round++) {
+    const keys = Math.min(KEYSTROKES_PER_ROUND, count - round * KEYSTROKES_PER_ROUND);
+    // Which goes first alternates too, so neither always follows the other's layout.
+    for (const plain of round % 2 === 0 ? [false, true] : [true, false]) {
+      await show(plain);
+      const editable = plain ? "#plain-editable" : body;
+      await keystrokes(page, editable, SWITCH_WARM_UP_KEYSTROKES);
+      (plain ? raw : app).push(...(await keystrokes(page, editable, keys)));
+    }
+  }
   await page.evaluate(() => {
     document.querySelector("#plain-editable")?.remove();
     document.querySelector<HTMLElement>(".editor-body .ql-container")!.hidden = false;

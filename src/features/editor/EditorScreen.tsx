@@ -1,5 +1,4 @@
 import { Pencil } from "lucide-react";
-import type Quill from "quill";
 import type Delta from "quill-delta";
 import {
   type KeyboardEvent,
@@ -22,6 +21,7 @@ import { showToast, ToastType } from "../../widgets/toast/toast";
 import { toastFloor } from "../../widgets/toast/toastFloor";
 import { useOpenerFocus } from "../../widgets/useOpenerFocus";
 import { HistoryScreen } from "../history/HistoryScreen";
+import { type BodyView, viewOfBody } from "./bodyView";
 import { ColorPickerSheet } from "./ColorPickerSheet";
 import { attachChecklistTicks } from "./checklistTicks";
 import { EditorHeader } from "./EditorHeader";
@@ -91,7 +91,7 @@ export function EditorScreen({ note, searchQuery, editAtEnd = false }: EditorScr
       }),
   );
   const state = useSyncExternalStore(controller.subscribe, controller.getScreenSnapshot);
-  const { bodyHost, quill } = useNoteBody(controller, note, editAtEnd);
+  const { bodyHost, quill, view } = useNoteBody(controller, note, editAtEnd);
   const [colorSheetOpen, setColorSheetOpen] = useState(false);
   const settings = settingsService();
   // Screen readers hear the loading from a region that is there before it says so.
@@ -165,8 +165,10 @@ export function EditorScreen({ note, searchQuery, editAtEnd = false }: EditorScr
 
   const session = useMemo<EditorSession | null>(
     () =>
-      quill && {
+      quill &&
+      view && {
         quill,
+        isBodyShown: view.isShown,
         noteId: state.noteId,
         isNewNote: state.isNewNote,
         isEditMode: state.isEditMode,
@@ -186,7 +188,7 @@ export function EditorScreen({ note, searchQuery, editAtEnd = false }: EditorScr
         setFindQuery: (query) => controller.setFindQuery(query),
         closeFindBar: () => controller.closeFindBar(),
       },
-    [quill, state, controller, openHistory],
+    [quill, view, state, controller, openHistory],
   );
 
   // A stored note opens for reading: the keyboard starts on the way into editing, which a big
@@ -204,7 +206,9 @@ export function EditorScreen({ note, searchQuery, editAtEnd = false }: EditorScr
     controller.enterEditMode();
     quill?.enable(true);
     // The caret goes after the last word, so typing adds to the note instead of prefixing it.
-    requestAnimationFrame(() => quill?.setSelection(quill.getLength() - 1, 0, "api"));
+    requestAnimationFrame(() => {
+      if (view?.isShown()) quill?.setSelection(quill.getLength() - 1, 0, "api");
+    });
   };
 
   // Backups and exports keep this much of a title, so the field takes no more.
@@ -330,58 +334,75 @@ function EditorStatusStrip({ controller }: { readonly controller: EditorControll
 
 /**
  * The rich-text body, made imperatively on a fresh element inside the host, holding the stored
- * content; its changes go to the controller.
+ * content; its changes go to the controller. The screen's parts and the controller get a view
+ * of it (see `viewOfBody`), ended once the screen has closed and saved.
  */
 function useNoteBody(controller: EditorController, note: Note | undefined, editAtEnd: boolean) {
   const bodyHost = useRef<HTMLDivElement>(null);
-  const [quill, setQuill] = useState<Quill | null>(null);
+  const [view, setView] = useState<BodyView | null>(null);
   const [openedNote] = useState(note);
   const [typeAtEnd] = useState(editAtEnd);
   useLayoutEffect(() => {
     const element = document.createElement("div");
     bodyHost.current?.appendChild(element);
-    const body = createNoteBody(element, openedNote !== undefined && !typeAtEnd);
-    let words = 0;
-    const onTextChange = (change: Delta, before: Delta) => {
-      words = getWordCountAfterChange(words, change, before);
-      controller.onContentChanged();
-    };
-    let frame = 0;
-    let endFrame = 0;
-    // A big note shows its first screen at once; the screen offers the note once it is all there.
-    const loading = openStoredNote(body, openedNote?.content ?? "", (opened) => {
-      words = getWordCount(plainTextOf(body));
-      controller.attachBody(
-        {
-          getPlainText: () => plainTextOf(body),
-          getWordCount: () => words,
-          getContentJson: () => writeNoteContent(body.getContents()),
-          stopInput: () => body.disable(),
-          load: (content) => {
-            body.off("text-change", onTextChange);
-            const loaded = openStoredContent(body, content);
-            words = getWordCount(plainTextOf(body));
-            body.on("text-change", onTextChange);
-            return loaded;
-          },
-        },
-        opened,
-      );
-      body.on("text-change", onTextChange);
-      setQuill(body);
-      // A new note is for typing: the body takes the keyboard once the screen is drawn.
-      if (openedNote === undefined) frame = requestAnimationFrame(() => body.focus());
-      // So does a note just made from a share, the caret after what was shared.
-      if (typeAtEnd)
-        endFrame = requestAnimationFrame(() => body.setSelection(body.getLength() - 1, 0, "api"));
-    });
-    return () => {
-      loading.cancel();
-      cancelAnimationFrame(frame);
-      cancelAnimationFrame(endFrame);
-      body.off("text-change", onTextChange);
-      element.remove();
-    };
+    // Nothing made here keeps the body or its element: what outlives the screen may hold on to
+    // closures of this scope.
+    const body = viewOfBody(createNoteBody(element, openedNote !== undefined && !typeAtEnd));
+    return showBody(body, controller, openedNote, typeAtEnd, setView);
   }, [controller, openedNote, typeAtEnd]);
-  return { bodyHost, quill };
+  return { bodyHost, quill: view?.quill ?? null, view };
+}
+
+/** Opens the note in the body and hands it to the controller; answers how to take it away. */
+function showBody(
+  view: BodyView,
+  controller: EditorController,
+  openedNote: Note | undefined,
+  typeAtEnd: boolean,
+  shown: (view: BodyView) => void,
+): () => void {
+  const body = view.quill;
+  let words = 0;
+  const onTextChange = (change: Delta, before: Delta) => {
+    words = getWordCountAfterChange(words, change, before);
+    controller.onContentChanged();
+  };
+  let frame = 0;
+  let endFrame = 0;
+  // A big note shows its first screen at once; the screen offers the note once it is all there.
+  const loading = openStoredNote(body, openedNote?.content ?? "", (opened) => {
+    words = getWordCount(plainTextOf(body));
+    controller.attachBody(
+      {
+        getPlainText: () => plainTextOf(body),
+        getWordCount: () => words,
+        getContentJson: () => writeNoteContent(body.getContents()),
+        stopInput: () => body.disable(),
+        load: (content) => {
+          body.off("text-change", onTextChange);
+          const loaded = openStoredContent(body, content);
+          words = getWordCount(plainTextOf(body));
+          body.on("text-change", onTextChange);
+          return loaded;
+        },
+      },
+      opened,
+    );
+    body.on("text-change", onTextChange);
+    shown(view);
+    // A new note is for typing: the body takes the keyboard once the screen is drawn.
+    if (openedNote === undefined) frame = requestAnimationFrame(() => body.focus());
+    // So does a note just made from a share, the caret after what was shared.
+    if (typeAtEnd)
+      endFrame = requestAnimationFrame(() => body.setSelection(body.getLength() - 1, 0, "api"));
+  });
+  return () => {
+    loading.cancel();
+    cancelAnimationFrame(frame);
+    cancelAnimationFrame(endFrame);
+    body.off("text-change", onTextChange);
+    body.container.remove();
+    // After the parts' own clean-ups, which run once this one has.
+    void controller.afterLastSave()?.then(view.end);
+  };
 }

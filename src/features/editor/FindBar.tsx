@@ -58,7 +58,7 @@ function selectMatch(quill: Quill, selection: MatchSelection, focus: boolean): v
 /** The find bar: searches the body of the open note and steps through the matches. */
 export function FindBar() {
   const session = useEditorSession();
-  const { quill } = session;
+  const { quill, isBodyShown } = session;
   const query = session.findQuery ?? "";
   const [find, setFind] = useState<FindState>(emptyFindState);
   const fieldRef = useRef<HTMLInputElement>(null);
@@ -102,12 +102,12 @@ export function FindBar() {
       // The field goes away with the bar; an editable body takes the keyboard back, a note
       // being read gives it to the way into editing.
       requestAnimationFrame(() => {
-        if (document.activeElement !== document.body) return;
+        if (document.activeElement !== document.body || !isBodyShown()) return;
         if (quill.isEnabled()) quill.focus();
         else focusIfLost(document.querySelector<HTMLElement>(".editor-tap-to-edit"));
       });
     };
-  }, [quill]);
+  }, [quill, isBodyShown]);
 
   const onQueryChange = (text: string) => {
     session.setFindQuery(text);

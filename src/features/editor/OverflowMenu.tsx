@@ -66,7 +66,7 @@ export function exportNote(session: EditorSession): void {
       createdAt: session.createdAt,
       modifiedAt: session.lastSavedAt ?? new Date(),
     },
-    () => session.quill.root.isConnected,
+    session.isBodyShown,
   );
 }
 
@@ -117,7 +117,7 @@ function askToDelete(): Promise<boolean> {
 export async function deleteNote(session: EditorSession): Promise<void> {
   if (!(await askToDelete())) return;
   // The body leaves the page with the screen: a screen closed meanwhile deletes nothing.
-  if (!session.quill.root.isConnected) return;
+  if (!session.isBodyShown()) return;
   const { noteId } = session;
   const plainText = session.getPlainText();
   const title =

@@ -494,6 +494,14 @@ export class EditorController {
     this.options.close();
   }
 
+  /**
+   * Resolves once the screen has closed and its last save has ended: nothing reads the body
+   * after that. None while the screen has not closed, when a save may still come.
+   */
+  afterLastSave(): Promise<void> | null {
+    return this.closed ? this.saver.settled() : null;
+  }
+
   private markClosed(): void {
     this.closed = true;
     this.cancelAutoSave();

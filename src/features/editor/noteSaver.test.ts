@@ -106,6 +106,47 @@ describe("NoteSaver, a new note", () => {
     expect((await db.getNoteById(id))?.content).toContain("newest text");
   });
 
+  test.each([
+    ["stored", false],
+    ["refused by the store", true],
+  ])(
+    "settling waits for a save queued behind the running one, %s, and its reading of the draft",
+    async (_case, refused) => {
+      if (refused) await refuseWrites("INSERT");
+      const reads: string[] = [];
+      let settled = false;
+      const queued: Promise<SaveOutcome>[] = [];
+      const settling: Promise<void>[] = [];
+      const saver = new NoteSaver(
+        db,
+        id,
+        true,
+        () => {
+          reads.push(settled ? "after settling" : "before settling");
+          return draft({ plainText: `text read ${reads.length} times` });
+        },
+        {
+          // Once the first write runs, another save is asked for, and then the saves' settling.
+          onSavingChange: (isSaving) => {
+            if (!isSaving || queued.length > 0) return;
+            queued.push(saver.save());
+            settling.push(
+              saver.settled().then(() => {
+                settled = true;
+              }),
+            );
+          },
+        },
+      );
+      await saver.save();
+      await Promise.all(settling);
+      expect(settling).toHaveLength(1);
+      // The body may be let go once the saves have settled: none reads it after.
+      expect(reads).toEqual(["before settling", "before settling"]);
+      expect((await queued[0])?.kind).toBe(refused ? "failed" : "saved");
+    },
+  );
+
   test("requests made before a save starts share one write", async () => {
     const { saver } = saverFor(true, draft());
     const requests = [saver.save(), saver.save()];

@@ -114,6 +114,14 @@ export class NoteSaver {
     );
   }
 
+  /** Resolves once the saves asked for so far have ended, however they ended. */
+  settled(): Promise<void> {
+    return this.queue.then(
+      () => {},
+      () => {},
+    );
+  }
+
   save(): Promise<SaveOutcome> {
     if (this.waiting) return this.waiting;
     // Only promise steps lie between the request and the store call, so a save asked for while

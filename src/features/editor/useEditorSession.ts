@@ -10,6 +10,8 @@ import type { ColorName } from "../../core/constants/colors";
 export interface EditorSession {
   /** The body. Changes made through it count as edits (change tracking, auto-save). */
   readonly quill: Quill;
+  /** False once the screen has closed: the body is then off the page, and `quill` unusable. */
+  isBodyShown(): boolean;
   readonly noteId: string;
   /** True until the note has been inserted into the store. */
   readonly isNewNote: boolean;
