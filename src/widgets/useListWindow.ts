@@ -117,8 +117,11 @@ export function useListWindow(options: ListWindowOptions): ListWindow {
           above += height - before;
       }
       if (!moved) return;
+      // Moved while the list still has its old height: a list that shrank would first pull a
+      // list scrolled to its end back by itself, and one that grew could not be scrolled yet.
+      if (above < 0 && element !== null) element.scrollTop += above;
       flushSync(redraw);
-      if (above !== 0 && element !== null) element.scrollTop += above;
+      if (above > 0 && element !== null) element.scrollTop += above;
       update();
     });
     return observer.current;

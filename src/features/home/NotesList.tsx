@@ -169,7 +169,7 @@ function NoteRows({
               aria-posinset={index + 1}
               aria-setsize={notes.length}
               className="notes-list-row"
-              style={{ transform: `translateY(${list.startOf(index)}px)` }}
+              style={{ top: list.startOf(index) }}
             >
               {note === undefined ? (
                 <NotePlaceholder />
