@@ -461,3 +461,82 @@ test("scrolled rows each show their own note in place, and a focused card scroll
     });
   }).toPass();
 });
+
+test.describe("rows of every shape sit right below each other", () => {
+  const shapes = [
+    { title: "", text: "" },
+    {
+      title: "A title far too long to fit on one line of a phone card, cut with an ellipsis",
+      text: "",
+    },
+    { title: "One line", text: "short" },
+    { title: "Two lines", text: "first\nsecond\nthird" },
+    {
+      title: "",
+      text: "A paragraph of many words that wraps over more than two lines of a phone card, so that its preview ends with an ellipsis",
+    },
+    { title: "Pinned", text: "pinned note", pinned: true },
+  ];
+  const shaped = Array.from({ length: 120 }, (_, index) => {
+    const { title, text, pinned } = shapes[index % shapes.length]!;
+    return note(`${title}`, {
+      id: `id-shape-${index}`,
+      content: JSON.stringify([{ insert: `${text}\n` }]),
+      pinned: pinned ?? false,
+      modifiedAt: new Date(day(20).getTime() - index * 60_000),
+    });
+  });
+
+  /** Answers the widest gap or overlap between rows next to each other, and whether they are in order. */
+  const rowGaps = (page: Page) =>
+    homeList(page)
+      .locator("li")
+      .evaluateAll((items) => {
+        const rows = items.map((item) => ({
+          index: Number(item.getAttribute("data-index")),
+          ...item.getBoundingClientRect().toJSON(),
+        }));
+        let worst = 0;
+        for (let place = 1; place < rows.length; place++) {
+          if (rows[place]!.index !== rows[place - 1]!.index + 1) return Number.POSITIVE_INFINITY;
+          worst = Math.max(worst, Math.abs(rows[place]!.top - rows[place - 1]!.bottom));
+        }
+        return worst;
+      });
+
+  for (const { size, key } of [
+    { size: "Small", key: "Home" },
+    { size: "Large", key: "End" },
+  ]) {
+    test(`after the text size changes to ${size}, down the list and back`, async ({
+      page,
+      baseURL,
+    }) => {
+      await openHome(page, baseURL, shaped);
+      const scroller = page.locator(".notes-list");
+      await scroller.evaluate((element) => element.scrollTo(0, 3000));
+      await expect.poll(() => rowGaps(page)).toBeLessThan(1);
+
+      await page.getByRole("button", { name: "More", exact: true }).click();
+      await page.getByRole("button", { name: "Settings", exact: true }).click();
+      const slider = page.getByRole("slider", { name: "Text size" });
+      await slider.focus();
+      await page.keyboard.press(key);
+      await expect(slider).toHaveAttribute("aria-valuetext", size);
+      await page.keyboard.press("Escape");
+      await page.keyboard.press("Escape");
+      await expect(page.getByRole("button", { name: "New note" })).toBeVisible();
+      // Once the sizes have grown or shrunk to the new text size and the rows are measured.
+      await expect.poll(() => rowGaps(page)).toBeLessThan(1);
+
+      for (const offset of [6000, 0, 1500]) {
+        await scroller.evaluate((element, offset) => element.scrollTo(0, offset), offset);
+        await expect.poll(() => rowGaps(page)).toBeLessThan(1);
+      }
+      await scroller.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+      await expect(homeList(page).locator("li").last()).toHaveAttribute("aria-posinset", "120");
+      await expect.poll(() => rowGaps(page)).toBeLessThan(1);
+      await expect(homeList(page).locator("li").last()).toBeInViewport();
+    });
+  }
+});

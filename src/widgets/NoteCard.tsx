@@ -1,5 +1,5 @@
 import { Pin } from "lucide-react";
-import { useMemo } from "react";
+import { type CSSProperties, useMemo } from "react";
 import { AppColors } from "../core/constants/colors";
 import type { NoteSummary } from "../data/database/noteList";
 import { SHOWN_TEXT_LIMIT } from "../data/database/noteText";
@@ -60,12 +60,14 @@ export function NoteCard({ note, onTap, searchQuery }: NoteCardProps) {
     [plainText, searchQuery],
   );
   return (
-    <button type="button" className="note-card" onClick={onTap}>
-      <span
-        className="note-card-stripe"
-        style={{ background: AppColors.toCss(AppColors.colorFromStored(note.color)) }}
-        aria-hidden="true"
-      />
+    <button
+      type="button"
+      className="note-card"
+      style={
+        { "--note-color": AppColors.toCss(AppColors.colorFromStored(note.color)) } as CSSProperties
+      }
+      onClick={onTap}
+    >
       {note.title !== "" && (
         <span className="note-card-title-row">
           {note.pinned && pinnedMark}

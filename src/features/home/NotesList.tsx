@@ -1,4 +1,3 @@
-import { useVirtualizer } from "@tanstack/react-virtual";
 import { FunnelX, StickyNote } from "lucide-react";
 import { useCallback, useEffect, useRef } from "react";
 import { errorText } from "../../core/errorText";
@@ -7,6 +6,7 @@ import type { NoteSummary, NoteWindow } from "../../data/database/noteList";
 import { NotePlaceholder } from "../../widgets/NoteCard";
 import { showToast, ToastType } from "../../widgets/toast/toast";
 import { toastRoom } from "../../widgets/toast/toastRoom";
+import { useListWindow } from "../../widgets/useListWindow";
 import { useLiveQuery } from "../../widgets/useLiveQuery";
 import { useNoteWindowPages } from "../../widgets/useNoteWindowPages";
 import { type RowFocusRequest, useRowFocus } from "../../widgets/useRowFocus";
@@ -129,29 +129,18 @@ function NoteRows({
     },
     [scrollPosition],
   );
-  const virtualizer = useVirtualizer<HTMLDivElement, HTMLLIElement>({
+  const list = useListWindow({
     count: notes.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => ESTIMATED_ROW_HEIGHT,
-    // Rows are keyed by their place (the default): a key read from each row would make the
-    // list recompute the place of all 100,000 rows whenever it draws.
-    initialOffset: () => scrollPosition.offset,
-    // The list is never taller than the window: the first draw already holds every row it
-    // shows, instead of one row before the list's size is known and the rest in a second pass.
-    initialRect: { width: 0, height: window.innerHeight },
-    overscan: 2,
+    scroller,
+    estimatedHeight: ESTIMATED_ROW_HEIGHT,
     paddingStart: 8,
     paddingEnd: 16,
+    overscan: 2,
+    initialOffset: scrollPosition.offset,
   });
-  useRowFocus(rowFocus, scroller, (index) => virtualizer.scrollToIndex(index), ".note-card");
-  const items = virtualizer.getVirtualItems();
-  const first = items[0]?.index ?? 0;
-  const last = items.at(-1)?.index ?? 0;
-  useNoteWindowPages(notes, first, last);
-  const rows = useRecycledRows(
-    items.map((item) => item.index),
-    virtualizer.measureElement,
-  );
+  useRowFocus(rowFocus, scroller, list.scrollToIndex, ".note-card");
+  useNoteWindowPages(notes, list.first, list.last);
+  const rows = useRecycledRows(list.indexes, list.measureRow);
   const day = new Date().toDateString();
   return (
     <div
@@ -160,26 +149,27 @@ function NoteRows({
       {...toastRoom}
       onScroll={(event) => {
         scrollPosition.offset = event.currentTarget.scrollTop;
+        list.onScroll();
       }}
     >
       <ul
         aria-label="Notes"
         className="notes-list-inner"
         onFocus={rows.onFocus}
-        style={{ height: virtualizer.getTotalSize() }}
+        style={{ height: list.totalHeight }}
       >
-        {items.map((item) => {
-          const note = notes.rowAt(item.index);
+        {list.indexes.map((index) => {
+          const note = notes.rowAt(index);
           return (
             <li
-              key={rows.keyOf(item.index)}
-              ref={rows.refOf(item.index)}
-              data-index={item.index}
+              key={rows.keyOf(index)}
+              ref={rows.refOf(index)}
+              data-index={index}
               data-note-id={note?.id}
-              aria-posinset={item.index + 1}
+              aria-posinset={index + 1}
               aria-setsize={notes.length}
               className="notes-list-row"
-              style={{ transform: `translateY(${item.start}px)` }}
+              style={{ top: list.startOf(index) }}
             >
               {note === undefined ? (
                 <NotePlaceholder />

@@ -19,7 +19,7 @@ export interface RecycledRows {
  */
 export function useRecycledRows(
   indexes: readonly number[],
-  measure: (row: HTMLLIElement | null) => void,
+  measure: (row: HTMLElement | null) => void,
 ): RecycledRows {
   // A row keeps its key while it is drawn; a row that comes in takes a key that a row leaving
   // gave up, or a new one when fewer left than came in.
@@ -32,8 +32,9 @@ export function useRecycledRows(
   }
   const kept = new Set(shownKeys.values());
   const givenUp = [...keys.current.values()].filter((key) => !kept.has(key));
+  let nextGivenUp = 0;
   for (const index of indexes)
-    if (!shownKeys.has(index)) shownKeys.set(index, givenUp.pop() ?? keyCount.current++);
+    if (!shownKeys.has(index)) shownKeys.set(index, givenUp[nextGivenUp++] ?? keyCount.current++);
   keys.current = shownKeys;
 
   const refs = useRef(new Map<number, RowRef>());

@@ -1,0 +1,187 @@
+import { type RefObject, useCallback, useEffect, useReducer, useRef } from "react";
+import { flushSync } from "react-dom";
+import { RowHeights } from "./rowHeights";
+
+export interface ListWindowOptions {
+  readonly count: number;
+  /** The scrolling element; its scroll events go to `onScroll`. */
+  readonly scroller: RefObject<HTMLElement | null>;
+  /** The height of a row not yet measured. */
+  readonly estimatedHeight: number;
+  /** Room above the first row and below the last. */
+  readonly paddingStart: number;
+  readonly paddingEnd: number;
+  /** Rows drawn beyond either edge of the visible part. */
+  readonly overscan: number;
+  /** Where the list is scrolled to when it is first drawn. */
+  readonly initialOffset: number;
+}
+
+export interface ListWindow {
+  /** The indexes of the rows to draw, in order. */
+  readonly indexes: readonly number[];
+  readonly first: number;
+  readonly last: number;
+  /** The row's distance from the top of the list. */
+  readonly startOf: (index: number) => number;
+  /** The height of the whole list. */
+  readonly totalHeight: number;
+  /** For every drawn row (which carries `data-index`): measures it whenever it shows a new row. */
+  readonly measureRow: (row: HTMLElement | null) => void;
+  /** For the scrolling element's `onScroll`. */
+  readonly onScroll: () => void;
+  /** Scrolls the least distance that brings the whole row into view. */
+  readonly scrollToIndex: (index: number) => void;
+}
+
+interface Viewport {
+  offset: number;
+  height: number;
+}
+
+interface Range {
+  readonly first: number;
+  readonly last: number;
+}
+
+function rangeOf(heights: RowHeights, viewport: Viewport, options: ListWindowOptions): Range {
+  const top = viewport.offset - options.paddingStart;
+  const first = heights.indexAt(top);
+  const last = heights.indexAt(top + viewport.height);
+  return {
+    first: Math.max(0, first - options.overscan),
+    last: Math.min(heights.count - 1, last + options.overscan),
+  };
+}
+
+/**
+ * The rows of a long list near its visible part, each placed below the rows before it. Rows
+ * count at an estimated height until drawn; a drawn row is measured by a ResizeObserver after
+ * the browser has laid it out, so that nothing reads the layout while the list draws, and the
+ * rows below move when it differs. Only the drawn rows cost anything per frame: a hundred
+ * thousand rows need no object or pass of their own.
+ */
+export function useListWindow(options: ListWindowOptions): ListWindow {
+  const { count, scroller, estimatedHeight, paddingStart, paddingEnd } = options;
+  const heightsRef = useRef<RowHeights | null>(null);
+  if (heightsRef.current?.count !== count || heightsRef.current.estimate !== estimatedHeight)
+    heightsRef.current = new RowHeights(count, estimatedHeight, heightsRef.current ?? undefined);
+  const heights = heightsRef.current;
+  // The list is never taller than the window: the first draw already holds every row it shows.
+  const viewport = useRef<Viewport>({ offset: options.initialOffset, height: window.innerHeight });
+  const latest = useRef(options);
+  latest.current = options;
+  const [, redraw] = useReducer((draws: number) => draws + 1, 0);
+
+  const range = rangeOf(heights, viewport.current, options);
+  const drawn = useRef(range);
+  drawn.current = range;
+
+  /**
+   * Draws again when the rows to show changed: at once after a scroll or a measurement, so that
+   * the frame shows them; later from an effect, which may run while the list draws.
+   */
+  const update = useCallback((now = true) => {
+    const next = rangeOf(heightsRef.current!, viewport.current, latest.current);
+    if (next.first === drawn.current.first && next.last === drawn.current.last) return;
+    if (now) flushSync(redraw);
+    else redraw();
+  }, []);
+
+  const observer = useRef<ResizeObserver | null>(null);
+  const observe = useCallback((): ResizeObserver => {
+    observer.current ??= new ResizeObserver((entries) => {
+      const rowHeights = heightsRef.current!;
+      const element = scroller.current;
+      let moved = false;
+      let above = 0;
+      for (const entry of entries) {
+        const target = entry.target as HTMLElement;
+        if (target === element) {
+          viewport.current.height = target.clientHeight;
+          moved = true;
+          continue;
+        }
+        if (!target.isConnected) {
+          observer.current?.unobserve(target);
+          continue;
+        }
+        const index = Number(target.dataset.index);
+        const before = rowHeights.heightOf(index);
+        // Whole pixels, so that rows and their text sit on the pixel grid.
+        const height = Math.round(entry.borderBoxSize[0]?.blockSize ?? target.offsetHeight);
+        if (!rowHeights.measure(index, height)) continue;
+        moved = true;
+        // A row above the visible part that changed height would push what the user reads.
+        if (latest.current.paddingStart + rowHeights.startOf(index) < viewport.current.offset)
+          above += height - before;
+      }
+      if (!moved) return;
+      // Moved while the list still has its old height: a list that shrank would first pull a
+      // list scrolled to its end back by itself, and one that grew could not be scrolled yet.
+      if (above < 0 && element !== null) element.scrollTop += above;
+      flushSync(redraw);
+      if (above > 0 && element !== null) element.scrollTop += above;
+      update();
+    });
+    return observer.current;
+  }, [scroller, update]);
+
+  useEffect(() => {
+    const element = scroller.current;
+    if (element !== null) {
+      viewport.current = { offset: element.scrollTop, height: element.clientHeight };
+      observe().observe(element);
+      update(false);
+    }
+    return () => {
+      observer.current?.disconnect();
+      observer.current = null;
+    };
+  }, [scroller, observe, update]);
+
+  const measureRow = useCallback(
+    (row: HTMLElement | null) => {
+      if (row === null) return;
+      // Observed anew, the row is reported once it is laid out, with its new content.
+      const rows = observe();
+      rows.unobserve(row);
+      rows.observe(row);
+    },
+    [observe],
+  );
+
+  const onScroll = useCallback(() => {
+    const element = scroller.current;
+    if (element === null) return;
+    viewport.current.offset = element.scrollTop;
+    update();
+  }, [scroller, update]);
+
+  const scrollToIndex = useCallback(
+    (index: number) => {
+      const element = scroller.current;
+      const rowHeights = heightsRef.current!;
+      if (element === null || index < 0 || index >= rowHeights.count) return;
+      const start = latest.current.paddingStart + rowHeights.startOf(index);
+      const end = start + rowHeights.heightOf(index);
+      if (start < element.scrollTop) element.scrollTop = start;
+      else if (end > element.scrollTop + element.clientHeight)
+        element.scrollTop = end - element.clientHeight;
+    },
+    [scroller],
+  );
+
+  const indexes: number[] = [];
+  for (let index = range.first; index <= range.last; index++) indexes.push(index);
+  return {
+    indexes,
+    first: range.first,
+    last: range.last,
+    startOf: (index) => paddingStart + heights.startOf(index),
+    totalHeight: paddingStart + heights.total + paddingEnd,
+    measureRow,
+    onScroll,
+    scrollToIndex,
+  };
+}
