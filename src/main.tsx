@@ -7,8 +7,7 @@ import "./core/theme/theme.css";
 import { errorText } from "./core/errorText";
 import { SettingsService } from "./core/settings";
 import { AppTheme, applyAppTheme } from "./core/theme/appTheme";
-import { AppDatabase, SortOrder } from "./data/database/appDatabase";
-import type { NoteWindow } from "./data/database/noteList";
+import { AppDatabase } from "./data/database/appDatabase";
 import { lazyDriver } from "./data/sqlite/lazyDriver";
 import type { SqlDriver } from "./data/sqlite/sqlDriver";
 import {
@@ -73,14 +72,7 @@ class DatabaseBusyError extends Error {
  * service change; when the page goes away it starts one silent automatic backup run. What the
  * page was opened for (`onShown`) opens above the home screen before the first paint.
  */
-export function Penwick({
-  onShown,
-  firstList,
-}: {
-  readonly onShown?: LaunchScreen;
-  /** The home screen's first list, read ahead of the first render (see `readFirstHomeList`). */
-  readonly firstList?: NoteWindow | null;
-}) {
+export function Penwick({ onShown }: { readonly onShown?: LaunchScreen }) {
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
   const settings = settingsService();
   const [backups, setBackups] = useState<BackupService | null>(null);
@@ -129,7 +121,7 @@ export function Penwick({
 
   return (
     <div className="app-root">
-      <Navigator home={<HomeScreen firstList={firstList} />} screenFrame={ScreenErrorBoundary} />
+      <Navigator home={<HomeScreen />} screenFrame={ScreenErrorBoundary} />
     </div>
   );
 }
@@ -230,14 +222,18 @@ export async function main(started: StartedWorker | null): Promise<void> {
   setSettingsService(new SettingsService(database()));
   const localStore = browserDraftStorage();
   try {
-    // 5. Settings: the first statement, which opens, creates or migrates the file. The home
-    // screen's first reads follow it at once, so the worker does them while this thread goes
-    // through the steps below; a write in between (a draft, a share) makes them read again.
+    // 5. Settings: the first statement, which opens, creates or migrates the file, then the
+    // count for the check of lost notes. The home screen's first reads follow them at once, so
+    // the worker does them while this thread goes through the steps below and draws the home
+    // screen around its list; a write in between (a draft, a share) makes them read again.
     const settingsLoaded = settingsService().loadSettings().finally(upgrade.stop);
+    const noteCount = database().countNotes();
+    // A failed count is the failure of the settings' statement, reported from there.
+    noteCount.catch(() => undefined);
     database().readHomeScreenAhead();
     await settingsLoaded;
     // An empty database where notes were: nothing goes on until the user chose what to do.
-    await recoverMissingNotes(root, rescuedCopies!, localStore);
+    await recoverMissingNotes(root, await noteCount, rescuedCopies!, localStore);
     if (localStore) keepNoteRecord(database(), localStore);
   } catch (error) {
     if (error instanceof DatabaseBusyError) {
@@ -257,7 +253,8 @@ export async function main(started: StartedWorker | null): Promise<void> {
     );
   }
 
-  // 6. The app root. A share it was opened with is stored first, then shown above the home
+  // 6. The app root, drawn while the worker reads the first list: only the cards are left for
+  // when it comes. A share the page was opened with is stored first, then shown above the home
   // screen; only such a page loads the code that serves it.
   const launch =
     readLaunchRequest(window.location.search) === null
@@ -265,28 +262,7 @@ export async function main(started: StartedWorker | null): Promise<void> {
       : await import("./features/share/launchRequest").then((request) =>
           request.takeLaunchRequest(database(), settingsService().defaultNoteColor),
         );
-  showScreen(root, <Penwick onShown={launch} firstList={await readFirstHomeList()} />);
-}
-
-/**
- * The home screen's first list (all notes, newest change first), from the reads done ahead: with
- * it the screen draws its cards in its first render, instead of a spinner first and the cards in
- * a second pass. Null when the read failed; the screen's own query then shows why.
- */
-function readFirstHomeList(): Promise<NoteWindow | null> {
-  return new Promise((resolve) => {
-    let stop: (() => void) | undefined;
-    let done = false;
-    const settle = (list: NoteWindow | null) => {
-      done = true;
-      stop?.();
-      resolve(list);
-    };
-    stop = database()
-      .watchAllNotes(SortOrder.modified)
-      .subscribe(settle, () => settle(null));
-    if (done) stop();
-  });
+  showScreen(root, <Penwick onShown={launch} />);
 }
 
 /**
@@ -295,10 +271,10 @@ function readFirstHomeList(): Promise<NoteWindow | null> {
  */
 async function recoverMissingNotes(
   root: Root,
+  count: number,
   rescued: RescuedCopies,
   storage: NoteRecordStorage | undefined,
 ): Promise<void> {
-  const count = await database().countNotes();
   if (count > 0) return;
   const record = storage ? readNoteRecord(storage) : null;
   const copies = await rescued.list();

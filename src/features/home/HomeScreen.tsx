@@ -43,11 +43,9 @@ const noSelection: NoteSelection = new Set();
 
 /**
  * The first screen: the live list of notes not in the trash, narrowed to one colour and in one
- * order, with selection mode for moving several notes to the trash at once. `firstList` is the
- * list in the first filter and order (all notes, newest change first), when start-up read it
- * already: the first list draws with its cards at once.
+ * order, with selection mode for moving several notes to the trash at once.
  */
-export function HomeScreen({ firstList }: { readonly firstList?: NoteWindow | null }) {
+export function HomeScreen() {
   const { push } = useNavigator();
   const [colorFilter, setColorFilter] = useState<string | null>(null);
   const [sortOrder, setSortOrder] = useState<SortOrder>(SortOrder.modified);
@@ -58,8 +56,6 @@ export function HomeScreen({ firstList }: { readonly firstList?: NoteWindow | nu
   const [isDeleting, setIsDeleting] = useState(false);
   // The latest delivered list, for "Select All"; nothing on screen is drawn from it.
   const currentNotes = useRef<NoteWindow | null>(null);
-  // Only the first list takes it: a list shown again later is read again.
-  const firstListLeft = useRef(firstList ?? null);
   // The "notes_list" scroll offset: it outlives each list, so rebuilds keep the place.
   const scrollPosition = useRef<ScrollPosition>({ offset: 0 }).current;
   const [rowFocus, setRowFocus] = useState<RowFocusRequest | null>(null);
@@ -99,7 +95,6 @@ export function HomeScreen({ firstList }: { readonly firstList?: NoteWindow | nu
 
   const onNotesDelivered = useCallback((notes: NoteWindow) => {
     currentNotes.current = notes;
-    firstListLeft.current = null;
     // The first list is on its way to the screen: the other screens' code can follow.
     preloadScreensWhenIdle();
   }, []);
@@ -205,11 +200,6 @@ export function HomeScreen({ firstList }: { readonly firstList?: NoteWindow | nu
         <NotesList
           key={notesListKey(colorFilter, sortOrder)}
           query={notesQuery}
-          initialNotes={
-            colorFilter === null && sortOrder === SortOrder.modified
-              ? (firstListLeft.current ?? undefined)
-              : undefined
-          }
           filterLabel={colorFilter === null ? null : getFilterLabel(colorFilter, customLabels)}
           isSelectionMode={isSelectionMode}
           selectedNoteIds={selectedNoteIds}
