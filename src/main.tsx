@@ -6,7 +6,7 @@ import "./core/theme/fonts.css";
 import "./core/theme/theme.css";
 import { errorText } from "./core/errorText";
 import { SettingsService } from "./core/settings";
-import { AppTheme, applyAppTheme } from "./core/theme/appTheme";
+import { AppTheme, applyAppTheme, loadFirstScreenFonts } from "./core/theme/appTheme";
 import { AppDatabase } from "./data/database/appDatabase";
 import { lazyDriver } from "./data/sqlite/lazyDriver";
 import type { SqlDriver } from "./data/sqlite/sqlDriver";
@@ -35,6 +35,7 @@ import {
 import { OtherTabScreen } from "./features/startup/OtherTabScreen";
 import { RecoveryScreen } from "./features/startup/RecoveryScreen";
 import { StartupErrorScreen } from "./features/startup/StartupErrorScreen";
+import { hasStarted, holdUntilStarted, markStarted } from "./features/startup/startupGate";
 import { UnsupportedBrowserScreen } from "./features/startup/UnsupportedBrowserScreen";
 import { UpgradeScreen } from "./features/startup/UpgradeScreen";
 import {
@@ -86,7 +87,9 @@ export function Penwick({ onShown }: { readonly onShown?: LaunchScreen }) {
   }, []);
 
   useEffect(() => {
-    const onSettingsChanged = () => rebuild();
+    // The settings' first load, during start-up, changes nothing drawn here yet (start-up
+    // applies their theme itself).
+    const onSettingsChanged = () => hasStarted() && rebuild();
     settings.addListener(onSettingsChanged);
     return () => settings.removeListener(onSettingsChanged);
   }, [settings]);
@@ -95,8 +98,8 @@ export function Penwick({ onShown }: { readonly onShown?: LaunchScreen }) {
     () =>
       platform().lifecycle.subscribe((state) => {
         // Hiding the page or coming back to it starts no backup; only leaving it does, even
-        // before the backup engine's idle start.
-        if (state !== "detached") return;
+        // before the backup engine's idle start, but never before lost notes were checked.
+        if (state !== "detached" || !hasStarted()) return;
         startFileServices()
           .then(() => backupService().createBackup(false, { silent: true }))
           .catch((error: unknown) =>
@@ -117,7 +120,7 @@ export function Penwick({ onShown }: { readonly onShown?: LaunchScreen }) {
     if (navigatorKey.current) onShown?.(navigatorKey.current);
   }, [onShown]);
 
-  applyAppTheme(AppTheme.create(settings.fontStyle.fontFamily, settings.textSize.fontSize));
+  if (hasStarted()) applyAppTheme(appTheme());
 
   return (
     <div className="app-root">
@@ -126,8 +129,39 @@ export function Penwick({ onShown }: { readonly onShown?: LaunchScreen }) {
   );
 }
 
+/** The theme of the current settings. */
+function appTheme() {
+  const settings = settingsService();
+  return AppTheme.create(settings.fontStyle.fontFamily, settings.textSize.fontSize);
+}
+
+/** The home screen drawn during start-up is on the page, hidden until start-up is through. */
+let homeDrawnEarly = false;
+
 function showScreen(root: Root, screen: React.ReactNode): void {
+  homeDrawnEarly = false;
+  document.getElementById("root")!.style.removeProperty("visibility");
   root.render(<StrictMode>{screen}</StrictMode>);
+}
+
+/**
+ * Draws the home screen while the worker opens the file: its frame, without what reads the
+ * notes or the settings (see `WhenStarted`), hidden until start-up is through, so that nothing
+ * shows in the wrong theme or can be tapped before lost notes are checked.
+ */
+function drawHomeEarly(root: Root): void {
+  holdUntilStarted();
+  document.getElementById("root")!.style.visibility = "hidden";
+  // Laid out meanwhile in the theme and faces of the default settings, which most stored
+  // settings leave as they are.
+  applyAppTheme(appTheme());
+  loadFirstScreenFonts(settingsService().fontStyle.fontFamily);
+  root.render(
+    <StrictMode>
+      <Penwick />
+    </StrictMode>,
+  );
+  homeDrawnEarly = true;
 }
 
 /** An upgrade of the database file shows its progress once it has taken this long. */
@@ -221,6 +255,9 @@ export async function main(started: StartedWorker | null): Promise<void> {
 
   setSettingsService(new SettingsService(database()));
   const localStore = browserDraftStorage();
+  // A page opened for a share or the "New note" shortcut shows that at once, above the home
+  // screen, which it draws only then.
+  const launchAsked = readLaunchRequest(window.location.search) !== null;
   try {
     // 5. Settings: the first statement, which opens, creates or migrates the file, then the
     // count for the check of lost notes. The home screen's first reads follow them at once, so
@@ -231,7 +268,10 @@ export async function main(started: StartedWorker | null): Promise<void> {
     // A failed count is the failure of the settings' statement, reported from there.
     noteCount.catch(() => undefined);
     database().readHomeScreenAhead();
+    if (!launchAsked) drawHomeEarly(root);
     await settingsLoaded;
+    applyAppTheme(appTheme(), undefined, false);
+    loadFirstScreenFonts(settingsService().fontStyle.fontFamily);
     // An empty database where notes were: nothing goes on until the user chose what to do.
     await recoverMissingNotes(root, await noteCount, rescuedCopies!, localStore);
     if (localStore) keepNoteRecord(database(), localStore);
@@ -253,16 +293,18 @@ export async function main(started: StartedWorker | null): Promise<void> {
     );
   }
 
-  // 6. The app root, drawn while the worker reads the first list: only the cards are left for
-  // when it comes. A share the page was opened with is stored first, then shown above the home
-  // screen; only such a page loads the code that serves it.
-  const launch =
-    readLaunchRequest(window.location.search) === null
-      ? undefined
-      : await import("./features/share/launchRequest").then((request) =>
-          request.takeLaunchRequest(database(), settingsService().defaultNoteColor),
-        );
-  showScreen(root, <Penwick onShown={launch} />);
+  // 6. The app root, drawn while the worker opened the file: only the list and its cards are
+  // left, for when the first list comes. A share the page was opened with is stored first, then
+  // shown above the home screen; only such a page loads the code that serves it.
+  const launch = launchAsked
+    ? await import("./features/share/launchRequest").then((request) =>
+        request.takeLaunchRequest(database(), settingsService().defaultNoteColor),
+      )
+    : undefined;
+  const drawnEarly = homeDrawnEarly;
+  markStarted();
+  if (drawnEarly) document.getElementById("root")!.style.removeProperty("visibility");
+  else showScreen(root, <Penwick onShown={launch} />);
 }
 
 /**
@@ -279,9 +321,6 @@ async function recoverMissingNotes(
   const record = storage ? readNoteRecord(storage) : null;
   const copies = await rescued.list();
   if (!notesWentMissing(count, record, copies)) return;
-  // The confirmation dialog takes its look from the theme.
-  const settings = settingsService();
-  applyAppTheme(AppTheme.create(settings.fontStyle.fontFamily, settings.textSize.fontSize));
   await new Promise<void>((startEmpty) => {
     showScreen(
       root,

@@ -12,6 +12,7 @@ import { useOpenerFocus } from "../../widgets/useOpenerFocus";
 import type { RowFocusRequest } from "../../widgets/useRowFocus";
 import { BackupReminderBar } from "../backup/BackupReminderBar";
 import { SearchScreen } from "../search/SearchScreen";
+import { WhenStarted } from "../startup/startupGate";
 import { FilterBar } from "./FilterBar";
 import { HomeBottomBar } from "./HomeBottomBar";
 import { HomeHeader, SelectionHeader } from "./HomeHeader";
@@ -195,20 +196,25 @@ export function HomeScreen() {
           />
         </>
       )}
-      <BackupReminderBar focusAfter={newNoteButton} hidden={isSelectionMode} />
+      {/* Drawn during start-up, the frame waits for nothing; what reads notes or settings does. */}
+      <WhenStarted>
+        <BackupReminderBar focusAfter={newNoteButton} hidden={isSelectionMode} />
+      </WhenStarted>
       <div className="home-list-area">
-        <NotesList
-          key={notesListKey(colorFilter, sortOrder)}
-          query={notesQuery}
-          filterLabel={colorFilter === null ? null : getFilterLabel(colorFilter, customLabels)}
-          isSelectionMode={isSelectionMode}
-          selectedNoteIds={selectedNoteIds}
-          scrollPosition={scrollPosition}
-          rowFocus={rowFocus}
-          onNotesDelivered={onNotesDelivered}
-          onOpenNote={navigateToEditor}
-          onToggleNote={onToggleNote}
-        />
+        <WhenStarted>
+          <NotesList
+            key={notesListKey(colorFilter, sortOrder)}
+            query={notesQuery}
+            filterLabel={colorFilter === null ? null : getFilterLabel(colorFilter, customLabels)}
+            isSelectionMode={isSelectionMode}
+            selectedNoteIds={selectedNoteIds}
+            scrollPosition={scrollPosition}
+            rowFocus={rowFocus}
+            onNotesDelivered={onNotesDelivered}
+            onOpenNote={navigateToEditor}
+            onToggleNote={onToggleNote}
+          />
+        </WhenStarted>
       </div>
       <HomeBottomBar
         isSelectionMode={isSelectionMode}
@@ -226,7 +232,9 @@ export function HomeScreen() {
         confirmLabel="Delete"
         onConfirm={() => void deleteSelectedNotes()}
       />
-      <HomeScreenHintSheet />
+      <WhenStarted>
+        <HomeScreenHintSheet />
+      </WhenStarted>
     </div>
   );
 }
