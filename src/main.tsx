@@ -246,6 +246,9 @@ export async function main(started: StartedWorker | null): Promise<void> {
   // 3. The note store. An upgrade of the file that takes a while shows its progress.
   const upgrade = upgradeProgress(root);
   setDatabase(new AppDatabase(lazyDriver(opener), { onMigrationProgress: upgrade.report }));
+  // Start-up's first reads, done by the worker as soon as it has opened the file, whenever this
+  // thread gets round to asking for them.
+  started.readAhead(AppDatabase.startUpReads());
 
   // 4. The backup engine and the export and import service: their code loads and they start
   // once the first list is drawn (or when a screen needs them first).
@@ -260,15 +263,19 @@ export async function main(started: StartedWorker | null): Promise<void> {
   const launchAsked = readLaunchRequest(window.location.search) !== null;
   try {
     // 5. Settings: the first statement, which opens, creates or migrates the file, then the
-    // count for the check of lost notes. The home screen's first reads follow them at once, so
-    // the worker does them while this thread goes through the steps below and draws the home
-    // screen around its list; a write in between (a draft, a share) makes them read again.
+    // count for the check of lost notes, both taken from the reads done ahead, as the home
+    // screen's first reads will be; a write in between (an upgrade, a draft, a share) makes
+    // them read again.
     const settingsLoaded = settingsService().loadSettings().finally(upgrade.stop);
     const noteCount = database().countNotes();
     // A failed count is the failure of the settings' statement, reported from there.
     noteCount.catch(() => undefined);
-    database().readHomeScreenAhead();
-    if (!launchAsked) drawHomeEarly(root);
+    if (!launchAsked) {
+      // The page's turn first: the worker's first request reaches it only through a task of
+      // this thread, and the worker may be ready for it by now.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      drawHomeEarly(root);
+    }
     await settingsLoaded;
     applyAppTheme(appTheme(), undefined, false);
     loadFirstScreenFonts(settingsService().fontStyle.fontFamily);
