@@ -168,7 +168,8 @@ test("the home screen's list read ahead shows a note written before the screen a
   await insert(page, "Older");
   const titlesShown = await page.evaluate(async () => {
     const db = window.state.db as InstanceType<typeof window.fixture.AppDatabase>;
-    db.readHomeScreenAhead();
+    const driver = window.state.driver as import("../src/data/sqlite/sqlDriver").SqlDriver;
+    driver.readAhead?.(window.fixture.AppDatabase.startUpReads());
     // A restored draft or a shared text, stored after the reads were sent.
     const now = new Date(Date.now() + 60_000);
     await db.insertNote({

@@ -70,6 +70,44 @@ test.describe("settings screen", () => {
     await expect(slider).toHaveAttribute("aria-valuetext", "Large");
   });
 
+  test("a stored text size and font style are there in the first frame that shows the home screen", async ({
+    page,
+  }) => {
+    await openSettings(page);
+    const slider = page.getByRole("slider", { name: "Text size" });
+    await slider.focus();
+    await page.keyboard.press("ArrowRight");
+    await expect(slider).toHaveAttribute("aria-valuetext", "Large");
+    await page.getByRole("button", { name: /^Font style/ }).click();
+    await page.getByRole("menuitemradio", { name: "Handwritten" }).click();
+    await expect(page.getByRole("button", { name: /^Font style/ })).toHaveText("Handwritten");
+
+    // From the page's start, every frame looks for the home screen; the first that shows it
+    // notes the theme it is drawn in.
+    const themed = ["--text-body-medium-size", "--font-family"];
+    const themeNow = (names: string[]) =>
+      names.map((name) => getComputedStyle(document.documentElement).getPropertyValue(name));
+    await page.addInitScript((names) => {
+      const look = () => {
+        if (document.querySelector(".home-screen")?.checkVisibility({ visibilityProperty: true })) {
+          const theme = getComputedStyle(document.documentElement);
+          (window as { firstShown?: string[] }).firstShown = names.map((name) =>
+            theme.getPropertyValue(name),
+          );
+        } else requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    }, themed);
+    await page.reload();
+    await expect(page.getByRole("button", { name: "New note" })).toBeVisible();
+    const settled = await page.evaluate(themeNow, themed);
+    expect(settled).toEqual(["20px", expect.stringMatching(/^"Virgil"/)]);
+    // Neither the default theme nor a text size still growing towards the stored one.
+    expect(await page.evaluate(() => (window as { firstShown?: string[] }).firstShown)).toEqual(
+      settled,
+    );
+  });
+
   test("font style, switches and default colour take effect at once and survive a reload", async ({
     page,
   }) => {

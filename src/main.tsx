@@ -6,9 +6,8 @@ import "./core/theme/fonts.css";
 import "./core/theme/theme.css";
 import { errorText } from "./core/errorText";
 import { SettingsService } from "./core/settings";
-import { AppTheme, applyAppTheme } from "./core/theme/appTheme";
-import { AppDatabase, SortOrder } from "./data/database/appDatabase";
-import type { NoteWindow } from "./data/database/noteList";
+import { AppTheme, applyAppTheme, loadFirstScreenFonts } from "./core/theme/appTheme";
+import { AppDatabase } from "./data/database/appDatabase";
 import { lazyDriver } from "./data/sqlite/lazyDriver";
 import type { SqlDriver } from "./data/sqlite/sqlDriver";
 import {
@@ -36,6 +35,7 @@ import {
 import { OtherTabScreen } from "./features/startup/OtherTabScreen";
 import { RecoveryScreen } from "./features/startup/RecoveryScreen";
 import { StartupErrorScreen } from "./features/startup/StartupErrorScreen";
+import { hasStarted, holdUntilStarted, markStarted } from "./features/startup/startupGate";
 import { UnsupportedBrowserScreen } from "./features/startup/UnsupportedBrowserScreen";
 import { UpgradeScreen } from "./features/startup/UpgradeScreen";
 import {
@@ -73,14 +73,7 @@ class DatabaseBusyError extends Error {
  * service change; when the page goes away it starts one silent automatic backup run. What the
  * page was opened for (`onShown`) opens above the home screen before the first paint.
  */
-export function Penwick({
-  onShown,
-  firstList,
-}: {
-  readonly onShown?: LaunchScreen;
-  /** The home screen's first list, read ahead of the first render (see `readFirstHomeList`). */
-  readonly firstList?: NoteWindow | null;
-}) {
+export function Penwick({ onShown }: { readonly onShown?: LaunchScreen }) {
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
   const settings = settingsService();
   const [backups, setBackups] = useState<BackupService | null>(null);
@@ -94,7 +87,9 @@ export function Penwick({
   }, []);
 
   useEffect(() => {
-    const onSettingsChanged = () => rebuild();
+    // The settings' first load, during start-up, changes nothing drawn here yet (start-up
+    // applies their theme itself).
+    const onSettingsChanged = () => hasStarted() && rebuild();
     settings.addListener(onSettingsChanged);
     return () => settings.removeListener(onSettingsChanged);
   }, [settings]);
@@ -103,8 +98,8 @@ export function Penwick({
     () =>
       platform().lifecycle.subscribe((state) => {
         // Hiding the page or coming back to it starts no backup; only leaving it does, even
-        // before the backup engine's idle start.
-        if (state !== "detached") return;
+        // before the backup engine's idle start, but never before lost notes were checked.
+        if (state !== "detached" || !hasStarted()) return;
         startFileServices()
           .then(() => backupService().createBackup(false, { silent: true }))
           .catch((error: unknown) =>
@@ -125,17 +120,48 @@ export function Penwick({
     if (navigatorKey.current) onShown?.(navigatorKey.current);
   }, [onShown]);
 
-  applyAppTheme(AppTheme.create(settings.fontStyle.fontFamily, settings.textSize.fontSize));
+  if (hasStarted()) applyAppTheme(appTheme());
 
   return (
     <div className="app-root">
-      <Navigator home={<HomeScreen firstList={firstList} />} screenFrame={ScreenErrorBoundary} />
+      <Navigator home={<HomeScreen />} screenFrame={ScreenErrorBoundary} />
     </div>
   );
 }
 
+/** The theme of the current settings. */
+function appTheme() {
+  const settings = settingsService();
+  return AppTheme.create(settings.fontStyle.fontFamily, settings.textSize.fontSize);
+}
+
+/** The home screen drawn during start-up is on the page, hidden until start-up is through. */
+let homeDrawnEarly = false;
+
 function showScreen(root: Root, screen: React.ReactNode): void {
+  homeDrawnEarly = false;
+  document.getElementById("root")!.style.removeProperty("visibility");
   root.render(<StrictMode>{screen}</StrictMode>);
+}
+
+/**
+ * Draws the home screen while the worker opens the file: its frame, without what reads the
+ * notes or the settings (see `WhenStarted`), hidden until start-up is through, so that nothing
+ * shows in the wrong theme or can be tapped before lost notes are checked.
+ */
+function drawHomeEarly(root: Root): void {
+  holdUntilStarted();
+  document.getElementById("root")!.style.visibility = "hidden";
+  // Laid out meanwhile in the theme and faces of the default settings, which most stored
+  // settings leave as they are.
+  applyAppTheme(appTheme());
+  loadFirstScreenFonts(settingsService().fontStyle.fontFamily);
+  root.render(
+    <StrictMode>
+      <Penwick />
+    </StrictMode>,
+  );
+  homeDrawnEarly = true;
 }
 
 /** An upgrade of the database file shows its progress once it has taken this long. */
@@ -220,6 +246,9 @@ export async function main(started: StartedWorker | null): Promise<void> {
   // 3. The note store. An upgrade of the file that takes a while shows its progress.
   const upgrade = upgradeProgress(root);
   setDatabase(new AppDatabase(lazyDriver(opener), { onMigrationProgress: upgrade.report }));
+  // Start-up's first reads, done by the worker as soon as it has opened the file, whenever this
+  // thread gets round to asking for them.
+  started.readAhead(AppDatabase.startUpReads());
 
   // 4. The backup engine and the export and import service: their code loads and they start
   // once the first list is drawn (or when a screen needs them first).
@@ -229,15 +258,29 @@ export async function main(started: StartedWorker | null): Promise<void> {
 
   setSettingsService(new SettingsService(database()));
   const localStore = browserDraftStorage();
+  // A page opened for a share or the "New note" shortcut shows that at once, above the home
+  // screen, which it draws only then.
+  const launchAsked = readLaunchRequest(window.location.search) !== null;
   try {
-    // 5. Settings: the first statement, which opens, creates or migrates the file. The home
-    // screen's first reads follow it at once, so the worker does them while this thread goes
-    // through the steps below; a write in between (a draft, a share) makes them read again.
+    // 5. Settings: the first statement, which opens, creates or migrates the file, then the
+    // count for the check of lost notes, both taken from the reads done ahead, as the home
+    // screen's first reads will be; a write in between (an upgrade, a draft, a share) makes
+    // them read again.
     const settingsLoaded = settingsService().loadSettings().finally(upgrade.stop);
-    database().readHomeScreenAhead();
+    const noteCount = database().countNotes();
+    // A failed count is the failure of the settings' statement, reported from there.
+    noteCount.catch(() => undefined);
+    if (!launchAsked) {
+      // The page's turn first: the worker's first request reaches it only through a task of
+      // this thread, and the worker may be ready for it by now.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      drawHomeEarly(root);
+    }
     await settingsLoaded;
+    applyAppTheme(appTheme(), undefined, false);
+    loadFirstScreenFonts(settingsService().fontStyle.fontFamily);
     // An empty database where notes were: nothing goes on until the user chose what to do.
-    await recoverMissingNotes(root, rescuedCopies!, localStore);
+    await recoverMissingNotes(root, await noteCount, rescuedCopies!, localStore);
     if (localStore) keepNoteRecord(database(), localStore);
   } catch (error) {
     if (error instanceof DatabaseBusyError) {
@@ -257,36 +300,18 @@ export async function main(started: StartedWorker | null): Promise<void> {
     );
   }
 
-  // 6. The app root. A share it was opened with is stored first, then shown above the home
-  // screen; only such a page loads the code that serves it.
-  const launch =
-    readLaunchRequest(window.location.search) === null
-      ? undefined
-      : await import("./features/share/launchRequest").then((request) =>
-          request.takeLaunchRequest(database(), settingsService().defaultNoteColor),
-        );
-  showScreen(root, <Penwick onShown={launch} firstList={await readFirstHomeList()} />);
-}
-
-/**
- * The home screen's first list (all notes, newest change first), from the reads done ahead: with
- * it the screen draws its cards in its first render, instead of a spinner first and the cards in
- * a second pass. Null when the read failed; the screen's own query then shows why.
- */
-function readFirstHomeList(): Promise<NoteWindow | null> {
-  return new Promise((resolve) => {
-    let stop: (() => void) | undefined;
-    let done = false;
-    const settle = (list: NoteWindow | null) => {
-      done = true;
-      stop?.();
-      resolve(list);
-    };
-    stop = database()
-      .watchAllNotes(SortOrder.modified)
-      .subscribe(settle, () => settle(null));
-    if (done) stop();
-  });
+  // 6. The app root, drawn while the worker opened the file: only the list and its cards are
+  // left, for when the first list comes. A share the page was opened with is stored first, then
+  // shown above the home screen; only such a page loads the code that serves it.
+  const launch = launchAsked
+    ? await import("./features/share/launchRequest").then((request) =>
+        request.takeLaunchRequest(database(), settingsService().defaultNoteColor),
+      )
+    : undefined;
+  const drawnEarly = homeDrawnEarly;
+  markStarted();
+  if (drawnEarly) document.getElementById("root")!.style.removeProperty("visibility");
+  else showScreen(root, <Penwick onShown={launch} />);
 }
 
 /**
@@ -295,17 +320,14 @@ function readFirstHomeList(): Promise<NoteWindow | null> {
  */
 async function recoverMissingNotes(
   root: Root,
+  count: number,
   rescued: RescuedCopies,
   storage: NoteRecordStorage | undefined,
 ): Promise<void> {
-  const count = await database().countNotes();
   if (count > 0) return;
   const record = storage ? readNoteRecord(storage) : null;
   const copies = await rescued.list();
   if (!notesWentMissing(count, record, copies)) return;
-  // The confirmation dialog takes its look from the theme.
-  const settings = settingsService();
-  applyAppTheme(AppTheme.create(settings.fontStyle.fontFamily, settings.textSize.fontSize));
   await new Promise<void>((startEmpty) => {
     showScreen(
       root,

@@ -73,18 +73,47 @@ export const AppTheme = {
 /**
  * Sets the theme on an element, by default the document's root element, so that dialogs, sheets,
  * menus and the overlay, which are portalled to the body, inherit it too. Later text sizes
- * animate (theme.css); the first one applies at once, so the app does not grow as it starts.
+ * animate (theme.css); the first one applies at once, so the app does not grow as it starts, and
+ * so does one applied with `animate` false (the stored settings' theme in place of the one the
+ * page was drawn in while they were read). A theme that changes nothing costs no style work.
  */
 export function applyAppTheme(
   properties: AppThemeProperties,
   element: HTMLElement = document.documentElement,
+  animate = true,
 ): void {
-  const isFirst = element.style.getPropertyValue("--font-family") === "";
-  if (isFirst) element.style.transition = "none";
-  for (const [name, value] of Object.entries(properties)) element.style.setProperty(name, value);
-  if (isFirst) {
+  const changed = Object.entries(properties).filter(
+    ([name, value]) => element.style.getPropertyValue(name) !== value,
+  );
+  if (changed.length === 0) return;
+  const atOnce = !animate || element.style.getPropertyValue("--font-family") === "";
+  if (atOnce) element.style.transition = "none";
+  for (const [name, value] of changed) element.style.setProperty(name, value);
+  if (atOnce) {
     // Reading a computed value makes the first sizes take effect before transitions return.
     getComputedStyle(element).getPropertyValue("--text-body-medium-size");
     element.style.removeProperty("transition");
   }
+}
+
+/** The weights of the chosen face that the home screen's header, bars and cards draw with. */
+const FIRST_SCREEN_WEIGHTS = [400, 500, 700];
+
+/**
+ * Starts loading the faces of the first screen: the chosen family's and the home title's
+ * handwritten one. The browser fetches a face only once some text is laid out in it, which for
+ * the cards' titles came after the first list was drawn, so the list was drawn again in them.
+ * Asked for while the first list is still being read, they are there for its first layout; a
+ * face that has not come by then still comes in later ("swap"), so nothing waits for them.
+ */
+let firstScreenFontsOf: string | null = null;
+
+export function loadFirstScreenFonts(family: string): void {
+  if (typeof document === "undefined" || !document.fonts || firstScreenFontsOf === family) return;
+  firstScreenFontsOf = family;
+  const faces = [
+    `400 16px "Virgil"`,
+    ...FIRST_SCREEN_WEIGHTS.map((weight) => `${weight} 16px ${JSON.stringify(family)}`),
+  ];
+  for (const face of faces) document.fonts.load(face).catch(() => undefined);
 }

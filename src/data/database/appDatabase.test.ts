@@ -582,10 +582,9 @@ describe("stored times that do not read as dates", () => {
   });
 });
 
-describe("the home screen's reads ahead", () => {
-  test("are the very requests of its first list and of the backup reminder", async () => {
+describe("start-up's reads ahead", () => {
+  test("are the very requests of the open, the settings, the lost-notes count, the first list and the backup reminder", async () => {
     const requests: SqlRead[] = [];
-    let ahead: readonly SqlRead[] = [];
     const store = new AppDatabase({
       run: (sql, params = []) => {
         requests.push({ type: "run", sql, params });
@@ -596,15 +595,14 @@ describe("the home screen's reads ahead", () => {
         return driver.runBatch(statements);
       },
       close: () => driver.close(),
-      readAhead: (reads) => {
-        ahead = reads;
-      },
     });
     await store.insertNote(note("a"));
-    store.readHomeScreenAhead();
+    await store.getSettings();
+    await store.countNotes();
     await firstDelivery(store.watchAllNotes(SortOrder.modified));
     await store.latestNoteChangeAt();
-    expect(ahead).toHaveLength(2);
+    const ahead = AppDatabase.startUpReads();
+    expect(ahead).toHaveLength(5);
     for (const read of ahead) expect(requests).toContainEqual(read);
   });
 });

@@ -309,21 +309,21 @@ export class AppDatabase {
   }
 
   /**
-   * Has the connection read, while the caller builds the home screen, what the screen asks for
-   * first: its list in the first filter and order (the count and the first page) and the latest
-   * change, for the backup reminder. The screen's own requests then take those answers, unless
-   * something was written in between.
+   * What start-up reads first, in its order, for the worker to read as soon as it has opened the
+   * file (see `StartedWorker.readAhead`): the file's version, the settings, the count for the
+   * check of lost notes, the home screen's list in its first filter and order (the count and
+   * the first page) and the latest change, for the backup reminder. Their requests then take
+   * those answers, unless something was written in between (an upgrade, a restored draft).
    */
-  readHomeScreenAhead(): void {
-    const reads: SqlRead[] = [
+  static startUpReads(): SqlRead[] {
+    const run = (sql: string): SqlRead => ({ type: "run", sql, params: [] });
+    return [
+      run(userVersionSql),
+      run(settingsSql),
+      run(noteCountSql),
       { type: "batch", statements: listStatements(null, SortOrder.modified, [0]) },
-      { type: "run", sql: latestChangeSql, params: [] },
+      run(latestChangeSql),
     ];
-    // A failed open is the failure of the screen's own requests.
-    this.open().then(
-      () => this.driver.readAhead?.(reads),
-      () => undefined,
-    );
   }
 
   /** The ids of a home list, all of them, in its order: for "Select All". */

@@ -8,10 +8,14 @@ export class ReadsAhead {
   private readonly kept = new Map<string, SqlRunResult | SqlRunResult[]>();
   private writes = 0;
 
-  /** Does the read and keeps its result; a read that fails is left for its request to run. */
+  /**
+   * Does the read and keeps its result, unless it is held already; a read that fails is left for
+   * its request to run.
+   */
   read(read: SqlRead, run: (read: SqlRead) => SqlRunResult | SqlRunResult[]): void {
     const key = readKey(read);
-    if (key === "") return;
+    // One still held is what the file holds: nothing was written since it was read.
+    if (key === "" || this.kept.has(key)) return;
     const writesBefore = this.writes;
     try {
       const result = run(read);

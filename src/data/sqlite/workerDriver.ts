@@ -1,4 +1,4 @@
-import type { SqlDriver, SqlRunResult } from "./sqlDriver";
+import type { SqlDriver, SqlRead, SqlRunResult } from "./sqlDriver";
 import {
   OPEN_AT_START,
   type OpenStatus,
@@ -112,6 +112,11 @@ export class WorkerLink {
 /** A database worker whose open has been asked for; `openWorkerDriver` takes it up. */
 export interface StartedWorker {
   readonly opened: Promise<{ readonly link: WorkerLink; readonly status: OpenStatus }>;
+  /**
+   * Has the worker do the reads right after its open, before the page's own first requests can
+   * reach it (see `SqlDriver.readAhead`); nothing when it could not open.
+   */
+  readAhead(reads: readonly SqlRead[]): void;
 }
 
 /**
@@ -120,17 +125,25 @@ export interface StartedWorker {
  * Never throws: a browser that cannot start the worker fails the open.
  */
 export function startDatabaseWorker(): StartedWorker {
+  let started: WorkerLink | null = null;
   const opened = (async () => {
     const worker = new Worker(new URL("./sqliteWorker.ts", import.meta.url), {
       type: "module",
       name: OPEN_AT_START,
     });
     const link = new WorkerLink(worker);
+    started = link;
     return { link, status: await openOn(link, false) };
   })();
   // Its failure is told to whoever opens with it, maybe only later.
   opened.catch(() => undefined);
-  return { opened };
+  return {
+    opened,
+    readAhead(reads) {
+      // Queued behind the open; a failed open fails it too, which its requests then tell.
+      started?.send({ type: "read-ahead", reads }).catch(() => undefined);
+    },
+  };
 }
 
 /**

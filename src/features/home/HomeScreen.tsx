@@ -12,6 +12,7 @@ import { useOpenerFocus } from "../../widgets/useOpenerFocus";
 import type { RowFocusRequest } from "../../widgets/useRowFocus";
 import { BackupReminderBar } from "../backup/BackupReminderBar";
 import { SearchScreen } from "../search/SearchScreen";
+import { WhenStarted } from "../startup/startupGate";
 import { FilterBar } from "./FilterBar";
 import { HomeBottomBar } from "./HomeBottomBar";
 import { HomeHeader, SelectionHeader } from "./HomeHeader";
@@ -43,11 +44,9 @@ const noSelection: NoteSelection = new Set();
 
 /**
  * The first screen: the live list of notes not in the trash, narrowed to one colour and in one
- * order, with selection mode for moving several notes to the trash at once. `firstList` is the
- * list in the first filter and order (all notes, newest change first), when start-up read it
- * already: the first list draws with its cards at once.
+ * order, with selection mode for moving several notes to the trash at once.
  */
-export function HomeScreen({ firstList }: { readonly firstList?: NoteWindow | null }) {
+export function HomeScreen() {
   const { push } = useNavigator();
   const [colorFilter, setColorFilter] = useState<string | null>(null);
   const [sortOrder, setSortOrder] = useState<SortOrder>(SortOrder.modified);
@@ -58,8 +57,6 @@ export function HomeScreen({ firstList }: { readonly firstList?: NoteWindow | nu
   const [isDeleting, setIsDeleting] = useState(false);
   // The latest delivered list, for "Select All"; nothing on screen is drawn from it.
   const currentNotes = useRef<NoteWindow | null>(null);
-  // Only the first list takes it: a list shown again later is read again.
-  const firstListLeft = useRef(firstList ?? null);
   // The "notes_list" scroll offset: it outlives each list, so rebuilds keep the place.
   const scrollPosition = useRef<ScrollPosition>({ offset: 0 }).current;
   const [rowFocus, setRowFocus] = useState<RowFocusRequest | null>(null);
@@ -99,7 +96,6 @@ export function HomeScreen({ firstList }: { readonly firstList?: NoteWindow | nu
 
   const onNotesDelivered = useCallback((notes: NoteWindow) => {
     currentNotes.current = notes;
-    firstListLeft.current = null;
     // The first list is on its way to the screen: the other screens' code can follow.
     preloadScreensWhenIdle();
   }, []);
@@ -200,25 +196,25 @@ export function HomeScreen({ firstList }: { readonly firstList?: NoteWindow | nu
           />
         </>
       )}
-      <BackupReminderBar focusAfter={newNoteButton} hidden={isSelectionMode} />
+      {/* Drawn during start-up, the frame waits for nothing; what reads notes or settings does. */}
+      <WhenStarted>
+        <BackupReminderBar focusAfter={newNoteButton} hidden={isSelectionMode} />
+      </WhenStarted>
       <div className="home-list-area">
-        <NotesList
-          key={notesListKey(colorFilter, sortOrder)}
-          query={notesQuery}
-          initialNotes={
-            colorFilter === null && sortOrder === SortOrder.modified
-              ? (firstListLeft.current ?? undefined)
-              : undefined
-          }
-          filterLabel={colorFilter === null ? null : getFilterLabel(colorFilter, customLabels)}
-          isSelectionMode={isSelectionMode}
-          selectedNoteIds={selectedNoteIds}
-          scrollPosition={scrollPosition}
-          rowFocus={rowFocus}
-          onNotesDelivered={onNotesDelivered}
-          onOpenNote={navigateToEditor}
-          onToggleNote={onToggleNote}
-        />
+        <WhenStarted>
+          <NotesList
+            key={notesListKey(colorFilter, sortOrder)}
+            query={notesQuery}
+            filterLabel={colorFilter === null ? null : getFilterLabel(colorFilter, customLabels)}
+            isSelectionMode={isSelectionMode}
+            selectedNoteIds={selectedNoteIds}
+            scrollPosition={scrollPosition}
+            rowFocus={rowFocus}
+            onNotesDelivered={onNotesDelivered}
+            onOpenNote={navigateToEditor}
+            onToggleNote={onToggleNote}
+          />
+        </WhenStarted>
       </div>
       <HomeBottomBar
         isSelectionMode={isSelectionMode}
@@ -236,7 +232,9 @@ export function HomeScreen({ firstList }: { readonly firstList?: NoteWindow | nu
         confirmLabel="Delete"
         onConfirm={() => void deleteSelectedNotes()}
       />
-      <HomeScreenHintSheet />
+      <WhenStarted>
+        <HomeScreenHintSheet />
+      </WhenStarted>
     </div>
   );
 }

@@ -3,6 +3,10 @@ import { database, platform } from "../../globals";
 
 const noLabels: ReadonlyMap<string, string> = new Map();
 
+function sameLabels(a: ReadonlyMap<string, string>, b: ReadonlyMap<string, string>): boolean {
+  return a.size === b.size && [...a].every(([color, label]) => b.get(color) === label);
+}
+
 /**
  * The user's colour labels, read when the screen opens and again on `reload` and whenever the
  * app comes back to the foreground, so label edits made elsewhere show up. A failed read keeps
@@ -23,7 +27,9 @@ export function useCustomLabels(): {
       .getColorLabels()
       .then(
         (labels) => {
-          if (shown.current && read === latestRead.current) setCustomLabels(labels);
+          // The same labels again (the usual answer) leave the screen as it is drawn.
+          if (shown.current && read === latestRead.current)
+            setCustomLabels((current) => (sameLabels(current, labels) ? current : labels));
         },
         (error: unknown) => platform().debugLog.log(`Colour labels not read: ${String(error)}`),
       );
