@@ -9,12 +9,9 @@ export type LiveQueryState<T> =
 /**
  * Listens to a live query while the component is shown. Pass a query that is recreated only
  * when its inputs change (useMemo); results that arrive after unmount or a change are dropped.
- * `initial`, a result of the same query read just before, is shown until the query delivers.
  */
-export function useLiveQuery<T>(query: LiveQuery<T> | null, initial?: T): LiveQueryState<T> {
-  const [state, setState] = useState<LiveQueryState<T>>(() =>
-    initial === undefined ? { status: "loading" } : { status: "ready", data: initial },
-  );
+export function useLiveQuery<T>(query: LiveQuery<T> | null): LiveQueryState<T> {
+  const [state, setState] = useState<LiveQueryState<T>>({ status: "loading" });
   useEffect(() => {
     if (!query) return;
     let current = true;

@@ -21,8 +21,6 @@ export interface ScrollPosition {
 
 export interface NotesListProps {
   readonly query: LiveQuery<NoteWindow>;
-  /** The query's list read before the screen was built: drawn at once, without the spinner. */
-  readonly initialNotes?: NoteWindow;
   /** The filter's label when a colour filter is set, for the empty state. */
   readonly filterLabel: string | null;
   readonly isSelectionMode: boolean;
@@ -47,14 +45,8 @@ const ESTIMATED_ROW_HEIGHT = 143;
  * The live list of one filter and order: a gold progress indicator until the first list, then
  * the notes or the empty state. A failed query shows as an empty list until the next delivery.
  */
-export function NotesList({
-  query,
-  initialNotes,
-  onNotesDelivered,
-  filterLabel,
-  ...rows
-}: NotesListProps) {
-  const state = useLiveQuery(query, initialNotes);
+export function NotesList({ query, onNotesDelivered, filterLabel, ...rows }: NotesListProps) {
+  const state = useLiveQuery(query);
   const notes = state.status === "ready" ? state.data : null;
 
   useEffect(() => {
@@ -97,10 +89,7 @@ function EmptyState({ filterLabel }: { readonly filterLabel: string | null }) {
   );
 }
 
-type NoteRowsProps = Omit<
-  NotesListProps,
-  "query" | "initialNotes" | "onNotesDelivered" | "filterLabel"
-> & {
+type NoteRowsProps = Omit<NotesListProps, "query" | "onNotesDelivered" | "filterLabel"> & {
   readonly notes: NoteWindow;
 };
 
