@@ -21,10 +21,10 @@ function noteFromOtherApp(read: OtherAppNote, importedAt: Date): Note {
   const sanitized = sanitizeNoteData(
     {
       rawColor: read.color,
-      rawContent: read.body,
+      rawContent: read.bodyStart,
       rawCreatedAt: createdAt.toISOString(),
       rawModifiedAt: modifiedAt.toISOString(),
-      rawTitle: read.title ?? generateTitleFromContent(read.body, "", importedAt),
+      rawTitle: read.title ?? generateTitleFromContent(read.bodyStart, "", importedAt),
       rawDeleted: read.trashed,
       // The export keeps no time of deletion: the note's last change stands for it.
       rawDeletedAt: read.trashed ? modifiedAt.toISOString() : null,
