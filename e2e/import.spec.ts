@@ -36,7 +36,8 @@ async function backToHome(page: Page) {
 }
 
 /**
- * Lets a test hold the app at a step: reading picked files, or importing them (each file's
+ * Lets a test hold the app at a step: reading picked files (on the page or in the archive
+ * worker), or importing them (each file's
  * step is its reading in the archive worker, then the notes are written at the end; these
  * messages wait until released, as on a slow disk).
  */
@@ -57,7 +58,9 @@ async function installHolds(page: Page) {
         request?.type === "batch" ||
         /^\s*INSERT/i.test(request?.sql ?? "") ||
         request?.op === "readNoteFiles";
-      if (holds.writes && writes) {
+      // Picked files are read in the archive worker.
+      const reads = request?.op === "checkNoteFile";
+      if ((holds.writes && writes) || (holds.reads && reads)) {
         void wait().then(() => postMessage.call(this, message, ...rest));
         return;
       }

@@ -285,7 +285,7 @@ test("a backup built in the worker is written to app storage, listed and restore
   expect(outcome.mismatchLogged).toBe(true);
 });
 
-test("picked files decoded and read in the worker give the results and notes of the page's own reading", async ({
+test("picked files checked and read in the worker give the results and notes of the page's own reading", async ({
   page,
 }) => {
   const outcome = await page.evaluate(async () => {
@@ -340,14 +340,46 @@ test("picked files decoded and read in the worker give the results and notes of 
         steps.push(step);
       }
       const notes = (await database.getAllNotes()).map(({ id, ...note }) => note);
-      return { results, steps, notes };
+      const shown = results.map(({ content, ...result }) => result);
+      // The worker reads the picked file again at the import: the page keeps no text of it.
+      const textKept = results.some(
+        (result) => result.content !== null && "text" in result.content,
+      );
+      return { results: shown, textKept, steps, notes };
     };
+    const worker = new f.WorkerArchiveCodec();
+    const inWorker = await run(worker);
+    // A file that is no longer the one checked fails alone and stores nothing.
+    await driver.run(`DELETE FROM "notes"`);
+    const checked = await f.validateFiles(picked().slice(0, 2), worker);
+    const changed = checked.map((result, index) =>
+      index === 0
+        ? { ...result, content: { file: new File(["other"], "plans.md"), size: 5_000 } }
+        : result,
+    );
+    const changedSteps = [];
+    for await (const step of f.importFiles(database, changed, { reader: worker }))
+      changedSteps.push(step);
+    const changedTitles = (await database.getAllNotes()).map((note) => note.title);
     return {
-      worker: await run(new f.WorkerArchiveCodec()),
+      worker: inWorker,
       page: await run(f.inThreadArchiveCodec),
+      changed: { last: changedSteps.at(-1), titles: changedTitles },
     };
   });
-  expect(outcome.worker).toEqual(outcome.page);
+  expect(outcome.worker).toEqual({ ...outcome.page, textKept: false });
+  expect(outcome.page.textKept).toBe(true);
+  expect(outcome.changed).toEqual({
+    last: {
+      current: 2,
+      total: 2,
+      currentFile: null,
+      successCount: 1,
+      errorCount: 1,
+      isComplete: true,
+    },
+    titles: ["Première ligne"],
+  });
   expect(outcome.page.results.map((result) => [result.fileName, result.message])).toEqual([
     ["plans.md", null],
     ["plain.txt", null],

@@ -4,6 +4,8 @@ import { baseName, type FileSystem } from "./fileSystem";
 export interface PickedFile {
   readonly name: string;
   readonly size: number;
+  /** The picked file itself, where it is one: a worker can read it without the page. */
+  readonly blob?: Blob;
   readBytes(): Promise<Uint8Array>;
   /** The first bytes only, where the file can be read in part. */
   readStart?(length: number): Promise<Uint8Array>;
@@ -49,6 +51,7 @@ export function pickedFileFromBlob(file: File): PickedFile {
   return {
     name: file.name,
     size: file.size,
+    blob: file,
     readBytes: () => read(file),
     readStart: (length) => read(file.slice(0, length)),
   };

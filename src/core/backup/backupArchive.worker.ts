@@ -2,6 +2,7 @@ import type { Note } from "../../data/database/tables";
 import { RingDebugLog } from "../../platform/debugLog";
 import { errorText } from "../errorText";
 import { buildExportArchive } from "../noteFiles/noteExportArchive";
+import { decodeNoteText } from "../noteFiles/noteTextDecoding";
 import { buildEncodedBackupArchive, EncodedNotes } from "./backupArchive";
 import { inThreadArchiveCodec } from "./backupArchiveCodec";
 import type { BackupArchiveContents } from "./backupArchiveReader";
@@ -81,7 +82,12 @@ async function handle(
       return { value: read, transfer: [] };
     }
     case "decodeNoteText":
-      return { value: await inThreadArchiveCodec.decodeNoteText(request.bytes), transfer: [] };
+      return { value: decodeNoteText(request.bytes), transfer: [] };
+    case "checkNoteFile": {
+      const bytes = new Uint8Array(await request.file.arrayBuffer());
+      decodeNoteText(bytes);
+      return { value: bytes.length, transfer: [] };
+    }
     case "read":
     case "readImport": {
       const contents =

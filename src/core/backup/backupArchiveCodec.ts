@@ -82,5 +82,5 @@ export const inThreadArchiveCodec: BackupArchiveCodec = {
   readImport: (bytes, log) => readImportArchive(bytes, log),
   readNoteFiles: inThreadNoteFileReader.readNoteFiles,
   readArchiveNoteFiles: inThreadNoteFileReader.readArchiveNoteFiles,
-  decodeNoteText: inThreadNoteFileReader.decodeNoteText,
+  checkNoteFile: inThreadNoteFileReader.checkNoteFile,
 };

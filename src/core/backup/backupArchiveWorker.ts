@@ -1,6 +1,7 @@
 import type { NotePages } from "../../data/database/appDatabase";
 import type { Note } from "../../data/database/tables";
 import type { DebugLog } from "../../platform/debugLog";
+import type { PickedFile } from "../../platform/filePicker";
 import {
   type ArchiveNoteFile,
   type ImportArchiveContents,
@@ -11,11 +12,13 @@ import type {
   ExportArchiveInput,
   PagedExportInput,
 } from "../noteFiles/noteExportArchive";
-import type {
-  NoteFileBytes,
-  NoteFileText,
-  ReadArchiveNoteFile,
-  ReadNoteFile,
+import {
+  type CheckedNoteText,
+  type NoteFileBytes,
+  NoteFileChangedError,
+  type NoteFileText,
+  type ReadArchiveNoteFile,
+  type ReadNoteFile,
 } from "../noteFiles/noteFileReading";
 import { NotTextError } from "../noteFiles/noteTextDecoding";
 import type { OtherAppContents } from "../noteFiles/otherAppArchive";
@@ -44,6 +47,7 @@ type ArchiveOperation =
   | { readonly op: "readNotes"; readonly reading: number }
   | { readonly op: "readNoteFiles"; readonly files: readonly NoteFileText[] }
   | { readonly op: "decodeNoteText"; readonly bytes: Uint8Array }
+  | { readonly op: "checkNoteFile"; readonly file: Blob }
   | { readonly op: "readArchiveNoteFiles"; readonly files: readonly NoteFileBytes[] }
   | {
       readonly op: "export";
@@ -135,6 +139,7 @@ function failure(response: { error: string; errorName: string }): Error {
     return new BackupChecksumMismatchError();
   if (response.errorName === "ImportRefusedError") return new ImportRefusedError(response.error);
   if (response.errorName === "NotTextError") return new NotTextError(response.error);
+  if (response.errorName === "NoteFileChangedError") return new NoteFileChangedError();
   const error = new Error(response.error);
   error.name = response.errorName;
   return error;
@@ -142,7 +147,7 @@ function failure(response: { error: string; errorName: string }): Error {
 
 /**
  * Runs the archive work in a dedicated worker, so that backing up, restoring or exporting many notes never
- * holds up the screen. Bytes handed to `verify`, `read`, `readImport`, `readArchiveNoteFiles` and `decodeNoteText` are transferred to the worker and
+ * holds up the screen. Bytes handed to `verify`, `read`, `readImport` and `readArchiveNoteFiles`, and those of a picked file without a `blob`, are transferred to the worker and
  * unusable afterwards.
  */
 export class WorkerArchiveCodec implements BackupArchiveCodec, ExportArchiveBuilder {
@@ -342,7 +347,17 @@ export class WorkerArchiveCodec implements BackupArchiveCodec, ExportArchiveBuil
     return this.call({ op: "readArchiveNoteFiles", files }, transfer, log);
   }
 
-  decodeNoteText(bytes: Uint8Array): Promise<string> {
-    return this.call({ op: "decodeNoteText", bytes }, transferable(bytes));
+  /**
+   * A picked file is handed over as itself, a handle: the worker reads and decodes it, and again
+   * at the import, so that neither its bytes nor its text pass through the page. Other files'
+   * bytes are read here and decoded there.
+   */
+  async checkNoteFile(file: PickedFile): Promise<CheckedNoteText> {
+    if (file.blob === undefined) {
+      const bytes = await file.readBytes();
+      return { text: await this.call({ op: "decodeNoteText", bytes }, transferable(bytes)) };
+    }
+    const size = await this.call<number>({ op: "checkNoteFile", file: file.blob });
+    return { file: file.blob, size };
   }
 }

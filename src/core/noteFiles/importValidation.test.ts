@@ -54,7 +54,7 @@ describe("file size, from the file's metadata", () => {
   ])("%i bytes: %o", async (size, status, message) => {
     const result = await validateFile(await fileOfSize(`size-${size}.md`, size));
     expect(result).toMatchObject({ status, message, size });
-    expect(result.content).toHaveLength(size);
+    expect(result.content).toEqual({ text: "a".repeat(size) });
   });
 
   test("one byte over 5 MB is refused unread, with its size", async () => {
@@ -126,7 +126,7 @@ describe("reading", () => {
   ])("%s is read, without its mark", async (_, bytes) => {
     writeFileSync(join(folder, "marked.md"), bytes);
     const result = await validateFile(await pickedFileAt(files, "/marked.md"));
-    expect(result).toMatchObject({ status: FileValidationStatus.valid, content: text });
+    expect(result).toMatchObject({ status: FileValidationStatus.valid, content: { text } });
   });
 
   test("a file that vanished after it was picked cannot be read", async () => {
@@ -139,7 +139,10 @@ describe("reading", () => {
   test("UTF-8 text comes back whole", async () => {
     writeFileSync(join(folder, "utf8.md"), "# Café ☕\n");
     const result = await validateFile(await pickedFileAt(files, "/utf8.md"));
-    expect(result).toMatchObject({ status: FileValidationStatus.valid, content: "# Café ☕\n" });
+    expect(result).toMatchObject({
+      status: FileValidationStatus.valid,
+      content: { text: "# Café ☕\n" },
+    });
   });
 });
 

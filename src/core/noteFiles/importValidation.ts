@@ -1,6 +1,10 @@
 import type { PickedFile } from "../../platform/filePicker";
 import { baseName } from "../../platform/fileSystem";
-import { inThreadNoteFileReader, type NoteFileReader } from "./noteFileReading";
+import {
+  type CheckedNoteText,
+  inThreadNoteFileReader,
+  type NoteFileReader,
+} from "./noteFileReading";
 import { NotTextError } from "./noteTextDecoding";
 
 export const FileValidationStatus = {
@@ -17,8 +21,11 @@ export interface FileValidationResult {
   readonly message: string | null;
   /** Bytes; 0 when the type is refused or the file cannot be read. */
   readonly size: number;
-  /** The whole text, for valid and warning files. */
-  readonly content: string | null;
+  /**
+   * The whole text, for valid and warning files, kept by the reader that checked it (in the
+   * browser the archive worker reads the file again at the import: the page never holds it).
+   */
+  readonly content: CheckedNoteText | null;
 }
 
 export const MAX_FILES_PER_IMPORT = 20;
@@ -32,12 +39,12 @@ function refused(fileName: string, message: string, size = 0): FileValidationRes
 }
 
 /**
- * Type, size and readability of one picked file, and its text, decoded by `reader` (in the
- * browser the archive worker, which takes the bytes over); never fails.
+ * Type, size and readability of one picked file, and its text, read and decoded by `reader`
+ * (in the browser the archive worker); never fails.
  */
 export async function validateFile(
   file: PickedFile,
-  reader: Pick<NoteFileReader, "decodeNoteText"> = inThreadNoteFileReader,
+  reader: Pick<NoteFileReader, "checkNoteFile"> = inThreadNoteFileReader,
 ): Promise<FileValidationResult> {
   const fileName = baseName(file.name);
   const extension = fileName.slice(fileName.lastIndexOf(".") + 1).toLowerCase();
@@ -47,7 +54,7 @@ export async function validateFile(
   try {
     const size = file.size;
     if (size > MAX_FILE_SIZE) return refused(fileName, "File too large (max 5MB)", size);
-    const content = await reader.decodeNoteText(await file.readBytes());
+    const content = await reader.checkNoteFile(file);
     if (size > LARGE_FILE_SIZE) {
       return {
         fileName,
@@ -67,7 +74,7 @@ export async function validateFile(
 /** The first 20 files, one after the other, in the given order; the rest are dropped. */
 export async function validateFiles(
   files: readonly PickedFile[],
-  reader?: Pick<NoteFileReader, "decodeNoteText">,
+  reader?: Pick<NoteFileReader, "checkNoteFile">,
 ): Promise<FileValidationResult[]> {
   const results: FileValidationResult[] = [];
   for (const file of files.slice(0, MAX_FILES_PER_IMPORT)) {

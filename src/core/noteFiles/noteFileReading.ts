@@ -1,13 +1,47 @@
 import { writeNoteContent } from "../../data/database/noteContent";
 import type { DebugLog } from "../../platform/debugLog";
+import type { PickedFile } from "../../platform/filePicker";
 import { errorText } from "../errorText";
 import { parseMarkdownFile, parsePlainTextFile } from "./noteMarkdownReader";
 import { decodeNoteText } from "./noteTextDecoding";
 
-/** The text of one note file to read, and which reader reads it. */
+/**
+ * The text of a picked note file that passed its check, kept until the import: the text itself,
+ * or the picked file and its size in bytes when the archive worker checked it, read again there
+ * at the import so that the text never reaches the page.
+ */
+export type CheckedNoteText =
+  { readonly text: string } | { readonly file: Blob; readonly size: number };
+
+/** The picked file is no longer the one that was checked; nothing of it is imported. */
+export class NoteFileChangedError extends Error {
+  constructor() {
+    super("changed or removed since it was checked");
+    this.name = "NoteFileChangedError";
+  }
+}
+
+/** The checked text: the kept one, or the picked file read again, which must be as checked. */
+export async function checkedTextOf(checked: CheckedNoteText): Promise<string> {
+  if ("text" in checked) return checked.text;
+  let bytes: Uint8Array;
+  try {
+    bytes = new Uint8Array(await checked.file.arrayBuffer());
+  } catch {
+    throw new NoteFileChangedError();
+  }
+  if (bytes.length !== checked.size) throw new NoteFileChangedError();
+  try {
+    return decodeNoteText(bytes);
+  } catch {
+    throw new NoteFileChangedError();
+  }
+}
+
+/** The checked text of one picked note file to read, and which reader reads it. */
 export interface NoteFileText {
   readonly fileName: string;
-  readonly text: string;
+  readonly text: CheckedNoteText;
   /** Read as Markdown; otherwise as a plain-text note file. */
   readonly markdown: boolean;
 }
@@ -44,7 +78,10 @@ export function bodyStart(body: string): string {
   }
 }
 
-export function readNoteFile(file: NoteFileText, log?: DebugLog): ReadNoteFile {
+export function readNoteFile(
+  file: { readonly fileName: string; readonly text: string; readonly markdown: boolean },
+  log?: DebugLog,
+): ReadNoteFile {
   const parsed = file.markdown
     ? parseMarkdownFile(file.text, file.fileName, log)
     : parsePlainTextFile(file.text);
@@ -86,18 +123,28 @@ export function readArchiveNoteFile(file: NoteFileBytes, log?: DebugLog): ReadAr
 
 /** Reads note files; in the browser the archive worker does it, so the screen never waits. */
 export interface NoteFileReader {
+  /** Fails with a `NoteFileChangedError` when a picked file is no longer the one checked. */
   readNoteFiles(files: readonly NoteFileText[], log: DebugLog): Promise<ReadNoteFile[]>;
   /** `readArchiveNoteFile` of each file; the worker takes the bytes over. */
   readArchiveNoteFiles(
     files: readonly NoteFileBytes[],
     log: DebugLog,
   ): Promise<ReadArchiveNoteFile[]>;
-  /** `decodeNoteText`: fails with a `NotTextError` for bytes that are not a note file's text. */
-  decodeNoteText(bytes: Uint8Array): Promise<string>;
+  /**
+   * Reads and decodes a picked note file (`decodeNoteText`), for its import: fails with a
+   * `NotTextError` for bytes that are not a note file's text.
+   */
+  checkNoteFile(file: PickedFile): Promise<CheckedNoteText>;
 }
 
 export const inThreadNoteFileReader: NoteFileReader = {
-  readNoteFiles: async (files, log) => files.map((file) => readNoteFile(file, log)),
+  async readNoteFiles(files, log) {
+    const read: ReadNoteFile[] = [];
+    for (const file of files) {
+      read.push(readNoteFile({ ...file, text: await checkedTextOf(file.text) }, log));
+    }
+    return read;
+  },
   readArchiveNoteFiles: async (files, log) => files.map((file) => readArchiveNoteFile(file, log)),
-  decodeNoteText: async (bytes) => decodeNoteText(bytes),
+  checkNoteFile: async (file) => ({ text: decodeNoteText(await file.readBytes()) }),
 };

@@ -488,16 +488,75 @@ describe("loose files", () => {
     content: string | null,
     status: FileValidationStatus = FileValidationStatus.valid,
   ): FileValidationResult {
-    return { fileName, status, message: null, size: content?.length ?? 0, content };
+    const size = content?.length ?? 0;
+    return {
+      fileName,
+      status,
+      message: null,
+      size,
+      content: content === null ? null : { text: content },
+    };
   }
 
   async function run(results: FileValidationResult[]): Promise<ImportProgress[]> {
     const records: ImportProgress[] = [];
-    for await (const record of importFiles(database, results, { now: () => importedAt })) {
+    for await (const record of importFiles(database, results, { log, now: () => importedAt })) {
       records.push(record);
     }
     return records;
   }
+
+  /** A result whose text the reader reads again from the picked file at the import. */
+  function checkedFile(fileName: string, file: Blob, size = file.size): FileValidationResult {
+    return {
+      fileName,
+      status: FileValidationStatus.valid,
+      message: null,
+      size,
+      content: { file, size },
+    };
+  }
+
+  const storedNotes = async () =>
+    (await database.getAllNotes())
+      .map(({ id, ...stored }) => stored)
+      .sort((a, b) => a.title.localeCompare(b.title));
+
+  test("a file read again at the import stores the note its kept text stores", async () => {
+    const texts = {
+      "plan.md": "---\ntitle: Plan\ncolor: red\n---\n# Week\n\n- [x] **done**\n",
+      "wide.txt": "Première ligne ☕ 😀\n\nsecond",
+    };
+    await run(Object.entries(texts).map(([name, text]) => validated(name, text)));
+    const kept = await storedNotes();
+    await inner.run(`DELETE FROM "notes"`);
+    const bytes = (text: string) => new TextEncoder().encode(text);
+    await run(
+      Object.entries(texts).map(([name, text]) => checkedFile(name, new Blob([bytes(text)]))),
+    );
+    expect(await storedNotes()).toEqual(kept);
+  });
+
+  const removed = {
+    arrayBuffer: () => Promise.reject(new Error("NotFoundError")),
+    size: 4,
+  } as Blob;
+  test.each([
+    ["changed to another size", checkedFile("later.md", new Blob(["four and more"]), 4)],
+    [
+      "changed to bytes that are not text",
+      checkedFile("later.md", new Blob([new Uint8Array([0x61, 0xc3, 0x28, 0x29])])),
+    ],
+    ["removed", checkedFile("later.md", removed)],
+  ])("a file %s after its check is reported and stores nothing", async (_, changed) => {
+    const records = await run([validated("a.md", "# A"), changed, validated("b.md", "# B")]);
+    expect(records.at(-1)).toMatchObject({ successCount: 2, errorCount: 1, isComplete: true });
+    expect((await storedNotes()).map((stored) => stored.title)).toEqual(["A", "B"]);
+    expect(log.lines.slice(-2)).toEqual([
+      "Files that failed to import:",
+      "  - later.md (changed or removed since it was checked)",
+    ]);
+  });
 
   test("valid and warning files are imported one by one, refused ones left out, failures counted", async () => {
     const records = await run([

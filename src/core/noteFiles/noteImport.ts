@@ -335,8 +335,8 @@ export async function importFile(
 }
 
 /**
- * Imports the valid and warning files: each is read in turn, a failing one counted and passed
- * over, and the notes are then stored in one transaction, so a run that fails or is cut off
+ * Imports the valid and warning files: each is read in turn, a failing one counted, logged and
+ * passed over (a picked file that changed since its check among them), and the notes are then stored in one transaction, so a run that fails or is cut off
  * stores none of them. Yields a record before each file and a complete one at the end; a
  * caller that stops listening stops the run, and nothing is stored.
  */
@@ -348,35 +348,40 @@ export async function* importFiles(
   const importable = results.filter((result) => result.status !== FileValidationStatus.error);
   const total = importable.length;
   const writes: NoteWrite[] = [];
-  let errorCount = 0;
+  const names = new Map<NoteWrite, string>();
+  const failed: string[] = [];
   for (const [index, result] of importable.entries()) {
     yield {
       current: index + 1,
       total,
       currentFile: result.fileName,
       successCount: writes.length,
-      errorCount,
+      errorCount: failed.length,
       isComplete: false,
     };
     try {
-      writes.push({ kind: "insert", note: await noteFromFile(result, options) });
-    } catch {
-      errorCount++;
+      const write: NoteWrite = { kind: "insert", note: await noteFromFile(result, options) };
+      names.set(write, result.fileName);
+      writes.push(write);
+    } catch (error) {
+      failed.push(skipLine(result.fileName, errorText(error)));
     }
   }
   let failedWrites = 0;
   await writeNoteGroups(database, writes, {
-    onFailure: () => {
+    onFailure: (write, error) => {
       failedWrites++;
+      failed.push(skipLine(names.get(write) ?? "", error.message));
       return true;
     },
   });
+  if (options.log !== undefined) logSkipped(options.log, "Files that failed to import:", failed);
   yield {
     current: total,
     total,
     currentFile: null,
     successCount: writes.length - failedWrites,
-    errorCount: errorCount + failedWrites,
+    errorCount: failed.length,
     isComplete: true,
   };
 }

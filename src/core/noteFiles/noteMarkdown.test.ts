@@ -9,6 +9,7 @@ import {
   generateTitleFromContent,
   markdownToDelta,
   parseDateTime,
+  parseLine,
   parseMarkdownFile,
   parsePlainTextFile,
   parseYamlFrontmatter,
@@ -442,6 +443,22 @@ describe("reading Markdown", () => {
     for (const word of body.split(/[\s*]+/).filter((w) => w !== "" && !/^\d+\.$/.test(w))) {
       expect(text).toContain(word);
     }
+  });
+
+  test.each([
+    ["runs of the same attributes join", "**a****b** *c*`d``e` plain\nmore plain\n\n"],
+    [
+      "the same attributes in another order join, as the later run has them",
+      "[**l**](u)**[l](u)**",
+    ],
+    ["line attributes", "# a\n## b\n- c\n- c\n- [x] d\n- [ ] e\n1. f\n> g\n```\nh"],
+    ["escapes, nesting and code", "\\*a\\* ***b*** ~~**c** d~~ `**e**` [*f*](v) \uFDD0 **g**"],
+    ["no text", ""],
+  ])("the stored document is the one Delta's own inserts make: %s", (_, body) => {
+    const delta = new Delta();
+    for (const line of body.split(/\r\n|\r|\n/)) parseLine(line, delta);
+    if (!String(delta.ops.at(-1)?.insert ?? "").endsWith("\n")) delta.insert("\n");
+    expect(JSON.stringify(markdownToDelta(body).ops)).toBe(JSON.stringify(delta.ops));
   });
 
   test("a very long line with many spans reads in one pass", () => {

@@ -1,4 +1,4 @@
-import Delta, { type AttributeMap } from "quill-delta";
+import Delta, { type AttributeMap, type Op } from "quill-delta";
 import type { DebugLog } from "../../platform/debugLog";
 import { AppColors } from "../constants/colors";
 import { format } from "../dateFormat";
@@ -88,6 +88,41 @@ export function isScriptAddress(address: string): boolean {
 /** Appends one piece of text to the document being built. */
 type Emit = (text: string, attributes: AttributeMap | undefined) => void;
 
+/** Where the readers append text: a `Delta`, or the faster `TextInserts`. */
+export interface TextInsertTarget {
+  insert(text: string, attributes?: AttributeMap): unknown;
+}
+
+function sameAttributes(a: AttributeMap | undefined, b: AttributeMap | undefined): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((key) => Object.hasOwn(b, key) && a[key] === b[key]);
+}
+
+/**
+ * The operations `Delta.insert` makes of the same texts, a piece joined to the one before it
+ * when their attributes are the same, without the deep copy of each operation that makes Delta
+ * slow for a long file. Attribute values of the readers are plain values, compared as such.
+ */
+class TextInserts implements TextInsertTarget {
+  readonly ops: Op[] = [];
+
+  insert(text: string, attributes?: AttributeMap): void {
+    if (text === "") return;
+    const own =
+      attributes !== undefined && Object.keys(attributes).length > 0
+        ? { ...attributes }
+        : undefined;
+    const last = this.ops.length - 1;
+    const joined = last >= 0 && sameAttributes(this.ops[last].attributes, own);
+    const op: Op = { insert: joined ? (this.ops[last].insert as string) + text : text };
+    if (own !== undefined) op.attributes = own;
+    if (joined) this.ops[last] = op;
+    else this.ops.push(op);
+  }
+}
+
 function insertFormatted(
   text: string,
   emit: Emit,
@@ -159,7 +194,7 @@ function unmask(text: string, keepBackslash: boolean): string {
 }
 
 /** Appends the text operations of one line's inline Markdown. */
-export function parseInlineFormatting(text: string, delta: Delta): void {
+export function parseInlineFormatting(text: string, delta: TextInsertTarget): void {
   // A line that holds a noncharacter already is read without unescaping, so nothing changes.
   if (standIn.test(text)) {
     insertFormatted(
@@ -185,7 +220,7 @@ const orderedLine = /^\d+\.\s+(.*)$/;
 const fenceLine = /^```+\s*$/;
 
 /** Appends one line: its inline text, then its line end with the line's attributes. */
-export function parseLine(line: string, delta: Delta): void {
+export function parseLine(line: string, delta: TextInsertTarget): void {
   let attributes: AttributeMap | undefined;
   let text = line;
   const heading = headingLine.exec(line);
@@ -220,13 +255,13 @@ export function parseLine(line: string, delta: Delta): void {
 
 /** A note document of Markdown lines; never fails, never empty. */
 export function markdownToDelta(body: string): Delta {
-  const delta = new Delta();
-  for (const line of body.split(/\r\n|\r|\n/)) parseLine(line, delta);
-  const last = delta.ops[delta.ops.length - 1];
+  const inserts = new TextInserts();
+  for (const line of body.split(/\r\n|\r|\n/)) parseLine(line, inserts);
+  const last = inserts.ops[inserts.ops.length - 1];
   if (last === undefined || typeof last.insert !== "string" || !last.insert.endsWith("\n")) {
-    delta.insert("\n");
+    inserts.insert("\n");
   }
-  return delta;
+  return new Delta(inserts.ops);
 }
 
 // ---- Files ----

@@ -21,10 +21,10 @@ function noteFromOtherApp(read: OtherAppNote, importedAt: Date): Note {
   const sanitized = sanitizeNoteData(
     {
       rawColor: read.color,
-      rawContent: read.body,
+      rawContent: read.bodyStart,
       rawCreatedAt: createdAt.toISOString(),
       rawModifiedAt: modifiedAt.toISOString(),
-      rawTitle: read.title ?? generateTitleFromContent(read.body, "", importedAt),
+      rawTitle: read.title ?? generateTitleFromContent(read.bodyStart, "", importedAt),
       rawDeleted: read.trashed,
       // The export keeps no time of deletion: the note's last change stands for it.
       rawDeletedAt: read.trashed ? modifiedAt.toISOString() : null,
@@ -55,7 +55,8 @@ export async function importOtherAppNotes(
   const source = contents.app;
   const importedAt = now();
   const writes: NoteWrite[] = [];
-  const byWrite = new Map<NoteWrite, OtherAppNote>();
+  // What the outcome and the log tell of each note: the page keeps no more of it.
+  const byWrite = new Map<NoteWrite, ImportedNote>();
   const seen = new Set<string>();
   let alreadyHere = 0;
   // Each slice is checked as it arrives, in short tasks, so the screen never waits long;
@@ -81,7 +82,8 @@ export async function importOtherAppNotes(
           note: noteFromOtherApp(note, importedAt),
           importedFrom: { source, sourceId: note.sourceId, editStamp: note.editStamp },
         };
-        byWrite.set(write, note);
+        const { sourceId, trashed, archived, attachments } = note;
+        byWrite.set(write, { sourceId, trashed, archived, attachments });
         writes.push(write);
       }
     }
@@ -108,9 +110,11 @@ export async function importOtherAppNotes(
   return { success: true, message: outcomeText(source, imported, alreadyHere, skipped.length) };
 }
 
+type ImportedNote = Pick<OtherAppNote, "sourceId" | "trashed" | "archived" | "attachments">;
+
 function outcomeText(
   source: OtherAppContents["app"],
-  imported: readonly OtherAppNote[],
+  imported: readonly ImportedNote[],
   alreadyHere: number,
   skipped: number,
 ): string {

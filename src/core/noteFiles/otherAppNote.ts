@@ -1,6 +1,6 @@
 import Delta from "quill-delta";
 import { writeNoteContent } from "../../data/database/noteContent";
-import type { ReadNoteFile } from "./noteFileReading";
+import { bodyStart, type ReadNoteFile } from "./noteFileReading";
 import { isScriptAddress, markdownToDelta } from "./noteMarkdownReader";
 
 /** The apps whose exports Import Notes reads, and the names its messages give them. */
@@ -18,9 +18,7 @@ export const MAX_OTHER_APP_NOTES = 20_000;
  * One note of another app's export, read: the record a note file gives, and what else a note
  * holds there. Crosses from the archive worker as it is.
  */
-export interface OtherAppNote extends Omit<ReadNoteFile, "bodyStart"> {
-  /** The body as text. */
-  readonly body: string;
+export interface OtherAppNote extends ReadNoteFile {
   /** The note's id in its app: with `editStamp`, what tells a re-import it is already here. */
   readonly sourceId: string;
   readonly editStamp: string;
@@ -78,13 +76,14 @@ export function labelTag(label: string): string {
 }
 
 /**
- * The body as text (for a title made from it) and as a stored document: the body, then a line
- * per web link, a line per attachment not imported, and the labels as one last line.
+ * The start of the body as text (what a title made from it reads; the whole text would double
+ * what crosses to the page) and the body as a stored document: the body, then a line per web
+ * link, a line per attachment not imported, and the labels as one last line.
  */
 export function buildNoteText(
   body: NoteBody,
   { links = [], attachmentNames = [], labels = [] }: NoteTrailer,
-): Pick<ReadNoteFile, "content"> & { readonly body: string } {
+): Pick<ReadNoteFile, "bodyStart" | "content"> {
   let text: string;
   let delta: Delta;
   if (body.kind === "checklist") {
@@ -113,7 +112,7 @@ export function buildNoteText(
     const empty = delta.length() === 1 && text.trim() === "";
     delta = empty ? trailer : delta.concat(trailer);
   }
-  return { body: text, content: writeNoteContent(delta) };
+  return { bodyStart: bodyStart(text), content: writeNoteContent(delta) };
 }
 
 /** A time given as microseconds since 1970, as a number or a numeric string; null otherwise. */
