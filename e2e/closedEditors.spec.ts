@@ -64,13 +64,18 @@ async function holdOpenWhileServicesStart(page: Page): Promise<void> {
   await page.waitForTimeout(2500);
 }
 
+/** Opens the stored note and watches its body, held open at the services' start when asked. */
+async function openWatchedNote(page: Page, hold: boolean): Promise<void> {
+  await openStoredNote(page);
+  await watchOpenBody(page);
+  if (hold) await holdOpenWhileServicesStart(page);
+}
+
 const ways: { name: string; walk: (page: Page, hold: boolean) => Promise<void> }[] = [
   {
     name: "a stored note edited and saved with the done button",
     walk: async (page, hold) => {
-      await openStoredNote(page);
-      await watchOpenBody(page);
-      if (hold) await holdOpenWhileServicesStart(page);
+      await openWatchedNote(page, hold);
       await page.getByRole("button", { name: "Tap to edit" }).click();
       await page.keyboard.press("Control+End");
       await page.keyboard.type("!");
@@ -81,9 +86,7 @@ const ways: { name: string; walk: (page: Page, hold: boolean) => Promise<void> }
   {
     name: "a stored note read and left with the browser's back",
     walk: async (page, hold) => {
-      await openStoredNote(page);
-      await watchOpenBody(page);
-      if (hold) await holdOpenWhileServicesStart(page);
+      await openWatchedNote(page, hold);
       await page.goBack();
       await expect(home(page)).toBeVisible();
     },
@@ -91,9 +94,7 @@ const ways: { name: string; walk: (page: Page, hold: boolean) => Promise<void> }
   {
     name: "a stored note searched with the find bar, edited and saved",
     walk: async (page, hold) => {
-      await openStoredNote(page);
-      await watchOpenBody(page);
-      if (hold) await holdOpenWhileServicesStart(page);
+      await openWatchedNote(page, hold);
       await page.getByRole("button", { name: "Tap to edit" }).click();
       await page.keyboard.press("Control+F");
       await page.getByRole("textbox", { name: "Find in note" }).fill("gulls");
