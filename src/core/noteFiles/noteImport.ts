@@ -336,9 +336,10 @@ export async function importFile(
 
 /**
  * Imports the valid and warning files: each is read in turn, a failing one counted, logged and
- * passed over (a picked file that changed since its check among them), and the notes are then stored in one transaction, so a run that fails or is cut off
- * stores none of them. Yields a record before each file and a complete one at the end; a
- * caller that stops listening stops the run, and nothing is stored.
+ * passed over (a picked file that changed since its check among them), and the notes are then
+ * stored in one transaction, so a run that fails or is cut off stores none of them. Yields a
+ * record before each file and a complete one at the end; a caller that stops listening stops
+ * the run, and nothing is stored.
  */
 export async function* importFiles(
   database: AppDatabase,
