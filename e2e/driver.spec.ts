@@ -14,14 +14,22 @@ async function openPage(context: BrowserContext): Promise<Page> {
   return page;
 }
 
-/** Opens the database in the page and keeps the store as `state.db`; answers the status. */
+/**
+ * Opens the database in the page and keeps the store as `state.db` and its worker as
+ * `state.started`; answers the status.
+ */
 function openStore(page: Page): Promise<string> {
   return page.evaluate(async () => {
-    const opened = await window.fixture.openWorkerDriver({
-      onDatabaseLost: () => {
-        window.state.lost = true;
+    const started = window.fixture.startDatabaseWorker();
+    window.state.started = started;
+    const opened = await window.fixture.openWorkerDriver(
+      {
+        onDatabaseLost: () => {
+          window.state.lost = true;
+        },
       },
-    });
+      started,
+    );
     if (opened.status === "open") {
       window.state.driver = opened.driver;
       window.state.db = new window.fixture.AppDatabase(opened.driver);
@@ -130,8 +138,9 @@ test("an answer read ahead stands only until something is written", async () => 
     const count = async (above = 0) => Number((await driver.run(sql, [above])).rows[0]!.n);
     const batchCount = async () =>
       Number((await driver.runBatch([{ sql, params: [0] }]))[0]!.rows[0]!.n);
+    const started = window.state.started as import("../src/data/sqlite/workerDriver").StartedWorker;
     const readAhead = () =>
-      driver.readAhead!([
+      started.readAhead([
         { type: "run", sql, params: [0] },
         { type: "batch", statements: [{ sql, params: [0] }] },
       ]);
@@ -168,8 +177,8 @@ test("the home screen's list read ahead shows a note written before the screen a
   await insert(page, "Older");
   const titlesShown = await page.evaluate(async () => {
     const db = window.state.db as InstanceType<typeof window.fixture.AppDatabase>;
-    const driver = window.state.driver as import("../src/data/sqlite/sqlDriver").SqlDriver;
-    driver.readAhead?.(window.fixture.AppDatabase.startUpReads());
+    const started = window.state.started as import("../src/data/sqlite/workerDriver").StartedWorker;
+    started.readAhead(window.fixture.AppDatabase.startUpReads());
     // A restored draft or a shared text, stored after the reads were sent.
     const now = new Date(Date.now() + 60_000);
     await db.insertNote({

@@ -1,8 +1,8 @@
 import { AppDatabase, SortOrder } from "../../src/data/database/appDatabase";
-import { openWorkerDriver } from "../../src/data/sqlite/workerDriver";
+import { openWorkerDriver, startDatabaseWorker } from "../../src/data/sqlite/workerDriver";
 
 /** What tests and the benchmark reach from the page. */
-export const fixture = { AppDatabase, SortOrder, openWorkerDriver };
+export const fixture = { AppDatabase, SortOrder, openWorkerDriver, startDatabaseWorker };
 export type DriverFixture = typeof fixture;
 
 declare global {

@@ -13,11 +13,5 @@ export function lazyDriver(open: () => Promise<SqlDriver>): SqlDriver {
     close: async () => {
       if (opened) await (await opened).close();
     },
-    // Not worth opening for: until the connection is open, the reads wait for their requests.
-    readAhead: (reads) =>
-      void opened?.then(
-        (open) => open.readAhead?.(reads),
-        () => undefined,
-      ),
   };
 }

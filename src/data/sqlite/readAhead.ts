@@ -1,7 +1,7 @@
 import type { SqlRead, SqlRunResult, SqlValue } from "./sqlDriver";
 
 /**
- * The results of reads done ahead (see `SqlDriver.readAhead`), for the requests that ask for
+ * The results of reads done ahead (see `StartedWorker.readAhead`), for the requests that ask for
  * exactly the same statements and values, until anything is written.
  */
 export class ReadsAhead {

@@ -29,10 +29,4 @@ export interface SqlDriver {
   /** Runs several statements as one unit: all of them are written, or none. */
   runBatch(statements: readonly SqlStatement[]): Promise<SqlRunResult[]>;
   close(): Promise<void>;
-  /**
-   * Does the reads now, while the caller is busy with other work: a later `run` or `runBatch`
-   * of exactly the same statements and values, with nothing written in between, is answered
-   * with what was read here. A connection without it simply runs them when asked.
-   */
-  readAhead?(reads: readonly SqlRead[]): void;
 }

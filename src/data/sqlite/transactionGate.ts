@@ -35,10 +35,6 @@ export class TransactionGate {
     run: (sql, params) => this.whenFree(() => this.driver.run(sql, params)),
     runBatch: (statements) => this.whenFree(() => this.driver.runBatch(statements)),
     close: () => this.whenFree(() => this.driver.close()),
-    // While a transaction holds the connection, its statements come first.
-    readAhead: (reads) => {
-      if (!this.held) this.driver.readAhead?.(reads);
-    },
   };
 
   private whenFree<T>(send: () => Promise<T>): Promise<T> {

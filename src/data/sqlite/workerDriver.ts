@@ -114,7 +114,9 @@ export interface StartedWorker {
   readonly opened: Promise<{ readonly link: WorkerLink; readonly status: OpenStatus }>;
   /**
    * Has the worker do the reads right after its open, before the page's own first requests can
-   * reach it (see `SqlDriver.readAhead`); nothing when it could not open.
+   * reach it: a later `run` or `runBatch` of exactly the same statements and values, with
+   * nothing written in between, is answered with what was read here. Nothing when it could not
+   * open.
    */
   readAhead(reads: readonly SqlRead[]): void;
 }
@@ -269,10 +271,6 @@ function ownerDriver(link: WorkerLink, options: WorkerDriverOptions): SqlDriver 
     async close() {
       if (closedBecause) return;
       await shutDown(new Error("The database is closed"));
-    },
-    readAhead(reads) {
-      // Only to save time: its own failure is the failure of the requests that follow.
-      if (!closedBecause) link.send({ type: "read-ahead", reads }).catch(() => undefined);
     },
   };
 }
