@@ -392,7 +392,7 @@ describe("trash", () => {
     expect(await db.getStoredNoteIds([])).toEqual(new Set());
   });
 
-  test.each([2, -1, "'yes'"])(
+  test.each([2, -1, 0.5, "'yes'", "x'00'"])(
     "a note whose deleted holds %s is in the trash: listed, counted, read for backups, emptied",
     async (value) => {
       await db.insertNote(note("odd"));
@@ -402,6 +402,8 @@ describe("trash", () => {
       await driver.run(`UPDATE "notes" SET "deleted" = ${value} WHERE "id" = 'odd'`);
       expect(ids(await db.getTrashedNotes())).toEqual(["odd"]);
       expect(ids(await db.getAllNotes())).toEqual(["live"]);
+      expect((await firstDelivery(db.watchAllNotes(SortOrder.modified))).length).toBe(1);
+      expect(await db.countAllNotes()).toBe(1);
       const { count, pages } = await db.readAllNotesInPages();
       const read: string[] = [];
       for await (const page of pages) read.push(...ids(page));
@@ -922,7 +924,7 @@ describe("live queries", () => {
       },
       runBatch: (statements) => {
         // A list run reads its count and pages together.
-        if (/^\s*SELECT count/.test(statements[0]?.sql ?? "")) listRuns++;
+        if (/^\s*SELECT (\(SELECT )?count/.test(statements[0]?.sql ?? "")) listRuns++;
         return inner.runBatch(statements);
       },
       close: () => inner.close(),
