@@ -4,13 +4,18 @@
 // database worker.
 import type { BrowserContext, Page } from "@playwright/test";
 import { appWorkerUrl, seedAppDatabase } from "../e2e/support/appDatabase";
-import { SortOrder, searchStatement } from "../src/data/database/appDatabase";
-import { NOTE_PAGE_SIZE, summaryColumns } from "../src/data/database/noteList";
+import {
+  listStatements,
+  SortOrder,
+  searchStatement,
+  versionedUpdateStatements,
+} from "../src/data/database/appDatabase";
 import { foldForSearch, isIndexedQuery } from "../src/data/database/noteText";
+import type { SqlStatement } from "../src/data/sqlite/sqlDriver";
 import { cpuRateText } from "./cpuThrottling";
 import { type BenchRow, type BenchSection, median } from "./measure";
 import { withProductionApp } from "./productionApp";
-import { SEARCH_QUERIES, sampleNote, seededId } from "./seed";
+import { SEARCH_QUERIES, sampleNote } from "./seed";
 
 const RUNS = 5;
 const SCROLL_FRAMES = 240;
@@ -33,12 +38,20 @@ const goals = {
 
 const met = (value: number, goal: number) => (value < goal ? "met" : "MISSED");
 
-/** The statements the home list runs at start-up: its count and its first page. */
-const firstListSql = [
-  `SELECT count(*) FROM "notes" WHERE "deleted" = 0`,
-  `SELECT ${summaryColumns(`penwick_card_preview("content")`, `penwick_content_preview("content")`)}
-   FROM "notes" WHERE "deleted" = 0 ORDER BY ${SortOrder.modified.orderBy} LIMIT ${NOTE_PAGE_SIZE}`,
-];
+/** The statements the home list runs at start-up and after each write: its count and first page. */
+const firstListSql = listStatements(null, SortOrder.modified, [0]);
+
+/**
+ * What the app sends the worker for the first save of an editing session of the newest note
+ * (the note as the editor writes it, its earlier text kept as a version), then the list's read.
+ */
+function rawSavedEdit(words: string): RawRequest[] {
+  const { id, title, color, content } = sampleNote(0);
+  const now = new Date();
+  const edited = JSON.stringify([{ insert: `${words} ` }, ...JSON.parse(content!)]);
+  const saved = { id, title, content: edited, color, modifiedAt: now, deleted: false };
+  return [{ batch: versionedUpdateStatements(saved, now) }, { batch: firstListSql }];
+}
 
 /** Milliseconds from the start of navigation to the first frame that shows a note card. */
 async function startUpToFirstList(page: Page, url: string): Promise<number> {
@@ -75,6 +88,9 @@ async function startUpWithScripts(
   return (await shown.jsonValue()) as { ms: number; scriptBytes: number };
 }
 
+/** One request to the worker: a statement on its own, or statements as one transaction. */
+type RawRequest = SqlStatement | { readonly batch: readonly SqlStatement[] };
+
 /**
  * Runs statements raw in the app's database worker, from a page of the app's origin that does
  * not start the app: the worker's start and open, then each group of statements; answers the
@@ -83,7 +99,7 @@ async function startUpWithScripts(
 async function rawInWorker(
   page: Page,
   workerUrl: string,
-  groups: readonly (readonly { sql: string; params?: readonly unknown[] }[])[],
+  groups: readonly (readonly RawRequest[])[],
 ): Promise<number[]> {
   await page.goto(new URL("/icon.svg", workerUrl).href);
   return page.evaluate(
@@ -102,8 +118,12 @@ async function rawInWorker(
       const times: number[] = [];
       let from = start;
       for (const statements of groups) {
-        for (const { sql, params } of statements)
-          await send({ type: "run", sql, params: params ?? [] });
+        for (const request of statements)
+          await send(
+            "batch" in request
+              ? { type: "batch", statements: request.batch }
+              : { type: "run", sql: request.sql, params: request.params ?? [] },
+          );
         const now = performance.now();
         times.push(now - from);
         from = now;
@@ -280,7 +300,7 @@ export function runListBenchmarks(
       for (let run = 0; run < RUNS; run++) {
         appTimes.push(await inNewPage(newPage, (page) => startUpToFirstList(page, url)));
         const [raw] = await inNewPage(newPage, (page) =>
-          rawInWorker(page, workerUrl, [firstListSql.map((sql) => ({ sql }))]),
+          rawInWorker(page, workerUrl, [firstListSql]),
         );
         rawTimes.push(raw!);
         if (run === 0) {
@@ -301,17 +321,10 @@ export function runListBenchmarks(
         const memoryAfter = await jsHeapMb(page);
         return { memoryAtStart, memoryAfter, edit: median(edits), frames };
       });
-      const newest = seededId(0);
-      const [, rawEdit] = await inNewPage(newPage, (page) =>
+      const rawEdits = await inNewPage(newPage, (page) =>
         rawInWorker(page, workerUrl, [
-          [],
-          [
-            {
-              sql: `UPDATE "notes" SET "content" = '[{"insert":"raw edit\\n"}]', "modified_at" = ? WHERE "id" = ?`,
-              params: [Math.trunc(Date.now() / 1000), newest],
-            },
-            ...firstListSql.map((sql) => ({ sql })),
-          ],
+          [{ batch: firstListSql }],
+          ...Array.from({ length: RUNS }, (_, run) => rawSavedEdit(`raw${run}`)),
         ]),
       );
 
@@ -344,8 +357,8 @@ export function runListBenchmarks(
         {
           operation: "saved edit shown on the list",
           appMs: measured.edit,
-          rawMs: rawEdit!,
-          note: `goal < ${goals.savedEdit} ms ${met(measured.edit, goals.savedEdit)}; from the tap on done; raw: the update, count and first page`,
+          rawMs: median(rawEdits.slice(1)),
+          note: `goal < ${goals.savedEdit} ms ${met(measured.edit, goals.savedEdit)}; from the tap on done; raw: the save's statements (the version kept, the update, the pruning) and the list's count and first page, on a connection that has read the list`,
         },
         {
           operation: `scrolling ${SCROLL_FRAMES} screens, 95th-percentile frame`,

@@ -650,11 +650,9 @@ export class AppDatabase {
   async updateNoteInSession(companion: NotesCompanion, session: NoteEditSession): Promise<number> {
     const now = companion.modifiedAt ?? this.now();
     if (!session.isVersionDue(now)) return this.updateNote(companion);
-    const { sql, params } = updateStatement(companion);
-    const { keep, prune } = keepVersionStatements(String(companion.id), now);
     const changes = await this.hub.write(notesTable, async () => {
       await this.open();
-      const [, update] = await this.driver.runBatch([keep, { sql, params }, ...prune]);
+      const [, update] = await this.driver.runBatch(versionedUpdateStatements(companion, now));
       return update!.changes;
     });
     if (changes > 0) session.recordVersion(now);
@@ -810,7 +808,7 @@ const liveCountSql = `SELECT (SELECT count(*) FROM "notes")
   - (SELECT count(*) FROM "notes" WHERE ${inTrash}) AS "count"`;
 
 /** One run of a home list: its count, then each of the pages, read in one batch. */
-function listStatements(color: string | null, order: SortOrder, pages: readonly number[]) {
+export function listStatements(color: string | null, order: SortOrder, pages: readonly number[]) {
   const [where, params] = listFilter(color);
   const pageSql = listPageSql(where, order);
   return [
@@ -969,6 +967,16 @@ function trashStateStatements(rows: readonly SqlRow[]): SqlStatement[] {
       WHERE "notes"."id" = "before"."column1"`,
     params: group.flatMap((row) => [row.id ?? null, row.deleted ?? null, row.deleted_at ?? null]),
   }));
+}
+
+/**
+ * An edit that keeps the note's title and text before it as a version kept at `now`, as one
+ * batch: the version, the update, then the pruning of what the history no longer keeps.
+ */
+export function versionedUpdateStatements(companion: NotesCompanion, now: Date): SqlStatement[] {
+  const update = updateStatement(companion);
+  const { keep, prune } = keepVersionStatements(String(companion.id), now);
+  return [keep, update, ...prune];
 }
 
 function updateStatement(companion: NotesCompanion): SqlStatement {
