@@ -6,7 +6,11 @@ import { getPlainTextContent } from "../../data/database/noteText";
 import type { Note } from "../../data/database/tables";
 import { openNodeDriver } from "../../data/sqlite/nodeDriver";
 import type { SqlDriver } from "../../data/sqlite/sqlDriver";
-import { EditorController, type EditorControllerOptions } from "./editorController";
+import {
+  EditorController,
+  type EditorControllerOptions,
+  SLOW_LEAVING_SAVE_MS,
+} from "./editorController";
 import { getWordCount } from "./editorText";
 import { MemoryStorage } from "./memoryStorage";
 import { restoreUnsavedDrafts } from "./unsavedDrafts";
@@ -97,6 +101,37 @@ const openStored = (options: Partial<EditorControllerOptions> = {}) =>
 
 async function notes() {
   return db.getAllNotes();
+}
+
+/**
+ * A store over the test's file whose first write waits until `release` is called, for what
+ * happens while a save runs; `writing` resolves once that write has been asked for.
+ */
+function heldFirstWrite() {
+  let release!: () => void;
+  let started!: () => void;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const writing = new Promise<void>((resolve) => {
+    started = resolve;
+  });
+  const hold = async () => {
+    started();
+    await released;
+  };
+  const held: SqlDriver = {
+    run: async (sql, params) => {
+      if (/^\s*(INSERT|UPDATE)/.test(sql)) await hold();
+      return driver.run(sql, params);
+    },
+    runBatch: async (statements) => {
+      await hold();
+      return driver.runBatch(statements);
+    },
+    close: () => driver.close(),
+  };
+  return { database: new AppDatabase(held), writing, release };
 }
 
 async function refuseWrites() {
@@ -319,15 +354,14 @@ describe("leaving", () => {
   });
 
   test("edits typed while the leaving save runs are saved too", async () => {
-    const { editor, type } = openEditor();
+    const { database, writing, release } = heldFirstWrite();
+    const { editor, type } = openEditor({ database });
     type("first");
-    const unsubscribe = editor.subscribe(() => {
-      if (editor.getSnapshot().isSaving && !editor.getSnapshot().title) {
-        unsubscribe();
-        editor.setTitle("typed during the save");
-      }
-    });
-    await editor.onBackPressed();
+    const leaving = editor.onBackPressed();
+    await writing;
+    editor.setTitle("typed during the save");
+    release();
+    await leaving;
     expect((await db.getNoteById(newId))?.title).toBe("typed during the save");
     expect(await notes()).toHaveLength(2);
     expect(events).toEqual(["pill", "closed"]);
@@ -335,24 +369,39 @@ describe("leaving", () => {
 });
 
 describe("what leaving draws", () => {
+  const saving = { isSaving: true, hasUnsavedChanges: true, askLeaveWithoutSaving: false };
   test.each([
     {
-      outcome: "a saved note closes without drawing the save's outcome",
+      outcome: "a saved note closes without drawing the save or its outcome",
       refuse: false,
-      drawn: [{ isSaving: true, hasUnsavedChanges: true, askLeaveWithoutSaving: false }],
+      slow: false,
+      drawn: [],
+      after: ["pill", "closed"],
+    },
+    {
+      outcome: "a save that takes a while shows that it is saving, then closes",
+      refuse: false,
+      slow: true,
+      drawn: [saving],
       after: ["pill", "closed"],
     },
     {
       outcome: "a failed save draws its outcome with the question",
       refuse: true,
-      drawn: [
-        { isSaving: true, hasUnsavedChanges: true, askLeaveWithoutSaving: false },
-        { isSaving: false, hasUnsavedChanges: true, askLeaveWithoutSaving: true },
-      ],
+      slow: false,
+      drawn: [{ isSaving: false, hasUnsavedChanges: true, askLeaveWithoutSaving: true }],
       after: [],
     },
-  ])("$outcome", async ({ refuse, drawn, after }) => {
-    const { editor, type } = openEditor();
+    {
+      outcome: "a slow failed save shows that it is saving, then its outcome",
+      refuse: true,
+      slow: true,
+      drawn: [saving, { isSaving: false, hasUnsavedChanges: true, askLeaveWithoutSaving: true }],
+      after: [],
+    },
+  ])("$outcome", async ({ refuse, slow, drawn, after }) => {
+    const { database, writing, release } = heldFirstWrite();
+    const { editor, type } = openEditor({ database });
     type("words");
     if (refuse) await refuseWrites();
     const seen: object[] = [];
@@ -360,7 +409,12 @@ describe("what leaving draws", () => {
       const { isSaving, hasUnsavedChanges, askLeaveWithoutSaving } = editor.getSnapshot();
       seen.push({ isSaving, hasUnsavedChanges, askLeaveWithoutSaving });
     });
-    await editor.onBackPressed();
+    const leaving = editor.onBackPressed();
+    await writing;
+    await vi.advanceTimersByTimeAsync(slow ? SLOW_LEAVING_SAVE_MS : SLOW_LEAVING_SAVE_MS - 1);
+    release();
+    await leaving;
+    await vi.advanceTimersByTimeAsync(SLOW_LEAVING_SAVE_MS);
     expect(seen).toEqual(drawn);
     expect(events).toEqual(after);
   });
