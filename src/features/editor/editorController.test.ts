@@ -6,11 +6,7 @@ import { getPlainTextContent } from "../../data/database/noteText";
 import type { Note } from "../../data/database/tables";
 import { openNodeDriver } from "../../data/sqlite/nodeDriver";
 import type { SqlDriver } from "../../data/sqlite/sqlDriver";
-import {
-  EditorController,
-  type EditorControllerOptions,
-  SLOW_LEAVING_SAVE_MS,
-} from "./editorController";
+import { EditorController, type EditorControllerOptions } from "./editorController";
 import { getWordCount } from "./editorText";
 import { MemoryStorage } from "./memoryStorage";
 import { restoreUnsavedDrafts } from "./unsavedDrafts";
@@ -101,37 +97,6 @@ const openStored = (options: Partial<EditorControllerOptions> = {}) =>
 
 async function notes() {
   return db.getAllNotes();
-}
-
-/**
- * A store over the test's file whose first write waits until `release` is called, for what
- * happens while a save runs; `writing` resolves once that write has been asked for.
- */
-function heldFirstWrite() {
-  let release!: () => void;
-  let started!: () => void;
-  const released = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  const writing = new Promise<void>((resolve) => {
-    started = resolve;
-  });
-  const hold = async () => {
-    started();
-    await released;
-  };
-  const held: SqlDriver = {
-    run: async (sql, params) => {
-      if (/^\s*(INSERT|UPDATE)/.test(sql)) await hold();
-      return driver.run(sql, params);
-    },
-    runBatch: async (statements) => {
-      await hold();
-      return driver.runBatch(statements);
-    },
-    close: () => driver.close(),
-  };
-  return { database: new AppDatabase(held), writing, release };
 }
 
 async function refuseWrites() {
@@ -354,14 +319,15 @@ describe("leaving", () => {
   });
 
   test("edits typed while the leaving save runs are saved too", async () => {
-    const { database, writing, release } = heldFirstWrite();
-    const { editor, type } = openEditor({ database });
+    const { editor, type } = openEditor();
     type("first");
-    const leaving = editor.onBackPressed();
-    await writing;
-    editor.setTitle("typed during the save");
-    release();
-    await leaving;
+    const unsubscribe = editor.subscribe(() => {
+      if (editor.getSnapshot().isSaving && !editor.getSnapshot().title) {
+        unsubscribe();
+        editor.setTitle("typed during the save");
+      }
+    });
+    await editor.onBackPressed();
     expect((await db.getNoteById(newId))?.title).toBe("typed during the save");
     expect(await notes()).toHaveLength(2);
     expect(events).toEqual(["pill", "closed"]);
@@ -369,39 +335,24 @@ describe("leaving", () => {
 });
 
 describe("what leaving draws", () => {
-  const saving = { isSaving: true, hasUnsavedChanges: true, askLeaveWithoutSaving: false };
   test.each([
     {
-      outcome: "a saved note closes without drawing the save or its outcome",
+      outcome: "a saved note closes without drawing the save's outcome",
       refuse: false,
-      slow: false,
-      drawn: [],
-      after: ["pill", "closed"],
-    },
-    {
-      outcome: "a save that takes a while shows that it is saving, then closes",
-      refuse: false,
-      slow: true,
-      drawn: [saving],
+      drawn: [{ isSaving: true, hasUnsavedChanges: true, askLeaveWithoutSaving: false }],
       after: ["pill", "closed"],
     },
     {
       outcome: "a failed save draws its outcome with the question",
       refuse: true,
-      slow: false,
-      drawn: [{ isSaving: false, hasUnsavedChanges: true, askLeaveWithoutSaving: true }],
+      drawn: [
+        { isSaving: true, hasUnsavedChanges: true, askLeaveWithoutSaving: false },
+        { isSaving: false, hasUnsavedChanges: true, askLeaveWithoutSaving: true },
+      ],
       after: [],
     },
-    {
-      outcome: "a slow failed save shows that it is saving, then its outcome",
-      refuse: true,
-      slow: true,
-      drawn: [saving, { isSaving: false, hasUnsavedChanges: true, askLeaveWithoutSaving: true }],
-      after: [],
-    },
-  ])("$outcome", async ({ refuse, slow, drawn, after }) => {
-    const { database, writing, release } = heldFirstWrite();
-    const { editor, type } = openEditor({ database });
+  ])("$outcome", async ({ refuse, drawn, after }) => {
+    const { editor, type } = openEditor();
     type("words");
     if (refuse) await refuseWrites();
     const seen: object[] = [];
@@ -409,12 +360,7 @@ describe("what leaving draws", () => {
       const { isSaving, hasUnsavedChanges, askLeaveWithoutSaving } = editor.getSnapshot();
       seen.push({ isSaving, hasUnsavedChanges, askLeaveWithoutSaving });
     });
-    const leaving = editor.onBackPressed();
-    await writing;
-    await vi.advanceTimersByTimeAsync(slow ? SLOW_LEAVING_SAVE_MS : SLOW_LEAVING_SAVE_MS - 1);
-    release();
-    await leaving;
-    await vi.advanceTimersByTimeAsync(SLOW_LEAVING_SAVE_MS);
+    await editor.onBackPressed();
     expect(seen).toEqual(drawn);
     expect(events).toEqual(after);
   });

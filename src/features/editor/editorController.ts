@@ -79,9 +79,6 @@ export interface EditorControllerOptions {
   readonly now?: () => Date;
 }
 
-/** A leaving screen's save that has not ended after this long shows "Saving". */
-export const SLOW_LEAVING_SAVE_MS = 300;
-
 /**
  * The editor screen's state and rules, apart from the view: change tracking, auto-save,
  * saving, leaving, and saving at once when the page may be stopped.
@@ -98,8 +95,6 @@ export class EditorController {
   /** The stored body could not be opened and has not been edited: saves leave it as stored. */
   private keepStoredBody = false;
   private autoSaveTimer: ReturnType<typeof setTimeout> | null = null;
-  /** Shows "Saving" for a save of a leaving screen that takes a while (see `savingChanged`). */
-  private slowSaveTimer: ReturnType<typeof setTimeout> | null = null;
   /** When the auto-save is due, and when its running timer fires. */
   private autoSaveDueAt = 0;
   private autoSaveTimerAt = 0;
@@ -139,7 +134,8 @@ export class EditorController {
     this.screenSnapshot = this.snapshot;
     this.saver = new NoteSaver(options.database, noteId, note === undefined, () => this.draft(), {
       now: options.now,
-      onSavingChange: (isSaving) => this.savingChanged(isSaving),
+      // "Saving" shows at once; its end, like the rest of a save's outcome, waits while leaving.
+      onSavingChange: (isSaving) => this.update({ isSaving }, isSaving),
     });
   }
 
@@ -184,25 +180,6 @@ export class EditorController {
     if (changed.some((key) => key !== "words")) this.screenSnapshot = this.snapshot;
     if (!drawNow && this.leaving) this.viewBehind = true;
     else this.draw();
-  }
-
-  /**
-   * "Saving" shows at once, except on a screen that is leaving, which usually closes before the
-   * save has been drawn: there it shows only for a save still running after `SLOW_LEAVING_SAVE_MS`
-   * (drawn at once, the whole screen's render came before the save reached the database). The
-   * save's end, like the rest of its outcome, waits while leaving.
-   */
-  private savingChanged(isSaving: boolean): void {
-    if (this.slowSaveTimer !== null) clearTimeout(this.slowSaveTimer);
-    this.slowSaveTimer = null;
-    const leaving = this.leaving;
-    this.update({ isSaving }, isSaving && !leaving);
-    if (isSaving && leaving) {
-      this.slowSaveTimer = setTimeout(() => {
-        this.slowSaveTimer = null;
-        if (this.viewBehind && !this.closed && this.shown) this.draw();
-      }, SLOW_LEAVING_SAVE_MS);
-    }
   }
 
   private draw(): void {
@@ -528,8 +505,6 @@ export class EditorController {
   private markClosed(): void {
     this.closed = true;
     this.cancelAutoSave();
-    if (this.slowSaveTimer !== null) clearTimeout(this.slowSaveTimer);
-    this.slowSaveTimer = null;
   }
 
   /**
