@@ -1,5 +1,5 @@
 import { errorText } from "../errorText";
-import type { ImportOptions, ImportOutcome } from "./noteImport";
+import { type ImportOptions, type ImportOutcome, storeImport } from "./noteImport";
 import type { OtherAppContents } from "./otherAppArchive";
 import { OtherApp } from "./otherAppNote";
 import {
@@ -43,7 +43,7 @@ export async function importOtherAppNotes(
     }
     prepared = await contents.prepare({ importedAt: now(), storedStamps });
     const { groups } = prepared;
-    await database.transaction(async (store) => {
+    await storeImport(database, async (store) => {
       // The next group is made while this one is stored.
       let next = groups > 0 ? aheadOf(contents.writeGroup(0)) : null;
       for (let index = 0; index < groups; index++) {
