@@ -19,10 +19,7 @@ declare const self: DedicatedWorkerGlobalScope;
 /** A request about an archive whose notes this worker no longer holds (it was started again). */
 const NO_LONGER_HELD = "Backup worker no longer holds this archive";
 
-/**
- * Backups and other apps' exports opened by a read, under the read's number, until their last
- * notes are asked for.
- */
+/** Backups opened by a read, under the read's number, until their last notes are asked for. */
 const readings = new Map<number, Pick<BackupArchiveContents, "readNotes" | "close">>();
 
 /** Other apps' notes opened by a read, under its number, until the import closes them. */

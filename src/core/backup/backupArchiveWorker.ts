@@ -59,7 +59,7 @@ type ArchiveOperation =
     };
 
 /** What the page asks of another app's notes held in the worker (see `HeldOtherAppNotes`). */
-export type OtherAppOperation =
+type OtherAppOperation =
   | { readonly op: "readSources"; readonly reading: number }
   | {
       readonly op: "prepare";
