@@ -481,3 +481,102 @@ test("an archive's note files read in the worker import as they do on the page",
   ]);
   expect(outcome.page.notes.map((note) => note.title)).toContain("Plans ☕");
 });
+
+test("another app's export kept in the worker until the import stores what the page's own import stores", async ({
+  page,
+}) => {
+  const outcome = await page.evaluate(async () => {
+    const f = window.opfsFixture;
+    const { database, driver } = await f.openDatabase();
+    await database.getSetting("fresh");
+    // The samples, and enough plain notes for several write groups.
+    const notes = [
+      ...f.sampleNotes,
+      ...Array.from({ length: 1_100 }, (_, i) => ({
+        id: `k${i}`,
+        title: i % 7 === 0 ? "" : `Note ${i} ☕`,
+        text: `Body ${i}\nsecond line`,
+        pinned: i % 50 === 0,
+        trashed: i % 90 === 0,
+      })),
+    ];
+    const archive = f.keepExport(notes) as Uint8Array<ArrayBuffer>;
+    const run = async (
+      codec: InstanceType<typeof f.WorkerArchiveCodec> | typeof f.inThreadArchiveCodec,
+    ) => {
+      await driver.run(`DELETE FROM "notes"`);
+      const picked = f.pickedFileFromBlob(new File([archive], "takeout.zip"));
+      const options = {
+        database,
+        log: new f.RingDebugLog(),
+        codec,
+        now: () => new Date(2026, 2, 7),
+      };
+      const first = await f.importZipArchive(picked, options);
+      const again = await f.importZipArchive(picked, options);
+      const stored = await driver.run(
+        `SELECT "title", "content", "color", "created_at", "modified_at", "deleted", "deleted_at",
+           "pinned", "source_id", "edit_stamp"
+         FROM "notes" JOIN "import_sources" ON "note_id" = "notes"."id" ORDER BY "source_id"`,
+      );
+      return { first, again, rows: stored.rows };
+    };
+    return {
+      worker: await run(new f.WorkerArchiveCodec()),
+      page: await run(f.inThreadArchiveCodec),
+    };
+  });
+  expect(outcome.worker).toEqual(outcome.page);
+  expect(outcome.page.first).toEqual({
+    success: true,
+    message: "Imported 1105 notes from Google Keep (14 in the trash)",
+  });
+  expect(outcome.page.again).toEqual({ success: true, message: "Nothing new to import" });
+  expect(outcome.page.rows).toHaveLength(1_105);
+});
+
+test("an archive worker lost part-way through an import stores none of the notes, and says so", async ({
+  page,
+}) => {
+  const outcome = await page.evaluate(async () => {
+    const f = window.opfsFixture;
+    const { database, driver } = await f.openDatabase();
+    await database.getSetting("fresh");
+    let worker: Worker | null = null;
+    const codec = new f.WorkerArchiveCodec(() => {
+      worker = f.createBackupArchiveWorker();
+      return worker;
+    });
+    const notes = Array.from({ length: 1_200 }, (_, i) => ({ id: `k${i}`, title: `Note ${i}` }));
+    const archive = f.keepExport(notes) as Uint8Array<ArrayBuffer>;
+    let writes = 0;
+    // The worker fails while the store takes the second group of notes.
+    const store = new f.AppDatabase({
+      ...driver,
+      runEncodedBatch: (encoded: Uint8Array) => {
+        if (++writes === 2)
+          worker?.dispatchEvent(new ErrorEvent("error", { message: "it crashed" }));
+        return driver.runEncodedBatch!(encoded);
+      },
+    });
+    const importOnce = () =>
+      f.importZipArchive(f.pickedFileFromBlob(new File([archive], "takeout.zip")), {
+        database: store,
+        log: new f.RingDebugLog(),
+        codec,
+      });
+    const lost = await importOnce();
+    const left = await database.countNotes();
+    const next = await importOnce();
+    return { lost, left, next, stored: await database.countNotes() };
+  });
+  expect(outcome).toEqual({
+    lost: {
+      success: false,
+      message: "Failed to import ZIP: Backup worker failed: it crashed (no notes were imported)",
+    },
+    left: 0,
+    next: { success: true, message: "Imported 1200 notes from Google Keep" },
+    stored: 1_200,
+  });
+});

@@ -1,11 +1,15 @@
 import { unzipSync, zipSync } from "fflate";
 import { inThreadArchiveCodec } from "../../src/core/backup/backupArchiveCodec";
 import { readBackupArchive } from "../../src/core/backup/backupArchiveReader";
-import { WorkerArchiveCodec } from "../../src/core/backup/backupArchiveWorker";
+import {
+  createBackupArchiveWorker,
+  WorkerArchiveCodec,
+} from "../../src/core/backup/backupArchiveWorker";
 import { BackupService } from "../../src/core/backup/backupService";
 import { validateFiles } from "../../src/core/noteFiles/importValidation";
 import { inThreadExportBuilder } from "../../src/core/noteFiles/noteExportArchive";
 import { importFiles, importZipArchive } from "../../src/core/noteFiles/noteImport";
+import { keepExport, sampleNotes } from "../../src/core/noteFiles/otherAppTestExports";
 import { AppDatabase } from "../../src/data/database/appDatabase";
 import type { SqlDriver } from "../../src/data/sqlite/sqlDriver";
 import { openWorkerDriver } from "../../src/data/sqlite/workerDriver";
@@ -29,13 +33,16 @@ export const fixture = {
   RingDebugLog,
   WebFolderPicker,
   WorkerArchiveCodec,
+  createBackupArchiveWorker,
   importFiles,
   importZipArchive,
   inThreadArchiveCodec,
   inThreadExportBuilder,
+  keepExport,
   openDatabase,
   pickedFileFromBlob,
   readBackupArchive,
+  sampleNotes,
   validateFiles,
   unzipSync,
   zipSync,

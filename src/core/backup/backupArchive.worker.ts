@@ -3,6 +3,7 @@ import { RingDebugLog } from "../../platform/debugLog";
 import { errorText } from "../errorText";
 import { buildExportArchive } from "../noteFiles/noteExportArchive";
 import { decodeNoteText } from "../noteFiles/noteTextDecoding";
+import type { HeldOtherAppNotes } from "../noteFiles/otherAppWrites";
 import { buildEncodedBackupArchive, EncodedNotes } from "./backupArchive";
 import { inThreadArchiveCodec } from "./backupArchiveCodec";
 import type { BackupArchiveContents } from "./backupArchiveReader";
@@ -15,11 +16,20 @@ import {
 
 declare const self: DedicatedWorkerGlobalScope;
 
-/**
- * Backups and other apps' exports opened by a read, under the read's number, until their last
- * notes are asked for.
- */
+/** A request about an archive whose notes this worker no longer holds (it was started again). */
+const NO_LONGER_HELD = "Backup worker no longer holds this archive";
+
+/** Backups opened by a read, under the read's number, until their last notes are asked for. */
 const readings = new Map<number, Pick<BackupArchiveContents, "readNotes" | "close">>();
+
+/** Other apps' notes opened by a read, under its number, until the import closes them. */
+const heldOtherApps = new Map<number, HeldOtherAppNotes>();
+
+function heldOtherApp(reading: number): HeldOtherAppNotes {
+  const held = heldOtherApps.get(reading);
+  if (held === undefined) throw new Error(NO_LONGER_HELD);
+  return held;
+}
 
 /** Notes arrive in slices; a request then names the batch they form. */
 const batches = new Map<number, Note[]>();
@@ -98,12 +108,13 @@ async function handle(
         const answer: ReadAnswer = contents;
         return { value: answer, transfer: transferable(...contents.files.map((f) => f.bytes)) };
       }
-      readings.set(request.id, contents);
       if (contents.kind === "otherApp") {
+        heldOtherApps.set(request.id, contents);
         const { app, count, skipped } = contents;
         const answer: ReadAnswer = { kind: "otherApp", reading: request.id, app, count, skipped };
         return { value: answer, transfer: [] };
       }
+      readings.set(request.id, contents);
       const labels = contents.colorLabels;
       const answer: ReadAnswer = {
         kind: "backup",
@@ -115,7 +126,7 @@ async function handle(
     }
     case "readNotes": {
       const contents = readings.get(request.reading);
-      if (contents === undefined) throw new Error("Backup worker no longer holds this archive");
+      if (contents === undefined) throw new Error(NO_LONGER_HELD);
       try {
         const notes = await contents.readNotes();
         if (notes.length === 0) readings.delete(request.reading);
@@ -124,6 +135,18 @@ async function handle(
         readings.delete(request.reading);
         throw error;
       }
+    }
+    case "readSources":
+      return { value: await heldOtherApp(request.reading).readSources(), transfer: [] };
+    case "prepare":
+      return { value: await heldOtherApp(request.reading).prepare(request.plan), transfer: [] };
+    case "writeGroup": {
+      const encoded = await heldOtherApp(request.reading).writeGroup(request.index);
+      return { value: encoded, transfer: transferable(encoded) };
+    }
+    case "writeGroupOneByOne": {
+      const writes = await heldOtherApp(request.reading).writeGroupOneByOne(request.index);
+      return { value: writes, transfer: transferable(...writes.map((write) => write.encoded)) };
     }
   }
 }
@@ -150,6 +173,8 @@ self.onmessage = async (event: MessageEvent<ArchiveRequest>) => {
   if (request.op === "closeReading") {
     readings.get(request.reading)?.close();
     readings.delete(request.reading);
+    heldOtherApps.get(request.reading)?.close();
+    heldOtherApps.delete(request.reading);
     return;
   }
   const log = new RingDebugLog();

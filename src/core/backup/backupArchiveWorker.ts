@@ -22,6 +22,7 @@ import {
 } from "../noteFiles/noteFileReading";
 import { NotTextError } from "../noteFiles/noteTextDecoding";
 import type { OtherAppContents } from "../noteFiles/otherAppArchive";
+import type { HeldOtherAppNotes } from "../noteFiles/otherAppWrites";
 import { nextTask } from "../taskBudget";
 import type { BackupArchiveInput, BuiltBackupArchive } from "./backupArchive";
 import type { BackupArchiveCodec, HeldNotes } from "./backupArchiveCodec";
@@ -45,6 +46,7 @@ type ArchiveOperation =
     }
   | { readonly op: "read" | "readImport"; readonly bytes: Uint8Array }
   | { readonly op: "readNotes"; readonly reading: number }
+  | OtherAppOperation
   | { readonly op: "readNoteFiles"; readonly files: readonly NoteFileText[] }
   | { readonly op: "decodeNoteText"; readonly bytes: Uint8Array }
   | { readonly op: "checkNoteFile"; readonly file: Blob }
@@ -54,6 +56,20 @@ type ArchiveOperation =
       readonly batch: number;
       readonly count: number;
       readonly input: Omit<ExportArchiveInput, "notes">;
+    };
+
+/** What the page asks of another app's notes held in the worker (see `HeldOtherAppNotes`). */
+type OtherAppOperation =
+  | { readonly op: "readSources"; readonly reading: number }
+  | {
+      readonly op: "prepare";
+      readonly reading: number;
+      readonly plan: Parameters<HeldOtherAppNotes["prepare"]>[0];
+    }
+  | {
+      readonly op: "writeGroup" | "writeGroupOneByOne";
+      readonly reading: number;
+      readonly index: number;
     };
 
 /**
@@ -69,7 +85,7 @@ export type ReadAnswer =
     }
   | ({ readonly kind: "otherApp"; readonly reading: number } & Omit<
       OtherAppContents,
-      "readNotes" | "close"
+      keyof HeldOtherAppNotes
     >)
   | { readonly kind: "noteFiles"; readonly files: readonly ArchiveNoteFile[] };
 
@@ -279,8 +295,7 @@ export class WorkerArchiveCodec implements BackupArchiveCodec, ExportArchiveBuil
     if (answer.kind === "noteFiles") return answer;
     if (answer.kind === "otherApp") {
       const { reading, ...rest } = answer;
-      const notes = this.notesOf(reading, log) as Pick<OtherAppContents, "readNotes" | "close">;
-      return { ...rest, ...notes };
+      return { ...rest, ...this.otherAppNotesOf(reading, log) };
     }
     const { reading, count, colorLabels } = answer;
     return { kind: "backup", count, colorLabels, ...this.notesOf(reading, log) };
@@ -320,6 +335,26 @@ export class WorkerArchiveCodec implements BackupArchiveCodec, ExportArchiveBuil
       close: () => {
         if (finished) return;
         finished = true;
+        this.worker?.postMessage({ op: "closeReading", reading } satisfies CloseReading);
+      },
+    };
+  }
+
+  /**
+   * Another app's notes, held in the worker until the import's end: the page gets their ids, and
+   * their write groups as bytes for the store's worker, taken over without a copy.
+   */
+  private otherAppNotesOf(reading: number, log: DebugLog): HeldOtherAppNotes {
+    let closed = false;
+    return {
+      readSources: () => this.call({ op: "readSources", reading }, [], log),
+      prepare: (plan) => this.call({ op: "prepare", reading, plan }, [], log),
+      writeGroup: (index) => this.call({ op: "writeGroup", reading, index }, [], log),
+      writeGroupOneByOne: (index) =>
+        this.call({ op: "writeGroupOneByOne", reading, index }, [], log),
+      close: () => {
+        if (closed) return;
+        closed = true;
         this.worker?.postMessage({ op: "closeReading", reading } satisfies CloseReading);
       },
     };

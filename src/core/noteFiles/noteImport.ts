@@ -117,7 +117,10 @@ class NotImportedError extends Error {
 }
 
 /** Runs an import's writes, telling their failure apart from a refusal before them. */
-async function storeImport(database: AppDatabase, work: (store: AppDatabase) => Promise<void>) {
+export async function storeImport(
+  database: AppDatabase,
+  work: (store: AppDatabase) => Promise<void>,
+) {
   try {
     await database.transaction(work);
   } catch (error) {

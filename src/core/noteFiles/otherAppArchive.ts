@@ -1,6 +1,7 @@
 import { readZipEntries, ZIP_READ_LIMITS, type ZipReadLimits } from "../zip/zipReader";
 import { isKeepNote, readKeepNote } from "./keepReader";
 import { MAX_OTHER_APP_NOTES, type OtherAppName, type OtherAppNote } from "./otherAppNote";
+import { type HeldOtherAppNotes, holdOtherAppNotes } from "./otherAppWrites";
 import { isSimplenoteDocument, readSimplenoteNotes } from "./simplenoteReader";
 import {
   isEncryptedBackup,
@@ -9,25 +10,21 @@ import {
   STANDARD_NOTES_ENCRYPTED,
 } from "./standardNotesReader";
 
-/** Another app's export, read whole and checked before anything is written. */
-export interface OtherAppContents {
+/**
+ * Another app's export, read whole and checked before anything is written. Its notes stay
+ * where it was read until the import's end (see `HeldOtherAppNotes`).
+ */
+export interface OtherAppContents extends HeldOtherAppNotes {
   readonly app: OtherAppName;
   readonly count: number;
   /** Notes that could not be read, each with why, for the log. */
   readonly skipped: readonly string[];
-  /** The next notes, a slice at a time; none after the last. */
-  readNotes(): Promise<readonly OtherAppNote[]>;
-  /** Lets go of the notes not read yet. */
-  close(): void;
 }
 
 /** A refusal of an archive of another app, in words for the person who picked it. */
 export class OtherAppRefusal extends Error {}
 
 export const TOO_MANY_OTHER_APP_NOTES = `ZIP contains too many notes (max ${MAX_OTHER_APP_NOTES})`;
-
-/** Notes handed out per read: one message from the worker each. */
-const NOTES_PER_SLICE = 500;
 
 const simplenoteDocument = /(^|\/)source\/notes\.json$/;
 const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
@@ -60,20 +57,11 @@ function contents(app: OtherAppName, read: readonly (OtherAppNote | Error)[], sk
   const notes = read.filter((note): note is OtherAppNote => !(note instanceof Error));
   for (const note of read) if (note instanceof Error) skipped.push(note.message);
   if (notes.length > MAX_OTHER_APP_NOTES) throw new OtherAppRefusal(TOO_MANY_OTHER_APP_NOTES);
-  let next = 0;
-  let held: readonly OtherAppNote[] = notes;
   return {
     app,
     count: notes.length,
     skipped,
-    readNotes: async () => {
-      const slice = held.slice(next, next + NOTES_PER_SLICE);
-      next += slice.length;
-      return slice;
-    },
-    close: () => {
-      held = [];
-    },
+    ...holdOtherAppNotes(app, notes),
   } satisfies OtherAppContents;
 }
 

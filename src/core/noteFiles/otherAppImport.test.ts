@@ -346,3 +346,86 @@ describe("recognising an archive", () => {
     expect(await database.countNotes()).toBe(0);
   });
 });
+
+describe("storing the notes of a large export", () => {
+  // More than two write groups, one of them in the trash.
+  const notes: SampleNote[] = Array.from({ length: 1_200 }, (_, i) => ({
+    id: `k${i}`,
+    title: `Note ${i}`,
+    text: `Body ${i}`,
+    trashed: i === 700,
+  }));
+  const recordedOrigins = async () =>
+    Number((await driver.run(`SELECT count(*) AS n FROM "import_sources"`)).rows[0]!.n);
+
+  test("a note the store refuses is passed over, its origin not recorded, and comes in later", async () => {
+    await database.countNotes();
+    await driver.run(
+      `CREATE TRIGGER refuse BEFORE INSERT ON notes WHEN NEW.title = 'Note 700'
+       BEGIN SELECT RAISE(ABORT, 'refused by the store'); END`,
+    );
+    expect(await importArchive(keepExport(notes))).toEqual({
+      success: true,
+      message: "Imported 1199 notes from Google Keep (skipped 1 note)",
+    });
+    expect(log.lines.at(-1)).toBe("  - Takeout/Keep/k700.json (refused by the store)");
+    expect(await recordedOrigins()).toBe(1_199);
+    const stored = await storedNotes();
+    expect(stored.map((note) => note.title).sort()).toEqual(
+      notes
+        .filter((note) => note.title !== "Note 700")
+        .map((note) => note.title)
+        .sort(),
+    );
+    expect((await noteTitled("Note 1199")).content).toBe(
+      JSON.stringify([{ insert: "Body 1199\n" }]),
+    );
+
+    await driver.run(`DROP TRIGGER refuse`);
+    expect(await importArchive(keepExport(notes))).toEqual({
+      success: true,
+      message: "Imported 1 note from Google Keep (1 in the trash, 1199 already imported)",
+    });
+    expect(await noteTitled("Note 700")).toMatchObject({ deleted: true });
+  });
+
+  test.each([
+    [
+      "a full storage",
+      Object.assign(new Error("database or disk is full"), { code: "SQLITE_FULL" }),
+      "Your device's storage is full: no notes were imported",
+    ],
+    [
+      // As when another tab takes the notes over: the connection closes, and what it had not
+      // committed is gone.
+      "a closed connection",
+      new Error("Penwick is now open in another tab"),
+      "Failed to import ZIP: Penwick is now open in another tab (no notes were imported)",
+    ],
+  ])("%s at a later group stores none of the notes, and says so", async (_, error, message) => {
+    let writes = 0;
+    let closed = false;
+    const closing = async <T>(work: () => Promise<T>): Promise<T> => {
+      if (closed) throw error;
+      return work();
+    };
+    const failing: SqlDriver = {
+      run: (sql, params) => closing(() => driver.run(sql, params)),
+      runBatch: (statements) => closing(() => driver.runBatch(statements)),
+      runEncodedBatch: (encoded) =>
+        closing(async () => {
+          if (++writes < 2) return driver.runEncodedBatch!(encoded);
+          if (error.message.includes("another tab")) {
+            closed = true;
+            await driver.run("ROLLBACK");
+          }
+          throw error;
+        }),
+      close: () => driver.close(),
+    };
+    database = new AppDatabase(failing);
+    expect(await importArchive(keepExport(notes))).toMatchObject({ success: false, message });
+    expect(await new AppDatabase(driver).countNotes()).toBe(0);
+    expect(await recordedOrigins()).toBe(0);
+  });
+});

@@ -1,3 +1,4 @@
+import { encodeStatements, runEncodedBatch } from "../sqlite/encodedStatements";
 import type {
   SqlDriver,
   SqlRead,
@@ -559,6 +560,17 @@ export class AppDatabase {
     await this.writeNotesBatch(groupedWriteStatements(writes));
   }
 
+  /**
+   * `writeNotes` of writes that `encodeNoteWrites` made elsewhere (the archive worker), handed on
+   * to the connection without being read here.
+   */
+  async writeEncodedNotes(encoded: Uint8Array): Promise<void> {
+    await this.hub.write(notesTable, async () => {
+      await this.open();
+      return runEncodedBatch(this.driver, encoded);
+    });
+  }
+
   private writeNotesBatch(statements: readonly SqlStatement[]): Promise<SqlRunResult[]> {
     return this.hub.write(notesTable, async () => {
       await this.open();
@@ -859,6 +871,11 @@ function updateRowsStatement(rows: readonly InsertRow[]): SqlStatement {
       WHERE "notes"."id" = "given"."column${idColumn}"`,
     params: rows.flatMap((row) => row.values),
   };
+}
+
+/** The statements of a grouped run (see `writeNotes`), for `writeEncodedNotes`. */
+export function encodeNoteWrites(writes: readonly NoteWrite[]): Uint8Array {
+  return encodeStatements(groupedWriteStatements(writes));
 }
 
 /**

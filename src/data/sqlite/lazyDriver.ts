@@ -1,3 +1,4 @@
+import { runEncodedBatch } from "./encodedStatements";
 import type { SqlDriver } from "./sqlDriver";
 
 /** A driver that opens its connection when the first statement needs it, and only once. */
@@ -10,6 +11,7 @@ export function lazyDriver(open: () => Promise<SqlDriver>): SqlDriver {
   return {
     run: async (sql, params) => (await driver()).run(sql, params),
     runBatch: async (statements) => (await driver()).runBatch(statements),
+    runEncodedBatch: async (encoded) => runEncodedBatch(await driver(), encoded),
     close: async () => {
       if (opened) await (await opened).close();
     },

@@ -1,5 +1,6 @@
 import Database from "better-sqlite3";
 import { noteTextFunctions } from "../database/noteText";
+import { decodeStatements } from "./encodedStatements";
 import type { SqlDriver, SqlRow, SqlRunResult, SqlStatement, SqlValue } from "./sqlDriver";
 
 /** better-sqlite3 under the driver port, for Node: ":memory:" or a file path. */
@@ -15,12 +16,18 @@ export function openNodeDriver(filename: string): SqlDriver {
     return { rows: [], changes: statement.run(...params).changes };
   };
 
+  const runBatch = (statements: readonly SqlStatement[]) =>
+    db.transaction(() => statements.map((s) => runOne(s.sql, s.params)))();
+
   return {
     async run(sql, params) {
       return runOne(sql, params);
     },
-    async runBatch(statements: readonly SqlStatement[]) {
-      return db.transaction(() => statements.map((s) => runOne(s.sql, s.params)))();
+    async runBatch(statements) {
+      return runBatch(statements);
+    },
+    async runEncodedBatch(encoded) {
+      return runBatch(decodeStatements(encoded));
     },
     async close() {
       db.close();

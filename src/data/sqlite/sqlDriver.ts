@@ -28,5 +28,10 @@ export interface SqlDriver {
   run(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult>;
   /** Runs several statements as one unit: all of them are written, or none. */
   runBatch(statements: readonly SqlStatement[]): Promise<SqlRunResult[]>;
+  /**
+   * `runBatch` of statements made by `encodeStatements`, handed on as they are: a worker's
+   * connection takes the buffer over without reading it on the page.
+   */
+  runEncodedBatch?(encoded: Uint8Array): Promise<SqlRunResult[]>;
   close(): Promise<void>;
 }

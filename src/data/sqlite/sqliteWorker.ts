@@ -7,6 +7,7 @@ import sqlite3InitModule, {
   type WasmPointer,
 } from "@sqlite.org/sqlite-wasm";
 import { noteTextFunctions } from "../database/noteText";
+import { decodeStatements } from "./encodedStatements";
 import { listRescuedCopies, readRescuedCopy, rescuePoolFiles } from "./poolRescue";
 import { ReadsAhead } from "./readAhead";
 import type { SqlRead, SqlRow, SqlRunResult, SqlStatement, SqlValue } from "./sqlDriver";
@@ -80,6 +81,8 @@ function handle(request: Exclude<WorkerRequest, { type: "stop-waiting" }>) {
       return readsAhead.take(request) ?? runStatement(openDatabase(), request.sql, request.params);
     case "batch":
       return readsAhead.take(request) ?? runBatch(openDatabase(), request.statements);
+    case "encoded-batch":
+      return runBatch(openDatabase(), decodeStatements(request.encoded));
     case "read-ahead":
       return readAhead(openDatabase(), request.reads);
     case "close":

@@ -1,3 +1,4 @@
+import { runEncodedBatch } from "./encodedStatements";
 import type { SqlDriver, SqlRunResult, SqlStatement, SqlValue } from "./sqlDriver";
 
 /**
@@ -34,6 +35,7 @@ export class TransactionGate {
   readonly shared: SqlDriver = {
     run: (sql, params) => this.whenFree(() => this.driver.run(sql, params)),
     runBatch: (statements) => this.whenFree(() => this.driver.runBatch(statements)),
+    runEncodedBatch: (encoded) => this.whenFree(() => runEncodedBatch(this.driver, encoded)),
     close: () => this.whenFree(() => this.driver.close()),
   };
 
@@ -76,6 +78,8 @@ export class TransactionGate {
         guarded(() => this.driver.run(sql, params)),
       runBatch: (statements: readonly SqlStatement[]): Promise<SqlRunResult[]> =>
         guarded(() => this.driver.runBatch(statements)),
+      runEncodedBatch: (encoded: Uint8Array): Promise<SqlRunResult[]> =>
+        guarded(() => runEncodedBatch(this.driver, encoded)),
       close: () => Promise.reject(new Error("The connection is closed by its owner only")),
     };
     try {

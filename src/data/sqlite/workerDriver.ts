@@ -71,12 +71,12 @@ export class WorkerLink {
       this.fail(new Error("The database worker sent an unreadable reply"));
   }
 
-  send<T>(request: Request): Promise<T> {
+  send<T>(request: Request, transfer: Transferable[] = []): Promise<T> {
     if (this.failure) return Promise.reject(this.failure);
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      this.worker.postMessage({ ...request, id });
+      this.worker.postMessage({ ...request, id }, transfer);
     });
   }
 
@@ -267,6 +267,14 @@ function ownerDriver(link: WorkerLink, options: WorkerDriverOptions): SqlDriver 
     runBatch(statements) {
       if (closedBecause) return Promise.reject(closedBecause);
       return link.send<SqlRunResult[]>({ type: "batch", statements });
+    },
+    runEncodedBatch(encoded) {
+      if (closedBecause) return Promise.reject(closedBecause);
+      // Handed over, not copied, when the bytes are a buffer of their own: the caller lets go.
+      const { buffer } = encoded;
+      const whole = encoded.byteOffset === 0 && encoded.byteLength === buffer.byteLength;
+      const transfer = whole && buffer instanceof ArrayBuffer ? [buffer] : [];
+      return link.send<SqlRunResult[]>({ type: "encoded-batch", encoded }, transfer);
     },
     async close() {
       if (closedBecause) return;

@@ -25,6 +25,8 @@ export type WorkerRequest =
       readonly params: readonly SqlValue[];
     }
   | { readonly id: number; readonly type: "batch"; readonly statements: readonly SqlStatement[] }
+  /** A batch in the bytes of `encodeStatements`, transferred. */
+  | { readonly id: number; readonly type: "encoded-batch"; readonly encoded: Uint8Array }
   | { readonly id: number; readonly type: "close" }
   /** Lists the copies the worker set aside from damaged storage files. */
   | { readonly id: number; readonly type: "rescued-copies" }
