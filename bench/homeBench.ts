@@ -125,11 +125,14 @@ interface ScrollFrames {
 
 /**
  * How far each frame scrolls: a whole screen, so that every frame draws a screen of new cards;
- * or a fling's distance at a steady speed for the time since the last frame, which brings in a
- * card every few frames, as a fast finger's fling does.
+ * a fling's distance at a steady speed for the time since the last frame, which brings in a
+ * card every few frames, as a fast finger's fling does; or not at all, which shows what the
+ * measure itself gives for frames with nothing to draw.
  */
 type ScrollStep =
-  { readonly kind: "screen" } | { readonly kind: "fling"; readonly screensPerSecond: number };
+  | { readonly kind: "screen" }
+  | { readonly kind: "fling"; readonly screensPerSecond: number }
+  | { readonly kind: "still" };
 
 /** A fast finger's fling on a phone: a few screens a second. */
 const FLING_SCREENS_PER_SECOND = 3.5;
@@ -153,7 +156,7 @@ function framesWhileScrolling(page: Page, frames: number, step: ScrollStep): Pro
       for (let frame = 0; frame < frames; frame++) {
         if (step.kind === "screen") {
           list.scrollTop += list.clientHeight;
-        } else {
+        } else if (step.kind === "fling") {
           const now = performance.now();
           flingOffset += (step.screensPerSecond * list.clientHeight * (now - movedAt)) / 1000;
           movedAt = now;
@@ -326,8 +329,16 @@ export function runListBenchmarks(
           kind: "fling",
           screensPerSecond: FLING_SCREENS_PER_SECOND,
         });
+        const stillFrames = await framesWhileScrolling(page, SCROLL_FRAMES, { kind: "still" });
         const memoryAfter = await jsHeapMb(page);
-        return { memoryAtStart, memoryAfter, edit: median(edits), frames, flingFrames };
+        return {
+          memoryAtStart,
+          memoryAfter,
+          edit: median(edits),
+          frames,
+          flingFrames,
+          stillFrames,
+        };
       });
       const newest = seededId(0);
       const [, rawEdit] = await inNewPage(newPage, (page) =>
@@ -352,6 +363,7 @@ export function runListBenchmarks(
       const fling = measured.flingFrames;
       const flingP95 = percentile(fling.durations, 0.95);
       const flingLongest = Math.max(...fling.durations);
+      const still = measured.stillFrames;
       const memory = Math.max(measured.memoryAtStart, measured.memoryAfter);
       const rows: BenchRow[] = [
         {
@@ -402,6 +414,12 @@ export function runListBenchmarks(
           appMs: flingLongest,
           rawMs: FRAME_MS,
           note: `goal < ${goals.longestFrame} ms ${met(flingLongest, goals.longestFrame)}`,
+        },
+        {
+          operation: `list held still, ${SCROLL_FRAMES} frames, 95th-percentile frame`,
+          appMs: percentile(still.durations, 0.95),
+          rawMs: FRAME_MS,
+          note: `no goal: the same frame measure with nothing to draw, what the rows above cannot go below; longest ${Math.max(...still.durations).toFixed(1)} ms, median ${median(still.durations).toFixed(1)} ms; raw: one 60 Hz frame`,
         },
         {
           operation: "JavaScript memory of the tab (MB)",
