@@ -144,31 +144,58 @@ interface ScrollFrames {
 }
 
 /**
- * Scrolls the list a screen per frame. A frame's duration runs from its start (the animation
- * frame's time, before the scroll handlers and React drew the rows) to a task queued from its
- * animation callback, which runs once the frame's style, layout and paint are done.
+ * How far each frame scrolls: a whole screen, so that every frame draws a screen of new cards;
+ * a fling's distance at a steady speed for the time since the last frame, which brings in a
+ * card every few frames, as a fast finger's fling does; or not at all, which shows what the
+ * measure itself gives for frames with nothing to draw.
  */
-function framesWhileScrolling(page: Page, frames: number): Promise<ScrollFrames> {
-  return page.evaluate(async (frames) => {
-    const list = document.querySelector(".notes-list")!;
-    const afterFrame = new MessageChannel();
-    const durations: number[] = [];
-    const gaps: number[] = [];
-    let lastStart: number | null = null;
-    for (let frame = 0; frame < frames; frame++) {
-      list.scrollTop += list.clientHeight;
-      const start = await new Promise<number>(requestAnimationFrame);
-      await new Promise((resolve) => {
-        afterFrame.port1.onmessage = resolve;
-        afterFrame.port2.postMessage(null);
-      });
-      durations.push(performance.now() - start);
-      if (lastStart !== null) gaps.push(start - lastStart);
-      lastStart = start;
-    }
-    afterFrame.port1.close();
-    return { durations, gaps };
-  }, frames);
+type ScrollStep =
+  | { readonly kind: "screen" }
+  | { readonly kind: "fling"; readonly screensPerSecond: number }
+  | { readonly kind: "still" };
+
+/** A fast finger's fling on a phone: a few screens a second. */
+const FLING_SCREENS_PER_SECOND = 3.5;
+
+/**
+ * Scrolls the list by the step before each frame. A frame's duration runs from its start (the
+ * animation frame's time, before the scroll handlers and React drew the rows) to a task queued
+ * from its animation callback, which runs once the frame's style, layout and paint are done.
+ */
+function framesWhileScrolling(page: Page, frames: number, step: ScrollStep): Promise<ScrollFrames> {
+  return page.evaluate(
+    async ({ frames, step }) => {
+      const list = document.querySelector(".notes-list")!;
+      const afterFrame = new MessageChannel();
+      const durations: number[] = [];
+      const gaps: number[] = [];
+      let lastStart: number | null = null;
+      // The fling's offset is kept apart: the element rounds the offsets it is given.
+      let flingOffset = list.scrollTop;
+      let movedAt = performance.now();
+      for (let frame = 0; frame < frames; frame++) {
+        if (step.kind === "screen") {
+          list.scrollTop += list.clientHeight;
+        } else if (step.kind === "fling") {
+          const now = performance.now();
+          flingOffset += (step.screensPerSecond * list.clientHeight * (now - movedAt)) / 1000;
+          movedAt = now;
+          list.scrollTop = flingOffset;
+        }
+        const start = await new Promise<number>(requestAnimationFrame);
+        await new Promise((resolve) => {
+          afterFrame.port1.onmessage = resolve;
+          afterFrame.port2.postMessage(null);
+        });
+        durations.push(performance.now() - start);
+        if (lastStart !== null) gaps.push(start - lastStart);
+        lastStart = start;
+      }
+      afterFrame.port1.close();
+      return { durations, gaps };
+    },
+    { frames, step },
+  );
 }
 
 function percentile(values: readonly number[], fraction: number): number {
@@ -317,9 +344,21 @@ export function runListBenchmarks(
         const memoryAtStart = await jsHeapMb(page);
         const edits: number[] = [];
         for (let run = 0; run < RUNS; run++) edits.push(await savedEditOnList(page, `edit${run}`));
-        const frames = await framesWhileScrolling(page, SCROLL_FRAMES);
+        const frames = await framesWhileScrolling(page, SCROLL_FRAMES, { kind: "screen" });
+        const flingFrames = await framesWhileScrolling(page, SCROLL_FRAMES, {
+          kind: "fling",
+          screensPerSecond: FLING_SCREENS_PER_SECOND,
+        });
+        const stillFrames = await framesWhileScrolling(page, SCROLL_FRAMES, { kind: "still" });
         const memoryAfter = await jsHeapMb(page);
-        return { memoryAtStart, memoryAfter, edit: median(edits), frames };
+        return {
+          memoryAtStart,
+          memoryAfter,
+          edit: median(edits),
+          frames,
+          flingFrames,
+          stillFrames,
+        };
       });
       const rawEdits = await inNewPage(newPage, (page) =>
         rawInWorker(page, workerUrl, [
@@ -332,7 +371,12 @@ export function runListBenchmarks(
       const { durations, gaps } = measured.frames;
       const p95 = percentile(durations, 0.95);
       const longest = Math.max(...durations);
-      const gapsNote = `frame start to frame start: median ${median(gaps).toFixed(1)} ms, 95th percentile ${percentile(gaps, 0.95).toFixed(1)} ms`;
+      const gapsNote = (gaps: readonly number[]) =>
+        `frame start to frame start: median ${median(gaps).toFixed(1)} ms, 95th percentile ${percentile(gaps, 0.95).toFixed(1)} ms`;
+      const fling = measured.flingFrames;
+      const flingP95 = percentile(fling.durations, 0.95);
+      const flingLongest = Math.max(...fling.durations);
+      const still = measured.stillFrames;
       const memory = Math.max(measured.memoryAtStart, measured.memoryAfter);
       const rows: BenchRow[] = [
         {
@@ -364,13 +408,31 @@ export function runListBenchmarks(
           operation: `scrolling ${SCROLL_FRAMES} screens, 95th-percentile frame`,
           appMs: p95,
           rawMs: FRAME_MS,
-          note: `goal <= ${goals.p95Frame.toFixed(1)} ms ${p95 <= goals.p95Frame ? "met" : "MISSED"}; a screen per frame, each from its start until drawn; raw: one 60 Hz frame; ${gapsNote}`,
+          note: `goal <= ${goals.p95Frame.toFixed(1)} ms ${p95 <= goals.p95Frame ? "met" : "MISSED"}; a screen per frame, each from its start until drawn; raw: one 60 Hz frame; ${gapsNote(gaps)}`,
         },
         {
           operation: "scrolling, longest frame",
           appMs: longest,
           rawMs: FRAME_MS,
           note: `goal < ${goals.longestFrame} ms ${met(longest, goals.longestFrame)}`,
+        },
+        {
+          operation: `fling at ${FLING_SCREENS_PER_SECOND} screens a second, ${SCROLL_FRAMES} frames, 95th-percentile frame`,
+          appMs: flingP95,
+          rawMs: FRAME_MS,
+          note: `goal <= ${goals.p95Frame.toFixed(1)} ms ${flingP95 <= goals.p95Frame ? "met" : "MISSED"}; each frame moves as far as the speed goes in the time since the last, from its start until drawn; raw: one 60 Hz frame; ${gapsNote(fling.gaps)}`,
+        },
+        {
+          operation: "fling, longest frame",
+          appMs: flingLongest,
+          rawMs: FRAME_MS,
+          note: `goal < ${goals.longestFrame} ms ${met(flingLongest, goals.longestFrame)}`,
+        },
+        {
+          operation: `list held still, ${SCROLL_FRAMES} frames, 95th-percentile frame`,
+          appMs: percentile(still.durations, 0.95),
+          rawMs: FRAME_MS,
+          note: `no goal: the same frame measure with nothing to draw, what the rows above cannot go below; longest ${Math.max(...still.durations).toFixed(1)} ms, median ${median(still.durations).toFixed(1)} ms; raw: one 60 Hz frame`,
         },
         {
           operation: "JavaScript memory of the tab (MB)",

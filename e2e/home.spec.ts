@@ -394,6 +394,48 @@ test("a long list reads its rows by pages as it scrolls; an edit shows its new p
   await expect(card(page, "Note 0")).toContainText("Note 0 body with a new ending");
 });
 
+test("scrolled a little at a time, as a fling does, the list keeps its row elements", async ({
+  page,
+  baseURL,
+}) => {
+  const many = Array.from({ length: 200 }, (_, index) =>
+    note(`Note ${index}`, { modifiedAt: new Date(day(20).getTime() - index * 60_000) }),
+  );
+  await openHome(page, baseURL, many);
+  const scroller = page.locator(".notes-list");
+  const rows = homeList(page).locator("li");
+  // A first pass down and back draws as many rows as the list ever needs at once.
+  const stepThrough = (from: number, to: number) =>
+    scroller.evaluate(
+      async (element, [from, to]) => {
+        for (let offset = from; offset <= to; offset += 37) {
+          element.scrollTop = offset;
+          await new Promise(requestAnimationFrame);
+        }
+      },
+      [from, to],
+    );
+  await stepThrough(0, 2000);
+  await scroller.evaluate((element) => element.scrollTo(0, 0));
+  await expect(card(page, "Note 0")).toBeInViewport();
+  await rows.evaluateAll((items) => {
+    for (const item of items) item.dataset.drawnBefore = "";
+  });
+
+  await stepThrough(0, 4000);
+  // Each row that came in took the elements of one that left, instead of new ones.
+  expect(
+    await rows.evaluateAll(
+      (items) => items.filter((item) => !("drawnBefore" in item.dataset)).length,
+    ),
+  ).toBe(0);
+  const places = await rows.evaluateAll((items) =>
+    items.map((item) => Number(item.getAttribute("aria-posinset"))),
+  );
+  expect(places[0]).toBeGreaterThan(20);
+  expect(places).toEqual(places.map((_, place) => places[0]! + place));
+});
+
 test("scrolled rows each show their own note in place, and a focused card scrolled away gives the focus up", async ({
   page,
   baseURL,

@@ -1,4 +1,3 @@
-import { Pin } from "lucide-react";
 import { type CSSProperties, useMemo } from "react";
 import { AppColors } from "../core/constants/colors";
 import type { NoteSummary } from "../data/database/noteList";
@@ -43,8 +42,12 @@ export function HighlightedText({
   );
 }
 
-/** One element for every pinned card: a list drawing its cards again skips it as unchanged. */
-const pinnedMark = <Pin className="note-card-pin" size={16} role="img" aria-label="Pinned" />;
+/**
+ * One element for every pinned card: a list drawing its cards again skips it as unchanged. The
+ * pin is a box with the pin's picture as its background rather than an inline picture of its
+ * own, which the browser would style, lay out and paint shape by shape for every card.
+ */
+const pinnedMark = <span className="note-card-pin" role="img" aria-label="Pinned" />;
 
 /** One note in a list: pin mark and title, a plain-text preview, the date, the colour stripe. */
 export function NoteCard({ note, onTap, searchQuery }: NoteCardProps) {

@@ -44,14 +44,34 @@ interface Range {
   readonly last: number;
 }
 
-function rangeOf(heights: RowHeights, viewport: Viewport, options: ListWindowOptions): Range {
+/** The most rows drawn at once for a window of this height. */
+interface Span {
+  readonly height: number;
+  readonly rows: number;
+}
+
+/**
+ * The rows to draw: those in the window and `overscan` beyond either edge, and never fewer than
+ * the most drawn so far at this height (more below, or above at the end of the list). Rows that
+ * line up with the window's edges need one row fewer; drawing as many keeps a row coming in
+ * taking the elements of one that left, instead of rows being made and removed as the count
+ * goes down and up by one while the list scrolls.
+ */
+function rangeOf(
+  heights: RowHeights,
+  viewport: Viewport,
+  options: ListWindowOptions,
+  span: Span,
+): Range {
   const top = viewport.offset - options.paddingStart;
-  const first = heights.indexAt(top);
-  const last = heights.indexAt(top + viewport.height);
-  return {
-    first: Math.max(0, first - options.overscan),
-    last: Math.min(heights.count - 1, last + options.overscan),
-  };
+  const first = Math.max(0, heights.indexAt(top) - options.overscan);
+  const last = Math.min(
+    heights.count - 1,
+    heights.indexAt(top + viewport.height) + options.overscan,
+  );
+  const rows = span.height === viewport.height ? Math.max(span.rows, last - first + 1) : 0;
+  const end = Math.min(heights.count - 1, Math.max(last, first + rows - 1));
+  return { first: Math.max(0, Math.min(first, end - rows + 1)), last: end };
 }
 
 /**
@@ -73,16 +93,24 @@ export function useListWindow(options: ListWindowOptions): ListWindow {
   latest.current = options;
   const [, redraw] = useReducer((draws: number) => draws + 1, 0);
 
-  const range = rangeOf(heights, viewport.current, options);
+  const span = useRef<Span>({ height: 0, rows: 0 });
+  const range = rangeOf(heights, viewport.current, options, span.current);
   const drawn = useRef(range);
   drawn.current = range;
+  span.current = {
+    height: viewport.current.height,
+    rows: Math.max(
+      span.current.height === viewport.current.height ? span.current.rows : 0,
+      range.last - range.first + 1,
+    ),
+  };
 
   /**
    * Draws again when the rows to show changed: at once after a scroll or a measurement, so that
    * the frame shows them; later from an effect, which may run while the list draws.
    */
   const update = useCallback((now = true) => {
-    const next = rangeOf(heightsRef.current!, viewport.current, latest.current);
+    const next = rangeOf(heightsRef.current!, viewport.current, latest.current, span.current);
     if (next.first === drawn.current.first && next.last === drawn.current.last) return;
     if (now) flushSync(redraw);
     else redraw();
