@@ -189,7 +189,9 @@ test.describe("colour labels", () => {
     await expect(page.getByRole("menuitemradio", { name: "Urgent" })).toHaveCount(0);
   });
 
-  test("Escape cancels edit mode first, then closes the screen", async ({ page }) => {
+  test("Escape cancels edit mode first, then closes the screen; the screen beneath takes it next", async ({
+    page,
+  }) => {
     await openColorLabels(page);
     await page.getByRole("button", { name: "Edit gold label" }).click();
     const field = page.getByRole("textbox", { name: "Label for gold" });
@@ -204,6 +206,10 @@ test.describe("colour labels", () => {
     await page.keyboard.press("Escape");
     await expect(page.getByRole("heading", { name: "Settings" })).toBeVisible();
     await expect(page.getByRole("button", { name: "Color labels" })).toBeFocused();
+
+    // Settings was under Color labels: back on top, Escape closes it and More gets the focus.
+    await page.keyboard.press("Escape");
+    await expect(page.getByRole("button", { name: "Settings" })).toBeFocused();
   });
 
   test("the field starts with the whole label selected, refuses a sixteenth character, and one row edits at a time", async ({

@@ -9,6 +9,7 @@ import {
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
 } from "react";
 import { createPortal } from "react-dom";
 
@@ -42,13 +43,38 @@ interface StackEntry {
   backHandlers: BackHandler[];
 }
 
-interface ScreenContextValue {
+/**
+ * Whether a screen is on top, as a value its parts subscribe to: a screen that goes under or
+ * comes back on top is not drawn again for it (the home screen holds the whole list), only
+ * the parts that show it are.
+ */
+interface ScreenTop {
   readonly entry: StackEntry | null;
-  readonly isTop: boolean;
+  isTop(): boolean;
+  subscribe(listener: () => void): () => void;
+}
+
+function screenTop(entry: StackEntry | null, isTop: boolean) {
+  const listeners = new Set<() => void>();
+  let top = isTop;
+  const state: ScreenTop = {
+    entry,
+    isTop: () => top,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+  const setTop = (next: boolean) => {
+    if (next === top) return;
+    top = next;
+    for (const listener of [...listeners]) listener();
+  };
+  return { state, setTop };
 }
 
 const NavigatorContext = createContext<NavigatorHandle | null>(null);
-const ScreenContext = createContext<ScreenContextValue>({ entry: null, isTop: true });
+const ScreenContext = createContext<ScreenTop>(screenTop(null, true).state);
 
 let nextId = 1;
 
@@ -189,9 +215,11 @@ function ScreenLayer({
   isTop: boolean;
   children: ReactNode;
 }) {
-  const value = useMemo(() => ({ entry, isTop }), [entry, isTop]);
+  const [top] = useState(() => screenTop(entry, isTop));
+  // Told with the passive effects, where the screen's parts used to learn it when drawn again.
+  useEffect(() => top.setTop(isTop), [top, isTop]);
   return (
-    <ScreenContext.Provider value={value}>
+    <ScreenContext.Provider value={top.state}>
       {/* Each screen is the page's main content while it is on top. */}
       <main className="screen-layer" inert={!isTop} aria-hidden={!isTop}>
         {children}
@@ -208,7 +236,37 @@ export function useNavigator(): NavigatorHandle {
 
 /** Whether the calling screen is the one on top of the stack. */
 export function useIsTopScreen(): boolean {
-  return useContext(ScreenContext).isTop;
+  const top = useContext(ScreenContext);
+  return useSyncExternalStore(top.subscribe, top.isTop);
+}
+
+/**
+ * Runs `effect` while the calling screen is on top, and its clean-up when the screen goes under
+ * or `enabled` turns false, without drawing the screen again when it goes under or comes back.
+ */
+export function useWhileTopScreen(effect: () => (() => void) | undefined, enabled = true): void {
+  const top = useContext(ScreenContext);
+  const latest = useRef(effect);
+  latest.current = effect;
+  useEffect(() => {
+    if (!enabled) return;
+    let cleanUp: (() => void) | undefined;
+    const follow = () => {
+      if (top.isTop() === (cleanUp !== undefined)) return;
+      if (cleanUp) {
+        cleanUp();
+        cleanUp = undefined;
+      } else {
+        cleanUp = latest.current() ?? (() => {});
+      }
+    };
+    follow();
+    const unsubscribe = top.subscribe(follow);
+    return () => {
+      unsubscribe();
+      cleanUp?.();
+    };
+  }, [top, enabled]);
 }
 
 /**
@@ -234,11 +292,9 @@ export function useBackHandler(handler: BackHandler): void {
  * (they mark the event as handled).
  */
 export function useEscapeKey(handler: () => void, enabled = true): void {
-  const isTop = useIsTopScreen();
   const latest = useRef(handler);
   latest.current = handler;
-  useEffect(() => {
-    if (!isTop || !enabled) return;
+  useWhileTopScreen(() => {
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key !== "Escape" || event.defaultPrevented) return;
       event.preventDefault();
@@ -246,5 +302,5 @@ export function useEscapeKey(handler: () => void, enabled = true): void {
     };
     document.addEventListener("keydown", onKeyDown);
     return () => document.removeEventListener("keydown", onKeyDown);
-  }, [isTop, enabled]);
+  }, enabled);
 }

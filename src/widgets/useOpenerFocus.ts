@@ -1,5 +1,5 @@
-import { type RefObject, useCallback, useEffect, useRef } from "react";
-import { useIsTopScreen } from "../platform/navigation";
+import { type RefObject, useCallback, useRef } from "react";
+import { useWhileTopScreen } from "../platform/navigation";
 
 /**
  * For a screen that opens others: remember the control that opened one, and once this screen is
@@ -10,15 +10,15 @@ import { useIsTopScreen } from "../platform/navigation";
 export function useOpenerFocus(
   fallback?: RefObject<HTMLElement | null>,
 ): (opener: HTMLElement | null) => void {
-  const isTop = useIsTopScreen();
   const opener = useRef<HTMLElement | null>(null);
-  useEffect(() => {
-    if (!isTop || opener.current === null) return;
+  useWhileTopScreen(() => {
     const control = opener.current;
+    if (control === null) return;
     opener.current = null;
     if (control.isConnected) control.focus();
     else fallback?.current?.focus();
-  }, [isTop, fallback]);
+    return undefined;
+  });
   return useCallback((control: HTMLElement | null) => {
     opener.current = control;
   }, []);
