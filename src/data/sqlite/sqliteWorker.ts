@@ -15,6 +15,7 @@ import {
   DATABASE_LOCK_NAME,
   OPEN_AT_START,
   type OpenStatus,
+  type ReadAheadResults,
   type WorkerReply,
   type WorkerRequest,
 } from "./workerProtocol";
@@ -94,19 +95,20 @@ function handle(request: Exclude<WorkerRequest, { type: "stop-waiting" }>) {
 }
 
 /**
- * Does the reads and keeps their results for the requests that ask for them. Never inside a
- * transaction: what it read could still be rolled back, which counts as no write.
+ * Does the reads, keeps their results for the requests that ask for them and answers them (none
+ * for a read that failed or could not be kept), so that the page can answer its own requests.
+ * Never inside a transaction: what it read could still be rolled back, which counts as no write.
  */
-function readAhead(database: Database, reads: readonly SqlRead[]): null {
-  if (!inAutocommit(database)) return null;
-  for (const read of reads) {
-    readsAhead.read(read, () =>
-      read.type === "run"
-        ? runStatement(database, read.sql, read.params)
-        : runBatch(database, read.statements),
-    );
-  }
-  return null;
+function readAhead(database: Database, reads: readonly SqlRead[]): ReadAheadResults {
+  if (!inAutocommit(database)) return reads.map(() => null);
+  return reads.map(
+    (read) =>
+      readsAhead.read(read, () =>
+        read.type === "run"
+          ? runStatement(database, read.sql, read.params)
+          : runBatch(database, read.statements),
+      ) ?? null,
+  );
 }
 
 /** The open made at the start, for the first "open"; one that waits goes on waiting after it. */
