@@ -130,16 +130,18 @@ function openDatabase(): Database {
  */
 async function open(waitForLock: LockWait): Promise<OpenStatus> {
   if (db !== null) return "open";
+  // Loading the library touches no storage: it loads while the lock and the storage are seen to.
+  if (pool === null) loadLibrary().catch(() => undefined);
   if (!(await acquireLock(waitForLock))) return "busy";
   try {
-    // Before the library touches the storage: whether the browser can keep the pool's files,
-    // then a copy of each file that installing or resuming the pool would empty.
+    // Before the pool touches the storage: whether the browser can keep the pool's files, then
+    // a copy of each file that installing or resuming the pool would empty.
     const root = await checkStorageSupport();
     for (const name of await rescuePoolFiles(root, DATABASE_FILES)) {
       rescuedNow.add(name);
     }
     if (pool === null) {
-      sqlite3 = await sqlite3InitModule();
+      sqlite3 = await loadLibrary();
       capi = sqlite3.capi;
       wasm = sqlite3.wasm;
       pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
@@ -152,6 +154,17 @@ async function open(waitForLock: LockWait): Promise<OpenStatus> {
     releaseHandles();
     throw error;
   }
+}
+
+let library: Promise<Sqlite3Static> | null = null;
+
+/** The library's code and memory, loaded once; a failed load is tried again on the next open. */
+function loadLibrary(): Promise<Sqlite3Static> {
+  library ??= sqlite3InitModule().catch((error: unknown) => {
+    library = null;
+    throw error;
+  });
+  return library;
 }
 
 function storageRoot(): Promise<FileSystemDirectoryHandle> {
