@@ -56,10 +56,10 @@ type Request = WorkerRequest extends infer R
 
 /**
  * The message link to one worker, matching replies to requests by id. The results of reads done
- * ahead answer the requests for exactly the same reads on this page, without a message, until
- * any other request goes out: the page then need not wait for its turn between one answer and
- * the next request. Requests made while reads ahead are being done go out after their answer,
- * in the order they were made.
+ * ahead answer the requests for exactly the same reads on this page, without a message, until a
+ * request that may write goes out: the page then need not wait for its turn between one answer
+ * and the next request. Requests made while reads ahead are being done go out after their
+ * answer, in the order they were made.
  */
 export class WorkerLink {
   private nextId = 1;
@@ -169,8 +169,8 @@ export interface StartedWorker {
   /**
    * Has the worker do the reads right after its open, before the page's own first requests can
    * reach it: a later `run` or `runBatch` of exactly the same statements and values, with
-   * nothing written in between, is answered with what was read here (on this page while it has
-   * asked nothing else since). Nothing when it could not open.
+   * nothing written in between, is answered with what was read here (on this page itself until
+   * it sends anything but a SELECT). Nothing when it could not open.
    */
   readAhead(reads: readonly SqlRead[]): void;
 }
