@@ -52,6 +52,8 @@ const readsAhead = new ReadsAhead();
 /** The open of a worker started to open at once (see `OPEN_AT_START`), until its request. */
 let openedAtStart: Promise<OpenStatus> | null = null;
 
+type QueuedRequest = Exclude<WorkerRequest, { type: "stop-waiting" | "reached" }>;
+
 scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
   if (request.type === "stop-waiting") {
@@ -59,10 +61,14 @@ scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
     stopWaiting?.abort();
     return;
   }
+  if (request.type === "reached") {
+    scope.postMessage({ id: request.id, ok: true, value: null } satisfies WorkerReply);
+    return;
+  }
   queue = queue.then(() => answer(request));
 };
 
-async function answer(request: Exclude<WorkerRequest, { type: "stop-waiting" }>): Promise<void> {
+async function answer(request: QueuedRequest): Promise<void> {
   let reply: WorkerReply;
   try {
     reply = { id: request.id, ok: true, value: await handle(request) };
@@ -73,7 +79,7 @@ async function answer(request: Exclude<WorkerRequest, { type: "stop-waiting" }>)
   scope.postMessage(reply);
 }
 
-function handle(request: Exclude<WorkerRequest, { type: "stop-waiting" }>) {
+function handle(request: QueuedRequest) {
   switch (request.type) {
     case "open":
       return takeOpenedAtStart(request.waitForLock) ?? open(request.waitForLock);

@@ -167,6 +167,12 @@ export class WorkerLink {
 export interface StartedWorker {
   readonly opened: Promise<{ readonly link: WorkerLink; readonly status: OpenStatus }>;
   /**
+   * Resolves once the requests sent so far have reached the worker. Those sent before its script
+   * has run are handed to it by a task of this page's thread, which a long task of the page holds
+   * back, the worker's open done or not.
+   */
+  readonly reached: Promise<void>;
+  /**
    * Has the worker do the reads right after its open, before the page's own first requests can
    * reach it: a later `run` or `runBatch` of exactly the same statements and values, with
    * nothing written in between, is answered with what was read here (on this page itself until
@@ -182,6 +188,7 @@ export interface StartedWorker {
  */
 export function startDatabaseWorker(): StartedWorker {
   let started: WorkerLink | null = null;
+  let reached: Promise<void> = Promise.resolve();
   const opened = (async () => {
     const worker = new Worker(new URL("./sqliteWorker.ts", import.meta.url), {
       type: "module",
@@ -189,12 +196,18 @@ export function startDatabaseWorker(): StartedWorker {
     });
     const link = new WorkerLink(worker);
     started = link;
-    return { link, status: await openOn(link, false) };
+    const opening = openOn(link, false);
+    reached = link.send<null>({ type: "reached" }).then(
+      () => undefined,
+      () => undefined,
+    );
+    return { link, status: await opening };
   })();
   // Its failure is told to whoever opens with it, maybe only later.
   opened.catch(() => undefined);
   return {
     opened,
+    reached,
     readAhead(reads) {
       // Queued behind the open.
       started?.readAhead(reads);

@@ -36,6 +36,8 @@ export type WorkerRequest =
    * answers them, in the order of the reads.
    */
   | { readonly id: number; readonly type: "read-ahead"; readonly reads: readonly SqlRead[] }
+  /** Answered at once, ahead of the queue: the page's requests reach the worker now. */
+  | { readonly id: number; readonly type: "reached" }
   /** Gives up waiting for the lock; the pending "open" then answers "busy". */
   | { readonly type: "stop-waiting" };
 
