@@ -58,34 +58,64 @@ async function startUpToFirstList(page: Page, url: string): Promise<number> {
   return (await startUpWithScripts(page, url)).ms;
 }
 
+interface FirstList {
+  readonly ms: number;
+  readonly scriptBytes: number;
+}
+
+/** The name under which the page's watcher hands its record of the first list to the bench. */
+const FIRST_LIST_BINDING = "penwickBenchFirstList";
+
+/**
+ * Installed before the page's own scripts: checks at each frame whether a note card is on the
+ * page and, at the first frame that has one, hands over the time and the script bytes that had
+ * arrived by then. It stands in for a Playwright watcher, whose own injected script and polling
+ * would run on the page's thread while the app starts, a cost the raw row does not pay.
+ */
+function watchForFirstCard(bindingName: string): void {
+  if (window !== window.top) return;
+  const report = (window as unknown as Record<string, (record: FirstList) => void>)[bindingName]!;
+  const onFrame = () => {
+    if (document.querySelector(".note-card") === null) {
+      requestAnimationFrame(onFrame);
+      return;
+    }
+    const ms = performance.now();
+    const scripts = performance
+      .getEntriesByType("resource")
+      .filter(
+        (entry): entry is PerformanceResourceTiming =>
+          entry instanceof PerformanceResourceTiming &&
+          (entry.initiatorType === "script" || entry.initiatorType === "link") &&
+          new URL(entry.name).pathname.endsWith(".js") &&
+          entry.responseEnd <= ms,
+      );
+    report({ ms, scriptBytes: scripts.reduce((sum, entry) => sum + entry.decodedBodySize, 0) });
+  };
+  requestAnimationFrame(onFrame);
+}
+
 /**
  * The start-up to the first list, and the page's script that had arrived by then, in bytes as
- * parsed (uncompressed); the workers' scripts are not the page's.
+ * parsed (uncompressed); the workers' scripts are not the page's. The page must be a fresh one.
  */
-async function startUpWithScripts(
-  page: Page,
-  url: string,
-): Promise<{ ms: number; scriptBytes: number }> {
+async function startUpWithScripts(page: Page, url: string): Promise<FirstList> {
+  let reported: (record: FirstList) => void = () => undefined;
+  const shown = new Promise<FirstList>((resolve) => {
+    reported = resolve;
+  });
+  await page.exposeBinding(FIRST_LIST_BINDING, (_source, record: FirstList) => reported(record));
+  await page.addInitScript(watchForFirstCard, FIRST_LIST_BINDING);
   await page.goto(url);
-  const shown = await page.waitForFunction(
-    () => {
-      if (document.querySelector(".note-card") === null) return null;
-      const ms = performance.now();
-      const scripts = performance
-        .getEntriesByType("resource")
-        .filter(
-          (entry): entry is PerformanceResourceTiming =>
-            entry instanceof PerformanceResourceTiming &&
-            (entry.initiatorType === "script" || entry.initiatorType === "link") &&
-            new URL(entry.name).pathname.endsWith(".js") &&
-            entry.responseEnd <= ms,
-        );
-      return { ms, scriptBytes: scripts.reduce((sum, entry) => sum + entry.decodedBodySize, 0) };
-    },
-    undefined,
-    { polling: "raf", timeout: 120_000 },
-  );
-  return (await shown.jsonValue()) as { ms: number; scriptBytes: number };
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timedOut = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error("No note card within 120 s")), 120_000);
+  });
+  try {
+    return await Promise.race([shown, timedOut]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** One request to the worker: a statement on its own, or statements as one transaction. */

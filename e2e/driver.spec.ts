@@ -171,6 +171,45 @@ test("an answer read ahead stands only until something is written", async () => 
   });
 });
 
+test("the page answers reads done ahead itself until a request may write", async () => {
+  const page = await openPage(await launch());
+  expect(await openStore(page)).toBe("open");
+  const seen = await page.evaluate(async () => {
+    const driver = window.state.driver as import("../src/data/sqlite/sqlDriver").SqlDriver;
+    const started = window.state.started as import("../src/data/sqlite/workerDriver").StartedWorker;
+    await driver.run("CREATE TABLE t (x INTEGER)");
+    await driver.run("INSERT INTO t (x) VALUES (1)");
+    const sql = "SELECT count(*) AS n FROM t WHERE x > ?";
+    const count = async (above = 0) => Number((await driver.run(sql, [above])).rows[0]!.n);
+    const sent: string[] = [];
+    const post = Worker.prototype.postMessage as (this: Worker, message: unknown) => void;
+    Worker.prototype.postMessage = function (this: Worker, message: { type: string }) {
+      sent.push(message.type);
+      post.call(this, message);
+    };
+    const steps: [string, number, string[]][] = [];
+    const step = async (name: string, work: () => Promise<number>) => {
+      const before = sent.length;
+      const value = await work();
+      steps.push([name, value, sent.slice(before)]);
+    };
+    started.readAhead([{ type: "run", sql, params: [0] }]);
+    await step("asked right after", () => count());
+    await step("other values", () => count(5));
+    await step("asked again after another read", () => count());
+    await step("a write", async () => (await driver.run("INSERT INTO t (x) VALUES (2)")).changes);
+    await step("asked after the write", () => count());
+    return steps;
+  });
+  expect(seen).toEqual([
+    ["asked right after", 1, []],
+    ["other values", 0, ["run"]],
+    ["asked again after another read", 1, []],
+    ["a write", 1, ["run"]],
+    ["asked after the write", 2, ["run"]],
+  ]);
+});
+
 test("the home screen's list read ahead shows a note written before the screen asks", async () => {
   const page = await openPage(await launch());
   expect(await openStore(page)).toBe("open");

@@ -164,6 +164,9 @@ function drawHomeEarly(root: Root): void {
   homeDrawnEarly = true;
 }
 
+/** How long the home screen's first draw waits for the worker to take the first requests. */
+const MAX_WAIT_FOR_WORKER_MS = 150;
+
 /** An upgrade of the database file shows its progress once it has taken this long. */
 const UPGRADE_PROGRESS_AFTER_MS = 300;
 
@@ -271,9 +274,12 @@ export async function main(started: StartedWorker | null): Promise<void> {
     // A failed count is the failure of the settings' statement, reported from there.
     noteCount.catch(() => undefined);
     if (!launchAsked) {
-      // The page's turn first: the worker's first request reaches it only through a task of
-      // this thread, and the worker may be ready for it by now.
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      // The page's turn first: the worker's first requests reach it only through a task of
+      // this thread once its script has run, and the screen's first draw is a long task.
+      await Promise.race([
+        started.reached,
+        new Promise((resolve) => setTimeout(resolve, MAX_WAIT_FOR_WORKER_MS)),
+      ]);
       drawHomeEarly(root);
     }
     await settingsLoaded;

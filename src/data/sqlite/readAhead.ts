@@ -9,25 +9,34 @@ export class ReadsAhead {
   private writes = 0;
 
   /**
-   * Does the read and keeps its result, unless it is held already; a read that fails is left for
-   * its request to run.
+   * Does the read and keeps its result, unless it is held already, and answers the result held;
+   * a read that fails is left for its request to run.
    */
-  read(read: SqlRead, run: (read: SqlRead) => SqlRunResult | SqlRunResult[]): void {
+  read(
+    read: SqlRead,
+    run: (read: SqlRead) => SqlRunResult | SqlRunResult[],
+  ): SqlRunResult | SqlRunResult[] | undefined {
     const key = readKey(read);
+    if (key === "") return undefined;
     // One still held is what the file holds: nothing was written since it was read.
-    if (key === "" || this.kept.has(key)) return;
+    const held = this.kept.get(key);
+    if (held !== undefined) return held;
     const writesBefore = this.writes;
     try {
       const result = run(read);
-      if (this.writes === writesBefore) this.kept.set(key, result);
+      if (this.writes !== writesBefore) return undefined;
+      this.kept.set(key, result);
+      return result;
     } catch {
       // Its request runs it again and answers the error.
+      return undefined;
     }
   }
 
   /** The result read ahead for the request, while it holds. */
   take(request: SqlRead): SqlRunResult | SqlRunResult[] | undefined {
-    return this.kept.get(readKey(request));
+    // Most requests come when nothing is held: their key is not worth making.
+    return this.kept.size === 0 ? undefined : this.kept.get(readKey(request));
   }
 
   /** Before anything that may change the file: what was read ahead no longer holds. */
@@ -36,6 +45,18 @@ export class ReadsAhead {
     this.kept.clear();
   }
 }
+
+/**
+ * Whether the request only reads, by its statements' text: each one a SELECT (the app's own SQL
+ * functions write nothing). Anything else may write.
+ */
+export function onlyReads(request: SqlRead): boolean {
+  const statements = request.type === "run" ? [request] : request.statements;
+  return statements.every((statement) => SELECT_ALONE.test(statement.sql));
+}
+
+/** One SELECT statement, with nothing after its end. */
+const SELECT_ALONE = /^\s*SELECT\s[^;]*;?\s*$/i;
 
 const plainValue = (value: SqlValue) =>
   value === null || typeof value === "string" || typeof value === "number";

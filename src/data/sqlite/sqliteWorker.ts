@@ -16,6 +16,7 @@ import {
   DATABASE_LOCK_NAME,
   OPEN_AT_START,
   type OpenStatus,
+  type ReadAheadResults,
   type WorkerReply,
   type WorkerRequest,
 } from "./workerProtocol";
@@ -52,6 +53,8 @@ const readsAhead = new ReadsAhead();
 /** The open of a worker started to open at once (see `OPEN_AT_START`), until its request. */
 let openedAtStart: Promise<OpenStatus> | null = null;
 
+type QueuedRequest = Exclude<WorkerRequest, { type: "stop-waiting" | "reached" }>;
+
 scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
   if (request.type === "stop-waiting") {
@@ -59,10 +62,14 @@ scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
     stopWaiting?.abort();
     return;
   }
+  if (request.type === "reached") {
+    scope.postMessage({ id: request.id, ok: true, value: null } satisfies WorkerReply);
+    return;
+  }
   queue = queue.then(() => answer(request));
 };
 
-async function answer(request: Exclude<WorkerRequest, { type: "stop-waiting" }>): Promise<void> {
+async function answer(request: QueuedRequest): Promise<void> {
   let reply: WorkerReply;
   try {
     reply = { id: request.id, ok: true, value: await handle(request) };
@@ -73,7 +80,7 @@ async function answer(request: Exclude<WorkerRequest, { type: "stop-waiting" }>)
   scope.postMessage(reply);
 }
 
-function handle(request: Exclude<WorkerRequest, { type: "stop-waiting" }>) {
+function handle(request: QueuedRequest) {
   switch (request.type) {
     case "open":
       return takeOpenedAtStart(request.waitForLock) ?? open(request.waitForLock);
@@ -97,19 +104,20 @@ function handle(request: Exclude<WorkerRequest, { type: "stop-waiting" }>) {
 }
 
 /**
- * Does the reads and keeps their results for the requests that ask for them. Never inside a
- * transaction: what it read could still be rolled back, which counts as no write.
+ * Does the reads, keeps their results for the requests that ask for them and answers them (none
+ * for a read that failed or could not be kept), so that the page can answer its own requests.
+ * Never inside a transaction: what it read could still be rolled back, which counts as no write.
  */
-function readAhead(database: Database, reads: readonly SqlRead[]): null {
-  if (!inAutocommit(database)) return null;
-  for (const read of reads) {
-    readsAhead.read(read, () =>
-      read.type === "run"
-        ? runStatement(database, read.sql, read.params)
-        : runBatch(database, read.statements),
-    );
-  }
-  return null;
+function readAhead(database: Database, reads: readonly SqlRead[]): ReadAheadResults {
+  if (!inAutocommit(database)) return reads.map(() => null);
+  return reads.map(
+    (read) =>
+      readsAhead.read(read, () =>
+        read.type === "run"
+          ? runStatement(database, read.sql, read.params)
+          : runBatch(database, read.statements),
+      ) ?? null,
+  );
 }
 
 /** The open made at the start, for the first "open"; one that waits goes on waiting after it. */
@@ -131,16 +139,18 @@ function openDatabase(): Database {
  */
 async function open(waitForLock: LockWait): Promise<OpenStatus> {
   if (db !== null) return "open";
+  // Loading the library touches no storage: it loads while the lock and the storage are seen to.
+  if (pool === null) loadLibrary().catch(() => undefined);
   if (!(await acquireLock(waitForLock))) return "busy";
   try {
-    // Before the library touches the storage: whether the browser can keep the pool's files,
-    // then a copy of each file that installing or resuming the pool would empty.
+    // Before the pool touches the storage: whether the browser can keep the pool's files, then
+    // a copy of each file that installing or resuming the pool would empty.
     const root = await checkStorageSupport();
     for (const name of await rescuePoolFiles(root, DATABASE_FILES)) {
       rescuedNow.add(name);
     }
     if (pool === null) {
-      sqlite3 = await sqlite3InitModule();
+      sqlite3 = await loadLibrary();
       capi = sqlite3.capi;
       wasm = sqlite3.wasm;
       pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
@@ -153,6 +163,17 @@ async function open(waitForLock: LockWait): Promise<OpenStatus> {
     releaseHandles();
     throw error;
   }
+}
+
+let library: Promise<Sqlite3Static> | null = null;
+
+/** The library's code and memory, loaded once; a failed load is tried again on the next open. */
+function loadLibrary(): Promise<Sqlite3Static> {
+  library ??= sqlite3InitModule().catch((error: unknown) => {
+    library = null;
+    throw error;
+  });
+  return library;
 }
 
 function storageRoot(): Promise<FileSystemDirectoryHandle> {

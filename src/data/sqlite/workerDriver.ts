@@ -1,7 +1,9 @@
+import { onlyReads, ReadsAhead } from "./readAhead";
 import type { SqlDriver, SqlRead, SqlRunResult } from "./sqlDriver";
 import {
   OPEN_AT_START,
   type OpenStatus,
+  type ReadAheadResults,
   type RescuedCopy,
   TAKE_OVER_CHANNEL_NAME,
   type TakeOverRequest,
@@ -52,7 +54,13 @@ type Request = WorkerRequest extends infer R
     : never
   : never;
 
-/** The message link to one worker, matching replies to requests by id. */
+/**
+ * The message link to one worker, matching replies to requests by id. The results of reads done
+ * ahead answer the requests for exactly the same reads on this page, without a message, until a
+ * request that may write goes out: the page then need not wait for its turn between one answer
+ * and the next request. Requests made while reads ahead are being done go out after their
+ * answer, in the order they were made.
+ */
 export class WorkerLink {
   private nextId = 1;
   private readonly pending = new Map<
@@ -60,6 +68,10 @@ export class WorkerLink {
     { resolve: (value: unknown) => void; reject: (error: Error) => void }
   >();
   private failure: Error | null = null;
+  private readonly answersAhead = new ReadsAhead();
+  /** Until the answers of the reads ahead have come: the requests made meanwhile, in order. */
+  private waitingForAhead: Promise<void> | null = null;
+  private requestsWaiting = 0;
 
   constructor(private readonly worker: Worker) {
     worker.onmessage = (event: MessageEvent<WorkerReply>) => this.settle(event.data);
@@ -72,12 +84,38 @@ export class WorkerLink {
   }
 
   send<T>(request: Request, transfer: Transferable[] = []): Promise<T> {
-    if (this.failure) return Promise.reject(this.failure);
-    const id = this.nextId++;
-    return new Promise<T>((resolve, reject) => {
-      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      this.worker.postMessage({ ...request, id }, transfer);
+    const waiting = this.waitingForAhead;
+    if (waiting === null) return this.sendNow<T>(request, transfer);
+    let answer: Promise<T> | undefined;
+    return this.holdUntil(
+      waiting.then(() => {
+        answer = this.sendNow<T>(request, transfer);
+      }),
+    ).then(() => answer!);
+  }
+
+  /** Has the worker do the reads (see `StartedWorker.readAhead`) and keeps what it answers. */
+  readAhead(reads: readonly SqlRead[]): void {
+    void this.holdUntil(
+      this.send<ReadAheadResults>({ type: "read-ahead", reads }).then(
+        (results) =>
+          results.forEach((result, index) => {
+            if (result !== null) this.answersAhead.read(reads[index]!, () => result);
+          }),
+        // A failed open fails it too, which the requests that follow then tell.
+        () => undefined,
+      ),
+    );
+  }
+
+  /** Requests made from now until `step` is done go out after it. */
+  private holdUntil(step: Promise<void>): Promise<void> {
+    this.requestsWaiting++;
+    const held = step.then(() => {
+      if (--this.requestsWaiting === 0) this.waitingForAhead = null;
     });
+    this.waitingForAhead = held;
+    return held;
   }
 
   stopWaiting(): void {
@@ -87,6 +125,22 @@ export class WorkerLink {
   end(reason: Error): void {
     this.worker.terminate();
     this.fail(reason);
+  }
+
+  private sendNow<T>(request: Request, transfer: Transferable[]): Promise<T> {
+    if (this.failure) return Promise.reject(this.failure);
+    const isSql = request.type === "run" || request.type === "batch";
+    if (isSql) {
+      const answered = this.answersAhead.take(request);
+      if (answered !== undefined) return Promise.resolve(answered as T);
+    }
+    // Anything that may write drops what was read ahead here; the worker knows what still holds.
+    if (isSql ? !onlyReads(request) : request.type !== "read-ahead") this.answersAhead.forget();
+    const id = this.nextId++;
+    return new Promise<T>((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      this.worker.postMessage({ ...request, id }, transfer);
+    });
   }
 
   private settle(reply: WorkerReply): void {
@@ -113,10 +167,16 @@ export class WorkerLink {
 export interface StartedWorker {
   readonly opened: Promise<{ readonly link: WorkerLink; readonly status: OpenStatus }>;
   /**
+   * Resolves once the requests sent so far have reached the worker. Those sent before its script
+   * has run are handed to it by a task of this page's thread, which a long task of the page holds
+   * back, the worker's open done or not.
+   */
+  readonly reached: Promise<void>;
+  /**
    * Has the worker do the reads right after its open, before the page's own first requests can
    * reach it: a later `run` or `runBatch` of exactly the same statements and values, with
-   * nothing written in between, is answered with what was read here. Nothing when it could not
-   * open.
+   * nothing written in between, is answered with what was read here (on this page itself until
+   * it sends anything but a SELECT). Nothing when it could not open.
    */
   readAhead(reads: readonly SqlRead[]): void;
 }
@@ -128,6 +188,7 @@ export interface StartedWorker {
  */
 export function startDatabaseWorker(): StartedWorker {
   let started: WorkerLink | null = null;
+  let reached: Promise<void> = Promise.resolve();
   const opened = (async () => {
     const worker = new Worker(new URL("./sqliteWorker.ts", import.meta.url), {
       type: "module",
@@ -135,15 +196,21 @@ export function startDatabaseWorker(): StartedWorker {
     });
     const link = new WorkerLink(worker);
     started = link;
-    return { link, status: await openOn(link, false) };
+    const opening = openOn(link, false);
+    reached = link.send<null>({ type: "reached" }).then(
+      () => undefined,
+      () => undefined,
+    );
+    return { link, status: await opening };
   })();
   // Its failure is told to whoever opens with it, maybe only later.
   opened.catch(() => undefined);
   return {
     opened,
+    reached,
     readAhead(reads) {
-      // Queued behind the open; a failed open fails it too, which its requests then tell.
-      started?.send({ type: "read-ahead", reads }).catch(() => undefined);
+      // Queued behind the open.
+      started?.readAhead(reads);
     },
   };
 }

@@ -33,8 +33,13 @@ export type WorkerRequest =
   | { readonly id: number; readonly type: "read-rescued"; readonly name: string }
   /** Replaces the database with a rescued copy; the page starts again afterwards. */
   | { readonly id: number; readonly type: "restore-rescued"; readonly name: string }
-  /** Does the reads and keeps their results for the requests that follow (see `readAhead`). */
+  /**
+   * Does the reads and keeps their results for the requests that follow (see `readAhead`);
+   * answers them, in the order of the reads.
+   */
   | { readonly id: number; readonly type: "read-ahead"; readonly reads: readonly SqlRead[] }
+  /** Answered at once, ahead of the queue: the page's requests reach the worker now. */
+  | { readonly id: number; readonly type: "reached" }
   /** Gives up waiting for the lock; the pending "open" then answers "busy". */
   | { readonly type: "stop-waiting" };
 
@@ -48,6 +53,7 @@ export type WorkerReply =
         | SqlRunResult[]
         | readonly RescuedCopy[]
         | Uint8Array
+        | ReadAheadResults
         | null;
     }
   | {
@@ -55,6 +61,9 @@ export type WorkerReply =
       readonly ok: false;
       readonly error: { readonly name: string; readonly message: string };
     };
+
+/** What a read ahead read, read by read: none for one that failed or could not be kept. */
+export type ReadAheadResults = readonly (SqlRunResult | SqlRunResult[] | null)[];
 
 /** A copy of a storage file that the worker set aside before the pool could empty it. */
 export interface RescuedCopy {
