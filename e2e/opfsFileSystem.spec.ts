@@ -449,9 +449,7 @@ test("an archive's note files read in the worker import as they do on the page",
       // Over a read's bytes: it goes to the reader alone.
       "deep/big.md": utf8(`${"Many words in a line. ".repeat(100_000)}\n`),
     });
-    const run = async (
-      codec: InstanceType<typeof f.WorkerArchiveCodec> | typeof f.inThreadArchiveCodec,
-    ) => {
+    return f.inWorkerAndOnPage(async (codec) => {
       await driver.run(`DELETE FROM "notes"`);
       const log = new f.RingDebugLog();
       const picked = f.pickedFileFromBlob(new File([archive], "notes.zip"));
@@ -463,11 +461,7 @@ test("an archive's note files read in the worker import as they do on the page",
       });
       const notes = (await database.getAllNotes()).map(({ id, ...note }) => note);
       return { result, skipped: log.lines.slice(-3), notes };
-    };
-    return {
-      worker: await run(new f.WorkerArchiveCodec()),
-      page: await run(f.inThreadArchiveCodec),
-    };
+    });
   });
   expect(outcome.worker).toEqual(outcome.page);
   expect(outcome.page.result).toEqual({
@@ -501,9 +495,7 @@ test("another app's export kept in the worker until the import stores what the p
       })),
     ];
     const archive = f.keepExport(notes) as Uint8Array<ArrayBuffer>;
-    const run = async (
-      codec: InstanceType<typeof f.WorkerArchiveCodec> | typeof f.inThreadArchiveCodec,
-    ) => {
+    return f.inWorkerAndOnPage(async (codec) => {
       await driver.run(`DELETE FROM "notes"`);
       const picked = f.pickedFileFromBlob(new File([archive], "takeout.zip"));
       const options = {
@@ -520,11 +512,7 @@ test("another app's export kept in the worker until the import stores what the p
          FROM "notes" JOIN "import_sources" ON "note_id" = "notes"."id" ORDER BY "source_id"`,
       );
       return { first, again, rows: stored.rows };
-    };
-    return {
-      worker: await run(new f.WorkerArchiveCodec()),
-      page: await run(f.inThreadArchiveCodec),
-    };
+    });
   });
   expect(outcome.worker).toEqual(outcome.page);
   expect(outcome.page.first).toEqual({

@@ -25,6 +25,13 @@ async function openDatabase(): Promise<{ database: AppDatabase; driver: SqlDrive
   return { database: new AppDatabase(opened.driver), driver: opened.driver };
 }
 
+/** The same run through the archive worker and on the page, for tests that compare the two. */
+async function inWorkerAndOnPage<T>(
+  run: (codec: WorkerArchiveCodec | typeof inThreadArchiveCodec) => Promise<T>,
+): Promise<{ worker: T; page: T }> {
+  return { worker: await run(new WorkerArchiveCodec()), page: await run(inThreadArchiveCodec) };
+}
+
 /** What tests reach from the page. */
 export const fixture = {
   AppDatabase,
@@ -38,6 +45,7 @@ export const fixture = {
   importZipArchive,
   inThreadArchiveCodec,
   inThreadExportBuilder,
+  inWorkerAndOnPage,
   keepExport,
   openDatabase,
   pickedFileFromBlob,
