@@ -11,6 +11,7 @@ import { showUndoToast } from "../../widgets/toast/undoToast";
 import { useOpenerFocus } from "../../widgets/useOpenerFocus";
 import type { RowFocusRequest } from "../../widgets/useRowFocus";
 import { BackupReminderBar } from "../backup/BackupReminderBar";
+import { SearchScreen } from "../search/SearchScreen";
 import { WhenStarted } from "../startup/startupGate";
 import { FilterBar } from "./FilterBar";
 import { HomeBottomBar } from "./HomeBottomBar";
@@ -32,7 +33,6 @@ import {
   HomeScreenHintSheet,
   MoreScreen,
   preloadScreensWhenIdle,
-  SearchScreen,
   StoredNoteEditor,
 } from "./lazyScreens";
 import { NotesList, type ScrollPosition } from "./NotesList";

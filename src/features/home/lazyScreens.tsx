@@ -59,7 +59,6 @@ const editor = onDemand(() => import("../editor/EditorScreen").then((m) => m.Edi
 const storedNoteEditor = onDemand(() =>
   import("../editor/StoredNoteEditor").then((m) => m.StoredNoteEditor),
 );
-const search = onDemand(() => import("../search/SearchScreen").then((m) => m.SearchScreen));
 // Its screens manage backups, imports and exports: they open once those services have started.
 const more = onDemand(() =>
   Promise.all([import("../more/MoreScreen"), startFileServices()]).then(([m]) => m.MoreScreen),
@@ -71,7 +70,6 @@ export const EditorScreen = (props: EditorScreenProps) => (
 export const StoredNoteEditor = (props: StoredNoteEditorProps) => (
   <ScreenWhenLoaded screen={storedNoteEditor} props={props} />
 );
-export const SearchScreen = () => <ScreenWhenLoaded screen={search} props={{}} />;
 export const MoreScreen = () => <ScreenWhenLoaded screen={more} props={{}} />;
 
 const LazyHomeScreenHintSheet = lazy(() =>
@@ -116,7 +114,7 @@ export function preloadScreensWhenIdle(): void {
     typeof requestIdleCallback === "function"
       ? requestIdleCallback(work, { timeout: 2000 })
       : setTimeout(work, 200);
-  const screens = [fileServices, storedNoteEditor, editor, search, more];
+  const screens = [fileServices, storedNoteEditor, editor, more];
   const next = () => {
     const screen = screens.shift();
     // One screen per idle period, so that no long task holds a tap back.
