@@ -357,7 +357,7 @@ export function runListBenchmarks(
       for (let run = 0; run < RUNS; run++) {
         appTimes.push(await inNewPage(newPage, (page) => startUpToFirstList(page, url)));
         const [raw] = await inNewPage(newPage, (page) =>
-          rawInWorker(page, workerUrl, [firstListSql]),
+          rawInWorker(page, workerUrl, [[{ batch: firstListSql }]]),
         );
         rawTimes.push(raw!);
         if (run === 0) {
