@@ -1,0 +1,141 @@
+import { Check, EllipsisVertical } from "lucide-react";
+import { type RefObject, useLayoutEffect } from "react";
+import { AppColors } from "../../core/constants/colors";
+import { errorText } from "../../core/errorText";
+import type { Note } from "../../data/database/tables";
+import { database, settingsService } from "../../globals";
+import { useBackHandler, useEscapeKey, useNavigator } from "../../platform/navigation";
+import { showToast, ToastType } from "../../widgets/toast/toast";
+import { colorNameFromStored } from "./noteColor";
+import { draftOfTypedText } from "./typedAheadDraft";
+import { browserDraftStorage, isDraftKept, keepDraft, restoreUnsavedDrafts } from "./unsavedDrafts";
+import "./editorFrame.css";
+import "./editorStandIn.css";
+
+export interface EditorStandInProps {
+  /** The field that keeps what is typed; the editor takes its text once it is there. */
+  readonly typed: RefObject<HTMLTextAreaElement | null>;
+  /** The stored note being opened; none for a new note. */
+  readonly noteId: string | undefined;
+  /** That note once read; null until then. */
+  readonly note: Note | null;
+  /** The editor's code could not be fetched; null while it loads. */
+  readonly failure: { readonly error: unknown } | null;
+  readonly onRetry: () => void;
+}
+
+/**
+ * The editor's frame while its code loads: the keyboard goes to a plain field where the body
+ * will be, so nothing typed is lost. Leaving meanwhile keeps what was typed as a draft, which is
+ * written at once when the saver's code can load, or at the next start.
+ */
+export function EditorStandIn({ typed, noteId, note, failure, onRetry }: EditorStandInProps) {
+  const navigator = useNavigator();
+  // At once, not after the frame: a key pressed right after the tap must land here.
+  useLayoutEffect(() => typed.current?.focus(), [typed]);
+
+  const keepTyped = () => {
+    const text = typed.current?.value ?? "";
+    if (text.trim() !== "") void keepTypedText(text, noteId, note);
+  };
+  const leave = () => {
+    keepTyped();
+    navigator.pop();
+  };
+  useEscapeKey(leave);
+  useBackHandler(() => {
+    keepTyped();
+    return false;
+  });
+
+  const colorName = colorNameFromStored(note?.color ?? settingsService().defaultNoteColor);
+  return (
+    <div className="editor-screen">
+      <h1 className="visually-hidden">{note?.title.trim() || "Untitled note"}</h1>
+      <header className="app-bar editor-header">
+        <button type="button" className="icon-button editor-done" aria-label="Done" onClick={leave}>
+          <Check size={26} strokeWidth={2.75} aria-hidden="true" />
+        </button>
+        <span className="editor-header-gap" />
+        <button type="button" className="icon-button" aria-label="Note color" disabled>
+          <span
+            className="editor-color-swatch"
+            style={{ background: AppColors.toCss(AppColors.getColorByName(colorName)) }}
+          />
+        </button>
+        <button type="button" className="icon-button" aria-label="More options" disabled>
+          <EllipsisVertical size={24} aria-hidden="true" />
+        </button>
+      </header>
+      {failure === null ? (
+        <p className="editor-status" role="status">
+          Opening the editor…
+        </p>
+      ) : (
+        <div className="editor-stand-in-failure" role="alert">
+          <p>
+            The editor could not be loaded: {errorText(failure.error)}. What you type here is kept.
+            Check the connection, then try again.
+          </p>
+          <button type="button" className="button-raised" onClick={onRetry}>
+            Try again
+          </button>
+        </div>
+      )}
+      <div className="editor-surface">
+        <p className="editor-title editor-stand-in-title" aria-hidden="true">
+          {note?.title || "Title"}
+        </p>
+        <textarea
+          ref={typed}
+          className="editor-stand-in-body"
+          aria-label="Note text"
+          placeholder={note === null ? "Start writing..." : undefined}
+          autoCapitalize="sentences"
+          spellCheck={settingsService().spellCheck}
+        />
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Keeps text typed while the editor could not open, then writes it as the start-up restore
+ * does; says what became of it.
+ */
+async function keepTypedText(typed: string, noteId: string | undefined, read: Note | null) {
+  const notSaved = "What you typed was not saved: the editor could not be loaded";
+  const storage = browserDraftStorage();
+  let draftId: string;
+  try {
+    const note = noteId === undefined ? null : (read ?? (await database().getNoteById(noteId)));
+    if (noteId !== undefined && note === null) throw new Error("the note no longer exists");
+    const draft = draftOfTypedText({
+      note,
+      typed,
+      newNoteId: crypto.randomUUID(),
+      defaultNoteColor: settingsService().defaultNoteColor,
+      keptAt: Date.now(),
+    });
+    if (storage === undefined || !keepDraft(storage, draft))
+      throw new Error("this browser keeps no drafts");
+    draftId = draft.noteId;
+  } catch (error) {
+    showToast(`${notSaved} (${errorText(error)}).`, { type: ToastType.error });
+    return;
+  }
+  try {
+    await restoreUnsavedDrafts(database(), storage);
+  } catch {
+    // The saver's code did not load either: the draft waits for the next start.
+  }
+  if (!isDraftKept(storage, draftId))
+    showToast(noteId === undefined ? "Note saved" : "Saved what you typed", {
+      type: ToastType.success,
+    });
+  else
+    showToast(
+      "What you typed is kept on this device and will be saved the next time Penwick starts.",
+      { type: ToastType.info },
+    );
+}
