@@ -67,11 +67,10 @@ export function EditorStandIn({ typed, noteId, note, failure, onRetry }: EditorS
           <EllipsisVertical size={24} aria-hidden="true" />
         </button>
       </header>
-      {failure === null ? (
-        <p className="editor-status" role="status">
-          Opening the editor…
-        </p>
-      ) : (
+      <p className="editor-status" role="status">
+        {failure === null ? "Opening the editor…" : "The editor is not open"}
+      </p>
+      {failure !== null && (
         <div className="editor-stand-in-failure" role="alert">
           <p>
             The editor could not be loaded: {errorText(failure.error)}. What you type here is kept.
