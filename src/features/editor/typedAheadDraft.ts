@@ -7,7 +7,7 @@ interface InsertOp {
   readonly attributes?: Record<string, unknown>;
 }
 
-/** The stored operation list, when the content holds one that ends its last line. */
+/** The stored operation list, when the content holds one (not checked further: the editor does). */
 function documentOps(content: string): InsertOp[] | null {
   let parsed: unknown;
   try {
@@ -15,14 +15,10 @@ function documentOps(content: string): InsertOp[] | null {
   } catch {
     return null;
   }
-  if (!Array.isArray(parsed) || parsed.length === 0) return null;
-  const last: unknown = parsed.at(-1);
-  const endsLine =
-    typeof last === "object" &&
-    last !== null &&
-    typeof (last as InsertOp).insert === "string" &&
-    ((last as InsertOp).insert as string).endsWith("\n");
-  return endsLine ? (parsed as InsertOp[]) : null;
+  const isOps =
+    Array.isArray(parsed) &&
+    parsed.every((op: unknown) => typeof op === "object" && op !== null && "insert" in op);
+  return isOps ? (parsed as InsertOp[]) : null;
 }
 
 /**
@@ -31,18 +27,38 @@ function documentOps(content: string): InsertOp[] | null {
  * a document is plain text and stays so.
  */
 export function contentWithTypedText(content: string, typed: string): string {
+  if (content === "") return writeOps([{ insert: `${typed}\n` }]);
   const ops = documentOps(content);
   if (ops === null) {
     const text = content.endsWith("\n") ? content.slice(0, -1) : content;
-    return JSON.stringify([{ insert: `${text}${typed}\n` }]);
+    return writeOps([{ insert: `${text}${typed}\n` }]);
   }
-  const last = ops[ops.length - 1] as InsertOp;
-  const lineText = (last.insert as string).slice(0, -1);
+  const last = ops.at(-1);
+  if (typeof last?.insert !== "string" || !last.insert.endsWith("\n"))
+    return writeOps([...ops, { insert: `${typed}\n` }]);
+  const lineText = last.insert.slice(0, -1);
   const lineEnd = last.attributes
     ? { insert: "\n", attributes: last.attributes }
     : { insert: "\n" };
   const before = lineText === "" ? [] : [{ ...last, insert: lineText }];
-  return JSON.stringify([...ops.slice(0, -1), ...before, { insert: typed }, lineEnd]);
+  return writeOps([...ops.slice(0, -1), ...before, { insert: typed }, lineEnd]);
+}
+
+/** The stored form, neighbouring texts of the same format joined, as the editor writes it. */
+function writeOps(ops: readonly InsertOp[]): string {
+  const joined: InsertOp[] = [];
+  for (const op of ops) {
+    const previous = joined.at(-1);
+    if (
+      previous !== undefined &&
+      typeof previous.insert === "string" &&
+      typeof op.insert === "string" &&
+      JSON.stringify(previous.attributes) === JSON.stringify(op.attributes)
+    )
+      joined[joined.length - 1] = { ...previous, insert: previous.insert + op.insert };
+    else joined.push(op);
+  }
+  return JSON.stringify(joined);
 }
 
 /** The text of a document's operation list, as the body's plain text reads it. */
