@@ -73,8 +73,8 @@ export function EditorStandIn({ typed, noteId, note, failure, onRetry }: EditorS
       {failure !== null && (
         <div className="editor-stand-in-failure" role="alert">
           <p>
-            The editor could not be loaded: {errorText(failure.error)}. What you type here is kept.
-            Check the connection, then try again.
+            The editor could not be loaded. What you type here is kept: check the connection, then
+            try again.
           </p>
           <button type="button" className="button-raised" onClick={onRetry}>
             Try again

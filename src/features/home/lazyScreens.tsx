@@ -62,7 +62,10 @@ function useScreenCode<P>(screen: ScreenOnDemand<P>): ScreenCode<P> {
   const load = useCallback(() => {
     screen.preload().then(
       (component) => mounted.current && setState({ Loaded: component, failure: null }),
-      (error: unknown) => mounted.current && setState({ Loaded: null, failure: { error } }),
+      (error: unknown) => {
+        platform().debugLog.log(`A screen's code could not load: ${errorText(error)}`);
+        if (mounted.current) setState({ Loaded: null, failure: { error } });
+      },
     );
   }, [screen]);
   useEffect(() => {
