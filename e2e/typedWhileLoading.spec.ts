@@ -128,6 +128,41 @@ for (const { what, open, before, typed, opener } of openers) {
       await expect(quillBody(app).locator("> *")).toHaveText(lines(`${before}${typed}`));
     });
 
+    test("a page closed meanwhile keeps what was typed, and once the editor takes it, only there", async ({
+      page,
+    }) => {
+      const { app } = await openApp(page, (app) => holdCode(app, EDITOR_CODE));
+      const context = app.context();
+      const closeAndReopen = async (closing: Page) => {
+        await closing.evaluate(() => window.dispatchEvent(new PageTransitionEvent("pagehide")));
+        await closing.close({ runBeforeUnload: false });
+        const reopened = await context.newPage();
+        await reopened.goto("/");
+        return reopened;
+      };
+      const title = what === "a new note" ? "Quick brown fox" : groceries.title;
+
+      await open(app);
+      await app.keyboard.type(typed);
+      const reopened = await closeAndReopen(app);
+      await card(reopened, title).click();
+      await expect(quillBody(reopened).locator("> *")).toHaveText(lines(`${before}${typed}`));
+      await reopened.getByRole("button", { name: "Done" }).click();
+
+      // Kept on hiding, then handed to the editor: the next start writes nothing more.
+      const held = await holdCode(reopened, EDITOR_CODE);
+      await reopened.reload();
+      await open(reopened);
+      await reopened.keyboard.type("!");
+      await reopened.evaluate(() => window.dispatchEvent(new PageTransitionEvent("pagehide")));
+      await held.release();
+      await expect(quillBody(reopened)).toBeFocused();
+      await reopened.getByRole("button", { name: "Done" }).click();
+      const last = await closeAndReopen(reopened);
+      const expected = what === "a new note" ? ["!", title, groceries.title] : [title];
+      await expect(last.locator(".note-card-title")).toHaveText(expected);
+    });
+
     for (const { how, blocked, toast } of [
       {
         how: "written at once when the saver's code loads",

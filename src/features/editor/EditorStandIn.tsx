@@ -1,14 +1,20 @@
 import { Check, EllipsisVertical } from "lucide-react";
-import { type RefObject, useLayoutEffect } from "react";
+import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { AppColors } from "../../core/constants/colors";
 import { errorText } from "../../core/errorText";
 import type { Note } from "../../data/database/tables";
-import { database, settingsService } from "../../globals";
+import { database, platform, settingsService } from "../../globals";
 import { useBackHandler, useEscapeKey, useNavigator } from "../../platform/navigation";
 import { showToast, ToastType } from "../../widgets/toast/toast";
 import { colorNameFromStored } from "./noteColor";
-import { draftOfTypedText } from "./typedAheadDraft";
-import { browserDraftStorage, isDraftKept, keepDraft, restoreUnsavedDrafts } from "./unsavedDrafts";
+import { draftOfTypedText, KEPT_REVISION } from "./typedAheadDraft";
+import {
+  browserDraftStorage,
+  dropDraft,
+  isDraftKept,
+  keepDraft,
+  restoreUnsavedDrafts,
+} from "./unsavedDrafts";
 import "./editorFrame.css";
 import "./editorStandIn.css";
 
@@ -33,10 +39,35 @@ export function EditorStandIn({ typed, noteId, note, failure, onRetry }: EditorS
   const navigator = useNavigator();
   // At once, not after the frame: a key pressed right after the tap must land here.
   useLayoutEffect(() => typed.current?.focus(), [typed]);
+  // One id for the new note, however often its draft is kept.
+  const [newNoteId] = useState(() => crypto.randomUUID());
+  const readNote = useRef(note);
+  readNote.current = note;
+  const leaving = useRef(false);
+
+  // A hidden page may be stopped: what was typed is kept where the next start finds it, and
+  // dropped again when the editor takes it over.
+  useEffect(() => {
+    const storage = browserDraftStorage();
+    if (storage === undefined) return;
+    let kept: string | null = null;
+    const unsubscribe = platform().lifecycle.subscribe((state) => {
+      const text = typed.current?.value ?? "";
+      if (state === "resumed" || text.trim() === "") return;
+      if (noteId !== undefined && readNote.current === null) return;
+      const draft = typedTextDraft(text, readNote.current, newNoteId);
+      if (keepDraft(storage, draft)) kept = draft.noteId;
+    });
+    return () => {
+      unsubscribe();
+      if (kept !== null && !leaving.current) dropDraft(storage, kept, KEPT_REVISION);
+    };
+  }, [typed, noteId, newNoteId]);
 
   const keepTyped = () => {
+    leaving.current = true;
     const text = typed.current?.value ?? "";
-    if (text.trim() !== "") void keepTypedText(text, noteId, note);
+    if (text.trim() !== "") void keepTypedText(text, noteId, note, newNoteId);
   };
   const leave = () => {
     keepTyped();
@@ -98,24 +129,32 @@ export function EditorStandIn({ typed, noteId, note, failure, onRetry }: EditorS
   );
 }
 
+const typedTextDraft = (typed: string, note: Note | null, newNoteId: string) =>
+  draftOfTypedText({
+    note,
+    typed,
+    newNoteId,
+    defaultNoteColor: settingsService().defaultNoteColor,
+    keptAt: Date.now(),
+  });
+
 /**
  * Keeps text typed while the editor could not open, then writes it as the start-up restore
  * does; says what became of it.
  */
-async function keepTypedText(typed: string, noteId: string | undefined, read: Note | null) {
+async function keepTypedText(
+  typed: string,
+  noteId: string | undefined,
+  read: Note | null,
+  newNoteId: string,
+) {
   const notSaved = "What you typed was not saved: the editor could not be loaded";
   const storage = browserDraftStorage();
   let draftId: string;
   try {
     const note = noteId === undefined ? null : (read ?? (await database().getNoteById(noteId)));
     if (noteId !== undefined && note === null) throw new Error("the note no longer exists");
-    const draft = draftOfTypedText({
-      note,
-      typed,
-      newNoteId: crypto.randomUUID(),
-      defaultNoteColor: settingsService().defaultNoteColor,
-      keptAt: Date.now(),
-    });
+    const draft = typedTextDraft(typed, note, newNoteId);
     if (storage === undefined || !keepDraft(storage, draft))
       throw new Error("this browser keeps no drafts");
     draftId = draft.noteId;

@@ -70,6 +70,9 @@ function plainTextOf(content: string): string {
     .trim();
 }
 
+/** The revision of every such draft: the text is typed once, in one go. */
+export const KEPT_REVISION = 1;
+
 export interface TypedAheadNote {
   /** The stored note typed into; null for a new note. */
   readonly note: Note | null;
@@ -101,6 +104,6 @@ export function draftOfTypedText({
     plainText: plainTextOf(content),
     content,
     colorName: colorNameFromStored(note?.color ?? defaultNoteColor),
-    revision: 1,
+    revision: KEPT_REVISION,
   };
 }
