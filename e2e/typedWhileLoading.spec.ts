@@ -204,9 +204,11 @@ test.describe("search, while its results' code loads", () => {
     await app.keyboard.type("eggs");
     const field = app.getByRole("searchbox", { name: "Search notes" });
     await expect(field).toHaveValue("eggs");
-    await expect(app.getByRole("status")).toHaveText("Loading the results…");
+    const status = app.getByRole("status");
+    await expect(status.filter({ hasText: "Loading the results…" })).toBeAttached();
     await resultsCode.release();
-    await expect(app.getByRole("status")).toHaveText("1 result");
+    await expect(status.filter({ hasText: "1 result" })).toBeVisible();
+    await expect(status.filter({ hasText: "Loading the results…" })).toHaveCount(0);
     await results(app).click();
     await expect(app.getByRole("textbox", { name: "Find in note" })).toHaveValue("eggs");
   });

@@ -44,6 +44,9 @@ export function EditorStandIn({ typed, noteId, note, failure, onRetry }: EditorS
   const readNote = useRef(note);
   readNote.current = note;
   const leaving = useRef(false);
+  // Said once the strip is there, so that screen readers hear it.
+  const [opening, setOpening] = useState(false);
+  useEffect(() => setOpening(true), []);
 
   // A hidden page may be stopped: what was typed is kept where the next start finds it, and
   // dropped again when the editor takes it over.
@@ -99,7 +102,7 @@ export function EditorStandIn({ typed, noteId, note, failure, onRetry }: EditorS
         </button>
       </header>
       <p className="editor-status" role="status">
-        {failure === null ? "Opening the editor…" : "The editor is not open"}
+        {failure !== null ? "The editor is not open" : opening ? "Opening the editor…" : ""}
       </p>
       {failure !== null && (
         <div className="editor-stand-in-failure" role="alert">

@@ -126,6 +126,8 @@ export function SearchScreen() {
   };
 
   const fieldHasText = search.query !== "";
+  const waitingForResults =
+    search.hasSearched && resultsCode.Loaded === null && resultsCode.failure === null;
 
   let body: React.ReactNode;
   if (search.isSearching) {
@@ -162,15 +164,8 @@ export function SearchScreen() {
         </button>
       </div>
     );
-  } else if (search.hasSearched && resultsCode.Loaded === null) {
-    body = (
-      <>
-        <p className="visually-hidden" role="status">
-          Loading the results…
-        </p>
-        <ProgressIndicator label="Loading the results" />
-      </>
-    );
+  } else if (waitingForResults) {
+    body = <ProgressIndicator label="Loading the results" />;
   } else if (search.hasSearched && resultsCode.Loaded !== null) {
     body = (
       <resultsCode.Loaded
@@ -249,6 +244,10 @@ export function SearchScreen() {
           <X aria-hidden="true" />
         </button>
       </header>
+      {/* There from the start, so that screen readers hear the text when it comes. */}
+      <p className="visually-hidden" role="status">
+        {waitingForResults ? "Loading the results…" : ""}
+      </p>
       {body}
     </section>
   );
