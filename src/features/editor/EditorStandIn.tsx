@@ -119,13 +119,15 @@ export function EditorStandIn({ typed, noteId, note, failure, onRetry }: EditorS
         <p className="editor-title editor-stand-in-title" aria-hidden="true">
           {note?.title || "Title"}
         </p>
+        {/* Named apart from the body, which is the note's text once the editor is there. */}
         <textarea
           ref={typed}
           className="editor-stand-in-body"
-          aria-label="Note text"
+          aria-label="Note text (opening)"
           placeholder={note === null ? "Start writing..." : undefined}
           autoCapitalize="sentences"
           spellCheck={settingsService().spellCheck}
+          autoCorrect={settingsService().autocorrect ? "on" : "off"}
         />
       </div>
     </div>
