@@ -124,7 +124,7 @@ export function EditorStandIn({ typed, noteId, note, failure, onRetry }: EditorS
           ref={typed}
           className="editor-stand-in-body"
           aria-label="Note text (opening)"
-          placeholder={note === null ? "Start writing..." : undefined}
+          placeholder={noteId === undefined ? "Start writing..." : undefined}
           autoCapitalize="sentences"
           spellCheck={settingsService().spellCheck}
           autoCorrect={settingsService().autocorrect ? "on" : "off"}
