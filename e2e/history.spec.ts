@@ -180,7 +180,13 @@ test("a page killed while a version is restored leaves the old text or the resto
   await card(page, "Current title").click();
   await openHistory(page);
   await versionRows(page).first().click();
-  await page.getByRole("button", { name: "Restore this version" }).click();
+  // The crash can come before the click has returned: that, and only that, is no failure.
+  await page
+    .getByRole("button", { name: "Restore this version" })
+    .click()
+    .catch((error: Error) => {
+      if (!error.message.includes("Target crashed")) throw error;
+    });
   await expect
     .poll(() => page.isClosed() || page.evaluate(() => false).catch(() => true))
     .toBe(true);

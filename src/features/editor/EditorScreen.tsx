@@ -48,6 +48,7 @@ import { showSavedPill } from "./SavedPillToast";
 import { browserDraftStorage } from "./unsavedDrafts";
 import { type EditorSession, EditorSessionContext } from "./useEditorSession";
 import { useFindShortcuts } from "./useFindShortcuts";
+import "./editorFrame.css";
 import "./editor.css";
 
 /** The status while a big note's rest is loading, when it can be neither changed nor saved. */
@@ -60,10 +61,21 @@ export interface EditorScreenProps {
   readonly searchQuery?: string;
   /** Opens the stored note for typing, the caret after its last character. */
   readonly editAtEnd?: boolean;
+  /**
+   * What was typed while the editor's code loaded, into the stand-in that held the keyboard
+   * meanwhile: it goes in at the end of the body as typed, and the body keeps the keyboard.
+   * None when the editor opened without a stand-in.
+   */
+  readonly typedAhead?: string;
 }
 
 /** Shows one note, new or stored, and is where notes are written and changed. */
-export function EditorScreen({ note, searchQuery, editAtEnd = false }: EditorScreenProps) {
+export function EditorScreen({
+  note,
+  searchQuery,
+  editAtEnd = false,
+  typedAhead,
+}: EditorScreenProps) {
   const navigator = useNavigator();
   // The last failed save was a full storage: the draft is kept, so leaving loses nothing.
   const [storageFull, setStorageFull] = useState(false);
@@ -91,7 +103,7 @@ export function EditorScreen({ note, searchQuery, editAtEnd = false }: EditorScr
       }),
   );
   const state = useSyncExternalStore(controller.subscribe, controller.getScreenSnapshot);
-  const { bodyHost, quill, view } = useNoteBody(controller, note, editAtEnd);
+  const { bodyHost, quill, view } = useNoteBody(controller, note, editAtEnd, typedAhead);
   const [colorSheetOpen, setColorSheetOpen] = useState(false);
   const settings = settingsService();
   // Screen readers hear the loading from a region that is there before it says so.
@@ -337,28 +349,39 @@ function EditorStatusStrip({ controller }: { readonly controller: EditorControll
  * content; its changes go to the controller. The screen's parts and the controller get a view
  * of it (see `viewOfBody`), ended once the screen has closed and saved.
  */
-function useNoteBody(controller: EditorController, note: Note | undefined, editAtEnd: boolean) {
+function useNoteBody(
+  controller: EditorController,
+  note: Note | undefined,
+  editAtEnd: boolean,
+  typedAhead: string | undefined,
+) {
   const bodyHost = useRef<HTMLDivElement>(null);
   const [view, setView] = useState<BodyView | null>(null);
   const [openedNote] = useState(note);
   const [typeAtEnd] = useState(editAtEnd);
+  const [typedInStandIn] = useState(typedAhead);
   useLayoutEffect(() => {
     const element = document.createElement("div");
     bodyHost.current?.appendChild(element);
     // Nothing made here keeps the body or its element: what outlives the screen may hold on to
     // closures of this scope.
     const body = viewOfBody(createNoteBody(element, openedNote !== undefined && !typeAtEnd));
-    return showBody(body, controller, openedNote, typeAtEnd, setView);
-  }, [controller, openedNote, typeAtEnd]);
+    return showBody(body, controller, { openedNote, typeAtEnd, typedInStandIn }, setView);
+  }, [controller, openedNote, typeAtEnd, typedInStandIn]);
   return { bodyHost, quill: view?.quill ?? null, view };
+}
+
+interface BodyOpening {
+  readonly openedNote: Note | undefined;
+  readonly typeAtEnd: boolean;
+  readonly typedInStandIn: string | undefined;
 }
 
 /** Opens the note in the body and hands it to the controller; answers how to take it away. */
 function showBody(
   view: BodyView,
   controller: EditorController,
-  openedNote: Note | undefined,
-  typeAtEnd: boolean,
+  { openedNote, typeAtEnd, typedInStandIn }: BodyOpening,
   shown: (view: BodyView) => void,
 ): () => void {
   const body = view.quill;
@@ -390,6 +413,13 @@ function showBody(
     );
     body.on("text-change", onTextChange);
     shown(view);
+    // The stand-in held the keyboard: the body takes it now, in this task, so that no key
+    // pressed meanwhile falls between them, with what was typed there at its end.
+    if (typedInStandIn !== undefined && (openedNote === undefined || typedInStandIn !== "")) {
+      if (typedInStandIn !== "") body.insertText(body.getLength() - 1, typedInStandIn, "user");
+      body.setSelection(body.getLength() - 1, 0, "api");
+      return;
+    }
     // A new note is for typing: the body takes the keyboard once the screen is drawn.
     if (openedNote === undefined) frame = requestAnimationFrame(() => body.focus());
     // So does a note just made from a share, the caret after what was shared.

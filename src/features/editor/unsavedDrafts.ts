@@ -76,6 +76,11 @@ export function keepDraft(storage: DraftStorage, draft: KeptDraft): boolean {
   }
 }
 
+/** Whether a draft of the note is kept (not written yet). */
+export function isDraftKept(storage: DraftStorage, noteId: string): boolean {
+  return storage.getItem(KEY_PREFIX + noteId) !== null;
+}
+
 /** Drops a note's kept draft once a save has covered it (its revision or a later one). */
 export function dropDraft(storage: DraftStorage, noteId: string, savedRevision: number): void {
   const draft = readDraft(storage, KEY_PREFIX + noteId);

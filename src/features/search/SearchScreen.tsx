@@ -1,42 +1,36 @@
-import { useVirtualizer } from "@tanstack/react-virtual";
 import { Clock, Search, SearchX, X } from "lucide-react";
-import {
-  type RefObject,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from "react";
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { errorText } from "../../core/errorText";
-import type { NoteSummary, NoteWindow } from "../../data/database/noteList";
+import type { NoteSummary } from "../../data/database/noteList";
 import { database } from "../../globals";
 import { useEscapeKey, useNavigator } from "../../platform/navigation";
-import { NoteCard, NotePlaceholder } from "../../widgets/NoteCard";
 import { ProgressIndicator } from "../../widgets/ProgressIndicator";
 import { BackButton } from "../../widgets/ScreenHeader";
 import { ScreenMessage } from "../../widgets/ScreenMessage";
 import { showToast, ToastType } from "../../widgets/toast/toast";
-import { useNoteWindowPages } from "../../widgets/useNoteWindowPages";
 import { useOpenerFocus } from "../../widgets/useOpenerFocus";
-import { StoredNoteEditor } from "../home/lazyScreens";
+import { StoredNoteEditor, useSearchResultsCode } from "../home/lazyScreens";
 import {
   addToRecentSearches,
   loadRecentSearches,
   removeFromRecentSearches,
   saveRecentSearches,
 } from "./recentSearches";
-import { resultCountText, SearchSession } from "./searchSession";
+import { SearchSession } from "./searchSession";
 import "../../widgets/screen.css";
 import "./search.css";
-import { toastRoom } from "../../widgets/toast/toastRoom";
 
-/** Finds notes by a text in their title or content, and remembers the queries that led to one. */
+/**
+ * Finds notes by a text in their title or content, and remembers the queries that led to one.
+ * The screen itself comes with the home screen, so the field takes every letter typed at once;
+ * the results' list loads on first use.
+ */
 export function SearchScreen() {
   const navigator = useNavigator();
   const db = database();
   const [session] = useState(() => new SearchSession((query) => db.searchNotes(query)));
   const search = useSyncExternalStore(session.subscribe, session.getState);
+  const resultsCode = useSearchResultsCode();
   const [recentSearches, setRecentSearches] = useState<readonly string[]>([]);
   const recentRef = useRef<readonly string[]>([]);
   const recentLoaded = useRef<Promise<void>>(Promise.resolve());
@@ -132,6 +126,8 @@ export function SearchScreen() {
   };
 
   const fieldHasText = search.query !== "";
+  const waitingForResults =
+    search.hasSearched && resultsCode.Loaded === null && resultsCode.failure === null;
 
   let body: React.ReactNode;
   if (search.isSearching) {
@@ -155,9 +151,24 @@ export function SearchScreen() {
         detailClassName="search-message-query"
       />
     );
-  } else if (search.hasSearched) {
+  } else if (search.hasSearched && resultsCode.failure !== null) {
     body = (
-      <SearchResults
+      <div className="search-results-failed" role="alert">
+        <ScreenMessage
+          icon={<SearchX size={64} aria-hidden="true" />}
+          title="The results could not be shown"
+          detail="Their part of the app did not load. Check the connection, then try again."
+        />
+        <button type="button" className="button-raised" onClick={resultsCode.retry}>
+          Try again
+        </button>
+      </div>
+    );
+  } else if (waitingForResults) {
+    body = <ProgressIndicator label="Loading the results" />;
+  } else if (search.hasSearched && resultsCode.Loaded !== null) {
+    body = (
+      <resultsCode.Loaded
         results={search.searchResults}
         query={search.query.trim()}
         onOpen={navigateToNote}
@@ -233,107 +244,11 @@ export function SearchScreen() {
           <X aria-hidden="true" />
         </button>
       </header>
+      {/* There from the start, so that screen readers hear the text when it comes. */}
+      <p className="visually-hidden" role="status">
+        {waitingForResults ? "Loading the results…" : ""}
+      </p>
       {body}
     </section>
-  );
-}
-
-interface SearchResultsProps {
-  readonly results: NoteWindow;
-  readonly query: string;
-  readonly onOpen: (note: NoteSummary) => void;
-}
-
-/**
- * A card at the default text size, as on the home list: most results keep their estimated place
- * when measured, so the results below them need not move.
- */
-const ESTIMATED_RESULT_HEIGHT = 143;
-
-/**
- * How many results the list places beyond the furthest one scrolled to. Placing a result costs
- * little, but placing every one of 100,000 at each draw cost a phone tens of milliseconds; the
- * ones not placed yet keep their estimated height, so the list is as long as all of them.
- */
-const PLACED_AHEAD = 400;
-
-/**
- * The count line and the result cards; only the cards in view are drawn, and only their pages
- * read. A card whose page is still being read holds its place empty.
- */
-function SearchResults({ results, query, onOpen }: SearchResultsProps) {
-  const scrollRef: RefObject<HTMLDivElement | null> = useRef(null);
-  const [placing, setPlacing] = useState(() => ({
-    results,
-    count: Math.min(results.length, PLACED_AHEAD),
-  }));
-  const placed =
-    placing.results === results ? placing.count : Math.min(results.length, PLACED_AHEAD);
-  const virtualizer = useVirtualizer({
-    count: placed,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => ESTIMATED_RESULT_HEIGHT,
-    // Keyed by place, as on the home list. Three cards beyond either edge keep the next one
-    // ready for Tab and a fling, while the first draw of the results lays out few cards.
-    overscan: 3,
-  });
-  const items = virtualizer.getVirtualItems();
-  const first = items[0]?.index ?? 0;
-  const last = items.at(-1)?.index ?? 0;
-  useNoteWindowPages(results, first, last);
-  const placedHeight = virtualizer.getTotalSize();
-
-  // Scrolled near the end of the placed results (or past it, by a jump): place more.
-  const placeAhead = () => {
-    const scroller = scrollRef.current;
-    if (scroller === null || placed === results.length) return;
-    const shownEnd = scroller.scrollTop + scroller.clientHeight;
-    const margin = (PLACED_AHEAD / 2) * ESTIMATED_RESULT_HEIGHT;
-    if (shownEnd + margin < placedHeight) return;
-    const beyond = Math.max(0, Math.ceil((shownEnd - placedHeight) / ESTIMATED_RESULT_HEIGHT));
-    setPlacing({ results, count: Math.min(results.length, placed + beyond + PLACED_AHEAD) });
-  };
-
-  return (
-    <>
-      <p className="search-count text-label-small" role="status">
-        {resultCountText(results.length)}
-      </p>
-      <div
-        className="feature-screen-body search-results"
-        ref={scrollRef}
-        onScroll={placeAhead}
-        {...toastRoom}
-      >
-        <ul
-          className="search-results-inner"
-          aria-label="Results"
-          style={{
-            height: placedHeight + (results.length - placed) * ESTIMATED_RESULT_HEIGHT,
-          }}
-        >
-          {items.map((item) => {
-            const note = results.rowAt(item.index);
-            return (
-              <li
-                key={item.key}
-                data-index={item.index}
-                ref={virtualizer.measureElement}
-                aria-setsize={results.length}
-                aria-posinset={item.index + 1}
-                className="search-result"
-                style={{ transform: `translateY(${item.start}px)` }}
-              >
-                {note === undefined ? (
-                  <NotePlaceholder />
-                ) : (
-                  <NoteCard note={note} searchQuery={query} onTap={() => onOpen(note)} />
-                )}
-              </li>
-            );
-          })}
-        </ul>
-      </div>
-    </>
   );
 }

@@ -2,25 +2,19 @@ import { useEffect, useState } from "react";
 import { errorText } from "../../core/errorText";
 import type { Note } from "../../data/database/tables";
 import { database } from "../../globals";
-import { useEscapeKey, useNavigator } from "../../platform/navigation";
+import { useNavigator } from "../../platform/navigation";
 import { showToast, ToastType } from "../../widgets/toast/toast";
-import { EditorScreen } from "./EditorScreen";
 
 /**
- * The editor for a stored note, read by its id when it opens: lists carry only what their cards
- * show. A note that is gone by then, or cannot be read, is said so and the screen closes.
+ * Reads the stored note the editor opens, by its id; null until it is there (and always for a
+ * new note, which has no id). A note that is gone by then, or cannot be read, is said so and
+ * the screen closes.
  */
-export interface StoredNoteEditorProps {
-  readonly noteId: string;
-  readonly searchQuery?: string;
-}
-
-export function StoredNoteEditor({ noteId, searchQuery }: StoredNoteEditorProps) {
+export function useStoredNote(noteId: string | undefined): Note | null {
   const navigator = useNavigator();
   const [note, setNote] = useState<Note | null>(null);
-  useEscapeKey(() => navigator.pop(), note === null);
-
   useEffect(() => {
+    if (noteId === undefined) return;
     let shown = true;
     database()
       .getNoteById(noteId)
@@ -44,8 +38,5 @@ export function StoredNoteEditor({ noteId, searchQuery }: StoredNoteEditorProps)
       shown = false;
     };
   }, [noteId, navigator]);
-
-  // Reading one note by its id takes a few milliseconds: nothing is drawn meanwhile.
-  if (note === null) return null;
-  return <EditorScreen note={note} searchQuery={searchQuery} />;
+  return note;
 }
