@@ -480,6 +480,53 @@ test("the first list draws only the rows the window shows; the rows beyond its e
   await expect(card(page, "Note 0")).toBeInViewport();
 });
 
+test.describe("a menu asked for in the first frame, before the menus are drawn", () => {
+  const cases = [
+    { menu: "Filter", event: "pointerdown", entry: "All Notes" },
+    { menu: "Sort", event: "keydown", entry: "Modified" },
+  ] as const;
+  for (const { menu, event, entry } of cases) {
+    test(`${menu} by ${event} opens at once`, async ({ page, baseURL }) => {
+      // At the first frame that shows the screen, its button is still the plain one.
+      await page.addInitScript(
+        ([menu, event]) => {
+          const onFrame = () => {
+            const root = document.getElementById("root");
+            const button = document.querySelector<HTMLElement>(`[aria-label^="${menu}: "]`);
+            if (root === null || root.style.visibility === "hidden" || button === null) {
+              requestAnimationFrame(onFrame);
+              return;
+            }
+            (window as unknown as { pressedPlain: boolean }).pressedPlain = !button.id;
+            button.dispatchEvent(
+              event === "pointerdown"
+                ? new PointerEvent("pointerdown", { bubbles: true, cancelable: true, button: 0 })
+                : new KeyboardEvent("keydown", {
+                    bubbles: true,
+                    cancelable: true,
+                    key: "ArrowDown",
+                  }),
+            );
+          };
+          requestAnimationFrame(onFrame);
+        },
+        [menu, event],
+      );
+      // Not `openHome`: the open menu leaves the rest of the screen inert.
+      await seedAppDatabase(page, [note("Only")], baseURL);
+      await page.goto("/");
+      await expect(page.getByRole("menuitemradio", { name: entry })).toBeVisible();
+      expect(
+        await page.evaluate(() => (window as unknown as { pressedPlain: boolean }).pressedPlain),
+      ).toBe(true);
+      // The open menu is the real one: Escape closes it and gives its button the focus.
+      await page.keyboard.press("Escape");
+      await expect(page.getByRole("menu")).toBeHidden();
+      await expect(page.getByRole("button", { name: new RegExp(`^${menu}: `) })).toBeFocused();
+    });
+  }
+});
+
 test("scrolled rows each show their own note in place, and a focused card scrolled away gives the focus up", async ({
   page,
   baseURL,
