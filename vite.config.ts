@@ -39,6 +39,10 @@ const preactInPlaceOfReact = [
   { find: /^react\/jsx-(dev-)?runtime$/, replacement: "preact/compat/jsx-runtime" },
 ];
 
+/** The Latin files of the clean face's weights on the home screen and of the title's face. */
+const FIRST_SCREEN_FACES =
+  /\/(atkinson-hyperlegible-next-latin-(400|500|700)-normal|caveat-latin-400-normal)-[^/]+\.woff2$/;
+
 /**
  * The page's first script (src/boot.ts) only starts the database and then imports the app
  * (src/main.tsx): the app's chunk and its styles are fetched with the page, not after it.
@@ -65,6 +69,21 @@ function preloadApp(): Plugin {
             attrs: { rel: "modulepreload", crossorigin: true, href: `/${app.fileName}` },
             injectTo: "head" as const,
           },
+          // The first screen's faces in the default settings, fetched with the page instead of
+          // asked for by the app's code on its slowed first draw (see `loadFirstScreenFonts`).
+          ...Object.values(bundle ?? {})
+            .filter((file) => FIRST_SCREEN_FACES.test(file.fileName))
+            .map((file) => ({
+              tag: "link",
+              attrs: {
+                rel: "preload",
+                as: "font",
+                type: "font/woff2",
+                crossorigin: true,
+                href: `/${file.fileName}`,
+              },
+              injectTo: "head" as const,
+            })),
         ];
       },
     },

@@ -436,6 +436,97 @@ test("scrolled a little at a time, as a fling does, the list keeps its row eleme
   expect(places).toEqual(places.map((_, place) => places[0]! + place));
 });
 
+test("the first list draws only the rows the window shows; the rows beyond its edge follow", async ({
+  page,
+  baseURL,
+}) => {
+  // Two preview lines each: cards of the height that the list estimates.
+  const body = "A line long enough to wrap onto the second preview line of its card. ".repeat(3);
+  const many = Array.from({ length: 40 }, (_, index) =>
+    note(`Note ${index}`, {
+      content: JSON.stringify([{ insert: `${body}\n` }]),
+      modifiedAt: new Date(day(20).getTime() - index * 60_000),
+    }),
+  );
+  // The rows on the page at the first frame that shows a card, by their distance from the top.
+  await page.addInitScript(() => {
+    const onFrame = () => {
+      if (document.querySelector(".note-card") === null) {
+        requestAnimationFrame(onFrame);
+        return;
+      }
+      const rows = [...document.querySelectorAll<HTMLElement>(".notes-list-row")];
+      (window as unknown as { firstRows: number[] }).firstRows = rows.map((row) =>
+        Number.parseFloat(row.style.top),
+      );
+    };
+    requestAnimationFrame(onFrame);
+  });
+  await openHome(page, baseURL, many);
+  const recorded = await page.waitForFunction(
+    () => (window as unknown as { firstRows?: number[] }).firstRows,
+  );
+  const firstTops = (await recorded.jsonValue()) as number[];
+  const windowHeight = await page.evaluate(() => window.innerHeight);
+  expect(firstTops.length).toBeGreaterThan(2);
+  for (const top of firstTops) expect(top).toBeLessThan(windowHeight);
+
+  // Then rows beyond the bottom of what the list shows, for the keyboard and for scrolling.
+  const lowestTop = () =>
+    homeList(page)
+      .locator("li")
+      .evaluateAll((rows) => Math.max(...rows.map((row) => Number.parseFloat(row.style.top))));
+  await expect.poll(lowestTop).toBeGreaterThan(windowHeight);
+  await expect(card(page, "Note 0")).toBeInViewport();
+});
+
+test.describe("a menu asked for in the first frame, before the menus are drawn", () => {
+  const cases = [
+    { menu: "Filter", event: "pointerdown", entry: "All Notes" },
+    { menu: "Sort", event: "keydown", entry: "Modified" },
+  ] as const;
+  for (const { menu, event, entry } of cases) {
+    test(`${menu} by ${event} opens at once`, async ({ page, baseURL }) => {
+      // At the first frame that shows the screen, its button is still the plain one.
+      await page.addInitScript(
+        ([menu, event]) => {
+          const onFrame = () => {
+            const root = document.getElementById("root");
+            const button = document.querySelector<HTMLElement>(`[aria-label^="${menu}: "]`);
+            if (root === null || root.style.visibility === "hidden" || button === null) {
+              requestAnimationFrame(onFrame);
+              return;
+            }
+            (window as unknown as { pressedPlain: boolean }).pressedPlain = !button.id;
+            button.dispatchEvent(
+              event === "pointerdown"
+                ? new PointerEvent("pointerdown", { bubbles: true, cancelable: true, button: 0 })
+                : new KeyboardEvent("keydown", {
+                    bubbles: true,
+                    cancelable: true,
+                    key: "ArrowDown",
+                  }),
+            );
+          };
+          requestAnimationFrame(onFrame);
+        },
+        [menu, event],
+      );
+      // Not `openHome`: the open menu leaves the rest of the screen inert.
+      await seedAppDatabase(page, [note("Only")], baseURL);
+      await page.goto("/");
+      await expect(page.getByRole("menuitemradio", { name: entry })).toBeVisible();
+      expect(
+        await page.evaluate(() => (window as unknown as { pressedPlain: boolean }).pressedPlain),
+      ).toBe(true);
+      // The open menu is the real one: Escape closes it and gives its button the focus.
+      await page.keyboard.press("Escape");
+      await expect(page.getByRole("menu")).toBeHidden();
+      await expect(page.getByRole("button", { name: new RegExp(`^${menu}: `) })).toBeFocused();
+    });
+  }
+});
+
 test("scrolled rows each show their own note in place, and a focused card scrolled away gives the focus up", async ({
   page,
   baseURL,

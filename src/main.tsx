@@ -5,7 +5,7 @@ import { format } from "./core/dateFormat";
 import "./core/theme/fonts.css";
 import "./core/theme/theme.css";
 import { errorText } from "./core/errorText";
-import { SettingsService } from "./core/settings";
+import { AppFontStyle, SettingsService } from "./core/settings";
 import { AppTheme, applyAppTheme, loadFirstScreenFonts } from "./core/theme/appTheme";
 import { AppDatabase } from "./data/database/appDatabase";
 import { lazyDriver } from "./data/sqlite/lazyDriver";
@@ -153,9 +153,8 @@ function drawHomeEarly(root: Root): void {
   holdUntilStarted();
   document.getElementById("root")!.style.visibility = "hidden";
   // Laid out meanwhile in the theme and faces of the default settings, which most stored
-  // settings leave as they are.
+  // settings leave as they are; the page's HTML preloads those faces.
   applyAppTheme(appTheme());
-  loadFirstScreenFonts(settingsService().fontStyle.fontFamily);
   root.render(
     <StrictMode>
       <Penwick />
@@ -284,7 +283,8 @@ export async function main(started: StartedWorker | null): Promise<void> {
     }
     await settingsLoaded;
     applyAppTheme(appTheme(), undefined, false);
-    loadFirstScreenFonts(settingsService().fontStyle.fontFamily);
+    const { fontStyle } = settingsService();
+    if (fontStyle !== AppFontStyle.clean) loadFirstScreenFonts(fontStyle.fontFamily);
     // An empty database where notes were: nothing goes on until the user chose what to do.
     await recoverMissingNotes(root, await noteCount, rescuedCopies!, localStore);
     if (localStore) keepNoteRecord(database(), localStore);

@@ -6,8 +6,15 @@ import { type ReactNode, useLayoutEffect, useState } from "react";
  * and the app beneath is inert, so neither the keyboard nor a screen reader reaches a control
  * the menu hides.
  */
-export function MenuRoot({ children }: { readonly children: ReactNode }) {
-  const [open, setOpen] = useState(false);
+export function MenuRoot({
+  children,
+  defaultOpen = false,
+}: {
+  readonly children: ReactNode;
+  /** Open as it is first drawn. */
+  readonly defaultOpen?: boolean;
+}) {
+  const [open, setOpen] = useState(defaultOpen);
   useLayoutEffect(() => {
     const app = document.getElementById("root");
     if (!open || !app || app.inert) return;

@@ -62,16 +62,20 @@ function rangeOf(
   viewport: Viewport,
   options: ListWindowOptions,
   span: Span,
+  firstFrame: boolean,
 ): Range {
+  const overscan = firstFrame ? 0 : options.overscan;
   const top = viewport.offset - options.paddingStart;
-  const first = Math.max(0, heights.indexAt(top) - options.overscan);
-  const last = Math.min(
-    heights.count - 1,
-    heights.indexAt(top + viewport.height) + options.overscan,
-  );
+  const first = Math.max(0, heights.indexAt(top) - overscan);
+  const last = Math.min(heights.count - 1, heights.indexAt(top + viewport.height) + overscan);
   const rows = span.height === viewport.height ? Math.max(span.rows, last - first + 1) : 0;
   const end = Math.min(heights.count - 1, Math.max(last, first + rows - 1));
   return { first: Math.max(0, Math.min(first, end - rows + 1)), last: end };
+}
+
+/** Until the first frame, the window's height: the list's own is not laid out yet. */
+function drawnWindow(viewport: Viewport, firstFrame: boolean): Viewport {
+  return firstFrame ? { offset: viewport.offset, height: window.innerHeight } : viewport;
 }
 
 /**
@@ -87,30 +91,40 @@ export function useListWindow(options: ListWindowOptions): ListWindow {
   if (heightsRef.current?.count !== count || heightsRef.current.estimate !== estimatedHeight)
     heightsRef.current = new RowHeights(count, estimatedHeight, heightsRef.current ?? undefined);
   const heights = heightsRef.current;
-  // The list is never taller than the window: the first draw already holds every row it shows.
+  // Its own height is learnt from the ResizeObserver once it is laid out; until then the window's.
   const viewport = useRef<Viewport>({ offset: options.initialOffset, height: window.innerHeight });
   const latest = useRef(options);
   latest.current = options;
   const [, redraw] = useReducer((draws: number) => draws + 1, 0);
 
+  // Until the first frame is painted the list draws only the rows that the window can show (the
+  // list is never taller than it), without the rows beyond its edges, which come just after.
+  const firstFrame = useRef(true);
   const span = useRef<Span>({ height: 0, rows: 0 });
-  const range = rangeOf(heights, viewport.current, options, span.current);
+  const shown = drawnWindow(viewport.current, firstFrame.current);
+  const range = rangeOf(heights, shown, options, span.current, firstFrame.current);
   const drawn = useRef(range);
   drawn.current = range;
   span.current = {
-    height: viewport.current.height,
+    height: shown.height,
     rows: Math.max(
-      span.current.height === viewport.current.height ? span.current.rows : 0,
+      span.current.height === shown.height ? span.current.rows : 0,
       range.last - range.first + 1,
     ),
   };
 
   /**
    * Draws again when the rows to show changed: at once after a scroll or a measurement, so that
-   * the frame shows them; later from an effect, which may run while the list draws.
+   * the frame shows them; later from a timer.
    */
   const update = useCallback((now = true) => {
-    const next = rangeOf(heightsRef.current!, viewport.current, latest.current, span.current);
+    const next = rangeOf(
+      heightsRef.current!,
+      drawnWindow(viewport.current, firstFrame.current),
+      latest.current,
+      span.current,
+      firstFrame.current,
+    );
     if (next.first === drawn.current.first && next.last === drawn.current.last) return;
     if (now) flushSync(redraw);
     else redraw();
@@ -126,8 +140,8 @@ export function useListWindow(options: ListWindowOptions): ListWindow {
       for (const entry of entries) {
         const target = entry.target as HTMLElement;
         if (target === element) {
+          // Draws again only if that changes the rows to show (`update` below).
           viewport.current.height = target.clientHeight;
-          moved = true;
           continue;
         }
         if (!target.isConnected) {
@@ -144,7 +158,10 @@ export function useListWindow(options: ListWindowOptions): ListWindow {
         if (latest.current.paddingStart + rowHeights.startOf(index) < viewport.current.offset)
           above += height - before;
       }
-      if (!moved) return;
+      if (!moved) {
+        update();
+        return;
+      }
       // Moved while the list still has its old height: a list that shrank would first pull a
       // list scrolled to its end back by itself, and one that grew could not be scrolled yet.
       if (above < 0 && element !== null) element.scrollTop += above;
@@ -157,12 +174,20 @@ export function useListWindow(options: ListWindowOptions): ListWindow {
 
   useEffect(() => {
     const element = scroller.current;
-    if (element !== null) {
-      viewport.current = { offset: element.scrollTop, height: element.clientHeight };
-      observe().observe(element);
-      update(false);
-    }
+    // Nothing here reads the layout: effects run right after the list draws, where a read would
+    // lay the page out at once instead of in the frame. The observer reports the list's height.
+    if (element !== null) observe().observe(element);
+    // The rows beyond the edges once the first frame is painted (the timer runs after it).
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        firstFrame.current = false;
+        update(false);
+      });
+    });
     return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
       observer.current?.disconnect();
       observer.current = null;
     };

@@ -1,9 +1,10 @@
 import * as DropdownMenu from "@radix-ui/react-dropdown-menu";
 import { Check, ChevronDown } from "lucide-react";
-import type { ReactNode } from "react";
+import { type KeyboardEvent, type ReactNode, useState } from "react";
 import { AppColors } from "../../core/constants/colors";
 import { SortOrder } from "../../data/database/appDatabase";
 import { MenuRoot } from "../../widgets/MenuRoot";
+import { useFirstFramePainted } from "../startup/startupGate";
 import { getFilterLabel, sortOrderLabels } from "./homeText";
 
 const ALL_NOTES = "ALL";
@@ -26,19 +27,46 @@ export function FilterBar({
 }: FilterBarProps) {
   const filterLabel = getFilterLabel(colorFilter, customLabels);
   const sortLabel = sortOrderLabels[sortOrder.name];
+  // The menus are drawn once the first list is on screen; a menu asked for before then opens at
+  // once. Until then their buttons are plain ones that look and read the same.
+  const firstFramePainted = useFirstFramePainted();
+  const [openedEarly, setOpenedEarly] = useState<"filter" | "sort" | null>(null);
+  const filterButton = (
+    <>
+      {colorFilter !== null && (
+        <span
+          className="filter-bar-dot"
+          style={{ background: AppColors.toCss(AppColors.colorFromStored(colorFilter)) }}
+          aria-hidden="true"
+        />
+      )}
+      <span className="filter-bar-label">{filterLabel}</span>
+      <ChevronDown size={18} aria-hidden="true" />
+    </>
+  );
+  const sortButton = (
+    <>
+      <span className="filter-bar-label">{sortLabel}</span>
+      <ChevronDown size={18} aria-hidden="true" />
+    </>
+  );
+  if (!firstFramePainted && openedEarly === null) {
+    return (
+      <div className="filter-bar">
+        <MenuButtonFrame label={`Filter: ${filterLabel}`} onOpen={() => setOpenedEarly("filter")}>
+          {filterButton}
+        </MenuButtonFrame>
+        <MenuButtonFrame label={`Sort: ${sortLabel}`} onOpen={() => setOpenedEarly("sort")}>
+          {sortButton}
+        </MenuButtonFrame>
+      </div>
+    );
+  }
   return (
     <div className="filter-bar">
-      <MenuRoot>
+      <MenuRoot defaultOpen={openedEarly === "filter"}>
         <DropdownMenu.Trigger className="filter-bar-part" aria-label={`Filter: ${filterLabel}`}>
-          {colorFilter !== null && (
-            <span
-              className="filter-bar-dot"
-              style={{ background: AppColors.toCss(AppColors.colorFromStored(colorFilter)) }}
-              aria-hidden="true"
-            />
-          )}
-          <span className="filter-bar-label">{filterLabel}</span>
-          <ChevronDown size={18} aria-hidden="true" />
+          {filterButton}
         </DropdownMenu.Trigger>
         <DropdownMenu.Portal>
           <DropdownMenu.Content className="menu home-menu" align="start" sideOffset={4}>
@@ -66,10 +94,9 @@ export function FilterBar({
         </DropdownMenu.Portal>
       </MenuRoot>
 
-      <MenuRoot>
+      <MenuRoot defaultOpen={openedEarly === "sort"}>
         <DropdownMenu.Trigger className="filter-bar-part" aria-label={`Sort: ${sortLabel}`}>
-          <span className="filter-bar-label">{sortLabel}</span>
-          <ChevronDown size={18} aria-hidden="true" />
+          {sortButton}
         </DropdownMenu.Trigger>
         <DropdownMenu.Portal>
           <DropdownMenu.Content className="menu home-menu" align="end" sideOffset={4}>
@@ -101,5 +128,44 @@ function MenuEntry({ value, children }: { readonly value: string; readonly child
       </span>
       {children}
     </DropdownMenu.RadioItem>
+  );
+}
+
+/**
+ * A menu's button before its menu is drawn, as the menu's own button reads to a screen reader;
+ * it opens the menu the way that button does: a press, or Enter, Space or the down arrow.
+ */
+function MenuButtonFrame({
+  label,
+  onOpen,
+  children,
+}: {
+  readonly label: string;
+  readonly onOpen: () => void;
+  readonly children: ReactNode;
+}) {
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== "Enter" && event.key !== " " && event.key !== "ArrowDown") return;
+    event.preventDefault();
+    onOpen();
+  };
+  return (
+    <button
+      type="button"
+      className="filter-bar-part"
+      aria-label={label}
+      aria-haspopup="menu"
+      aria-expanded={false}
+      data-state="closed"
+      onPointerDown={(event) => {
+        if (event.button !== 0 || event.ctrlKey) return;
+        // As the menu's own button: the open menu takes the focus, not the button.
+        event.preventDefault();
+        onOpen();
+      }}
+      onKeyDown={onKeyDown}
+    >
+      {children}
+    </button>
   );
 }

@@ -38,3 +38,30 @@ export function WhenStarted({ children }: { readonly children: ReactNode }) {
   }, [shown]);
   return shown ? children : null;
 }
+
+/**
+ * Whether start-up is through and its first frame painted: for parts of the first screen that
+ * can be drawn in a simpler form until then, so that their drawing does not hold up the list.
+ */
+export function useFirstFramePainted(): boolean {
+  const [painted, setPainted] = useState(started);
+  useEffect(() => {
+    if (painted) return;
+    let frame = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The timer runs once the frame after start-up has been painted.
+    const afterFrame = () => {
+      frame = requestAnimationFrame(() => {
+        timer = setTimeout(() => setPainted(true));
+      });
+    };
+    onStarted.add(afterFrame);
+    if (started) afterFrame();
+    return () => {
+      onStarted.delete(afterFrame);
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [painted]);
+  return painted;
+}
