@@ -9,7 +9,8 @@ import {
   EncodedNotes,
   verifyBackupArchive,
 } from "./backupArchive";
-import { type BackupArchiveContents, readBackupArchive } from "./backupArchiveReader";
+import { readBackupArchive } from "./backupArchiveReader";
+import { type HeldBackupArchive, holdBackupArchive } from "./heldBackupNotes";
 
 /**
  * The heavy part of backing up, restoring and importing: the fingerprint, building and
@@ -31,8 +32,11 @@ export interface BackupArchiveCodec extends NoteFileReader {
     written: Uint8Array,
     readBack: Uint8Array,
   ): Promise<void>;
-  /** `readBackupArchive`, its checksum lines going to `log`. */
-  read(bytes: Uint8Array, log: DebugLog): Promise<BackupArchiveContents>;
+  /**
+   * `readBackupArchive`, its checksum lines going to `log`; the notes stay with the codec (see
+   * `HeldBackupNotes`).
+   */
+  read(bytes: Uint8Array, log: DebugLog): Promise<HeldBackupArchive>;
   /** `readImportArchive`, its checksum lines going to `log`. */
   readImport(bytes: Uint8Array, log: DebugLog): Promise<ImportArchiveContents>;
 }
@@ -78,7 +82,7 @@ export const inThreadArchiveCodec: BackupArchiveCodec = {
     return buildEncodedBackupArchive(held.notes, input);
   },
   verify: verifyBackupArchive,
-  read: (bytes, log) => readBackupArchive(bytes, log),
+  read: async (bytes, log) => holdBackupArchive(await readBackupArchive(bytes, log)),
   readImport: (bytes, log) => readImportArchive(bytes, log),
   readNoteFiles: inThreadNoteFileReader.readNoteFiles,
   readArchiveNoteFiles: inThreadNoteFileReader.readArchiveNoteFiles,

@@ -569,12 +569,15 @@ export class BackupService extends ChangeNotifier {
         return this.mergeFailure(error);
       }
       this.toast(
-        `Restored ${checked.writes.length} notes from backup${safetyBackupTail(safety)}`,
+        `Restored ${checked.prepared.notes} notes from backup${safetyBackupTail(safety)}`,
         toastType.success,
       );
       return { success: true };
     } catch (error) {
       return this.restoreFailed(error);
+    } finally {
+      // The archive's notes are held until here, merged or not.
+      checked.held.close();
     }
   }
 
