@@ -107,7 +107,7 @@ async function handle(
     case "readImport": {
       const contents =
         request.op === "read"
-          ? { kind: "backup" as const, ...(await inThreadArchiveCodec.read(request.bytes, log)) }
+          ? { kind: "backup" as const, ...(await inThreadArchiveCodec.read(request.archive, log)) }
           : await inThreadArchiveCodec.readImport(request.bytes, log);
       if (contents.kind === "noteFiles") {
         const answer: ReadAnswer = contents;

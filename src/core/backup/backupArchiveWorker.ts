@@ -25,7 +25,7 @@ import type { OtherAppContents } from "../noteFiles/otherAppArchive";
 import type { HeldOtherAppNotes } from "../noteFiles/otherAppWrites";
 import { nextTask } from "../taskBudget";
 import type { BackupArchiveInput, BuiltBackupArchive } from "./backupArchive";
-import type { BackupArchiveCodec, HeldNotes } from "./backupArchiveCodec";
+import type { ArchiveFile, BackupArchiveCodec, HeldNotes } from "./backupArchiveCodec";
 import { BackupChecksumMismatchError } from "./backupArchiveReader";
 import type { HeldBackupArchive, HeldBackupNotes } from "./heldBackupNotes";
 import type { EncodedWriteGroups } from "./noteWriteGroups";
@@ -44,9 +44,10 @@ type ArchiveOperation =
       readonly op: "verify";
       readonly built: VerifyArguments[0];
       readonly written: Uint8Array;
-      readonly readBack: Uint8Array;
+      readonly readBack: ArchiveFile;
     }
-  | { readonly op: "read" | "readImport"; readonly bytes: Uint8Array }
+  | { readonly op: "read"; readonly archive: ArchiveFile }
+  | { readonly op: "readImport"; readonly bytes: Uint8Array }
   | BackupNotesOperation
   | OtherAppOperation
   | { readonly op: "readNoteFiles"; readonly files: readonly NoteFileText[] }
@@ -156,6 +157,11 @@ export function transferable(...views: Uint8Array[]): ArrayBuffer[] {
     if (whole && view.buffer instanceof ArrayBuffer) buffers.add(view.buffer);
   }
   return [...buffers];
+}
+
+/** A blob goes over as a handle; only bytes are transferred. */
+function bytesOnly(file: ArchiveFile): Uint8Array[] {
+  return file instanceof Uint8Array ? [file] : [];
 }
 
 function failure(response: { error: string; errorName: string }): Error {
@@ -285,21 +291,21 @@ export class WorkerArchiveCodec implements BackupArchiveCodec, ExportArchiveBuil
     return this.call({ op: "export", ...sent, input: rest });
   }
 
-  verify(built: VerifyArguments[0], written: Uint8Array, readBack: Uint8Array): Promise<void> {
+  verify(built: VerifyArguments[0], written: Uint8Array, readBack: ArchiveFile): Promise<void> {
     const summary = { entryNames: built.entryNames, checksum: built.checksum };
     return this.call(
       { op: "verify", built: summary, written, readBack },
-      transferable(written, readBack),
+      transferable(written, ...bytesOnly(readBack)),
     );
   }
 
-  /** Sends the archive to the worker, which keeps the notes of a backup until they are read. */
+  /** Sends the archive to the worker, which keeps the notes it holds until they are written. */
   private async readArchive(
-    op: "read" | "readImport",
-    bytes: Uint8Array,
+    request: Extract<ArchiveOperation, { op: "read" | "readImport" }>,
     log: DebugLog,
   ): Promise<ImportArchiveContents> {
-    const answer = await this.call<ReadAnswer>({ op, bytes }, transferable(bytes), log);
+    const file = request.op === "read" ? request.archive : request.bytes;
+    const answer = await this.call<ReadAnswer>(request, transferable(...bytesOnly(file)), log);
     if (answer.kind === "noteFiles") return answer;
     if (answer.kind === "otherApp") {
       const { reading, ...rest } = answer;
@@ -352,14 +358,14 @@ export class WorkerArchiveCodec implements BackupArchiveCodec, ExportArchiveBuil
     };
   }
 
-  async read(bytes: Uint8Array, log: DebugLog): Promise<HeldBackupArchive> {
-    const contents = await this.readArchive("read", bytes, log);
+  async read(archive: ArchiveFile, log: DebugLog): Promise<HeldBackupArchive> {
+    const contents = await this.readArchive({ op: "read", archive }, log);
     if (contents.kind !== "backup") throw new Error("Backup worker answered no backup");
     return contents;
   }
 
   readImport(bytes: Uint8Array, log: DebugLog): Promise<ImportArchiveContents> {
-    return this.readArchive("readImport", bytes, log);
+    return this.readArchive({ op: "readImport", bytes }, log);
   }
 
   readNoteFiles(files: readonly NoteFileText[], log: DebugLog): Promise<ReadNoteFile[]> {

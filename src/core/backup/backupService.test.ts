@@ -72,7 +72,7 @@ class FakeClock implements BackupClock {
 function faulty(files: FileSystem, overrides: Partial<FileSystem>): FileSystem {
   return new Proxy(files, {
     get(target, key: keyof FileSystem) {
-      return overrides[key] ?? target[key].bind(target);
+      return overrides[key] ?? target[key]?.bind(target);
     },
   });
 }
