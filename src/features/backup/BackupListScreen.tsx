@@ -203,7 +203,10 @@ export function BackupListScreen() {
       }
       if (archive === null || !stillShown.current) return;
       const checked = await backups.checkBackupFile(archive);
-      if (!stillShown.current) return;
+      if (!stillShown.current) {
+        if (checked.success) checked.archive.held.close();
+        return;
+      }
       if (checked.success) {
         setQuestion({ kind: "restoreFile", file: archive, checked: checked.archive });
       } else {
