@@ -131,11 +131,12 @@ async function handle(
     }
     case "checkBackupNotes": {
       const held = heldIn(heldBackups, request.reading);
-      return { value: await held.checkNotes(request.checkedAt), transfer: [] };
+      const ids = await held.checkNotes(request.checkedAt, request.storedAmongLast);
+      return { value: ids, transfer: [] };
     }
     case "prepareBackup": {
       const held = heldIn(heldBackups, request.reading);
-      return { value: await held.prepare(request.storedIds), transfer: [] };
+      return { value: await held.prepare(), transfer: [] };
     }
     case "readSources":
       return { value: await heldIn(heldOtherApps, request.reading).readSources(), transfer: [] };

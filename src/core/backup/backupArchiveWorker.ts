@@ -63,8 +63,13 @@ type ArchiveOperation =
 
 /** What the page asks of a backup's notes held in the worker (see `HeldBackupNotes`). */
 type BackupNotesOperation =
-  | { readonly op: "checkBackupNotes"; readonly reading: number; readonly checkedAt: Date }
-  | { readonly op: "prepareBackup"; readonly reading: number; readonly storedIds: string[] };
+  | {
+      readonly op: "checkBackupNotes";
+      readonly reading: number;
+      readonly checkedAt: Date;
+      readonly storedAmongLast: readonly string[];
+    }
+  | { readonly op: "prepareBackup"; readonly reading: number };
 
 /** What the page asks of another app's notes held in the worker (see `HeldOtherAppNotes`). */
 type OtherAppOperation =
@@ -321,9 +326,9 @@ export class WorkerArchiveCodec implements BackupArchiveCodec, ExportArchiveBuil
    */
   private backupNotesOf(reading: number, log: DebugLog): HeldBackupNotes {
     return {
-      checkNotes: (checkedAt) => this.call({ op: "checkBackupNotes", reading, checkedAt }, [], log),
-      prepare: (storedIds) =>
-        this.call({ op: "prepareBackup", reading, storedIds: [...storedIds] }, [], log),
+      checkNotes: (checkedAt, storedAmongLast) =>
+        this.call({ op: "checkBackupNotes", reading, checkedAt, storedAmongLast }, [], log),
+      prepare: () => this.call({ op: "prepareBackup", reading }, [], log),
       ...this.heldWriteGroupsOf(reading, log),
     };
   }

@@ -37,13 +37,13 @@ export async function checkHeldBackupNotes(
   now: () => Date,
 ): Promise<PreparedBackupWrites> {
   try {
-    const storedIds: string[] = [];
+    let stored: string[] = [];
     for (;;) {
-      const ids = await held.checkNotes(now());
+      const ids = await held.checkNotes(now(), stored);
       if (ids === null) break;
-      for (const id of await database.getStoredNoteIds(ids)) storedIds.push(id);
+      stored = [...(await database.getStoredNoteIds(ids))];
     }
-    return await held.prepare(storedIds);
+    return await held.prepare();
   } catch (error) {
     held.close();
     throw error;

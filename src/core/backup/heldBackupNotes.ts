@@ -34,15 +34,20 @@ export interface PreparedBackupWrites {
 export interface HeldBackupNotes extends EncodedWriteGroups<number> {
   /**
    * Checks and sanitises the next slice of "notes" (a note missing a time gets `checkedAt`);
-   * answers the ids of the notes that passed, null after the last slice.
+   * answers the ids of the notes that passed, null after the last slice. `storedAmongLast` are
+   * the ids of those the call before answered that the store holds: each message stays as
+   * small as a slice.
    */
-  checkNotes(checkedAt: Date): Promise<readonly string[] | null>;
+  checkNotes(
+    checkedAt: Date,
+    storedAmongLast: readonly string[],
+  ): Promise<readonly string[] | null>;
   /**
    * Makes each checked note the write that merges it: it replaces the stored note of its id (in
    * the trash or not), or the note of an earlier occurrence of its id, and is inserted
-   * otherwise. `storedIds` are the checked ids the store holds. Lets go of what was checked.
+   * otherwise. Lets go of what was checked.
    */
-  prepare(storedIds: readonly string[]): Promise<PreparedBackupWrites>;
+  prepare(): Promise<PreparedBackupWrites>;
   /** Lets go of whatever is still held. */
   close(): void;
 }
@@ -62,6 +67,7 @@ export interface HeldBackupArchive extends HeldBackupNotes {
  */
 export function holdBackupArchive(contents: BackupArchiveContents): HeldBackupArchive {
   let checked: (SanitizedNoteData | RefusedBackupNote)[] = [];
+  let stored = new Set<string>();
   let finished = false;
   let held: HeldWriteGroups<number> | null = null;
   const writes = () => {
@@ -71,13 +77,15 @@ export function holdBackupArchive(contents: BackupArchiveContents): HeldBackupAr
   const close = () => {
     finished = true;
     checked = [];
+    stored = new Set();
     held = null;
     contents.close();
   };
   return {
     count: contents.count,
     colorLabels: contents.colorLabels,
-    async checkNotes(checkedAt) {
+    async checkNotes(checkedAt, storedAmongLast) {
+      for (const id of storedAmongLast) stored.add(id);
       if (finished) return null;
       let elements: readonly unknown[];
       try {
@@ -104,8 +112,7 @@ export function holdBackupArchive(contents: BackupArchiveContents): HeldBackupAr
       }
       return ids;
     },
-    async prepare(storedIds) {
-      const stored = new Set(storedIds);
+    async prepare() {
       const earlierIds = new Set<string>();
       const named: NamedWrite<number>[] = [];
       const refused: RefusedBackupNote[] = [];
@@ -120,6 +127,7 @@ export function holdBackupArchive(contents: BackupArchiveContents): HeldBackupAr
         named.push({ write: { kind, note }, note: index + 1 });
       }
       checked = [];
+      stored = new Set();
       held = holdWriteGroups(named);
       return { groups: held.groups, notes: named.length, refused };
     },

@@ -45,9 +45,9 @@ describe("what an archive holds", () => {
     );
     expect(contents).toMatchObject({ kind: "backup", count: 2, colorLabels: null });
     if (contents.kind !== "backup") return;
-    expect(await contents.checkNotes(new Date())).toHaveLength(2);
-    expect(await contents.checkNotes(new Date())).toBeNull();
-    expect(await contents.prepare([])).toEqual({ groups: 1, notes: 2, refused: [] });
+    expect(await contents.checkNotes(new Date(), [])).toHaveLength(2);
+    expect(await contents.checkNotes(new Date(), [])).toBeNull();
+    expect(await contents.prepare()).toEqual({ groups: 1, notes: 2, refused: [] });
     const [insert] = decodeStatements(await contents.writeGroup(0));
     expect(insert?.params).toEqual(expect.arrayContaining(["N0", "N1"]));
   });
