@@ -3,13 +3,13 @@
 // inserted raw in one batch of multi-row statements.
 import { unzipSync, type ZipOptions, zipSync } from "fflate";
 import type { BackupArchiveCodec } from "../src/core/backup/backupArchiveCodec";
-import { NOTES_PER_WRITE_GROUP } from "../src/core/backup/backupNoteMerge";
 import { BackupService } from "../src/core/backup/backupService";
 import {
   decryptBackup,
   encryptBackup,
   PBKDF2_ITERATIONS,
 } from "../src/core/backup/encryptedBackup";
+import { NOTES_PER_WRITE_GROUP } from "../src/core/backup/noteWriteGroups";
 import { AppDatabase } from "../src/data/database/appDatabase";
 import { companionColumns } from "../src/data/database/tables";
 import type { SqlDriver, SqlStatement } from "../src/data/sqlite/sqlDriver";

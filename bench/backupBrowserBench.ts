@@ -21,8 +21,11 @@ export async function longestTaskDuring(work: () => Promise<unknown>): Promise<n
     for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
   });
   observer.observe({ type: "longtask" });
+  const start = performance.now();
   try {
     await work();
+    // Marks the watched stretch in a trace of the page.
+    performance.measure("bench: watched for long tasks", { start });
     // Long tasks are reported after they end.
     await new Promise((resolve) => setTimeout(resolve, 50));
     for (const entry of observer.takeRecords()) longest = Math.max(longest, entry.duration);

@@ -568,3 +568,194 @@ test("an archive worker lost part-way through an import stores none of the notes
     stored: 1_200,
   });
 });
+
+test("a restore and a backup's import kept in the archive worker store what the page's own reading stores, row by row", async ({
+  page,
+}) => {
+  const outcome = await page.evaluate(async () => {
+    const f = window.opfsFixture;
+    const { database, driver } = await f.openDatabase();
+    await database.getSetting("fresh");
+    const files = new f.OpfsFileSystem();
+    // More notes than a write group holds; every field takes several values.
+    const ids = Array.from({ length: 1_100 }, () => crypto.randomUUID());
+    const colors = ["#FFFFFF", "#F28B82", "#A7FFEB"];
+    const seed = async () => {
+      for (const table of ["notes", "note_versions", "settings"]) {
+        await driver.run(`DELETE FROM "${table}"`);
+      }
+      await database.writeNotes(
+        ids.map((id, i) => ({
+          kind: "insert" as const,
+          note: {
+            id,
+            title: i % 11 === 0 ? `Ünïcödé ${i}` : `Note ${i} ☕ "quoted" \\ 🦊`,
+            content: JSON.stringify([
+              { insert: `Body ${i}` },
+              { insert: "\n", attributes: i % 2 ? { list: "checked" } : { header: 1 } },
+            ]),
+            color: colors[i % 3],
+            createdAt: new Date(2026, 0, 1, 0, 0, i),
+            modifiedAt: new Date(2026, 0, 2, 0, i),
+            deleted: i % 97 === 0,
+            deletedAt: i % 97 === 0 ? new Date(2026, 0, 3, 0, i) : null,
+            pinned: i % 50 === 0,
+          },
+        })),
+      );
+      await database.setSetting("colorLabel_red", "Hot");
+    };
+    const notesSql = `SELECT * FROM "notes" ORDER BY "id"`;
+    const snapshot = async () => ({
+      notes: (await driver.run(notesSql)).rows,
+      versions: (
+        await driver.run(
+          `SELECT "note_id", "title", "content", "saved_at", "size" FROM "note_versions"
+           ORDER BY "note_id", "id"`,
+        )
+      ).rows,
+      labels: (
+        await driver.run(`SELECT * FROM "settings" WHERE "key" LIKE 'colorLabel_%' ORDER BY "key"`)
+      ).rows,
+    });
+    const serviceWith = async (archiveCodec: typeof f.inThreadArchiveCodec) => {
+      const service = new f.BackupService({
+        database,
+        fileSystem: files,
+        documentsDirectory: "/restore-rows",
+        debugLog: new f.RingDebugLog(),
+        archiveCodec,
+      });
+      await service.init();
+      return service;
+    };
+    await seed();
+    const backedUp = (await driver.run(notesSql)).rows;
+    const service = await serviceWith(new f.WorkerArchiveCodec());
+    await service.createBackup(true, { silent: true });
+    const [backup] = await service.listBackups();
+    // An archive small enough to import: the first 300 notes.
+    const document = JSON.parse(
+      new TextDecoder().decode(f.unzipSync(await files.readFile(backup.path))["notes.json"]),
+    );
+    document.notes = document.notes.slice(0, 300);
+    const small = f.zipSync({
+      "notes.json": new TextEncoder().encode(JSON.stringify(document)),
+      "color_labels.json": new TextEncoder().encode('{"blue":"Cold"}'),
+    });
+
+    /** The store as changed since the backup: edits, a note deleted for good, one only here. */
+    const onlyHere = crypto.randomUUID();
+    const changed = async () => {
+      await seed();
+      await database.updateNote({ id: ids[0], title: "Changed later", pinned: true });
+      await database.updateNote({ id: ids[3], deleted: true, deletedAt: new Date(2026, 1, 2) });
+      await database.permanentlyDeleteNote(ids[4]);
+      await database.insertNote({
+        id: onlyHere,
+        title: "Only in the store",
+        createdAt: new Date(2026, 1, 1),
+        modifiedAt: new Date(2026, 1, 1),
+      });
+      await database.setSetting("colorLabel_red", "Cold");
+    };
+    const runs = await f.inWorkerAndOnPage(async (codec) => {
+      await changed();
+      const restored = await (await serviceWith(codec)).restoreBackup(backup.path);
+      const afterRestore = await snapshot();
+      await changed();
+      const imported = await f.importZipArchive(
+        f.pickedFileFromBlob(new File([small], "backup.zip")),
+        { database, log: new f.RingDebugLog(), codec },
+      );
+      return { restored, afterRestore, imported, afterImport: await snapshot() };
+    });
+    await driver.close();
+    return {
+      ...runs,
+      backedUp,
+      importedIds: document.notes.map((note: { id: string }) => note.id),
+    };
+  });
+  expect(outcome.worker).toEqual(outcome.page);
+  const { restored, afterRestore, imported, afterImport } = outcome.worker;
+  expect(restored).toEqual({ success: true });
+  expect(imported).toEqual({ success: true, message: "Imported 300 notes from backup" });
+  // Every backed-up note comes back exactly as it was stored; the store's own note stays.
+  const restoredRows = afterRestore.notes.filter((row) => row.title !== "Only in the store");
+  expect(restoredRows).toEqual(outcome.backedUp);
+  expect(afterRestore.notes).toHaveLength(1_101);
+  expect(afterRestore.labels).toEqual([{ key: "colorLabel_red", value: "Hot" }]);
+  // The imported notes replace the store's; the others stay as they were changed.
+  const importedIds = new Set(outcome.importedIds);
+  expect(afterImport.notes.filter((row) => importedIds.has(row.id))).toEqual(
+    outcome.backedUp.filter((row) => importedIds.has(row.id)),
+  );
+  expect(afterImport.notes.map((row) => row.title)).toContain("Only in the store");
+  expect(afterImport.labels).toEqual([
+    { key: "colorLabel_blue", value: "Cold" },
+    { key: "colorLabel_red", value: "Cold" },
+  ]);
+});
+
+test("a restore whose archive worker is lost part-way stores none of the notes, and says so", async ({
+  page,
+}) => {
+  const outcome = await page.evaluate(async () => {
+    const f = window.opfsFixture;
+    const { database, driver } = await f.openDatabase();
+    await database.getSetting("fresh");
+    let worker: Worker | null = null;
+    const codec = new f.WorkerArchiveCodec(() => {
+      worker = f.createBackupArchiveWorker();
+      return worker;
+    });
+    let writes = 0;
+    // The worker fails while the store takes the second group of notes.
+    const store = new f.AppDatabase({
+      ...driver,
+      runEncodedBatch: (encoded: Uint8Array) => {
+        if (++writes === 2)
+          worker?.dispatchEvent(new ErrorEvent("error", { message: "it crashed" }));
+        return driver.runEncodedBatch!(encoded);
+      },
+    });
+    const files = new f.OpfsFileSystem();
+    const service = new f.BackupService({
+      database: store,
+      fileSystem: files,
+      documentsDirectory: "/lost-restore",
+      debugLog: new f.RingDebugLog(),
+      archiveCodec: codec,
+    });
+    await service.init();
+    await store.writeNotes(
+      Array.from({ length: 1_200 }, (_, i) => ({
+        kind: "insert" as const,
+        note: {
+          id: crypto.randomUUID(),
+          title: `Note ${i}`,
+          createdAt: new Date(2026, 0, 1),
+          modifiedAt: new Date(2026, 0, 1),
+        },
+      })),
+    );
+    await service.createBackup(true, { silent: true });
+    const [backup] = await service.listBackups();
+    await driver.run(`DELETE FROM "notes"`);
+    writes = 0;
+    const lost = await service.restoreBackup(backup.path);
+    const left = await database.countNotes();
+    const next = await service.restoreBackup(backup.path);
+    return { lost, left, next, stored: await database.countNotes() };
+  });
+  expect(outcome).toEqual({
+    lost: {
+      success: false,
+      message: "Backup worker failed: it crashed (nothing was changed)",
+    },
+    left: 0,
+    next: { success: true },
+    stored: 1_200,
+  });
+});

@@ -25,6 +25,11 @@ export interface FileSystem {
   stat(path: string): Promise<FileStat | null>;
   exists(path: string): Promise<boolean>;
   readFile(path: string): Promise<Uint8Array>;
+  /**
+   * The file as a blob, where the platform has one: a worker it is handed to reads the bytes
+   * itself, so that the page never holds them.
+   */
+  readBlob?(path: string): Promise<Blob>;
   /** Creates or replaces the file; its folder must exist. */
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
   /** Moves a file; a file already at the destination is replaced. */

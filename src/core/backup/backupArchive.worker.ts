@@ -6,29 +6,34 @@ import { decodeNoteText } from "../noteFiles/noteTextDecoding";
 import type { HeldOtherAppNotes } from "../noteFiles/otherAppWrites";
 import { buildEncodedBackupArchive, EncodedNotes } from "./backupArchive";
 import { inThreadArchiveCodec } from "./backupArchiveCodec";
-import type { BackupArchiveContents } from "./backupArchiveReader";
 import {
   type ArchiveRequest,
   type ArchiveResponse,
   type ReadAnswer,
   transferable,
 } from "./backupArchiveWorker";
+import type { HeldBackupNotes } from "./heldBackupNotes";
+import type { EncodedWriteGroups } from "./noteWriteGroups";
 
 declare const self: DedicatedWorkerGlobalScope;
 
 /** A request about an archive whose notes this worker no longer holds (it was started again). */
 const NO_LONGER_HELD = "Backup worker no longer holds this archive";
 
-/** Backups opened by a read, under the read's number, until their last notes are asked for. */
-const readings = new Map<number, Pick<BackupArchiveContents, "readNotes" | "close">>();
+/** Backups' notes opened by a read, under the read's number, until the merge closes them. */
+const heldBackups = new Map<number, HeldBackupNotes>();
 
 /** Other apps' notes opened by a read, under its number, until the import closes them. */
 const heldOtherApps = new Map<number, HeldOtherAppNotes>();
 
-function heldOtherApp(reading: number): HeldOtherAppNotes {
-  const held = heldOtherApps.get(reading);
-  if (held === undefined) throw new Error(NO_LONGER_HELD);
-  return held;
+function heldIn<T>(held: Map<number, T>, reading: number): T {
+  const found = held.get(reading);
+  if (found === undefined) throw new Error(NO_LONGER_HELD);
+  return found;
+}
+
+function writeGroupsOf(reading: number): EncodedWriteGroups<unknown> {
+  return heldBackups.get(reading) ?? heldIn(heldOtherApps, reading);
 }
 
 /** Notes arrive in slices; a request then names the batch they form. */
@@ -102,7 +107,7 @@ async function handle(
     case "readImport": {
       const contents =
         request.op === "read"
-          ? { kind: "backup" as const, ...(await inThreadArchiveCodec.read(request.bytes, log)) }
+          ? { kind: "backup" as const, ...(await inThreadArchiveCodec.read(request.archive, log)) }
           : await inThreadArchiveCodec.readImport(request.bytes, log);
       if (contents.kind === "noteFiles") {
         const answer: ReadAnswer = contents;
@@ -114,7 +119,7 @@ async function handle(
         const answer: ReadAnswer = { kind: "otherApp", reading: request.id, app, count, skipped };
         return { value: answer, transfer: [] };
       }
-      readings.set(request.id, contents);
+      heldBackups.set(request.id, contents);
       const labels = contents.colorLabels;
       const answer: ReadAnswer = {
         kind: "backup",
@@ -124,28 +129,27 @@ async function handle(
       };
       return { value: answer, transfer: labels === null ? [] : [labels.buffer] };
     }
-    case "readNotes": {
-      const contents = readings.get(request.reading);
-      if (contents === undefined) throw new Error(NO_LONGER_HELD);
-      try {
-        const notes = await contents.readNotes();
-        if (notes.length === 0) readings.delete(request.reading);
-        return { value: notes, transfer: [] };
-      } catch (error) {
-        readings.delete(request.reading);
-        throw error;
-      }
+    case "checkBackupNotes": {
+      const held = heldIn(heldBackups, request.reading);
+      const ids = await held.checkNotes(request.checkedAt, request.storedAmongLast);
+      return { value: ids, transfer: [] };
+    }
+    case "prepareBackup": {
+      const held = heldIn(heldBackups, request.reading);
+      return { value: await held.prepare(), transfer: [] };
     }
     case "readSources":
-      return { value: await heldOtherApp(request.reading).readSources(), transfer: [] };
-    case "prepare":
-      return { value: await heldOtherApp(request.reading).prepare(request.plan), transfer: [] };
+      return { value: await heldIn(heldOtherApps, request.reading).readSources(), transfer: [] };
+    case "prepare": {
+      const held = heldIn(heldOtherApps, request.reading);
+      return { value: await held.prepare(request.plan), transfer: [] };
+    }
     case "writeGroup": {
-      const encoded = await heldOtherApp(request.reading).writeGroup(request.index);
+      const encoded = await writeGroupsOf(request.reading).writeGroup(request.index);
       return { value: encoded, transfer: transferable(encoded) };
     }
     case "writeGroupOneByOne": {
-      const writes = await heldOtherApp(request.reading).writeGroupOneByOne(request.index);
+      const writes = await writeGroupsOf(request.reading).writeGroupOneByOne(request.index);
       return { value: writes, transfer: transferable(...writes.map((write) => write.encoded)) };
     }
   }
@@ -171,8 +175,8 @@ self.onmessage = async (event: MessageEvent<ArchiveRequest>) => {
     return;
   }
   if (request.op === "closeReading") {
-    readings.get(request.reading)?.close();
-    readings.delete(request.reading);
+    heldBackups.get(request.reading)?.close();
+    heldBackups.delete(request.reading);
     heldOtherApps.get(request.reading)?.close();
     heldOtherApps.delete(request.reading);
     return;

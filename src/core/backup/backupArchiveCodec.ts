@@ -9,7 +9,8 @@ import {
   EncodedNotes,
   verifyBackupArchive,
 } from "./backupArchive";
-import { type BackupArchiveContents, readBackupArchive } from "./backupArchiveReader";
+import { readBackupArchive } from "./backupArchiveReader";
+import { type HeldBackupArchive, holdBackupArchive } from "./heldBackupNotes";
 
 /**
  * The heavy part of backing up, restoring and importing: the fingerprint, building and
@@ -25,16 +26,29 @@ export interface BackupArchiveCodec extends NoteFileReader {
   holdNotes(notes: NotePages): Promise<HeldNotes>;
   /** Builds the archive of held notes, letting them go as they are written. */
   build(notes: HeldNotes, input: Omit<BackupArchiveInput, "notes">): Promise<BuiltBackupArchive>;
-  /** Fails with a `BackupVerificationError` when the read-back archive is not the one built. */
+  /**
+   * Fails with a `BackupVerificationError` when the read-back archive is not the one built. A
+   * blob is read where the codec runs.
+   */
   verify(
     built: Pick<BuiltBackupArchive, "entryNames" | "checksum">,
     written: Uint8Array,
-    readBack: Uint8Array,
+    readBack: ArchiveFile,
   ): Promise<void>;
-  /** `readBackupArchive`, its checksum lines going to `log`. */
-  read(bytes: Uint8Array, log: DebugLog): Promise<BackupArchiveContents>;
+  /**
+   * `readBackupArchive` of the bytes or of a blob, read where the codec runs, its checksum
+   * lines going to `log`; the notes stay with the codec (see `HeldBackupNotes`).
+   */
+  read(archive: ArchiveFile, log: DebugLog): Promise<HeldBackupArchive>;
   /** `readImportArchive`, its checksum lines going to `log`. */
   readImport(bytes: Uint8Array, log: DebugLog): Promise<ImportArchiveContents>;
+}
+
+/** An archive's bytes, or a file's blob to read them from. */
+export type ArchiveFile = Uint8Array | Blob;
+
+async function bytesOf(file: ArchiveFile): Promise<Uint8Array> {
+  return file instanceof Blob ? new Uint8Array(await file.arrayBuffer()) : file;
 }
 
 /** A run's notes, held by the codec until built or let go of. */
@@ -77,8 +91,10 @@ export const inThreadArchiveCodec: BackupArchiveCodec = {
     }
     return buildEncodedBackupArchive(held.notes, input);
   },
-  verify: verifyBackupArchive,
-  read: (bytes, log) => readBackupArchive(bytes, log),
+  verify: async (built, written, readBack) =>
+    verifyBackupArchive(built, written, await bytesOf(readBack)),
+  read: async (archive, log) =>
+    holdBackupArchive(await readBackupArchive(await bytesOf(archive), log)),
   readImport: (bytes, log) => readImportArchive(bytes, log),
   readNoteFiles: inThreadNoteFileReader.readNoteFiles,
   readArchiveNoteFiles: inThreadNoteFileReader.readArchiveNoteFiles,

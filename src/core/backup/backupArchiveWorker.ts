@@ -25,8 +25,10 @@ import type { OtherAppContents } from "../noteFiles/otherAppArchive";
 import type { HeldOtherAppNotes } from "../noteFiles/otherAppWrites";
 import { nextTask } from "../taskBudget";
 import type { BackupArchiveInput, BuiltBackupArchive } from "./backupArchive";
-import type { BackupArchiveCodec, HeldNotes } from "./backupArchiveCodec";
-import { type BackupArchiveContents, BackupChecksumMismatchError } from "./backupArchiveReader";
+import type { ArchiveFile, BackupArchiveCodec, HeldNotes } from "./backupArchiveCodec";
+import { BackupChecksumMismatchError } from "./backupArchiveReader";
+import type { HeldBackupArchive, HeldBackupNotes } from "./heldBackupNotes";
+import type { EncodedWriteGroups } from "./noteWriteGroups";
 
 type VerifyArguments = Parameters<BackupArchiveCodec["verify"]>;
 
@@ -42,10 +44,11 @@ type ArchiveOperation =
       readonly op: "verify";
       readonly built: VerifyArguments[0];
       readonly written: Uint8Array;
-      readonly readBack: Uint8Array;
+      readonly readBack: ArchiveFile;
     }
-  | { readonly op: "read" | "readImport"; readonly bytes: Uint8Array }
-  | { readonly op: "readNotes"; readonly reading: number }
+  | { readonly op: "read"; readonly archive: ArchiveFile }
+  | { readonly op: "readImport"; readonly bytes: Uint8Array }
+  | BackupNotesOperation
   | OtherAppOperation
   | { readonly op: "readNoteFiles"; readonly files: readonly NoteFileText[] }
   | { readonly op: "decodeNoteText"; readonly bytes: Uint8Array }
@@ -58,6 +61,16 @@ type ArchiveOperation =
       readonly input: Omit<ExportArchiveInput, "notes">;
     };
 
+/** What the page asks of a backup's notes held in the worker (see `HeldBackupNotes`). */
+type BackupNotesOperation =
+  | {
+      readonly op: "checkBackupNotes";
+      readonly reading: number;
+      readonly checkedAt: Date;
+      readonly storedAmongLast: readonly string[];
+    }
+  | { readonly op: "prepareBackup"; readonly reading: number };
+
 /** What the page asks of another app's notes held in the worker (see `HeldOtherAppNotes`). */
 type OtherAppOperation =
   | { readonly op: "readSources"; readonly reading: number }
@@ -67,14 +80,15 @@ type OtherAppOperation =
       readonly plan: Parameters<HeldOtherAppNotes["prepare"]>[0];
     }
   | {
+      // Either kind of held notes' write groups.
       readonly op: "writeGroup" | "writeGroupOneByOne";
       readonly reading: number;
       readonly index: number;
     };
 
 /**
- * The answer to a read. The notes of a backup stay in the worker, to be asked for a slice at a
- * time (`readNotes`) under the number of the read that opened them.
+ * The answer to a read. The notes of a backup or of another app's export stay in the worker,
+ * asked about under the number of the read that opened them.
  */
 export type ReadAnswer =
   | {
@@ -148,6 +162,11 @@ export function transferable(...views: Uint8Array[]): ArrayBuffer[] {
     if (whole && view.buffer instanceof ArrayBuffer) buffers.add(view.buffer);
   }
   return [...buffers];
+}
+
+/** A blob goes over as a handle; only bytes are transferred. */
+function bytesOnly(file: ArchiveFile): Uint8Array[] {
+  return file instanceof Uint8Array ? [file] : [];
 }
 
 function failure(response: { error: string; errorName: string }): Error {
@@ -277,78 +296,50 @@ export class WorkerArchiveCodec implements BackupArchiveCodec, ExportArchiveBuil
     return this.call({ op: "export", ...sent, input: rest });
   }
 
-  verify(built: VerifyArguments[0], written: Uint8Array, readBack: Uint8Array): Promise<void> {
+  verify(built: VerifyArguments[0], written: Uint8Array, readBack: ArchiveFile): Promise<void> {
     const summary = { entryNames: built.entryNames, checksum: built.checksum };
     return this.call(
       { op: "verify", built: summary, written, readBack },
-      transferable(written, readBack),
+      transferable(written, ...bytesOnly(readBack)),
     );
   }
 
-  /** Sends the archive to the worker, which keeps the notes of a backup until they are read. */
+  /** Sends the archive to the worker, which keeps the notes it holds until they are written. */
   private async readArchive(
-    op: "read" | "readImport",
-    bytes: Uint8Array,
+    request: Extract<ArchiveOperation, { op: "read" | "readImport" }>,
     log: DebugLog,
   ): Promise<ImportArchiveContents> {
-    const answer = await this.call<ReadAnswer>({ op, bytes }, transferable(bytes), log);
+    const file = request.op === "read" ? request.archive : request.bytes;
+    const answer = await this.call<ReadAnswer>(request, transferable(...bytesOnly(file)), log);
     if (answer.kind === "noteFiles") return answer;
     if (answer.kind === "otherApp") {
       const { reading, ...rest } = answer;
       return { ...rest, ...this.otherAppNotesOf(reading, log) };
     }
     const { reading, count, colorLabels } = answer;
-    return { kind: "backup", count, colorLabels, ...this.notesOf(reading, log) };
+    return { kind: "backup", count, colorLabels, ...this.backupNotesOf(reading, log) };
   }
 
   /**
-   * The notes of an opened backup, a slice per request: the worker reads the next slice while
-   * this one is checked, and no more, so that a slow check never piles slices up here.
-   */
-  private notesOf(
-    reading: number,
-    log: DebugLog,
-  ): Pick<BackupArchiveContents, "readNotes" | "close"> {
-    let ahead: Promise<readonly unknown[]> | null = null;
-    let finished = false;
-    const request = () => {
-      const notes = this.call<readonly unknown[]>({ op: "readNotes", reading }, [], log);
-      // Failures are met by the read that takes the slice, or not at all once closed.
-      notes.catch(() => {});
-      return notes;
-    };
-    return {
-      readNotes: async () => {
-        if (finished) return [];
-        const current = ahead ?? request();
-        ahead = null;
-        try {
-          const notes = await current;
-          if (notes.length === 0) finished = true;
-          else ahead = request();
-          return notes;
-        } catch (error) {
-          finished = true;
-          throw error;
-        }
-      },
-      close: () => {
-        if (finished) return;
-        finished = true;
-        this.worker?.postMessage({ op: "closeReading", reading } satisfies CloseReading);
-      },
-    };
-  }
-
-  /**
-   * Another app's notes, held in the worker until the import's end: the page gets their ids, and
+   * A backup's notes, held in the worker until the merge's end: the page gets their ids, and
    * their write groups as bytes for the store's worker, taken over without a copy.
    */
-  private otherAppNotesOf(reading: number, log: DebugLog): HeldOtherAppNotes {
+  private backupNotesOf(reading: number, log: DebugLog): HeldBackupNotes {
+    return {
+      checkNotes: (checkedAt, storedAmongLast) =>
+        this.call({ op: "checkBackupNotes", reading, checkedAt, storedAmongLast }, [], log),
+      prepare: () => this.call({ op: "prepareBackup", reading }, [], log),
+      ...this.heldWriteGroupsOf(reading, log),
+    };
+  }
+
+  /** The write groups and the release of notes held under `reading`. */
+  private heldWriteGroupsOf(
+    reading: number,
+    log: DebugLog,
+  ): EncodedWriteGroups<never> & { close(): void } {
     let closed = false;
     return {
-      readSources: () => this.call({ op: "readSources", reading }, [], log),
-      prepare: (plan) => this.call({ op: "prepare", reading, plan }, [], log),
       writeGroup: (index) => this.call({ op: "writeGroup", reading, index }, [], log),
       writeGroupOneByOne: (index) =>
         this.call({ op: "writeGroupOneByOne", reading, index }, [], log),
@@ -360,14 +351,26 @@ export class WorkerArchiveCodec implements BackupArchiveCodec, ExportArchiveBuil
     };
   }
 
-  async read(bytes: Uint8Array, log: DebugLog): Promise<BackupArchiveContents> {
-    const contents = await this.readArchive("read", bytes, log);
+  /**
+   * Another app's notes, held in the worker until the import's end: the page gets their ids, and
+   * their write groups as bytes for the store's worker, taken over without a copy.
+   */
+  private otherAppNotesOf(reading: number, log: DebugLog): HeldOtherAppNotes {
+    return {
+      readSources: () => this.call({ op: "readSources", reading }, [], log),
+      prepare: (plan) => this.call({ op: "prepare", reading, plan }, [], log),
+      ...this.heldWriteGroupsOf(reading, log),
+    };
+  }
+
+  async read(archive: ArchiveFile, log: DebugLog): Promise<HeldBackupArchive> {
+    const contents = await this.readArchive({ op: "read", archive }, log);
     if (contents.kind !== "backup") throw new Error("Backup worker answered no backup");
     return contents;
   }
 
   readImport(bytes: Uint8Array, log: DebugLog): Promise<ImportArchiveContents> {
-    return this.readArchive("readImport", bytes, log);
+    return this.readArchive({ op: "readImport", bytes }, log);
   }
 
   readNoteFiles(files: readonly NoteFileText[], log: DebugLog): Promise<ReadNoteFile[]> {

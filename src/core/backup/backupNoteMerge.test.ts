@@ -1,12 +1,12 @@
 import { describe, expect, test } from "vitest";
 import { AppDatabase, type NoteWrite } from "../../data/database/appDatabase";
 import { openNodeDriver } from "../../data/sqlite/nodeDriver";
+import { writeNoteGroups } from "./backupNoteMerge";
 import {
   CHARACTERS_PER_WRITE_GROUP,
   NOTES_PER_WRITE_GROUP,
   writeGroupsOf,
-  writeNoteGroups,
-} from "./backupNoteMerge";
+} from "./noteWriteGroups";
 
 let last = 0;
 function insert(characters: number, id: string = crypto.randomUUID()): NoteWrite {

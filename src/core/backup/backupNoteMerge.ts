@@ -1,82 +1,7 @@
 import type { AppDatabase, NoteWrite } from "../../data/database/appDatabase";
-import { boundedGroups } from "../boundedGroups";
-import { type SanitizedNoteData, sanitizeNoteData } from "../noteFiles/noteSanitizing";
-import { TaskBudget } from "../taskBudget";
-import {
-  type BackupArchiveContents,
-  type BackupColorLabel,
-  readBackupNoteFields,
-  readColorLabels,
-  writeColorLabels,
-} from "./backupArchiveReader";
-
-/** Notes written per transaction by restores and imports: one commit and one list refresh each. */
-export const NOTES_PER_WRITE_GROUP = 500;
-
-/**
- * Characters of titles and contents per group, at most (a longer note goes alone): a group goes
- * to the store's worker in one message, and the page copies it in one task, in time that grows
- * faster than its size. Notes of a kilobyte still fill groups of 500.
- */
-export const CHARACTERS_PER_WRITE_GROUP = 1_000_000;
-
-/** One element of a backup's "notes": the write that merges it, or why it cannot be merged. */
-export type CheckedBackupNote =
-  | { readonly position: number; readonly write: NoteWrite; readonly error: null }
-  | { readonly position: number; readonly write: null; readonly error: Error };
-
-function asError(error: unknown): Error {
-  return error instanceof Error ? error : new Error(String(error));
-}
-
-/**
- * Checks and sanitises every element of a backup's "notes", in order, a slice at a time as they
- * are read, so that only the checked notes are held; decides for each whether it is inserted or
- * replaces the stored note of its id (in the trash or not). Writes nothing. A note whose id was
- * no UUID got a fresh one, so it is new whatever the store holds; a repeated id replaces the
- * note of its earlier occurrence. `position` is 1-based.
- */
-export async function checkBackupNotes(
-  database: AppDatabase,
-  contents: Pick<BackupArchiveContents, "readNotes" | "close">,
-  now: () => Date,
-): Promise<CheckedBackupNote[]> {
-  const checked: CheckedBackupNote[] = [];
-  const earlierIds = new Set<string>();
-  try {
-    for (;;) {
-      const elements = await contents.readNotes();
-      if (elements.length === 0) break;
-      const first = checked.length + 1;
-      // In short tasks: sanitising a slice of big notes takes a while.
-      const budget = new TaskBudget();
-      const sanitized: (SanitizedNoteData | Error)[] = [];
-      for (const [index, element] of elements.entries()) {
-        await budget.turn();
-        try {
-          sanitized.push(sanitizeNoteData(readBackupNoteFields(element, first + index), now));
-        } catch (error) {
-          sanitized.push(asError(error));
-        }
-      }
-      const ids = sanitized.flatMap((note) => (note instanceof Error ? [] : [note.id]));
-      const stored = await database.getStoredNoteIds(ids);
-      for (const note of sanitized) {
-        const position = checked.length + 1;
-        if (note instanceof Error) {
-          checked.push({ position, write: null, error: note });
-          continue;
-        }
-        const kind = stored.has(note.id) || earlierIds.has(note.id) ? "update" : "insert";
-        earlierIds.add(note.id);
-        checked.push({ position, write: { kind, note }, error: null });
-      }
-    }
-  } finally {
-    contents.close();
-  }
-  return checked;
-}
+import { type BackupColorLabel, readColorLabels, writeColorLabels } from "./backupArchiveReader";
+import type { HeldBackupArchive, HeldBackupNotes, PreparedBackupWrites } from "./heldBackupNotes";
+import { storeEncodedGroups, storePlainGroups } from "./noteWriteGroups";
 
 export interface WriteGroupsOptions {
   /**
@@ -96,79 +21,95 @@ export interface WriteGroupsOptions {
 export function writeNoteGroups(
   database: AppDatabase,
   writes: readonly NoteWrite[],
-  options: WriteGroupsOptions = {},
+  { onFailure }: WriteGroupsOptions = {},
 ): Promise<void> {
-  return database.transaction((store) => writeGroups(store, writes, options));
+  return database.transaction((store) => storePlainGroups(store, writes, onFailure));
 }
 
-async function writeGroups(
+/**
+ * Checks every note of a backup where it is held, slice by slice, looking up which of their ids
+ * the store holds, and has their writes made there. Writes nothing. The notes are let go of
+ * when this fails.
+ */
+export async function checkHeldBackupNotes(
   database: AppDatabase,
-  writes: readonly NoteWrite[],
-  { onFailure }: WriteGroupsOptions,
-): Promise<void> {
-  for (const group of writeGroupsOf(writes)) {
-    try {
-      await database.writeNotes(group);
-      continue;
-    } catch {
-      // Which note failed, and what the others do, is found out one by one.
+  held: HeldBackupNotes,
+  now: () => Date,
+): Promise<PreparedBackupWrites> {
+  try {
+    let stored: string[] = [];
+    for (;;) {
+      const ids = await held.checkNotes(now(), stored);
+      if (ids === null) break;
+      stored = [...(await database.getStoredNoteIds(ids))];
     }
-    for (const write of group) {
-      try {
-        await database.writeNotes([write]);
-      } catch (error) {
-        if (onFailure === undefined || !onFailure(write, asError(error))) throw error;
-      }
-    }
+    return await held.prepare();
+  } catch (error) {
+    held.close();
+    throw error;
   }
 }
 
-function charactersOf(write: NoteWrite): number {
-  return (write.note.title?.length ?? 0) + (write.note.content?.length ?? 0);
+/**
+ * Stores the prepared writes of held notes, in order, within the caller's transaction; a write
+ * the store refuses goes to `onFailure` with its note's position (see `writeNoteGroups`).
+ */
+export function storeHeldBackupNotes(
+  store: AppDatabase,
+  held: HeldBackupNotes,
+  { groups }: PreparedBackupWrites,
+  onFailure?: (position: number, error: Error) => boolean,
+): Promise<void> {
+  return storeEncodedGroups(store, groups, held, onFailure);
 }
 
-/** The writes in order, cut into groups of `NOTES_PER_WRITE_GROUP` and `CHARACTERS_PER_WRITE_GROUP`. */
-export function writeGroupsOf(writes: readonly NoteWrite[]): NoteWrite[][] {
-  return boundedGroups(writes, NOTES_PER_WRITE_GROUP, CHARACTERS_PER_WRITE_GROUP, charactersOf);
-}
-
-/** A backup archive whose every element passed its check: what merging it writes. */
+/**
+ * A backup archive whose every element passed its check: its notes still held where it was
+ * read until `mergeCheckedBackup`; `held.close()` lets them go when it is not merged after all.
+ */
 export interface CheckedBackupArchive {
-  readonly writes: readonly NoteWrite[];
+  readonly held: HeldBackupNotes;
+  readonly prepared: PreparedBackupWrites;
   readonly colorLabels: readonly BackupColorLabel[];
 }
 
 /**
  * Checks every note and every colour label of a backup archive before anything is written, so
  * an archive that is refused leaves the store exactly as it was. Fails with the first malformed
- * element's failure. Restores and backup imports both merge through this and
- * `mergeCheckedBackup`.
+ * element's failure.
  */
 export async function checkBackupArchive(
   database: AppDatabase,
-  contents: BackupArchiveContents,
+  archive: HeldBackupArchive,
   now: () => Date,
 ): Promise<CheckedBackupArchive> {
-  const checked = await checkBackupNotes(database, contents, now);
-  const writes: NoteWrite[] = [];
-  for (const element of checked) {
-    if (element.write === null) throw element.error;
-    writes.push(element.write);
+  const prepared = await checkHeldBackupNotes(database, archive, now);
+  try {
+    const [refused] = prepared.refused;
+    if (refused !== undefined) throw new Error(refused.reason);
+    const colorLabels = archive.colorLabels === null ? [] : readColorLabels(archive.colorLabels);
+    return { held: archive, prepared, colorLabels };
+  } catch (error) {
+    archive.close();
+    throw error;
   }
-  const colorLabels = contents.colorLabels === null ? [] : readColorLabels(contents.colorLabels);
-  return { writes, colorLabels };
 }
 
 /**
  * Merges a checked archive: its notes in order (the archive's version of a note wins), then its
- * labels, all in one transaction: a store that fails part-way is left as it was.
+ * labels, all in one transaction: a store that fails part-way is left as it was. The held notes
+ * are let go of either way.
  */
-export function mergeCheckedBackup(
+export async function mergeCheckedBackup(
   database: AppDatabase,
-  checked: CheckedBackupArchive,
+  { held, prepared, colorLabels }: CheckedBackupArchive,
 ): Promise<void> {
-  return database.transaction(async (store) => {
-    await writeNoteGroups(store, checked.writes);
-    await writeColorLabels(store, checked.colorLabels);
-  });
+  try {
+    await database.transaction(async (store) => {
+      await storeHeldBackupNotes(store, held, prepared);
+      await writeColorLabels(store, colorLabels);
+    });
+  } finally {
+    held.close();
+  }
 }

@@ -72,7 +72,7 @@ class FakeClock implements BackupClock {
 function faulty(files: FileSystem, overrides: Partial<FileSystem>): FileSystem {
   return new Proxy(files, {
     get(target, key: keyof FileSystem) {
-      return overrides[key] ?? target[key].bind(target);
+      return overrides[key] ?? target[key]?.bind(target);
     },
   });
 }
@@ -1082,6 +1082,25 @@ describe("archives from outside the backup folder", () => {
         "Restored 1 notes from backup; your notes from before are in notes-backup-2026-03-07_14-05-2.zip",
       ],
     ]);
+  });
+
+  test("a checked archive let go of, as when its question is answered no, can no longer be merged", async () => {
+    const { service, database } = setup;
+    await addNote({ title: "Archived" });
+    await service.createBackup(true);
+    const [archive] = await service.listBackups();
+    const bytes = await service.readBackup(archive.path);
+    await database.updateNote({ id: (await addNote({ title: "Since" })).id, pinned: true });
+    const before = await database.getAllNotes();
+
+    const checked = await service.checkBackupFile(pickedArchive(bytes).file);
+    if (!checked.success) throw new Error(checked.message);
+    checked.archive.held.close();
+    expect(await service.restoreCheckedBackup(checked.archive)).toEqual({
+      success: false,
+      message: "These notes are no longer held (nothing was changed)",
+    });
+    expect(await database.getAllNotes()).toEqual(before);
   });
 
   test.each([

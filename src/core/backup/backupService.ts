@@ -17,6 +17,7 @@ import {
   TEMPORARY_ARCHIVE_PREFIX,
 } from "./backupArchive";
 import {
+  type ArchiveFile,
   type BackupArchiveCodec,
   type HeldNotes,
   inThreadArchiveCodec,
@@ -142,6 +143,12 @@ export interface BackupServiceOptions {
 export const DEFAULT_BACKUP_FOLDER_NAME = "Penwick Backups";
 export const DEFAULT_MAX_BACKUPS = 10;
 const COOLDOWN_MS = 300_000;
+
+/**
+ * Notes per page of a run's read: the page takes each page from the store's worker in one task,
+ * and a thousand notes of about a kilobyte took a phone-speed page up to 60 ms.
+ */
+const NOTES_PER_BACKUP_PAGE = 500;
 
 function parseMaxBackups(text: string): number {
   const trimmed = text.trim();
@@ -273,7 +280,9 @@ export class BackupService extends ChangeNotifier {
       }
     }
     // Live notes in the home list's order, then the trash: the archive's order.
-    const notes = await this.archiveCodec.holdNotes(await this.database.readAllNotesInPages());
+    const notes = await this.archiveCodec.holdNotes(
+      await this.database.readAllNotesInPages(NOTES_PER_BACKUP_PAGE),
+    );
     try {
       if (notes.fingerprint === this.lastBackupChecksum && (await this.lastArchiveIsInFolder())) {
         this.log("Backup skipped: no changes since last backup");
@@ -438,8 +447,7 @@ export class BackupService extends ChangeNotifier {
     }
     const size = built.bytes.length;
     await this.fileSystem.writeFile(temporaryPath, built.bytes);
-    const readBack = await this.fileSystem.readFile(temporaryPath);
-    await this.archiveCodec.verify(built, built.bytes, readBack);
+    await this.archiveCodec.verify(built, built.bytes, await this.readArchiveFile(temporaryPath));
     await this.fileSystem.rename(temporaryPath, finalPath);
 
     const finishedAt = this.clock.now();
@@ -528,13 +536,22 @@ export class BackupService extends ChangeNotifier {
     }
   }
 
+  /**
+   * An archive of the folder as a blob where the file system has one, for the codec to read
+   * where it runs: the page then never holds the archive's bytes (reading megabytes on a
+   * phone-speed page took tasks of 30-50 ms).
+   */
+  private readArchiveFile(path: string): Promise<ArchiveFile> {
+    return this.fileSystem.readBlob?.(path) ?? this.fileSystem.readFile(path);
+  }
+
   /** Merges an archive into the store by note id: the archive's version of a note wins. */
   async restoreBackup(path: string): Promise<BackupResult> {
     return this.restoreArchive(async () => {
       const stat = await this.fileSystem.stat(path);
       if (stat === null) return null;
       checkArchiveSize(stat.size);
-      return this.fileSystem.readFile(path);
+      return this.readArchiveFile(path);
     });
   }
 
@@ -569,12 +586,15 @@ export class BackupService extends ChangeNotifier {
         return this.mergeFailure(error);
       }
       this.toast(
-        `Restored ${checked.writes.length} notes from backup${safetyBackupTail(safety)}`,
+        `Restored ${checked.prepared.notes} notes from backup${safetyBackupTail(safety)}`,
         toastType.success,
       );
       return { success: true };
     } catch (error) {
       return this.restoreFailed(error);
+    } finally {
+      // The archive's notes are held until here, merged or not.
+      checked.held.close();
     }
   }
 
@@ -587,13 +607,13 @@ export class BackupService extends ChangeNotifier {
       : { success: false, message, details };
   }
 
-  /** `read` answers the archive's bytes, or null when there is no file. */
-  private async restoreArchive(read: () => Promise<Uint8Array | null>): Promise<BackupResult> {
+  /** `read` answers the archive, or null when there is no file. */
+  private async restoreArchive(read: () => Promise<ArchiveFile | null>): Promise<BackupResult> {
     const checked = await this.checkArchive(read);
     return checked.success ? this.restoreCheckedBackup(checked.archive) : checked;
   }
 
-  private async checkArchive(read: () => Promise<Uint8Array | null>): Promise<CheckedBackupFile> {
+  private async checkArchive(read: () => Promise<ArchiveFile | null>): Promise<CheckedBackupFile> {
     try {
       const archive = await this.readCheckedArchive(read);
       if (archive === null) return { success: false, message: "Backup file not found" };
@@ -614,15 +634,15 @@ export class BackupService extends ChangeNotifier {
 
   /**
    * The archive read and every element checked; null when there is no file. Only the checked
-   * writes outlive this call: the archive's bytes and parsed elements are let go of before the
-   * merge.
+   * notes outlive this call, held by the codec until the merge: the archive's bytes and parsed
+   * elements are let go of before it.
    */
   private async readCheckedArchive(
-    read: () => Promise<Uint8Array | null>,
+    read: () => Promise<ArchiveFile | null>,
   ): Promise<CheckedBackupArchive | null> {
-    const bytes = await read();
-    if (bytes === null) return null;
-    const archive = await this.archiveCodec.read(bytes, this.debugLog);
+    const file = await read();
+    if (file === null) return null;
+    const archive = await this.archiveCodec.read(file, this.debugLog);
     return checkBackupArchive(this.database, archive, () => this.clock.now());
   }
 

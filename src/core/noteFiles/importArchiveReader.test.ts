@@ -1,5 +1,6 @@
 import { strToU8, zipSync } from "fflate";
 import { describe, expect, test } from "vitest";
+import { decodeStatements } from "../../data/sqlite/encodedStatements";
 import { sha256Hex } from "../backup/backupArchive";
 import { BackupChecksumMismatchError } from "../backup/backupArchiveReader";
 import {
@@ -42,11 +43,13 @@ describe("what an archive holds", () => {
         "markdown/a.md": strToU8("copy"),
       }),
     );
-    expect(contents).toMatchObject({ kind: "backup", colorLabels: null });
-    expect(contents.kind === "backup" && (await contents.readNotes())).toEqual([
-      { title: "N0" },
-      { title: "N1" },
-    ]);
+    expect(contents).toMatchObject({ kind: "backup", count: 2, colorLabels: null });
+    if (contents.kind !== "backup") return;
+    expect(await contents.checkNotes(new Date(), [])).toHaveLength(2);
+    expect(await contents.checkNotes(new Date(), [])).toBeNull();
+    expect(await contents.prepare()).toEqual({ groups: 1, notes: 2, refused: [] });
+    const [insert] = decodeStatements(await contents.writeGroup(0));
+    expect(insert?.params).toEqual(expect.arrayContaining(["N0", "N1"]));
   });
 
   test("without it, the Markdown and text entries of every folder are taken in archive order", async () => {

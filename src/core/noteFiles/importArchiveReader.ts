@@ -1,6 +1,7 @@
 import type { DebugLog } from "../../platform/debugLog";
 import { NOTES_ENTRY } from "../backup/backupArchive";
-import { type BackupArchiveContents, readBackupArchive } from "../backup/backupArchiveReader";
+import { readBackupArchive } from "../backup/backupArchiveReader";
+import { type HeldBackupArchive, holdBackupArchive } from "../backup/heldBackupNotes";
 import { readZipEntries, ZIP_READ_LIMITS, type ZipReadLimits } from "../zip/zipReader";
 import { type OtherAppContents, OtherAppRefusal, readOtherAppArchive } from "./otherAppArchive";
 
@@ -43,7 +44,7 @@ export interface ArchiveNoteFile {
 
 /** What an archive picked for import holds: a backup, another app's export, or note files. */
 export type ImportArchiveContents =
-  | ({ readonly kind: "backup" } & BackupArchiveContents)
+  | ({ readonly kind: "backup" } & HeldBackupArchive)
   | ({ readonly kind: "otherApp" } & OtherAppContents)
   | { readonly kind: "noteFiles"; readonly files: readonly ArchiveNoteFile[] };
 
@@ -74,7 +75,7 @@ export async function readImportArchive(
       while ((await backup.readNotes()).length > 0);
       throw new ImportRefusedError(TOO_MANY_ARCHIVE_NOTES);
     }
-    return { kind: "backup", ...backup };
+    return { kind: "backup", ...holdBackupArchive(backup) };
   }
   const otherApp = readOtherApp(bytes, names, limits);
   if (otherApp !== null) return { kind: "otherApp", ...otherApp };

@@ -4,18 +4,22 @@ import type { DebugLog } from "../../platform/debugLog";
 import { type PickedFile, PickedFileGoneError } from "../../platform/filePicker";
 import { type BackupArchiveCodec, inThreadArchiveCodec } from "../backup/backupArchiveCodec";
 import {
-  type BackupArchiveContents,
   BackupChecksumMismatchError,
   type BackupColorLabel,
   readColorLabels,
   writeColorLabels,
 } from "../backup/backupArchiveReader";
-import { checkBackupNotes, writeNoteGroups } from "../backup/backupNoteMerge";
+import {
+  checkHeldBackupNotes,
+  storeHeldBackupNotes,
+  writeNoteGroups,
+} from "../backup/backupNoteMerge";
 import {
   type SafetyBackupResult,
   safetyBackupFailure,
   safetyBackupTail,
 } from "../backup/backupService";
+import type { HeldBackupArchive } from "../backup/heldBackupNotes";
 import { boundedGroups } from "../boundedGroups";
 import { describeFailure, errorText, type FailureText } from "../errorText";
 import { checkArchiveSize } from "../zip/zipReader";
@@ -146,7 +150,7 @@ export function importFailure(error: unknown, prefix = ""): FailureText {
  * stored after the notes, each replacing the label of its colour.
  */
 export async function importBackupFormat(
-  backup: BackupArchiveContents,
+  backup: HeldBackupArchive,
   { database, log, now = () => new Date(), safetyBackup }: ImportOptions,
 ): Promise<ImportOutcome> {
   let labels: BackupColorLabel[];
@@ -156,40 +160,29 @@ export async function importBackupFormat(
     backup.close();
     throw error;
   }
-  const checked = await checkBackupNotes(database, backup, now);
-  const skipped = new Map<number, string>();
-  const positions = new Map<NoteWrite, number>();
-  const writes: NoteWrite[] = [];
-  for (const element of checked) {
-    if (element.write === null) {
-      skipped.set(element.position, element.error.message);
-    } else {
-      positions.set(element.write, element.position);
-      writes.push(element.write);
-    }
-  }
+  const checked = await checkHeldBackupNotes(database, backup, now);
+  const skipped = new Map(checked.refused.map(({ position, reason }) => [position, reason]));
   // After every check and before the first write; an archive that writes nothing needs none.
-  const nothingToWrite = writes.length === 0 && labels.length === 0;
+  const nothingToWrite = checked.notes === 0 && labels.length === 0;
   const safety: SafetyBackupResult =
     safetyBackup === undefined || nothingToWrite
       ? { success: true, fileName: null }
       : await safetyBackup();
   if (!safety.success) {
+    backup.close();
     return safetyBackupFailure("import", safety.message);
   }
   let failedWrites = 0;
   // Notes and labels commit together, or nothing does.
   await storeImport(database, async (store) => {
-    await writeNoteGroups(store, writes, {
-      onFailure: (write, error) => {
-        failedWrites++;
-        skipped.set(positions.get(write) ?? 0, error.message);
-        return true;
-      },
+    await storeHeldBackupNotes(store, backup, checked, (position, error) => {
+      failedWrites++;
+      skipped.set(position, error.message);
+      return true;
     });
     await writeColorLabels(store, labels);
-  });
-  const imported = writes.length - failedWrites;
+  }).finally(() => backup.close());
+  const imported = checked.notes - failedWrites;
   const lines = [...skipped]
     .sort(([a], [b]) => a - b)
     .map(([position, reason]) => skipLine(`Note ${position}`, reason));

@@ -1,3 +1,4 @@
+import { storeEncodedGroups } from "../backup/noteWriteGroups";
 import { errorText } from "../errorText";
 import { type ImportOptions, type ImportOutcome, storeImport } from "./noteImport";
 import type { OtherAppContents } from "./otherAppArchive";
@@ -42,29 +43,13 @@ export async function importOtherAppNotes(
       }
     }
     prepared = await contents.prepare({ importedAt: now(), storedStamps });
-    const { groups } = prepared;
-    await storeImport(database, async (store) => {
-      // The next group is made while this one is stored.
-      let next = groups > 0 ? aheadOf(contents.writeGroup(0)) : null;
-      for (let index = 0; index < groups; index++) {
-        const group = await next!;
-        next = index + 1 < groups ? aheadOf(contents.writeGroup(index + 1)) : null;
-        try {
-          await store.writeEncodedNotes(group);
-          continue;
-        } catch {
-          // Which note failed, and what the others do, is found out one by one.
-        }
-        for (const single of await contents.writeGroupOneByOne(index)) {
-          try {
-            await store.writeEncodedNotes(single.encoded);
-          } catch (error) {
-            failed.push(single.note);
-            skipped.push(`${single.note.sourceId} (${errorText(error).slice(0, 40)})`);
-          }
-        }
-      }
-    });
+    await storeImport(database, (store) =>
+      storeEncodedGroups(store, prepared.groups, contents, (note, error) => {
+        failed.push(note);
+        skipped.push(`${note.sourceId} (${errorText(error).slice(0, 40)})`);
+        return true;
+      }),
+    );
   } finally {
     contents.close();
   }
@@ -84,12 +69,6 @@ export async function importOtherAppNotes(
     return { success: true, message: NOTHING_NEW };
   }
   return { success: true, message: outcomeText(source, imported, alreadyHere, skipped.length) };
-}
-
-/** A request made ahead: its failure is met where it is awaited, or not at all. */
-function aheadOf<T>(request: Promise<T>): Promise<T> {
-  request.catch(() => undefined);
-  return request;
 }
 
 function outcomeText(

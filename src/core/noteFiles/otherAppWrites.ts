@@ -1,6 +1,10 @@
-import { encodeNoteWrites, type NoteWrite } from "../../data/database/appDatabase";
 import type { Note } from "../../data/database/tables";
-import { writeGroupsOf } from "../backup/backupNoteMerge";
+import {
+  type EncodedWriteGroups,
+  type HeldWriteGroups,
+  holdWriteGroups,
+  type NamedWrite,
+} from "../backup/noteWriteGroups";
 import { generateTitleFromContent } from "./noteMarkdownReader";
 import { MAX_TITLE_LENGTH, sanitizeNoteData } from "./noteSanitizing";
 import type { OtherAppName, OtherAppNote } from "./otherAppNote";
@@ -30,18 +34,12 @@ export interface PreparedOtherAppWrites {
   readonly imported: ImportedCounts;
 }
 
-/** One note's write of a group, alone, for finding the note that a failing group holds. */
-export interface SingleOtherAppWrite {
-  readonly encoded: Uint8Array;
-  readonly note: ImportedNote;
-}
-
 /**
  * Another app's notes, kept where they were read (the archive worker in the browser) from the
  * check to the import: the page asks for what it decides on and hands the write groups on to
  * the store as bytes, so that it never holds the notes.
  */
-export interface HeldOtherAppNotes {
+export interface HeldOtherAppNotes extends EncodedWriteGroups<ImportedNote> {
   /** The notes' ids and edit stamps, a slice at a time; none after the last. */
   readSources(): Promise<readonly OtherAppSource[]>;
   /**
@@ -52,10 +50,6 @@ export interface HeldOtherAppNotes {
     readonly importedAt: Date;
     readonly storedStamps: readonly (readonly [string, string])[];
   }): Promise<PreparedOtherAppWrites>;
-  /** The statements of a group of writes (see `AppDatabase.writeEncodedNotes`). */
-  writeGroup(index: number): Promise<Uint8Array>;
-  /** The same group, one write at a time. */
-  writeGroupOneByOne(index: number): Promise<SingleOtherAppWrite[]>;
   /** Lets go of whatever is still held. */
   close(): void;
 }
@@ -91,11 +85,6 @@ function withWholeTitle(read: OtherAppNote): string {
 /** Sources handed out per read: one message from the worker each. */
 const SOURCES_PER_SLICE = 500;
 
-interface PreparedWrite {
-  readonly write: NoteWrite;
-  readonly note: ImportedNote;
-}
-
 /**
  * Holds the notes read from another app's export on this thread. A note already imported from
  * this export and unchanged since, or one whose id came earlier in the export, is passed over;
@@ -107,11 +96,10 @@ export function holdOtherAppNotes(
 ): HeldOtherAppNotes {
   let notes = read;
   let next = 0;
-  let groups: PreparedWrite[][] = [];
-  const group = (index: number): PreparedWrite[] => {
-    const found = groups[index];
-    if (found === undefined) throw new Error("These notes are no longer held");
-    return found;
+  let held: HeldWriteGroups<ImportedNote> | null = null;
+  const writes = () => {
+    if (held === null) throw new Error("These notes are no longer held");
+    return held;
   };
   return {
     async readSources() {
@@ -122,7 +110,7 @@ export function holdOtherAppNotes(
     async prepare({ importedAt, storedStamps }) {
       const stored = new Map(storedStamps);
       const seen = new Set<string>();
-      const writes: PreparedWrite[] = [];
+      const named: NamedWrite<ImportedNote>[] = [];
       let alreadyHere = 0;
       for (const note of notes) {
         if (stored.get(note.sourceId) === note.editStamp || seen.has(note.sourceId)) {
@@ -131,7 +119,7 @@ export function holdOtherAppNotes(
         }
         seen.add(note.sourceId);
         const { sourceId, editStamp, trashed, archived, attachments } = note;
-        writes.push({
+        named.push({
           write: {
             kind: "insert",
             note: noteFromOtherApp(note, importedAt),
@@ -141,25 +129,18 @@ export function holdOtherAppNotes(
         });
       }
       notes = [];
-      const byWrite = new Map(writes.map((prepared) => [prepared.write, prepared]));
-      groups = writeGroupsOf(writes.map((prepared) => prepared.write)).map((writeGroup) =>
-        writeGroup.map((write) => byWrite.get(write)!),
-      );
+      held = holdWriteGroups(named);
       return {
-        groups: groups.length,
+        groups: held.groups,
         alreadyHere,
-        imported: countImported(writes.map((prepared) => prepared.note)),
+        imported: countImported(named.map((prepared) => prepared.note)),
       };
     },
-    async writeGroup(index) {
-      return encodeNoteWrites(group(index).map((prepared) => prepared.write));
-    },
-    async writeGroupOneByOne(index) {
-      return group(index).map(({ write, note }) => ({ encoded: encodeNoteWrites([write]), note }));
-    },
+    writeGroup: (index) => writes().writeGroup(index),
+    writeGroupOneByOne: (index) => writes().writeGroupOneByOne(index),
     close() {
       notes = [];
-      groups = [];
+      held = null;
     },
   };
 }

@@ -64,6 +64,17 @@ export function BackupListScreen() {
 
   useEscapeKey(() => navigator.pop(), question === null);
 
+  // A checked archive's notes are held by the archive worker until it is restored: a question
+  // answered no, or left with the screen, lets them go.
+  const restoring = useRef<CheckedBackupArchive | null>(null);
+  useEffect(() => {
+    if (question?.kind !== "restoreFile") return;
+    const { checked } = question;
+    return () => {
+      if (restoring.current !== checked) checked.held.close();
+    };
+  }, [question]);
+
   const loadBackups = useCallback(async () => {
     const folder = await backups.checkBackupFolder();
     if (!stillShown.current) return;
@@ -192,7 +203,10 @@ export function BackupListScreen() {
       }
       if (archive === null || !stillShown.current) return;
       const checked = await backups.checkBackupFile(archive);
-      if (!stillShown.current) return;
+      if (!stillShown.current) {
+        if (checked.success) checked.archive.held.close();
+        return;
+      }
       if (checked.success) {
         setQuestion({ kind: "restoreFile", file: archive, checked: checked.archive });
       } else {
@@ -206,8 +220,10 @@ export function BackupListScreen() {
     const asked = question;
     if (asked === null || !stillShown.current) return;
     if (asked.kind === "restore") void restoreBackup(asked.info);
-    else if (asked.kind === "restoreFile") void restoreFile(asked.checked);
-    else void deleteBackup(asked.info);
+    else if (asked.kind === "restoreFile") {
+      restoring.current = asked.checked;
+      void restoreFile(asked.checked);
+    } else void deleteBackup(asked.info);
   };
 
   // Every archive's name has the same form, so one answer holds for the whole list.
