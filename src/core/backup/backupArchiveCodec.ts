@@ -83,4 +83,5 @@ export const inThreadArchiveCodec: BackupArchiveCodec = {
   readNoteFiles: inThreadNoteFileReader.readNoteFiles,
   readArchiveNoteFiles: inThreadNoteFileReader.readArchiveNoteFiles,
   checkNoteFile: inThreadNoteFileReader.checkNoteFile,
+  holdNoteFiles: inThreadNoteFileReader.holdNoteFiles,
 };
