@@ -3,6 +3,7 @@ import { DEFAULT_NOTE_COLOR, type Note } from "../../data/database/tables";
 import type { DebugLog } from "../../platform/debugLog";
 import { writeGroupsOf } from "../backup/backupNoteMerge";
 import { errorText } from "../errorText";
+import type { HeldWriteGroups, WriteGroup } from "./heldWriteGroups";
 import {
   checkedTextOf,
   type NoteFileText,
@@ -28,7 +29,7 @@ export function noteFromReadFile(fileName: string, read: ReadNoteFile, importedA
 
 /** One file's write of a group, alone, for finding the file that a failing group holds. */
 export interface SingleNoteFileWrite {
-  readonly encoded: Uint8Array;
+  readonly writes: WriteGroup;
   readonly fileName: string;
 }
 
@@ -37,7 +38,7 @@ export interface SingleNoteFileWrite {
  * the browser) until the import stores them: the page hands their write groups on to the store
  * as bytes, so that it never holds a file's text or document.
  */
-export interface HeldNoteFiles {
+export interface HeldNoteFiles extends HeldWriteGroups<SingleNoteFileWrite> {
   /**
    * Reads one checked file and holds the note it becomes; answers why it gives no note (a file
    * changed since its check, for one), or null. Fails only when the held notes are lost.
@@ -45,10 +46,6 @@ export interface HeldNoteFiles {
   add(file: NoteFileText, importedAt: Date): Promise<string | null>;
   /** Cuts the held notes into write groups, in the order added, and answers their count. */
   group(): Promise<number>;
-  /** The statements of a group of writes (see `AppDatabase.writeEncodedNotes`). */
-  writeGroup(index: number): Promise<Uint8Array>;
-  /** The same group, one write at a time. */
-  writeGroupOneByOne(index: number): Promise<SingleNoteFileWrite[]>;
   /** Lets go of the held notes. */
   close(): void;
 }
@@ -58,8 +55,13 @@ interface HeldWrite {
   readonly fileName: string;
 }
 
-/** Holds the notes of picked note files on this thread. */
-export function holdNoteFiles(log: DebugLog): HeldNoteFiles {
+/**
+ * Holds the notes of picked note files on this thread; their groups are `encoded` for another
+ * thread's store, or handed over as they are.
+ */
+export function holdNoteFiles(log: DebugLog, encoded = false): HeldNoteFiles {
+  const groupOf = (writes: NoteWrite[]): WriteGroup =>
+    encoded ? encodeNoteWrites(writes) : writes;
   let held: HeldWrite[] = [];
   let groups: HeldWrite[][] = [];
   const groupAt = (index: number): HeldWrite[] => {
@@ -87,13 +89,10 @@ export function holdNoteFiles(log: DebugLog): HeldNoteFiles {
       return groups.length;
     },
     async writeGroup(index) {
-      return encodeNoteWrites(groupAt(index).map((one) => one.write));
+      return groupOf(groupAt(index).map((one) => one.write));
     },
     async writeGroupOneByOne(index) {
-      return groupAt(index).map(({ write, fileName }) => ({
-        encoded: encodeNoteWrites([write]),
-        fileName,
-      }));
+      return groupAt(index).map(({ write, fileName }) => ({ writes: groupOf([write]), fileName }));
     },
     close() {
       held = [];
@@ -154,7 +153,7 @@ export async function answerHeldNoteFiles(
   log: DebugLog,
 ): Promise<{ value: unknown; buffers: Uint8Array[] }> {
   if (request.call === "open") {
-    const entry = { held: holdNoteFiles({ log: (line) => entry.log.log(line) }), log };
+    const entry = { held: holdNoteFiles({ log: (line) => entry.log.log(line) }, true), log };
     heldHere.set(request.held, entry);
     return { value: null, buffers: [] };
   }
@@ -172,12 +171,15 @@ export async function answerHeldNoteFiles(
     case "group":
       return { value: await held.group(), buffers: [] };
     case "writeGroup": {
-      const encoded = await held.writeGroup(request.index);
-      return { value: encoded, buffers: [encoded] };
+      const group = await held.writeGroup(request.index);
+      return { value: group, buffers: group instanceof Uint8Array ? [group] : [] };
     }
     case "writeGroupOneByOne": {
       const singles = await held.writeGroupOneByOne(request.index);
-      return { value: singles, buffers: singles.map((single) => single.encoded) };
+      const buffers = singles.flatMap(({ writes }) =>
+        writes instanceof Uint8Array ? [writes] : [],
+      );
+      return { value: singles, buffers };
     }
   }
 }

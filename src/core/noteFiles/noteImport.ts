@@ -19,7 +19,7 @@ import {
 import { boundedGroups } from "../boundedGroups";
 import { describeFailure, errorText, type FailureText } from "../errorText";
 import { checkArchiveSize } from "../zip/zipReader";
-import { storeEncodedGroups } from "./encodedWriteGroups";
+import { storeHeldGroups } from "./heldWriteGroups";
 import {
   type ArchiveNoteFile,
   type ImportArchiveContents,
@@ -376,7 +376,7 @@ export async function* importFiles(
     }
     const groups = await held.group();
     await database.transaction((store) =>
-      storeEncodedGroups(store, held, groups, (single, error) => {
+      storeHeldGroups(store, held, groups, (single, error) => {
         failedWrites++;
         failed.push(skipLine(single.fileName, errorText(error)));
       }),
