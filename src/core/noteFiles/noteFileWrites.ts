@@ -35,8 +35,8 @@ export interface SingleNoteFileWrite {
 
 /**
  * The notes that picked note files become, kept where the files are read (the archive worker in
- * the browser) until the import stores them: the page hands their write groups on to the store
- * as bytes, so that it never holds a file's text or document.
+ * the browser) until the import stores them: from there the page gets their write groups as
+ * bytes to pass on to the store, so that it never holds a file's text or document.
  */
 export interface HeldNoteFiles extends HeldWriteGroups<SingleNoteFileWrite> {
   /**
