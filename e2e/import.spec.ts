@@ -56,8 +56,9 @@ async function installHolds(page: Page) {
       const request = message as { type?: string; sql?: string; op?: string };
       const writes =
         request?.type === "batch" ||
+        request?.type === "encoded-batch" ||
         /^\s*INSERT/i.test(request?.sql ?? "") ||
-        request?.op === "readNoteFiles";
+        request?.op === "heldNoteFiles";
       // Picked files are read in the archive worker.
       const reads = request?.op === "checkNoteFile";
       if ((holds.writes && writes) || (holds.reads && reads)) {

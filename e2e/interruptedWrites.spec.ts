@@ -23,7 +23,8 @@ async function stopAfterStatements(page: Page, passed: number): Promise<void> {
     const postMessage = Worker.prototype.postMessage;
     Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: never[]) {
       const request = message as { type?: string } | null;
-      if (marks.counting && (request?.type === "run" || request?.type === "batch")) {
+      const statements = ["run", "batch", "encoded-batch"].includes(request?.type ?? "");
+      if (marks.counting && statements) {
         if (sent >= passed) {
           marks.stoppedAt ??= sent;
           return;

@@ -759,3 +759,61 @@ test("a restore whose archive worker is lost part-way stores none of the notes, 
     stored: 1_200,
   });
 });
+
+test("an archive worker lost part-way through importing picked files stores none of them, and the next import stores all", async ({
+  page,
+}) => {
+  const outcome = await page.evaluate(async () => {
+    const f = window.opfsFixture;
+    const { database, driver } = await f.openDatabase();
+    await database.getSetting("fresh");
+    let worker: Worker | null = null;
+    const codec = new f.WorkerArchiveCodec(() => {
+      worker = f.createBackupArchiveWorker();
+      return worker;
+    });
+    // Notes of 600,000 characters go to the store one per group.
+    const picked = () =>
+      ["a", "b", "c"].map((name) =>
+        f.pickedFileFromBlob(new File([`# ${name}\n\n${name.repeat(600_000)}`], `${name}.md`)),
+      );
+    let writes = 0;
+    // The worker fails while the store takes the second note.
+    const store = new f.AppDatabase({
+      ...driver,
+      runEncodedBatch: (encoded: Uint8Array) => {
+        if (++writes === 2)
+          worker?.dispatchEvent(new ErrorEvent("error", { message: "it crashed" }));
+        return driver.runEncodedBatch!(encoded);
+      },
+    });
+    const importOnce = async () => {
+      const results = await f.validateFiles(picked(), codec);
+      try {
+        let last = null;
+        for await (const step of f.importFiles(store, results, { reader: codec })) last = step;
+        return last;
+      } catch (error) {
+        return (error as Error).message;
+      }
+    };
+    const lost = await importOnce();
+    const left = await database.countNotes();
+    const next = await importOnce();
+    const titles = (await database.getAllNotes()).map((note) => note.title).sort();
+    return { lost, left, next, titles };
+  });
+  expect(outcome).toEqual({
+    lost: "Backup worker failed: it crashed",
+    left: 0,
+    next: {
+      current: 3,
+      total: 3,
+      currentFile: null,
+      successCount: 3,
+      errorCount: 0,
+      isComplete: true,
+    },
+    titles: ["a", "b", "c"],
+  });
+});

@@ -2,6 +2,7 @@ import type { Note } from "../../data/database/tables";
 import { RingDebugLog } from "../../platform/debugLog";
 import { errorText } from "../errorText";
 import { buildExportArchive } from "../noteFiles/noteExportArchive";
+import { answerHeldNoteFiles } from "../noteFiles/noteFileWrites";
 import { decodeNoteText } from "../noteFiles/noteTextDecoding";
 import type { HeldOtherAppNotes } from "../noteFiles/otherAppWrites";
 import { buildEncodedBackupArchive, EncodedNotes } from "./backupArchive";
@@ -95,6 +96,10 @@ async function handle(
     case "readArchiveNoteFiles": {
       const read = await inThreadArchiveCodec.readArchiveNoteFiles(request.files, log);
       return { value: read, transfer: [] };
+    }
+    case "heldNoteFiles": {
+      const { value, buffers } = await answerHeldNoteFiles(request.request, log);
+      return { value, transfer: transferable(...buffers) };
     }
     case "decodeNoteText":
       return { value: decodeNoteText(request.bytes), transfer: [] };

@@ -99,4 +99,5 @@ export const inThreadArchiveCodec: BackupArchiveCodec = {
   readNoteFiles: inThreadNoteFileReader.readNoteFiles,
   readArchiveNoteFiles: inThreadNoteFileReader.readArchiveNoteFiles,
   checkNoteFile: inThreadNoteFileReader.checkNoteFile,
+  holdNoteFiles: inThreadNoteFileReader.holdNoteFiles,
 };

@@ -20,6 +20,11 @@ import {
   type ReadArchiveNoteFile,
   type ReadNoteFile,
 } from "../noteFiles/noteFileReading";
+import {
+  type HeldNoteFiles,
+  type HeldNoteFilesRequest,
+  heldNoteFilesThrough,
+} from "../noteFiles/noteFileWrites";
 import { NotTextError } from "../noteFiles/noteTextDecoding";
 import type { OtherAppContents } from "../noteFiles/otherAppArchive";
 import type { HeldOtherAppNotes } from "../noteFiles/otherAppWrites";
@@ -54,6 +59,7 @@ type ArchiveOperation =
   | { readonly op: "decodeNoteText"; readonly bytes: Uint8Array }
   | { readonly op: "checkNoteFile"; readonly file: Blob }
   | { readonly op: "readArchiveNoteFiles"; readonly files: readonly NoteFileBytes[] }
+  | { readonly op: "heldNoteFiles"; readonly request: HeldNoteFilesRequest }
   | {
       readonly op: "export";
       readonly batch: number;
@@ -397,5 +403,10 @@ export class WorkerArchiveCodec implements BackupArchiveCodec, ExportArchiveBuil
     }
     const size = await this.call<number>({ op: "checkNoteFile", file: file.blob });
     return { file: file.blob, size };
+  }
+
+  /** The files are read and their notes held in the worker, which hands their writes over. */
+  holdNoteFiles(log: DebugLog): HeldNoteFiles {
+    return heldNoteFilesThrough((request) => this.call({ op: "heldNoteFiles", request }, [], log));
   }
 }

@@ -2,6 +2,7 @@ import { writeNoteContent } from "../../data/database/noteContent";
 import type { DebugLog } from "../../platform/debugLog";
 import type { PickedFile } from "../../platform/filePicker";
 import { errorText } from "../errorText";
+import { type HeldNoteFiles, holdNoteFiles } from "./noteFileWrites";
 import { parseMarkdownFile, parsePlainTextFile } from "./noteMarkdownReader";
 import { decodeNoteText } from "./noteTextDecoding";
 
@@ -135,6 +136,8 @@ export interface NoteFileReader {
    * `NotTextError` for bytes that are not a note file's text.
    */
   checkNoteFile(file: PickedFile): Promise<CheckedNoteText>;
+  /** A new set of picked note files read and held for an import, its lines going to `log`. */
+  holdNoteFiles(log: DebugLog): HeldNoteFiles;
 }
 
 export const inThreadNoteFileReader: NoteFileReader = {
@@ -147,4 +150,5 @@ export const inThreadNoteFileReader: NoteFileReader = {
   },
   readArchiveNoteFiles: async (files, log) => files.map((file) => readArchiveNoteFile(file, log)),
   checkNoteFile: async (file) => ({ text: decodeNoteText(await file.readBytes()) }),
+  holdNoteFiles: (log) => holdNoteFiles(log),
 };

@@ -14,9 +14,16 @@ import { NodeFileSystem } from "../../platform/nodeFileSystem";
 import { buildBackupArchive, sha256Hex } from "../backup/backupArchive";
 import type { SafetyBackupResult } from "../backup/backupService";
 import { type FileValidationResult, FileValidationStatus } from "./importValidation";
+import { inThreadNoteFileReader, type NoteFileReader } from "./noteFileReading";
+import {
+  answerHeldNoteFiles,
+  type HeldNoteFilesRequest,
+  heldNoteFilesThrough,
+} from "./noteFileWrites";
 import {
   type ImportOutcome,
   type ImportProgress,
+  importFile,
   importFiles,
   importZipArchive,
 } from "./noteImport";
@@ -625,6 +632,136 @@ describe("loose files", () => {
     const [stored] = await database.getAllNotes();
     expect(stored.title).toBe("# Not a heading");
     expect(JSON.parse(stored.content)).toEqual([{ insert: "# Not a heading\nbody\n" }]);
+  });
+
+  /**
+   * A reader that holds the notes behind messages, as the archive worker does: each request and
+   * answer is copied across, and `fail` may stand for a worker lost at one of them.
+   */
+  function readerBehindMessages(
+    fail: (request: HeldNoteFilesRequest) => boolean = () => false,
+  ): NoteFileReader {
+    return {
+      ...inThreadNoteFileReader,
+      holdNoteFiles: (readerLog) =>
+        heldNoteFilesThrough(async (request) => {
+          if (fail(request)) throw new Error("Backup worker failed: it crashed");
+          const { value } = await answerHeldNoteFiles(structuredClone(request), readerLog);
+          return structuredClone(value);
+        }),
+    };
+  }
+
+  const noteTexts: [string, string][] = [
+    [
+      "plan.md",
+      "---\ntitle: Plan\ncolor: red\ncreated: 2026-01-02T03:04:05\n---\n# Week\n\n- [x] **done**\n",
+    ],
+    [
+      "formats.md",
+      "Some **bold**, *italic*, ~~struck~~ and `code` with [a link](https://example.com).\n> quoted",
+    ],
+    ["untitled.md", '---\ntitle: ""\ncolor: purple\n---\n\n  one two three four five six seven\n'],
+    ["wide.txt", "Première ligne ☕ 😀\n\n  indented, **not bold**\n"],
+  ];
+
+  /** Every column of every stored note but its fresh id, ordered by title. */
+  const storedRows = async () =>
+    (await inner.run(`SELECT * FROM "notes" ORDER BY "title"`)).rows.map(({ id, ...row }) => row);
+
+  test.each<[string, NoteFileReader]>([
+    ["held on this thread", inThreadNoteFileReader],
+    ["held behind messages", readerBehindMessages()],
+  ])(
+    "files whose notes are %s store, column for column, what each note stored alone stores",
+    async (_, reader) => {
+      const results = noteTexts.map(([name, text]) => validated(name, text));
+      for (const result of results) await importFile(database, result, { now: () => importedAt });
+      const alone = await storedRows();
+      await inner.run(`DELETE FROM "notes"`);
+      for await (const record of importFiles(database, results, {
+        reader,
+        now: () => importedAt,
+      })) {
+        expect(record.errorCount).toBe(0);
+      }
+      expect(await storedRows()).toEqual(alone);
+      expect(alone).toHaveLength(noteTexts.length);
+    },
+  );
+
+  // Notes of 600,000 characters go to the store one per group.
+  const bigTexts = ["a", "b", "c"].map((name) =>
+    validated(`${name}.md`, `# ${name}\n\n${name.repeat(600_000)}`),
+  );
+  test.each<[string, (request: HeldNoteFilesRequest) => boolean]>([
+    [
+      "while reading the second file",
+      (request) => request.call === "add" && request.file.fileName === "b.md",
+    ],
+    ["while cutting the notes into groups", (request) => request.call === "group"],
+    [
+      "while making the second group",
+      (request) => request.call === "writeGroup" && request.index === 1,
+    ],
+  ])(
+    "a reader lost %s fails the run and stores none of its notes; the next run stores all",
+    async (_, fail) => {
+      const lost = (async () => {
+        for await (const _record of importFiles(database, bigTexts, {
+          reader: readerBehindMessages(fail),
+        }));
+      })();
+      await expect(lost).rejects.toThrow("Backup worker failed: it crashed");
+      expect(await database.getAllNotes()).toEqual([]);
+      const records = await run(bigTexts);
+      expect(records.at(-1)).toMatchObject({ successCount: 3, errorCount: 0 });
+    },
+  );
+
+  test("notes held by a worker that was started again are no longer there: the run fails", async () => {
+    let closedOnce = false;
+    const reader: NoteFileReader = {
+      ...inThreadNoteFileReader,
+      holdNoteFiles: (readerLog) =>
+        heldNoteFilesThrough(async (request) => {
+          // A fresh worker knows nothing of the notes read before.
+          if (request.call === "group" && !closedOnce) {
+            closedOnce = true;
+            await answerHeldNoteFiles({ held: request.held, call: "close" }, readerLog);
+          }
+          return (await answerHeldNoteFiles(request, readerLog)).value;
+        }),
+    };
+    const lost = (async () => {
+      for await (const _record of importFiles(database, bigTexts, { reader }));
+    })();
+    await expect(lost).rejects.toThrow("The archive worker no longer holds these notes");
+    expect(await database.getAllNotes()).toEqual([]);
+  });
+
+  test.each<[string, NoteFileReader]>([
+    ["held on this thread", inThreadNoteFileReader],
+    ["held behind messages", readerBehindMessages()],
+  ])("a file whose note the store refuses is passed over by name, %s", async (_, reader) => {
+    await inner.run(
+      `CREATE TRIGGER refuse BEFORE INSERT ON notes WHEN NEW.title = 'b'
+       BEGIN SELECT RAISE(ABORT, 'refused by the store'); END`,
+    );
+    const records: ImportProgress[] = [];
+    for await (const record of importFiles(
+      database,
+      bigTexts.slice(0, 1).concat(["b", "c"].map((name) => validated(`${name}.md`, `# ${name}`))),
+      { reader, log },
+    )) {
+      records.push(record);
+    }
+    expect(records.at(-1)).toMatchObject({ successCount: 2, errorCount: 1, isComplete: true });
+    expect((await database.getAllNotes()).map((n) => n.title).sort()).toEqual(["a", "c"]);
+    expect(log.lines.slice(-2)).toEqual([
+      "Files that failed to import:",
+      "  - b.md (refused by the store)",
+    ]);
   });
 
   test("a caller that stops listening stops the run, and none of its files is stored", async () => {

@@ -1,5 +1,5 @@
 import type { AppDatabase, NoteWrite } from "../../data/database/appDatabase";
-import { DEFAULT_NOTE_COLOR, type Note } from "../../data/database/tables";
+import type { Note } from "../../data/database/tables";
 import type { DebugLog } from "../../platform/debugLog";
 import { type PickedFile, PickedFileGoneError } from "../../platform/filePicker";
 import { type BackupArchiveCodec, inThreadArchiveCodec } from "../backup/backupArchiveCodec";
@@ -23,14 +23,20 @@ import type { HeldBackupArchive } from "../backup/heldBackupNotes";
 import { boundedGroups } from "../boundedGroups";
 import { describeFailure, errorText, type FailureText } from "../errorText";
 import { checkArchiveSize } from "../zip/zipReader";
+import { storeHeldGroups } from "./heldWriteGroups";
 import {
   type ArchiveNoteFile,
   type ImportArchiveContents,
   ImportRefusedError,
 } from "./importArchiveReader";
 import { type FileValidationResult, FileValidationStatus } from "./importValidation";
-import { inThreadNoteFileReader, type NoteFileReader, type ReadNoteFile } from "./noteFileReading";
-import { colorNameToHex, generateTitleFromContent } from "./noteMarkdownReader";
+import {
+  inThreadNoteFileReader,
+  type NoteFileReader,
+  type NoteFileText,
+  type ReadNoteFile,
+} from "./noteFileReading";
+import { noteFromReadFile } from "./noteFileWrites";
 import { sanitizeNoteData } from "./noteSanitizing";
 import { importOtherAppNotes } from "./otherAppImport";
 
@@ -293,32 +299,28 @@ export interface FileImportOptions {
   readonly now?: () => Date;
 }
 
+const NO_CONTENT = "No content to import";
+
+/** What the reader is given of one validated file; fails when the file has no content. */
+function noteFileText(result: FileValidationResult): NoteFileText {
+  if (result.content === null) throw new Error(NO_CONTENT);
+  const markdown = result.fileName.toLowerCase().endsWith(".md");
+  return { fileName: result.fileName, text: result.content, markdown };
+}
+
+const noLog: DebugLog = { log: () => undefined };
+
 /**
  * The new note one validated file becomes: Markdown by its header and body, any other file as
  * plain text. Fails when the file has no content.
  */
 async function noteFromFile(
   result: FileValidationResult,
-  { reader = inThreadNoteFileReader, log, now = () => new Date() }: FileImportOptions = {},
+  { reader = inThreadNoteFileReader, log = noLog, now = () => new Date() }: FileImportOptions = {},
 ): Promise<Note> {
-  if (result.content === null) throw new Error("No content to import");
-  const markdown = result.fileName.toLowerCase().endsWith(".md");
-  const [read] = await reader.readNoteFiles(
-    [{ fileName: result.fileName, text: result.content, markdown }],
-    log ?? { log: () => undefined },
-  );
-  const importedAt = now();
-  return {
-    id: crypto.randomUUID(),
-    title: read.title ?? generateTitleFromContent(read.bodyStart, result.fileName, importedAt),
-    content: read.content,
-    color: read.color === null ? DEFAULT_NOTE_COLOR : colorNameToHex(read.color),
-    createdAt: read.createdAt ?? importedAt,
-    modifiedAt: read.modifiedAt ?? importedAt,
-    deleted: false,
-    deletedAt: null,
-    pinned: false,
-  };
+  const file = noteFileText(result);
+  const [read] = await reader.readNoteFiles([file], log);
+  return noteFromReadFile(file.fileName, read, now());
 }
 
 /** Stores one validated file as a new note; fails when it has no content or cannot be stored. */
@@ -333,51 +335,54 @@ export async function importFile(
 /**
  * Imports the valid and warning files: each is read in turn, a failing one counted, logged and
  * passed over (a picked file that changed since its check among them), and the notes are then
- * stored in one transaction, so a run that fails or is cut off stores none of them. Yields a
- * record before each file and a complete one at the end; a caller that stops listening stops
- * the run, and nothing is stored.
+ * stored in one transaction, so a run that fails or is cut off stores none of them. The notes
+ * stay where the reader runs (see `HeldNoteFiles`) until their writes go to the store as bytes;
+ * a reader that loses them fails the run. Yields a record before each file and a complete one
+ * at the end; a caller that stops listening stops the run, and nothing is stored.
  */
 export async function* importFiles(
   database: AppDatabase,
   results: readonly FileValidationResult[],
-  options: FileImportOptions = {},
+  { reader = inThreadNoteFileReader, log = noLog, now = () => new Date() }: FileImportOptions = {},
 ): AsyncGenerator<ImportProgress> {
   const importable = results.filter((result) => result.status !== FileValidationStatus.error);
   const total = importable.length;
-  const writes: NoteWrite[] = [];
-  const names = new Map<NoteWrite, string>();
-  const failed: string[] = [];
-  for (const [index, result] of importable.entries()) {
-    yield {
-      current: index + 1,
-      total,
-      currentFile: result.fileName,
-      successCount: writes.length,
-      errorCount: failed.length,
-      isComplete: false,
-    };
-    try {
-      const write: NoteWrite = { kind: "insert", note: await noteFromFile(result, options) };
-      names.set(write, result.fileName);
-      writes.push(write);
-    } catch (error) {
-      failed.push(skipLine(result.fileName, errorText(error)));
-    }
-  }
+  const held = reader.holdNoteFiles(log);
+  let read = 0;
   let failedWrites = 0;
-  await writeNoteGroups(database, writes, {
-    onFailure: (write, error) => {
-      failedWrites++;
-      failed.push(skipLine(names.get(write) ?? "", error.message));
-      return true;
-    },
-  });
-  if (options.log !== undefined) logSkipped(options.log, "Files that failed to import:", failed);
+  const failed: string[] = [];
+  try {
+    for (const [index, result] of importable.entries()) {
+      yield {
+        current: index + 1,
+        total,
+        currentFile: result.fileName,
+        successCount: read,
+        errorCount: failed.length,
+        isComplete: false,
+      };
+      // A failure of `add` itself means the held notes are lost: the run fails.
+      const skipped =
+        result.content === null ? NO_CONTENT : await held.add(noteFileText(result), now());
+      if (skipped === null) read++;
+      else failed.push(skipLine(result.fileName, skipped));
+    }
+    const groups = await held.group();
+    await database.transaction((store) =>
+      storeHeldGroups(store, held, groups, (single, error) => {
+        failedWrites++;
+        failed.push(skipLine(single.fileName, errorText(error)));
+      }),
+    );
+  } finally {
+    held.close();
+  }
+  logSkipped(log, "Files that failed to import:", failed);
   yield {
     current: total,
     total,
     currentFile: null,
-    successCount: writes.length - failedWrites,
+    successCount: read - failedWrites,
     errorCount: failed.length,
     isComplete: true,
   };
