@@ -14,7 +14,7 @@ import {
   transferable,
 } from "./backupArchiveWorker";
 import type { HeldBackupNotes } from "./heldBackupNotes";
-import type { EncodedWriteGroups } from "./noteWriteGroups";
+import { bytesOf, type HeldWriteGroupSource } from "./noteWriteGroups";
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -33,7 +33,7 @@ function heldIn<T>(held: Map<number, T>, reading: number): T {
   return found;
 }
 
-function writeGroupsOf(reading: number): EncodedWriteGroups<unknown> {
+function writeGroupsOf(reading: number): HeldWriteGroupSource<unknown> {
   return heldBackups.get(reading) ?? heldIn(heldOtherApps, reading);
 }
 
@@ -150,12 +150,15 @@ async function handle(
       return { value: await held.prepare(request.plan), transfer: [] };
     }
     case "writeGroup": {
-      const encoded = await writeGroupsOf(request.reading).writeGroup(request.index);
-      return { value: encoded, transfer: transferable(encoded) };
+      const group = await writeGroupsOf(request.reading).writeGroup(request.index);
+      return { value: group, transfer: transferable(...bytesOf([group])) };
     }
     case "writeGroupOneByOne": {
-      const writes = await writeGroupsOf(request.reading).writeGroupOneByOne(request.index);
-      return { value: writes, transfer: transferable(...writes.map((write) => write.encoded)) };
+      const singles = await writeGroupsOf(request.reading).writeGroupOneByOne(request.index);
+      return {
+        value: singles,
+        transfer: transferable(...bytesOf(singles.map((one) => one.writes))),
+      };
     }
   }
 }

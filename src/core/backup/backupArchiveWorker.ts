@@ -33,7 +33,7 @@ import type { BackupArchiveInput, BuiltBackupArchive } from "./backupArchive";
 import type { ArchiveFile, BackupArchiveCodec, HeldNotes } from "./backupArchiveCodec";
 import { BackupChecksumMismatchError } from "./backupArchiveReader";
 import type { HeldBackupArchive, HeldBackupNotes } from "./heldBackupNotes";
-import type { EncodedWriteGroups } from "./noteWriteGroups";
+import type { HeldWriteGroupSource } from "./noteWriteGroups";
 
 type VerifyArguments = Parameters<BackupArchiveCodec["verify"]>;
 
@@ -343,7 +343,7 @@ export class WorkerArchiveCodec implements BackupArchiveCodec, ExportArchiveBuil
   private heldWriteGroupsOf(
     reading: number,
     log: DebugLog,
-  ): EncodedWriteGroups<never> & { close(): void } {
+  ): HeldWriteGroupSource<never> & { close(): void } {
     let closed = false;
     return {
       writeGroup: (index) => this.call({ op: "writeGroup", reading, index }, [], log),

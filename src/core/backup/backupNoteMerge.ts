@@ -1,7 +1,7 @@
 import type { AppDatabase, NoteWrite } from "../../data/database/appDatabase";
 import { type BackupColorLabel, readColorLabels, writeColorLabels } from "./backupArchiveReader";
 import type { HeldBackupArchive, HeldBackupNotes, PreparedBackupWrites } from "./heldBackupNotes";
-import { storeEncodedGroups, storePlainGroups } from "./noteWriteGroups";
+import { storeHeldGroups, storePlainGroups } from "./noteWriteGroups";
 
 export interface WriteGroupsOptions {
   /**
@@ -60,7 +60,7 @@ export function storeHeldBackupNotes(
   { groups }: PreparedBackupWrites,
   onFailure?: (position: number, error: Error) => boolean,
 ): Promise<void> {
-  return storeEncodedGroups(store, groups, held, onFailure);
+  return storeHeldGroups(store, groups, held, onFailure);
 }
 
 /**

@@ -3,7 +3,7 @@ import { type SanitizedNoteData, sanitizeNoteData } from "../noteFiles/noteSanit
 import { type BackupArchiveContents, readBackupNoteFields } from "./backupArchiveReader";
 import {
   asError,
-  type EncodedWriteGroups,
+  type HeldWriteGroupSource,
   type HeldWriteGroups,
   holdWriteGroups,
   type NamedWrite,
@@ -31,7 +31,7 @@ export interface PreparedBackupWrites {
  * the write groups on to the store as bytes, so that it never holds the notes. A single write
  * is named by its note's position in the archive.
  */
-export interface HeldBackupNotes extends EncodedWriteGroups<number> {
+export interface HeldBackupNotes extends HeldWriteGroupSource<number> {
   /**
    * Checks and sanitises the next slice of "notes" (a note missing a time gets `checkedAt`);
    * answers the ids of the notes that passed, null after the last slice. `storedAmongLast` are

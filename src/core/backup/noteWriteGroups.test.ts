@@ -4,7 +4,7 @@ import { openNodeDriver } from "../../data/sqlite/nodeDriver";
 import {
   holdWriteGroups,
   NOTES_PER_WRITE_GROUP,
-  storeEncodedGroups,
+  storeHeldGroups,
   storePlainGroups,
 } from "./noteWriteGroups";
 
@@ -42,7 +42,7 @@ const shapes: [string, Store][] = [
     "encoded where they are held",
     (store, writes, onFailure) => {
       const held = holdWriteGroups(writes.map((write, index) => ({ write, note: index + 1 })));
-      return storeEncodedGroups(store, held.groups, held, onFailure);
+      return storeHeldGroups(store, held.groups, held, onFailure);
     },
   ],
 ];

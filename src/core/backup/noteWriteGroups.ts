@@ -89,32 +89,46 @@ export function storePlainGroups(
   );
 }
 
-/** One write of a group, alone, as the bytes of its statements, and the note it names. */
-export interface SingleEncodedWrite<Note> {
-  readonly encoded: Uint8Array;
+/**
+ * A group of writes as the store takes it: the bytes of its statements where it was made on
+ * another thread (see `AppDatabase.writeEncodedNotes`), or the writes themselves where it was
+ * made on the store's own, which encoding and decoding again would only slow down.
+ */
+export type WriteGroup = Uint8Array | readonly NoteWrite[];
+
+function storeWriteGroup(store: AppDatabase, group: WriteGroup): Promise<void> {
+  return group instanceof Uint8Array ? store.writeEncodedNotes(group) : store.writeNotes(group);
+}
+
+/** The groups' buffers of bytes, which a worker hands over without a copy. */
+export function bytesOf(groups: readonly WriteGroup[]): Uint8Array[] {
+  return groups.filter((group) => group instanceof Uint8Array);
+}
+
+/** One write of a group, alone, and the note it names. */
+export interface SingleWrite<Note> {
+  readonly writes: WriteGroup;
   readonly note: Note;
 }
 
 /**
  * Write groups made where their notes are held (the archive worker in the browser): the page
- * hands each group's statements on to the store as bytes it never reads (see
- * `AppDatabase.writeEncodedNotes`).
+ * hands each group's statements on to the store as bytes it never reads.
  */
-export interface EncodedWriteGroups<Note> {
-  /** The statements of a group of writes. */
-  writeGroup(index: number): Promise<Uint8Array>;
+export interface HeldWriteGroupSource<Note> {
+  writeGroup(index: number): Promise<WriteGroup>;
   /** The same group, one write at a time. */
-  writeGroupOneByOne(index: number): Promise<SingleEncodedWrite<Note>[]>;
+  writeGroupOneByOne(index: number): Promise<SingleWrite<Note>[]>;
 }
 
-/** Stores `groups` encoded groups in order (see `storePlainGroups` for the failures). */
-export function storeEncodedGroups<Note>(
+/** Stores `groups` held groups in order (see `storePlainGroups` for the failures). */
+export function storeHeldGroups<Note>(
   store: AppDatabase,
   groups: number,
-  source: EncodedWriteGroups<Note>,
+  source: HeldWriteGroupSource<Note>,
   onFailure?: (note: Note, error: Error) => boolean,
 ): Promise<void> {
-  let next: { index: number; group: Promise<Uint8Array> } | null = null;
+  let next: { index: number; group: Promise<WriteGroup> } | null = null;
   const made = (index: number) => {
     const group = next?.index === index ? next.group : source.writeGroup(index);
     // The next group is made while this one is stored; its failure is met when it is taken.
@@ -127,9 +141,9 @@ export function storeEncodedGroups<Note>(
     {
       groups,
       group: made,
-      storeGroup: (into, group) => into.writeEncodedNotes(group),
+      storeGroup: storeWriteGroup,
       singlesOf: (index) => source.writeGroupOneByOne(index),
-      storeSingle: (into, single) => into.writeEncodedNotes(single.encoded),
+      storeSingle: (into, single) => storeWriteGroup(into, single.writes),
     },
     onFailure && ((single, error) => onFailure(single.note, error)),
   );
@@ -141,12 +155,20 @@ export interface NamedWrite<Note> {
   readonly note: Note;
 }
 
-/** Writes held on this thread, grouped, for a page that asks for them encoded. */
-export interface HeldWriteGroups<Note> extends EncodedWriteGroups<Note> {
+/** Writes held on this thread, grouped. */
+export interface HeldWriteGroups<Note> extends HeldWriteGroupSource<Note> {
   readonly groups: number;
 }
 
-export function holdWriteGroups<Note>(writes: readonly NamedWrite<Note>[]): HeldWriteGroups<Note> {
+/**
+ * Groups the writes, to hand over `encoded` for a store on another thread (the default), or
+ * as they are to one on this thread.
+ */
+export function holdWriteGroups<Note>(
+  writes: readonly NamedWrite<Note>[],
+  encoded = true,
+): HeldWriteGroups<Note> {
+  const groupOf = (group: NoteWrite[]): WriteGroup => (encoded ? encodeNoteWrites(group) : group);
   const byWrite = new Map(writes.map((named) => [named.write, named]));
   const groups = writeGroupsOf(writes.map((named) => named.write)).map((group) =>
     group.map((write) => byWrite.get(write)!),
@@ -159,10 +181,10 @@ export function holdWriteGroups<Note>(writes: readonly NamedWrite<Note>[]): Held
   return {
     groups: groups.length,
     async writeGroup(index) {
-      return encodeNoteWrites(group(index).map((named) => named.write));
+      return groupOf(group(index).map((named) => named.write));
     },
     async writeGroupOneByOne(index) {
-      return group(index).map(({ write, note }) => ({ encoded: encodeNoteWrites([write]), note }));
+      return group(index).map(({ write, note }) => ({ writes: groupOf([write]), note }));
     },
   };
 }

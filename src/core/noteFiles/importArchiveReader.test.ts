@@ -48,7 +48,9 @@ describe("what an archive holds", () => {
     expect(await contents.checkNotes(new Date(), [])).toHaveLength(2);
     expect(await contents.checkNotes(new Date(), [])).toBeNull();
     expect(await contents.prepare()).toEqual({ groups: 1, notes: 2, refused: [] });
-    const [insert] = decodeStatements(await contents.writeGroup(0));
+    const group = await contents.writeGroup(0);
+    if (!(group instanceof Uint8Array)) throw new Error("the group is not encoded");
+    const [insert] = decodeStatements(group);
     expect(insert?.params).toEqual(expect.arrayContaining(["N0", "N1"]));
   });
 

@@ -1,9 +1,13 @@
-import { encodeNoteWrites, type NoteWrite } from "../../data/database/appDatabase";
 import { DEFAULT_NOTE_COLOR, type Note } from "../../data/database/tables";
 import type { DebugLog } from "../../platform/debugLog";
-import { writeGroupsOf } from "../backup/backupNoteMerge";
+import {
+  bytesOf,
+  type HeldWriteGroupSource,
+  type HeldWriteGroups,
+  holdWriteGroups,
+  type NamedWrite,
+} from "../backup/noteWriteGroups";
 import { errorText } from "../errorText";
-import type { HeldWriteGroups, WriteGroup } from "./heldWriteGroups";
 import {
   checkedTextOf,
   type NoteFileText,
@@ -27,18 +31,13 @@ export function noteFromReadFile(fileName: string, read: ReadNoteFile, importedA
   };
 }
 
-/** One file's write of a group, alone, for finding the file that a failing group holds. */
-export interface SingleNoteFileWrite {
-  readonly writes: WriteGroup;
-  readonly fileName: string;
-}
-
 /**
  * The notes that picked note files become, kept where the files are read (the archive worker in
  * the browser) until the import stores them: from there the page gets their write groups as
- * bytes to pass on to the store, so that it never holds a file's text or document.
+ * bytes to pass on to the store, so that it never holds a file's text or document. Each write
+ * of a group is named by its file's name.
  */
-export interface HeldNoteFiles extends HeldWriteGroups<SingleNoteFileWrite> {
+export interface HeldNoteFiles extends HeldWriteGroupSource<string> {
   /**
    * Reads one checked file and holds the note it becomes; answers why it gives no note (a file
    * changed since its check, for one), or null. Fails only when the held notes are lost.
@@ -50,53 +49,38 @@ export interface HeldNoteFiles extends HeldWriteGroups<SingleNoteFileWrite> {
   close(): void;
 }
 
-interface HeldWrite {
-  readonly write: NoteWrite;
-  readonly fileName: string;
-}
-
 /**
  * Holds the notes of picked note files on this thread; their groups are `encoded` for another
  * thread's store, or handed over as they are.
  */
 export function holdNoteFiles(log: DebugLog, encoded = false): HeldNoteFiles {
-  const groupOf = (writes: NoteWrite[]): WriteGroup =>
-    encoded ? encodeNoteWrites(writes) : writes;
-  let held: HeldWrite[] = [];
-  let groups: HeldWrite[][] = [];
-  const groupAt = (index: number): HeldWrite[] => {
-    const found = groups[index];
-    if (found === undefined) throw new Error("These notes are no longer held");
-    return found;
+  let held: NamedWrite<string>[] = [];
+  let groups: HeldWriteGroups<string> | null = null;
+  const grouped = (): HeldWriteGroups<string> => {
+    if (groups === null) throw new Error("These notes are no longer held");
+    return groups;
   };
   return {
     async add(file, importedAt) {
       try {
         const read = readNoteFile({ ...file, text: await checkedTextOf(file.text) }, log);
         const note = noteFromReadFile(file.fileName, read, importedAt);
-        held.push({ write: { kind: "insert", note }, fileName: file.fileName });
+        held.push({ write: { kind: "insert", note }, note: file.fileName });
         return null;
       } catch (error) {
         return errorText(error);
       }
     },
     async group() {
-      const byWrite = new Map(held.map((one) => [one.write, one]));
-      groups = writeGroupsOf(held.map((one) => one.write)).map((writes) =>
-        writes.map((write) => byWrite.get(write)!),
-      );
+      groups = holdWriteGroups(held, encoded);
       held = [];
-      return groups.length;
+      return groups.groups;
     },
-    async writeGroup(index) {
-      return groupOf(groupAt(index).map((one) => one.write));
-    },
-    async writeGroupOneByOne(index) {
-      return groupAt(index).map(({ write, fileName }) => ({ writes: groupOf([write]), fileName }));
-    },
+    writeGroup: async (index) => grouped().writeGroup(index),
+    writeGroupOneByOne: async (index) => grouped().writeGroupOneByOne(index),
     close() {
       held = [];
-      groups = [];
+      groups = null;
     },
   };
 }
@@ -172,14 +156,11 @@ export async function answerHeldNoteFiles(
       return { value: await held.group(), buffers: [] };
     case "writeGroup": {
       const group = await held.writeGroup(request.index);
-      return { value: group, buffers: group instanceof Uint8Array ? [group] : [] };
+      return { value: group, buffers: bytesOf([group]) };
     }
     case "writeGroupOneByOne": {
       const singles = await held.writeGroupOneByOne(request.index);
-      const buffers = singles.flatMap(({ writes }) =>
-        writes instanceof Uint8Array ? [writes] : [],
-      );
-      return { value: singles, buffers };
+      return { value: singles, buffers: bytesOf(singles.map((one) => one.writes)) };
     }
   }
 }

@@ -20,10 +20,10 @@ import {
   safetyBackupTail,
 } from "../backup/backupService";
 import type { HeldBackupArchive } from "../backup/heldBackupNotes";
+import { storeHeldGroups } from "../backup/noteWriteGroups";
 import { boundedGroups } from "../boundedGroups";
 import { describeFailure, errorText, type FailureText } from "../errorText";
 import { checkArchiveSize } from "../zip/zipReader";
-import { storeHeldGroups } from "./heldWriteGroups";
 import {
   type ArchiveNoteFile,
   type ImportArchiveContents,
@@ -369,9 +369,10 @@ export async function* importFiles(
     }
     const groups = await held.group();
     await database.transaction((store) =>
-      storeHeldGroups(store, held, groups, (single, error) => {
+      storeHeldGroups(store, groups, held, (fileName, error) => {
         failedWrites++;
-        failed.push(skipLine(single.fileName, errorText(error)));
+        failed.push(skipLine(fileName, errorText(error)));
+        return true;
       }),
     );
   } finally {

@@ -1,4 +1,4 @@
-import { storeEncodedGroups } from "../backup/noteWriteGroups";
+import { storeHeldGroups } from "../backup/noteWriteGroups";
 import { errorText } from "../errorText";
 import { type ImportOptions, type ImportOutcome, storeImport } from "./noteImport";
 import type { OtherAppContents } from "./otherAppArchive";
@@ -44,7 +44,7 @@ export async function importOtherAppNotes(
     }
     prepared = await contents.prepare({ importedAt: now(), storedStamps });
     await storeImport(database, (store) =>
-      storeEncodedGroups(store, prepared.groups, contents, (note, error) => {
+      storeHeldGroups(store, prepared.groups, contents, (note, error) => {
         failed.push(note);
         skipped.push(`${note.sourceId} (${errorText(error).slice(0, 40)})`);
         return true;

@@ -1,6 +1,6 @@
 import type { Note } from "../../data/database/tables";
 import {
-  type EncodedWriteGroups,
+  type HeldWriteGroupSource,
   type HeldWriteGroups,
   holdWriteGroups,
   type NamedWrite,
@@ -39,7 +39,7 @@ export interface PreparedOtherAppWrites {
  * check to the import: the page asks for what it decides on and hands the write groups on to
  * the store as bytes, so that it never holds the notes.
  */
-export interface HeldOtherAppNotes extends EncodedWriteGroups<ImportedNote> {
+export interface HeldOtherAppNotes extends HeldWriteGroupSource<ImportedNote> {
   /** The notes' ids and edit stamps, a slice at a time; none after the last. */
   readSources(): Promise<readonly OtherAppSource[]>;
   /**
