@@ -39,21 +39,21 @@ export interface ListWindow {
   readonly scrollToIndex: (index: number) => void;
 }
 
-interface Viewport {
+export interface Viewport {
   offset: number;
   height: number;
 }
 
-interface Range {
+export interface Range {
   readonly first: number;
   readonly last: number;
 }
 
 /** Which way the list last scrolled: 1 down, -1 up, 0 not yet. */
-type Direction = -1 | 0 | 1;
+export type Direction = -1 | 0 | 1;
 
 /** The most rows drawn at once for a window of this height. */
-interface Span {
+export interface Span {
   readonly height: number;
   readonly rows: number;
 }
@@ -76,7 +76,7 @@ function covers(outer: Range, inner: Range): boolean {
  * of one that left, instead of rows being made and removed as the count goes down and up by one
  * while the list scrolls.
  */
-function rangeOf(
+export function rangeOf(
   heights: RowHeights,
   viewport: Viewport,
   options: ListWindowOptions,
