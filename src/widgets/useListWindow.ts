@@ -98,7 +98,6 @@ export function rangeOf(
   return { first: Math.max(0, Math.min(first, end - rows + 1)), last: end };
 }
 
-/** Runs the work in the browser's next pause between frames, with the time that pause has left. */
 /**
  * Whether the rows drawn still cover the window while a draw between frames is due: until then
  * the list keeps them, also when it draws for another reason (a page of notes read, a row
@@ -119,6 +118,7 @@ function keepsDrawnRows(
   );
 }
 
+/** Runs the work in the browser's next pause between frames, with the time that pause has left. */
 const whenIdle: (work: (timeLeft: number) => void) => () => void =
   typeof requestIdleCallback === "function"
     ? (work) => {
