@@ -527,6 +527,50 @@ test.describe("a menu asked for in the first frame, before the menus are drawn",
   }
 });
 
+test("scrolled a little at a time, the list draws the rows it scrolls towards, each in its place", async ({
+  page,
+  baseURL,
+}) => {
+  const many = Array.from({ length: 200 }, (_, index) =>
+    note(`Note ${index}`, { modifiedAt: new Date(day(20).getTime() - index * 60_000) }),
+  );
+  await openHome(page, baseURL, many);
+  const scroller = page.locator(".notes-list");
+  const stepThrough = (from: number, to: number) =>
+    scroller.evaluate(
+      async (element, [from, to]) => {
+        const step = Math.sign(to - from) * 37;
+        for (let offset = from; step > 0 ? offset <= to : offset >= to; offset += step) {
+          element.scrollTop = offset;
+          await new Promise(requestAnimationFrame);
+        }
+      },
+      [from, to],
+    );
+  // The rows wholly beyond either edge of the window, and the widest gap or overlap between rows.
+  const drawnRows = () =>
+    scroller.evaluate((element) => {
+      const window = element.getBoundingClientRect();
+      const rows = [...element.querySelectorAll("li")].map((row) => row.getBoundingClientRect());
+      let worst = 0;
+      for (let place = 1; place < rows.length; place++)
+        worst = Math.max(worst, Math.abs(rows[place]!.top - rows[place - 1]!.bottom));
+      return {
+        above: rows.filter((row) => row.bottom <= window.top).length,
+        below: rows.filter((row) => row.top >= window.bottom).length,
+        worst,
+      };
+    });
+
+  // Two rows beyond either edge, and three more where the list is going.
+  await stepThrough(0, 1500);
+  await expect.poll(async () => (await drawnRows()).below).toBeGreaterThanOrEqual(5);
+  expect((await drawnRows()).worst).toBeLessThan(1);
+  await stepThrough(1500, 800);
+  await expect.poll(async () => (await drawnRows()).above).toBeGreaterThanOrEqual(5);
+  expect((await drawnRows()).worst).toBeLessThan(1);
+});
+
 test("scrolled rows each show their own note in place, and a focused card scrolled away gives the focus up", async ({
   page,
   baseURL,

@@ -13,6 +13,11 @@ export interface ListWindowOptions {
   readonly paddingEnd: number;
   /** Rows drawn beyond either edge of the visible part. */
   readonly overscan: number;
+  /**
+   * Rows drawn, between frames, beyond those in the direction the list last scrolled, so that a
+   * frame that brings them into view has nothing to draw.
+   */
+  readonly ahead: number;
   /** Where the list is scrolled to when it is first drawn. */
   readonly initialOffset: number;
 }
@@ -34,42 +39,65 @@ export interface ListWindow {
   readonly scrollToIndex: (index: number) => void;
 }
 
-interface Viewport {
+export interface Viewport {
   offset: number;
   height: number;
 }
 
-interface Range {
+export interface Range {
   readonly first: number;
   readonly last: number;
 }
 
+/** Which way the list last scrolled: 1 down, -1 up, 0 not yet. */
+export type Direction = -1 | 0 | 1;
+
 /** The most rows drawn at once for a window of this height. */
-interface Span {
+export interface Span {
   readonly height: number;
   readonly rows: number;
 }
 
+/** The rows the window shows, at least in part. */
+function shownRange(heights: RowHeights, viewport: Viewport, options: ListWindowOptions): Range {
+  const top = viewport.offset - options.paddingStart;
+  return { first: heights.indexAt(top), last: heights.indexAt(top + viewport.height) };
+}
+
+function covers(outer: Range, inner: Range): boolean {
+  return outer.first <= inner.first && inner.last <= outer.last;
+}
+
 /**
- * The rows to draw: those in the window and `overscan` beyond either edge, and never fewer than
- * the most drawn so far at this height (more below, or above at the end of the list). Rows that
- * line up with the window's edges need one row fewer; drawing as many keeps a row coming in
- * taking the elements of one that left, instead of rows being made and removed as the count
- * goes down and up by one while the list scrolls.
+ * The rows to draw: those in the window and `overscan` beyond either edge (none in the first
+ * frame), `ahead` more in the
+ * direction the list last scrolled, and never fewer than the most drawn so far at this height
+ * (more in that direction, or the other way at an end of the list). Rows that line up with the
+ * window's edges need one row fewer; drawing as many keeps a row coming in taking the elements
+ * of one that left, instead of rows being made and removed as the count goes down and up by one
+ * while the list scrolls.
  */
-function rangeOf(
+export function rangeOf(
   heights: RowHeights,
   viewport: Viewport,
   options: ListWindowOptions,
   span: Span,
-  firstFrame: boolean,
+  direction: Direction,
+  firstFrame = false,
 ): Range {
+  const shown = shownRange(heights, viewport, options);
+  const up = direction < 0;
+  const down = direction > 0;
+  const lastRow = heights.count - 1;
   const overscan = firstFrame ? 0 : options.overscan;
-  const top = viewport.offset - options.paddingStart;
-  const first = Math.max(0, heights.indexAt(top) - overscan);
-  const last = Math.min(heights.count - 1, heights.indexAt(top + viewport.height) + overscan);
+  const first = Math.max(0, shown.first - overscan - (up ? options.ahead : 0));
+  const last = Math.min(lastRow, shown.last + overscan + (down ? options.ahead : 0));
   const rows = span.height === viewport.height ? Math.max(span.rows, last - first + 1) : 0;
-  const end = Math.min(heights.count - 1, Math.max(last, first + rows - 1));
+  if (up) {
+    const start = Math.max(0, Math.min(first, last - rows + 1));
+    return { first: start, last: Math.min(lastRow, Math.max(last, start + rows - 1)) };
+  }
+  const end = Math.min(lastRow, Math.max(last, first + rows - 1));
   return { first: Math.max(0, Math.min(first, end - rows + 1)), last: end };
 }
 
@@ -77,6 +105,38 @@ function rangeOf(
 function drawnWindow(viewport: Viewport, firstFrame: boolean): Viewport {
   return firstFrame ? { offset: viewport.offset, height: window.innerHeight } : viewport;
 }
+
+/**
+ * Whether the rows drawn still cover the window while a draw between frames is due: until then
+ * the list keeps them, also when it draws for another reason (a page of notes read, a row
+ * measured), since rows drawn then would be measured only in the next frame.
+ */
+function keepsDrawnRows(
+  heights: RowHeights,
+  viewport: Viewport,
+  options: ListWindowOptions,
+  drawn: Range | null,
+  idleDraw: RefObject<unknown>,
+): boolean {
+  return (
+    idleDraw.current !== null &&
+    drawn !== null &&
+    drawn.last < heights.count &&
+    covers(drawn, shownRange(heights, viewport, options))
+  );
+}
+
+/** Runs the work in the browser's next pause between frames, with the time that pause has left. */
+const whenIdle: (work: (timeLeft: number) => void) => () => void =
+  typeof requestIdleCallback === "function"
+    ? (work) => {
+        const handle = requestIdleCallback((deadline) => work(deadline.timeRemaining()));
+        return () => cancelIdleCallback(handle);
+      }
+    : (work) => {
+        const handle = setTimeout(() => work(Number.POSITIVE_INFINITY), 0);
+        return () => clearTimeout(handle);
+      };
 
 /**
  * The rows of a long list near its visible part, each placed below the rows before it. Rows
@@ -101,9 +161,13 @@ export function useListWindow(options: ListWindowOptions): ListWindow {
   // list is never taller than it), without the rows beyond its edges, which come just after.
   const firstFrame = useRef(true);
   const span = useRef<Span>({ height: 0, rows: 0 });
+  const direction = useRef<Direction>(0);
+  const cancelIdleDraw = useRef<(() => void) | null>(null);
+  const drawn = useRef<Range | null>(null);
   const shown = drawnWindow(viewport.current, firstFrame.current);
-  const range = rangeOf(heights, shown, options, span.current, firstFrame.current);
-  const drawn = useRef(range);
+  const range = keepsDrawnRows(heights, shown, options, drawn.current, cancelIdleDraw)
+    ? drawn.current!
+    : rangeOf(heights, shown, options, span.current, direction.current, firstFrame.current);
   drawn.current = range;
   span.current = {
     height: shown.height,
@@ -117,41 +181,39 @@ export function useListWindow(options: ListWindowOptions): ListWindow {
    * Draws again when the rows to show changed: at once after a scroll or a measurement, so that
    * the frame shows them; later from a timer.
    */
-  const update = useCallback((now = true) => {
+  const update = useCallback((now = true): boolean => {
+    const rowHeights = heightsRef.current!;
+    const view = drawnWindow(viewport.current, firstFrame.current);
+    if (keepsDrawnRows(rowHeights, view, latest.current, drawn.current, cancelIdleDraw))
+      return false;
     const next = rangeOf(
-      heightsRef.current!,
-      drawnWindow(viewport.current, firstFrame.current),
+      rowHeights,
+      view,
       latest.current,
       span.current,
+      direction.current,
       firstFrame.current,
     );
-    if (next.first === drawn.current.first && next.last === drawn.current.last) return;
+    if (next.first === drawn.current?.first && next.last === drawn.current.last) return false;
     if (now) flushSync(redraw);
     else redraw();
+    return true;
   }, []);
 
-  const observer = useRef<ResizeObserver | null>(null);
-  const observe = useCallback((): ResizeObserver => {
-    observer.current ??= new ResizeObserver((entries) => {
+  /**
+   * Takes the heights of laid-out rows (whole pixels, so that rows and their text sit on the
+   * pixel grid) and draws the rows again where any changed; otherwise only if the rows to show
+   * did (after a change of the list's own height, say).
+   */
+  const takeHeights = useCallback(
+    (rows: Iterable<readonly [HTMLElement, number]>) => {
       const rowHeights = heightsRef.current!;
       const element = scroller.current;
       let moved = false;
       let above = 0;
-      for (const entry of entries) {
-        const target = entry.target as HTMLElement;
-        if (target === element) {
-          // Draws again only if that changes the rows to show (`update` below).
-          viewport.current.height = target.clientHeight;
-          continue;
-        }
-        if (!target.isConnected) {
-          observer.current?.unobserve(target);
-          continue;
-        }
-        const index = Number(target.dataset.index);
+      for (const [row, height] of rows) {
+        const index = Number(row.dataset.index);
         const before = rowHeights.heightOf(index);
-        // Whole pixels, so that rows and their text sit on the pixel grid.
-        const height = Math.round(entry.borderBoxSize[0]?.blockSize ?? target.offsetHeight);
         if (!rowHeights.measure(index, height)) continue;
         moved = true;
         // A row above the visible part that changed height would push what the user reads.
@@ -168,9 +230,29 @@ export function useListWindow(options: ListWindowOptions): ListWindow {
       flushSync(redraw);
       if (above > 0 && element !== null) element.scrollTop += above;
       update();
+    },
+    [scroller, update],
+  );
+
+  const observer = useRef<ResizeObserver | null>(null);
+  const observe = useCallback((): ResizeObserver => {
+    observer.current ??= new ResizeObserver((entries) => {
+      const rows: [HTMLElement, number][] = [];
+      for (const entry of entries) {
+        const target = entry.target as HTMLElement;
+        if (target === scroller.current) {
+          viewport.current.height = target.clientHeight;
+        } else if (!target.isConnected) {
+          observer.current?.unobserve(target);
+        } else {
+          const size = entry.borderBoxSize[0]?.blockSize ?? target.offsetHeight;
+          rows.push([target, Math.round(size)]);
+        }
+      }
+      takeHeights(rows);
     });
     return observer.current;
-  }, [scroller, update]);
+  }, [scroller, takeHeights]);
 
   useEffect(() => {
     const element = scroller.current;
@@ -190,6 +272,8 @@ export function useListWindow(options: ListWindowOptions): ListWindow {
       clearTimeout(timer);
       observer.current?.disconnect();
       observer.current = null;
+      cancelIdleDraw.current?.();
+      cancelIdleDraw.current = null;
     };
   }, [scroller, observe, update]);
 
@@ -204,12 +288,47 @@ export function useListWindow(options: ListWindowOptions): ListWindow {
     [observe],
   );
 
+  /** What the last draw between frames took, with its layout. */
+  const idleDrawMs = useRef(0);
+  /**
+   * Draws the rows the scroll will need next between frames, and lays them out there, so that
+   * the frame that shows them only scrolls.
+   */
+  const drawWhenIdle = useCallback(() => {
+    const draw = (timeLeft: number) => {
+      // A draw that would outlast the pause would hold up the next frame: it waits for a longer
+      // pause, expecting a little less each time, as the last draw may have met a slow moment.
+      if (timeLeft < idleDrawMs.current) {
+        idleDrawMs.current *= 0.9;
+        cancelIdleDraw.current = whenIdle(draw);
+        return;
+      }
+      cancelIdleDraw.current = null;
+      const start = performance.now();
+      if (!update()) return;
+      // Laid out and measured now, rather than in the next frame (the observer then finds the
+      // rows at the heights taken here).
+      const rows = scroller.current?.querySelectorAll<HTMLElement>("[data-index]") ?? [];
+      takeHeights(
+        Array.from(rows, (row) => [row, Math.round(row.getBoundingClientRect().height)] as const),
+      );
+      idleDrawMs.current = performance.now() - start;
+    };
+    cancelIdleDraw.current ??= whenIdle(draw);
+  }, [scroller, update, takeHeights]);
+
   const onScroll = useCallback(() => {
     const element = scroller.current;
     if (element === null) return;
-    viewport.current.offset = element.scrollTop;
-    update();
-  }, [scroller, update]);
+    const offset = element.scrollTop;
+    const view = viewport.current;
+    if (offset !== view.offset) direction.current = offset > view.offset ? 1 : -1;
+    view.offset = offset;
+    const shown = shownRange(heightsRef.current!, view, latest.current);
+    // Rows already drawn for every row in view: the rest can wait for a pause between frames.
+    if (drawn.current !== null && covers(drawn.current, shown)) drawWhenIdle();
+    else update();
+  }, [scroller, update, drawWhenIdle]);
 
   const scrollToIndex = useCallback(
     (index: number) => {

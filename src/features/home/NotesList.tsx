@@ -125,6 +125,7 @@ function NoteRows({
     paddingStart: 8,
     paddingEnd: 16,
     overscan: 2,
+    ahead: 3,
     initialOffset: scrollPosition.offset,
   });
   useRowFocus(rowFocus, scroller, list.scrollToIndex, ".note-card");
