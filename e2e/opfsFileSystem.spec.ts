@@ -530,23 +530,10 @@ test("an archive worker lost part-way through an import stores none of the notes
     const f = window.opfsFixture;
     const { database, driver } = await f.openDatabase();
     await database.getSetting("fresh");
-    let worker: Worker | null = null;
-    const codec = new f.WorkerArchiveCodec(() => {
-      worker = f.createBackupArchiveWorker();
-      return worker;
-    });
     const notes = Array.from({ length: 1_200 }, (_, i) => ({ id: `k${i}`, title: `Note ${i}` }));
     const archive = f.keepExport(notes) as Uint8Array<ArrayBuffer>;
-    let writes = 0;
     // The worker fails while the store takes the second group of notes.
-    const store = new f.AppDatabase({
-      ...driver,
-      runEncodedBatch: (encoded: Uint8Array) => {
-        if (++writes === 2)
-          worker?.dispatchEvent(new ErrorEvent("error", { message: "it crashed" }));
-        return driver.runEncodedBatch!(encoded);
-      },
-    });
+    const { codec, store } = f.archiveWorkerLostAtSecondGroup(driver);
     const importOnce = () =>
       f.importZipArchive(f.pickedFileFromBlob(new File([archive], "takeout.zip")), {
         database: store,
@@ -705,21 +692,8 @@ test("a restore whose archive worker is lost part-way stores none of the notes, 
     const f = window.opfsFixture;
     const { database, driver } = await f.openDatabase();
     await database.getSetting("fresh");
-    let worker: Worker | null = null;
-    const codec = new f.WorkerArchiveCodec(() => {
-      worker = f.createBackupArchiveWorker();
-      return worker;
-    });
-    let writes = 0;
     // The worker fails while the store takes the second group of notes.
-    const store = new f.AppDatabase({
-      ...driver,
-      runEncodedBatch: (encoded: Uint8Array) => {
-        if (++writes === 2)
-          worker?.dispatchEvent(new ErrorEvent("error", { message: "it crashed" }));
-        return driver.runEncodedBatch!(encoded);
-      },
-    });
+    const { codec, store, writesCounted } = f.archiveWorkerLostAtSecondGroup(driver);
     const files = new f.OpfsFileSystem();
     const service = new f.BackupService({
       database: store,
@@ -743,7 +717,7 @@ test("a restore whose archive worker is lost part-way stores none of the notes, 
     await service.createBackup(true, { silent: true });
     const [backup] = await service.listBackups();
     await driver.run(`DELETE FROM "notes"`);
-    writes = 0;
+    writesCounted();
     const lost = await service.restoreBackup(backup.path);
     const left = await database.countNotes();
     const next = await service.restoreBackup(backup.path);
@@ -767,26 +741,13 @@ test("an archive worker lost part-way through importing picked files stores none
     const f = window.opfsFixture;
     const { database, driver } = await f.openDatabase();
     await database.getSetting("fresh");
-    let worker: Worker | null = null;
-    const codec = new f.WorkerArchiveCodec(() => {
-      worker = f.createBackupArchiveWorker();
-      return worker;
-    });
     // Notes of 600,000 characters go to the store one per group.
     const picked = () =>
       ["a", "b", "c"].map((name) =>
         f.pickedFileFromBlob(new File([`# ${name}\n\n${name.repeat(600_000)}`], `${name}.md`)),
       );
-    let writes = 0;
     // The worker fails while the store takes the second note.
-    const store = new f.AppDatabase({
-      ...driver,
-      runEncodedBatch: (encoded: Uint8Array) => {
-        if (++writes === 2)
-          worker?.dispatchEvent(new ErrorEvent("error", { message: "it crashed" }));
-        return driver.runEncodedBatch!(encoded);
-      },
-    });
+    const { codec, store } = f.archiveWorkerLostAtSecondGroup(driver);
     const importOnce = async () => {
       const results = await f.validateFiles(picked(), codec);
       try {

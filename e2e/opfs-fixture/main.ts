@@ -32,10 +32,36 @@ async function inWorkerAndOnPage<T>(
   return { worker: await run(new WorkerArchiveCodec()), page: await run(inThreadArchiveCodec) };
 }
 
+/**
+ * An archive worker that fails ("it crashed") while the store takes its second group of bytes,
+ * and a store over `driver` that counts them; `writesCounted` starts the count again.
+ */
+function archiveWorkerLostAtSecondGroup(driver: SqlDriver): {
+  codec: WorkerArchiveCodec;
+  store: AppDatabase;
+  writesCounted: () => void;
+} {
+  let worker: Worker | null = null;
+  const codec = new WorkerArchiveCodec(() => {
+    worker = createBackupArchiveWorker();
+    return worker;
+  });
+  let writes = 0;
+  const store = new AppDatabase({
+    ...driver,
+    runEncodedBatch: (encoded: Uint8Array) => {
+      if (++writes === 2) worker?.dispatchEvent(new ErrorEvent("error", { message: "it crashed" }));
+      return driver.runEncodedBatch!(encoded);
+    },
+  });
+  return { codec, store, writesCounted: () => (writes = 0) };
+}
+
 /** What tests reach from the page. */
 export const fixture = {
   AppDatabase,
   BackupService,
+  archiveWorkerLostAtSecondGroup,
   OpfsFileSystem,
   RingDebugLog,
   WebFolderPicker,
