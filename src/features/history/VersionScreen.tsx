@@ -11,6 +11,7 @@ import { useScreenFocus } from "../../widgets/useScreenFocus";
 import { createNoteBody, openStoredContent } from "../editor/noteBody";
 import { versionDateText } from "./historyText";
 import "../../widgets/screen.css";
+import "../editor/editorFrame.css";
 import "../editor/editor.css";
 import "./history.css";
 
