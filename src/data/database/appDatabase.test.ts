@@ -8,6 +8,7 @@ import type { SqlDriver, SqlRead, SqlValue } from "../sqlite/sqlDriver";
 import { AppDatabase, SortOrder } from "./appDatabase";
 import { createLegacyTables } from "./legacyFile";
 import { BURST_GAP_MS, type LiveQuery } from "./liveQuery";
+import { NoteEditSession } from "./noteHistory";
 import { NoteWindow } from "./noteList";
 import {
   InvalidDataError,
@@ -942,6 +943,92 @@ describe("live queries", () => {
     expect(listRuns).toBe(2);
     all.stop();
     await inner.close();
+  });
+
+  // What every open list shows at the moment a write answers, after a pause since the last one.
+  test.each([
+    {
+      name: "an edit saved in a session, its text kept as a version",
+      write: (store: AppDatabase) =>
+        store.updateNoteInSession(
+          { id: "red", title: "edited", modifiedAt: at(3000) },
+          new NoteEditSession(),
+        ),
+      home: ["edited", "grey"],
+      red: ["edited"],
+      trash: [],
+    },
+    {
+      name: "a title changed",
+      write: (store: AppDatabase) => store.updateNote({ id: "grey", title: "renamed" }),
+      home: ["renamed", "red"],
+      red: ["red"],
+      trash: [],
+    },
+    {
+      name: "a note moved to the trash",
+      write: (store: AppDatabase) => store.softDeleteNote("grey"),
+      home: ["red"],
+      red: ["red"],
+      trash: ["grey"],
+    },
+    {
+      name: "a new note",
+      write: (store: AppDatabase) =>
+        store.insertNote(note("new", { color: "#FA5252", modifiedAt: at(4000) })),
+      home: ["new", "grey", "red"],
+      red: ["new", "red"],
+      trash: [],
+    },
+  ])("$name answers once every open list shows it", async ({ write, home, red, trash }) => {
+    await db.insertNote(note("grey", { modifiedAt: at(2000) }));
+    await db.insertNote(note("red", { color: "#FA5252" }));
+    const lists = {
+      home: record(db.watchAllNotes(SortOrder.modified)),
+      red: record(db.watchNotesByColorSorted("#FA5252", SortOrder.modified)),
+      trash: record(db.watchTrashedNotes()),
+    };
+    await vi.waitFor(() => {
+      for (const list of Object.values(lists)) expect(list.values).toHaveLength(1);
+    });
+    // A pause, so the write starts a burst of its own.
+    await new Promise((resolve) => setTimeout(resolve, BURST_GAP_MS * 2));
+    const titles = (list: { values: readonly (NoteWindow | readonly { title: string }[])[] }) => {
+      const last = list.values.at(-1)!;
+      return (last instanceof NoteWindow ? last.loadedRows() : last).map((n) => n.title);
+    };
+
+    const shown = await write(db).then(() => ({
+      home: titles(lists.home),
+      red: titles(lists.red),
+      trash: titles(lists.trash),
+    }));
+
+    expect(shown).toEqual({ home, red, trash });
+    for (const list of Object.values(lists)) list.stop();
+  });
+
+  test("a write inside a transaction answers without the lists, which show it once committed", async () => {
+    await db.insertNote(note("a"));
+    const all = record(db.watchAllNotes(SortOrder.modified));
+    await vi.waitFor(() => expect(all.values).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, BURST_GAP_MS * 2));
+
+    // The lists read only after the transaction: a write inside it waiting for them never ends.
+    await db.transaction(async (store) => {
+      await store.updateNote({ id: "a", title: "inside" });
+      await store.insertNote(note("b", { modifiedAt: at(2000) }));
+    });
+
+    await vi.waitFor(() =>
+      expect(
+        all.values
+          .at(-1)
+          ?.loadedRows()
+          .map((n) => n.title),
+      ).toEqual(["b", "inside"]),
+    );
+    all.stop();
   });
 
   test("a listener that throws is reported and keeps its query alive", async () => {

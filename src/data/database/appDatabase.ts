@@ -281,9 +281,19 @@ export class AppDatabase {
   }
 
   private write(table: string, sql: string, params: readonly SqlValue[]): Promise<number> {
-    return this.hub.write(table, async () => {
+    return this.sendWrite(table, async (driver) => (await driver.run(sql, params)).changes);
+  }
+
+  /**
+   * Sends one write through the hub. Outside a transaction the open lists' re-reads go to the
+   * connection right behind it; inside one they wait for its end, so they cannot.
+   */
+  private sendWrite<T>(table: string, send: (driver: SqlDriver) => Promise<T>): Promise<T> {
+    return this.hub.write(table, async (sent) => {
       await this.open();
-      return (await this.driver.run(sql, params)).changes;
+      const answer = send(this.driver);
+      if (this.gate !== null) sent();
+      return answer;
     });
   }
 
@@ -565,17 +575,11 @@ export class AppDatabase {
    * to the connection without being read here.
    */
   async writeEncodedNotes(encoded: Uint8Array): Promise<void> {
-    await this.hub.write(notesTable, async () => {
-      await this.open();
-      return runEncodedBatch(this.driver, encoded);
-    });
+    await this.sendWrite(notesTable, (driver) => runEncodedBatch(driver, encoded));
   }
 
   private writeNotesBatch(statements: readonly SqlStatement[]): Promise<SqlRunResult[]> {
-    return this.hub.write(notesTable, async () => {
-      await this.open();
-      return this.driver.runBatch(statements);
-    });
+    return this.sendWrite(notesTable, (driver) => driver.runBatch(statements));
   }
 
   softDeleteNote(id: string): Promise<number> {
@@ -662,9 +666,8 @@ export class AppDatabase {
   async updateNoteInSession(companion: NotesCompanion, session: NoteEditSession): Promise<number> {
     const now = companion.modifiedAt ?? this.now();
     if (!session.isVersionDue(now)) return this.updateNote(companion);
-    const changes = await this.hub.write(notesTable, async () => {
-      await this.open();
-      const [, update] = await this.driver.runBatch(versionedUpdateStatements(companion, now));
+    const changes = await this.sendWrite(notesTable, async (driver) => {
+      const [, update] = await driver.runBatch(versionedUpdateStatements(companion, now));
       return update!.changes;
     });
     if (changes > 0) session.recordVersion(now);
@@ -709,9 +712,8 @@ export class AppDatabase {
       sql: `${keep.sql} AND EXISTS (SELECT 1 FROM "note_versions" WHERE "id" = ? AND "note_id" = ?)`,
       params: [...(keep.params ?? []), version.id, version.noteId],
     };
-    const restored = await this.hub.write(notesTable, async () => {
-      await this.open();
-      const [, update] = await this.driver.runBatch([guardedKeep, restore, ...prune]);
+    const restored = await this.sendWrite(notesTable, async (driver) => {
+      const [, update] = await driver.runBatch([guardedKeep, restore, ...prune]);
       return update!.changes;
     });
     return restored === 0 ? null : this.getNoteById(version.noteId);

@@ -17,8 +17,8 @@ export const MAX_BURST_DELAY_MS = 3000;
 
 /**
  * Keeps the open live queries of each table. A write that comes after a pause, with nothing else
- * running, re-runs them at once, so a single saved edit reaches the lists while the screen that
- * saved it is still busy closing. Later writes of a burst wait until no write is running and
+ * running, re-runs them at once, sent right behind the write where it can (see `write`), so a
+ * single saved edit's screen closes onto the fresh lists. Later writes of a burst wait until no write is running and
  * writes have paused for a frame, so a burst re-runs each query about twice (at its first write
  * and after its last) and the last write is always followed by a delivery. After re-runs that took a while, the next ones wait at least as long again: a
  * re-run holds up the writes queued behind it, and a loop whose writes come slowly (reading a
@@ -48,16 +48,43 @@ export class LiveQueryHub {
   /** No re-runs before this moment, so that re-runs take at most about half the time. */
   private quietUntil = 0;
 
-  /** Runs one write to `table`; once it has succeeded, the table's open queries re-run. */
-  async write<T>(table: string, work: () => Promise<T>): Promise<T> {
+  /**
+   * Runs one write to `table`; once it has succeeded, the table's open queries re-run. `work`
+   * calls `sent` once its request has gone to the connection (which runs requests in the order
+   * sent): a write that starts a burst then has the queries re-read right behind it, and
+   * answers only once they have delivered, so that its caller and the lists go on in one task
+   * (a saved edit's screen closes onto the fresh list in one frame, without a round trip more).
+   * Work that cannot have reads follow it at once (inside a transaction) does not call it.
+   */
+  async write<T>(table: string, work: (sent: () => void) => Promise<T>): Promise<T> {
     this.writesInFlight++;
+    const along: { reads?: Promise<void> } = {};
+    let result: T;
     try {
-      const result = await work();
-      this.notify(table);
-      return result;
+      result = await work(() => {
+        along.reads ??= this.readAlong(table);
+      });
+      if (along.reads === undefined) this.notify(table);
+      else this.lastWriteAt = Date.now();
     } finally {
       this.writesInFlight--;
     }
+    await along.reads;
+    return result;
+  }
+
+  /**
+   * The re-runs of a write that starts a burst, sent right behind it (see `write`); none when
+   * the write is part of a burst, whose end re-reads as usual.
+   */
+  private readAlong(table: string): Promise<void> | undefined {
+    const now = Date.now();
+    if (!this.isIdle(now)) return undefined;
+    this.writeCounts.set(table, this.writesTo(table) + 1);
+    this.burstStartedAt = now;
+    this.lastWriteAt = now;
+    this.pendingTables.add(table);
+    return this.flush();
   }
 
   private notify(table: string): void {
@@ -67,7 +94,7 @@ export class LiveQueryHub {
     if (this.pendingTables.size === 0) this.burstStartedAt = now;
     this.pendingTables.add(table);
     this.lastWriteAt = now;
-    if (startsBurst) this.flush();
+    if (startsBurst) void this.flush();
     // While re-runs are in flight, their end schedules the next ones.
     else if (this.timer === null && !this.rerunsInFlight) this.schedule(BURST_GAP_MS);
   }
@@ -106,11 +133,12 @@ export class LiveQueryHub {
     if (!quiet && now - this.burstStartedAt < MAX_BURST_DELAY_MS) {
       this.schedule(wait > 0 ? wait : BURST_GAP_MS);
     } else {
-      this.flush();
+      void this.flush();
     }
   }
 
-  private flush(): void {
+  /** Re-runs the pending tables' queries; resolves once they have ended. */
+  private flush(): Promise<void> {
     const tables = [...this.pendingTables];
     this.pendingTables.clear();
     const startedAt = Date.now();
@@ -121,9 +149,9 @@ export class LiveQueryHub {
         if (rerun) reruns.push(rerun);
       }
     }
-    if (reruns.length === 0) return;
+    if (reruns.length === 0) return Promise.resolve();
     this.rerunsInFlight = true;
-    void Promise.allSettled(reruns).then(() => {
+    return Promise.allSettled(reruns).then(() => {
       this.rerunsInFlight = false;
       const endedAt = Date.now();
       this.quietUntil = endedAt + (endedAt - startedAt);

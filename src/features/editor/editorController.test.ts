@@ -6,7 +6,11 @@ import { getPlainTextContent } from "../../data/database/noteText";
 import type { Note } from "../../data/database/tables";
 import { openNodeDriver } from "../../data/sqlite/nodeDriver";
 import type { SqlDriver } from "../../data/sqlite/sqlDriver";
-import { EditorController, type EditorControllerOptions } from "./editorController";
+import {
+  EditorController,
+  type EditorControllerOptions,
+  SAVING_SHOWN_WHILE_LEAVING_AFTER_MS,
+} from "./editorController";
 import { getWordCount } from "./editorText";
 import { MemoryStorage } from "./memoryStorage";
 import { restoreUnsavedDrafts } from "./unsavedDrafts";
@@ -321,11 +325,11 @@ describe("leaving", () => {
   test("edits typed while the leaving save runs are saved too", async () => {
     const { editor, type } = openEditor();
     type("first");
-    const unsubscribe = editor.subscribe(() => {
-      if (editor.getSnapshot().isSaving && !editor.getSnapshot().title) {
-        unsubscribe();
-        editor.setTitle("typed during the save");
-      }
+    const insert = db.insertNote.bind(db);
+    vi.spyOn(db, "insertNote").mockImplementationOnce((note) => {
+      const inserted = insert(note);
+      editor.setTitle("typed during the save");
+      return inserted;
     });
     await editor.onBackPressed();
     expect((await db.getNoteById(newId))?.title).toBe("typed during the save");
@@ -335,34 +339,58 @@ describe("leaving", () => {
 });
 
 describe("what leaving draws", () => {
+  const saving = { isSaving: true, hasUnsavedChanges: true, askLeaveWithoutSaving: false };
   test.each([
     {
-      outcome: "a saved note closes without drawing the save's outcome",
+      outcome: "a quick save closes without drawing Saving or its outcome",
       refuse: false,
-      drawn: [{ isSaving: true, hasUnsavedChanges: true, askLeaveWithoutSaving: false }],
+      saveMs: 0,
+      drawn: [],
       after: ["pill", "closed"],
     },
     {
-      outcome: "a failed save draws its outcome with the question",
+      outcome: "a slow save draws Saving after a moment, and closes without its outcome",
+      refuse: false,
+      saveMs: SAVING_SHOWN_WHILE_LEAVING_AFTER_MS + 100,
+      drawn: [saving],
+      after: ["pill", "closed"],
+    },
+    {
+      outcome: "a quick failed save draws its outcome with the question",
       refuse: true,
-      drawn: [
-        { isSaving: true, hasUnsavedChanges: true, askLeaveWithoutSaving: false },
-        { isSaving: false, hasUnsavedChanges: true, askLeaveWithoutSaving: true },
-      ],
+      saveMs: 0,
+      drawn: [{ isSaving: false, hasUnsavedChanges: true, askLeaveWithoutSaving: true }],
       after: [],
     },
-  ])("$outcome", async ({ refuse, drawn, after }) => {
+    {
+      outcome: "a slow failed save draws Saving, then its outcome with the question",
+      refuse: true,
+      saveMs: SAVING_SHOWN_WHILE_LEAVING_AFTER_MS + 100,
+      drawn: [saving, { isSaving: false, hasUnsavedChanges: true, askLeaveWithoutSaving: true }],
+      after: [],
+    },
+  ])("$outcome", async ({ refuse, saveMs, drawn, after }) => {
     const { editor, type } = openEditor();
     type("words");
     if (refuse) await refuseWrites();
+    const insert = db.insertNote.bind(db);
+    vi.spyOn(db, "insertNote").mockImplementationOnce(async (note) => {
+      await new Promise((resolve) => setTimeout(resolve, saveMs));
+      return insert(note);
+    });
     const seen: object[] = [];
     editor.subscribe(() => {
       const { isSaving, hasUnsavedChanges, askLeaveWithoutSaving } = editor.getSnapshot();
       seen.push({ isSaving, hasUnsavedChanges, askLeaveWithoutSaving });
     });
-    await editor.onBackPressed();
+    const leaving = editor.onBackPressed();
+    await vi.advanceTimersByTimeAsync(saveMs);
+    await leaving;
     expect(seen).toEqual(drawn);
     expect(events).toEqual(after);
+    // Nothing is left to draw later either.
+    await vi.advanceTimersByTimeAsync(SAVING_SHOWN_WHILE_LEAVING_AFTER_MS * 2);
+    expect(seen).toEqual(drawn);
   });
 });
 

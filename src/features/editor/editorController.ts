@@ -79,6 +79,9 @@ export interface EditorControllerOptions {
   readonly now?: () => Date;
 }
 
+/** How long a leaving screen's save runs before "Saving" is drawn. */
+export const SAVING_SHOWN_WHILE_LEAVING_AFTER_MS = 150;
+
 /**
  * The editor screen's state and rules, apart from the view: change tracking, auto-save,
  * saving, leaving, and saving at once when the page may be stopped.
@@ -99,6 +102,8 @@ export class EditorController {
   private autoSaveDueAt = 0;
   private autoSaveTimerAt = 0;
   private leaving = false;
+  /** Draws "Saving" on a leaving screen whose save takes a while (see `savingChanged`). */
+  private savingTimer: ReturnType<typeof setTimeout> | null = null;
   /** The snapshot has changes the view has not been told of (see `update`). */
   private viewBehind = false;
   private closed = false;
@@ -134,8 +139,7 @@ export class EditorController {
     this.screenSnapshot = this.snapshot;
     this.saver = new NoteSaver(options.database, noteId, note === undefined, () => this.draft(), {
       now: options.now,
-      // "Saving" shows at once; its end, like the rest of a save's outcome, waits while leaving.
-      onSavingChange: (isSaving) => this.update({ isSaving }, isSaving),
+      onSavingChange: (isSaving) => this.savingChanged(isSaving),
     });
   }
 
@@ -180,6 +184,29 @@ export class EditorController {
     if (changed.some((key) => key !== "words")) this.screenSnapshot = this.snapshot;
     if (!drawNow && this.leaving) this.viewBehind = true;
     else this.draw();
+  }
+
+  /**
+   * "Saving" shows at once, and its end, like the rest of a save's outcome, waits while leaving.
+   * While leaving, "Saving" itself waits a moment: a quick save closes the screen before it
+   * would be read, and drawing it holds up the list the user returns to.
+   */
+  private savingChanged(isSaving: boolean): void {
+    this.stopSavingTimer();
+    if (!isSaving || !this.leaving) {
+      this.update({ isSaving }, isSaving);
+      return;
+    }
+    this.update({ isSaving }, false);
+    this.savingTimer = setTimeout(() => {
+      this.savingTimer = null;
+      if (this.viewBehind && !this.closed && this.shown) this.draw();
+    }, SAVING_SHOWN_WHILE_LEAVING_AFTER_MS);
+  }
+
+  private stopSavingTimer(): void {
+    if (this.savingTimer !== null) clearTimeout(this.savingTimer);
+    this.savingTimer = null;
   }
 
   private draw(): void {
@@ -473,6 +500,7 @@ export class EditorController {
       this.closeScreen();
     } finally {
       this.leaving = false;
+      this.stopSavingTimer();
       if (this.viewBehind && !this.closed && this.shown) this.draw();
     }
   }

@@ -110,9 +110,16 @@ export function HomeScreen() {
 
   const navigateToEditor = useCallback(
     (note?: NoteSummary) => {
-      // A card that opened its note holds the focus now.
-      const card = document.activeElement;
-      rememberOpener(note && card instanceof HTMLElement ? card : newNoteButton.current);
+      // The focus goes back to the note's card wherever the list shows it then: a saved edit
+      // moves the note, and the row that held its card may show another note.
+      rememberOpener(
+        note === undefined
+          ? newNoteButton.current
+          : () =>
+              screenRef.current?.querySelector<HTMLElement>(
+                `[data-note-id="${CSS.escape(note.id)}"] .note-card`,
+              ) ?? null,
+      );
       void push(note === undefined ? <EditorScreen /> : <StoredNoteEditor noteId={note.id} />);
     },
     [push, rememberOpener],
