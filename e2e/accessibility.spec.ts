@@ -156,7 +156,7 @@ for (const viewport of sizes) {
     test("editor: a new note and its menu before anything is typed", async ({ page }) => {
       await page.goto("/");
       await page.getByRole("button", { name: "New note" }).click();
-      await expect(page.getByRole("textbox", { name: "Note text" })).toBeFocused();
+      await expect(page.getByRole("textbox", { name: "Note text", exact: true })).toBeFocused();
       await auditScreen(page);
       await page.getByRole("button", { name: "More options" }).click();
       await expect(menu(page)).toBeVisible();

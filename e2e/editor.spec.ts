@@ -58,7 +58,7 @@ const insertNote = (note: Partial<StoredNote> & { id: string; title: string }): 
   };
 };
 
-const body = (page: Page) => page.getByRole("textbox", { name: "Note text" });
+const body = (page: Page) => page.getByRole("textbox", { name: "Note text", exact: true });
 const titleField = (page: Page) => page.getByRole("textbox", { name: "Title" });
 const status = (page: Page) => page.locator(".editor-status");
 /** The editor has closed: the list beneath it stays mounted, so look for the editor itself. */

@@ -1,7 +1,7 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { expectApart, expectTouchTarget } from "./support/layout";
 
-const body = (page: Page) => page.getByRole("textbox", { name: "Note text" });
+const body = (page: Page) => page.getByRole("textbox", { name: "Note text", exact: true });
 const editor = (page: Page) => page.locator(".ql-editor");
 const card = (page: Page, text: string) => page.locator(".note-card").filter({ hasText: text });
 const toolbarButton = (page: Page, name: string) =>

@@ -8,7 +8,7 @@ import { expectNoSeriousAccessibilityFindings } from "./support/accessibility";
 
 test.use({ serviceWorkers: "block" });
 
-const body = (page: Page) => page.getByRole("textbox", { name: "Note text" });
+const body = (page: Page) => page.getByRole("textbox", { name: "Note text", exact: true });
 const titleField = (page: Page) => page.getByRole("textbox", { name: "Title" });
 
 async function openApp(page: Page) {

@@ -41,7 +41,7 @@ test("a save on a full storage says so in plain words, keeps the draft, and stor
   const liftQuota = await fillStorage(page);
 
   await page.getByRole("button", { name: "New note" }).click();
-  const body = page.getByRole("textbox", { name: "Note text" });
+  const body = page.getByRole("textbox", { name: "Note text", exact: true });
   await expect(body).toBeFocused();
   await page.keyboard.type("Typed on a full disk ");
   await page.keyboard.insertText("and more words ".repeat(400));

@@ -8,7 +8,7 @@ import { expectTouchTarget } from "./support/layout";
 
 test.use({ serviceWorkers: "block" });
 
-const body = (page: Page) => page.getByRole("textbox", { name: "Note text" });
+const body = (page: Page) => page.getByRole("textbox", { name: "Note text", exact: true });
 const card = (page: Page, title: string) => page.locator(".note-card", { hasText: title });
 const versionRows = (page: Page) =>
   page.getByRole("list", { name: "Versions" }).getByRole("button");

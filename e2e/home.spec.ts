@@ -237,7 +237,7 @@ test.describe("selection", () => {
     await expectApart(toast, page.getByRole("navigation", { name: "Note actions" }));
     await expectTouchTarget(toast.getByRole("button", { name: "Dismiss" }));
     await page.getByRole("button", { name: "New note" }).click({ timeout: 2000 });
-    await expect(page.getByRole("textbox", { name: "Note text" })).toBeFocused();
+    await expect(page.getByRole("textbox", { name: "Note text", exact: true })).toBeFocused();
     await page.goBack();
 
     // Escape with nothing open leaves selection mode.
@@ -288,7 +288,7 @@ test("a fresh list delivery keeps the scroll position", async ({ page, baseURL }
 test("a new note from the editor is listed; its card opens it", async ({ page, baseURL }) => {
   await openHome(page, baseURL);
   await page.getByRole("button", { name: "New note" }).click();
-  await expect(page.getByRole("textbox", { name: "Note text" })).toBeFocused();
+  await expect(page.getByRole("textbox", { name: "Note text", exact: true })).toBeFocused();
   await page.keyboard.type("milk and eggs");
   await page.getByRole("textbox", { name: "Title" }).fill("Groceries");
   await page.getByRole("button", { name: "Done" }).click();
@@ -313,7 +313,7 @@ test("a closed screen gives the focus back to what opened it", async ({ page, ba
 
   // A new note opens for typing; Escape leaves the text for the header, Done returns to "+".
   await page.getByRole("button", { name: "New note" }).click();
-  await expect(page.getByRole("textbox", { name: "Note text" })).toBeFocused();
+  await expect(page.getByRole("textbox", { name: "Note text", exact: true })).toBeFocused();
   await page.keyboard.type("Beta");
   await page.keyboard.press("Escape");
   await expect(done).toBeFocused();
@@ -386,7 +386,7 @@ test("a long list reads its rows by pages as it scrolls; an edit shows its new p
   await scroller.evaluate((element) => element.scrollTo(0, 0));
   await card(page, "Note 0").click();
   await page.getByRole("button", { name: "Tap to edit" }).click();
-  await page.getByRole("textbox", { name: "Note text" }).click();
+  await page.getByRole("textbox", { name: "Note text", exact: true }).click();
   await page.keyboard.press("ControlOrMeta+End");
   await page.keyboard.type(" with a new ending");
   await page.getByRole("button", { name: "Done" }).click();

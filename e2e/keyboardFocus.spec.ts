@@ -49,7 +49,7 @@ async function focusedAsSheetCloses(page: Page): Promise<string> {
   return (await handle.jsonValue()) as string;
 }
 
-const body = (page: Page) => page.getByRole("textbox", { name: "Note text" });
+const body = (page: Page) => page.getByRole("textbox", { name: "Note text", exact: true });
 const tapToEdit = (page: Page) => page.getByRole("button", { name: "Tap to edit" });
 
 test.describe("opening a note from the keyboard", () => {
@@ -105,7 +105,7 @@ test.describe("inside the editor", () => {
     await page.goto("/");
     await page.getByRole("button", { name: "New note" }).click();
     // The new note's text takes the keyboard once its screen is drawn.
-    await expect(page.getByRole("textbox", { name: "Note text" })).toBeFocused();
+    await expect(page.getByRole("textbox", { name: "Note text", exact: true })).toBeFocused();
     await page.keyboard.type("first words");
     await page.keyboard.press("Alt+F10");
     await expect(page.getByRole("button", { name: "Undo" })).toBeFocused();

@@ -97,7 +97,7 @@ test("headings in a note follow the chosen font", async ({ page }) => {
   await page.goBack();
   await page.getByRole("button", { name: "New note" }).click();
   // The new note's text takes the keyboard once its screen is drawn.
-  await expect(page.getByRole("textbox", { name: "Note text" })).toBeFocused();
+  await expect(page.getByRole("textbox", { name: "Note text", exact: true })).toBeFocused();
   await page.keyboard.type("Big\nMiddle\nSmall\nplain");
   const editor = page.locator(".ql-editor");
   for (const [line, level] of [
@@ -137,7 +137,7 @@ test("the manifest: a maskable icon that loads, any orientation, a share target 
 
   expect(manifest.shortcuts).toEqual([expect.objectContaining({ name: "New note" })]);
   await page.goto(new URL(manifest.shortcuts[0].url, manifestUrl).href);
-  await expect(page.getByRole("textbox", { name: "Note text" })).toBeFocused();
+  await expect(page.getByRole("textbox", { name: "Note text", exact: true })).toBeFocused();
   await expect(page.getByRole("textbox", { name: "Title" })).toHaveValue("");
 
   const maskable = (manifest.icons as { src: string; sizes: string; purpose?: string }[]).filter(

@@ -29,7 +29,7 @@ const topPreview = (page: Page) =>
 async function editNote(page: Page, title: string, words: string) {
   await page.locator(".note-card", { hasText: title }).click();
   await page.getByRole("button", { name: "Tap to edit" }).click();
-  await page.getByRole("textbox", { name: "Note text" }).click();
+  await page.getByRole("textbox", { name: "Note text", exact: true }).click();
   await page.keyboard.press("ControlOrMeta+Home");
   await page.keyboard.type(`${words} `);
 }

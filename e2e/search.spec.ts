@@ -13,7 +13,7 @@ const notes = [
 
 async function addNote(page: Page, title: string, text: string) {
   await page.getByRole("button", { name: "New note" }).click();
-  await expect(page.getByRole("textbox", { name: "Note text" })).toBeFocused();
+  await expect(page.getByRole("textbox", { name: "Note text", exact: true })).toBeFocused();
   await page.keyboard.type(text);
   await page.getByRole("textbox", { name: "Title" }).fill(title);
   await page.getByRole("button", { name: "Done" }).click();

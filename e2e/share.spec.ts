@@ -16,7 +16,7 @@ function sharePage(fields: Record<string, string>): string {
   return `/?${new URLSearchParams(fields)}`;
 }
 
-const body = (page: Page) => page.getByRole("textbox", { name: "Note text" });
+const body = (page: Page) => page.getByRole("textbox", { name: "Note text", exact: true });
 const titleField = (page: Page) => page.getByRole("textbox", { name: "Title" });
 const newNoteButton = (page: Page) => page.getByRole("button", { name: "New note" });
 

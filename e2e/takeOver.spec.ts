@@ -33,7 +33,7 @@ for (let run = 1; run <= RUNS; run++) {
     const first = await context.newPage();
     await first.goto("/");
     await first.getByRole("button", { name: "New note" }).click();
-    await expect(first.getByRole("textbox", { name: "Note text" })).toBeFocused();
+    await expect(first.getByRole("textbox", { name: "Note text", exact: true })).toBeFocused();
     await first.keyboard.type("Typed ");
     const shownText = await recordShownText(first);
 

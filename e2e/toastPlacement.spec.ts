@@ -47,7 +47,7 @@ for (const viewport of sizes) {
       await page.goto("/");
       await page.getByRole("button", { name: "New note" }).click();
       // The new note's text takes the keyboard once its screen is drawn.
-      await expect(page.getByRole("textbox", { name: "Note text" })).toBeFocused();
+      await expect(page.getByRole("textbox", { name: "Note text", exact: true })).toBeFocused();
       await page.keyboard.type("A few words to share");
       await page.getByRole("button", { name: "More options" }).click();
       await page.getByRole("menuitem", { name: "Share" }).click();

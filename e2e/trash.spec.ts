@@ -9,7 +9,7 @@ test.use({ serviceWorkers: "block" });
 
 async function addNote(page: Page, title: string) {
   await page.getByRole("button", { name: "New note" }).click();
-  await expect(page.getByRole("textbox", { name: "Note text" })).toBeFocused();
+  await expect(page.getByRole("textbox", { name: "Note text", exact: true })).toBeFocused();
   await page.keyboard.type(`${title} body`);
   await page.getByRole("textbox", { name: "Title" }).fill(title);
   await page.getByRole("button", { name: "Done" }).click();
