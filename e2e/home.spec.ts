@@ -2,25 +2,12 @@ import { expect, type Page, test } from "@playwright/test";
 import type { NotesCompanion } from "../src/data/database/tables";
 import { seedAppDatabase } from "./support/appDatabase";
 import { expectApart, expectTouchTarget } from "./support/layout";
+import { day, note } from "./support/seedNotes";
 
 // The home screen on the production build. Notes with chosen dates and colours are written
 // into the app's database file before the app starts; new notes come from the editor.
 
 test.use({ serviceWorkers: "block" });
-
-const day = (dayOfMonth: number) => new Date(2026, 0, dayOfMonth, 12, 0);
-
-function note(title: string, fields: NotesCompanion = {}): NotesCompanion {
-  return {
-    id: `id-${title}`,
-    title,
-    content: JSON.stringify([{ insert: `${title} body\n` }]),
-    color: "#868E96",
-    createdAt: day(1),
-    modifiedAt: day(1),
-    ...fields,
-  };
-}
 
 async function openHome(page: Page, baseURL: string | undefined, notes: NotesCompanion[] = []) {
   if (notes.length > 0) await seedAppDatabase(page, notes, baseURL);

@@ -1,26 +1,13 @@
 import { expect, type Page, test } from "@playwright/test";
-import type { NotesCompanion } from "../src/data/database/tables";
 import { seedAppDatabase } from "./support/appDatabase";
+import { day, note } from "./support/seedNotes";
 
 // A saved edit closes the editor onto the list as it is stored: the first frame without the
 // editor already shows the edit, and so does a tab that takes the notes over.
 
 test.use({ serviceWorkers: "block" });
 
-const day = (dayOfMonth: number) => new Date(2026, 0, dayOfMonth, 12, 0);
-
-function note(title: string, modifiedAt: Date): NotesCompanion {
-  return {
-    id: `id-${title}`,
-    title,
-    content: JSON.stringify([{ insert: `${title} body\n` }]),
-    color: "#868E96",
-    createdAt: day(1),
-    modifiedAt,
-  };
-}
-
-const notes = [note("Older", day(2)), note("Newer", day(3))];
+const notes = [note("Older", { modifiedAt: day(2) }), note("Newer", { modifiedAt: day(3) })];
 
 const topPreview = (page: Page) =>
   page.locator(".notes-list .note-card").first().locator(".note-card-preview");
