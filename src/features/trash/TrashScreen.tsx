@@ -1,6 +1,6 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { Trash2 } from "lucide-react";
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { errorText } from "../../core/errorText";
 import type { NoteSummary } from "../../data/database/noteList";
 import { database } from "../../globals";
@@ -57,12 +57,23 @@ export function TrashScreen() {
     focusIfLost(backRef.current);
   }, [notes]);
 
-  useEffect(() => {
-    const index = focusAfterUndo.current?.(notes) ?? -1;
+  const shownNotes = useRef(notes);
+  shownNotes.current = notes;
+  const focusUndone = useCallback((list: readonly NoteSummary[]) => {
+    const index = focusAfterUndo.current?.(list) ?? -1;
     if (index < 0) return;
     focusAfterUndo.current = null;
-    setRowFocus({ index, noteId: notes[index]!.id });
-  }, [notes]);
+    setRowFocus({ index, noteId: list[index]!.id });
+  }, []);
+  useEffect(() => focusUndone(notes), [notes, focusUndone]);
+  /**
+   * Which card takes the focus after an Undo: the list may hold the notes again already (a write
+   * answers once the lists have read it) or only later.
+   */
+  const focusAfterUndone = (pick: (list: readonly NoteSummary[]) => number) => {
+    focusAfterUndo.current = pick;
+    focusUndone(shownNotes.current);
+  };
 
   const restoreNote = async (note: NoteSummary, index: number) => {
     focusAfterChange.current = index;
@@ -81,7 +92,7 @@ export function TrashScreen() {
       const undo = await db.permanentlyDeleteNote(note.id);
       // Undo puts the card back where it was, with the focus on its "Restore".
       showUndoToast(noteActionToast(note.title, "deleted permanently"), db, undo, () => {
-        focusAfterUndo.current = (list) => list.findIndex((row) => row.id === note.id);
+        focusAfterUndone((list) => list.findIndex((row) => row.id === note.id));
       });
     } catch (error) {
       focusAfterChange.current = null;
@@ -145,7 +156,7 @@ export function TrashScreen() {
         open={emptyDialog.open}
         count={emptyDialog.count}
         onUndone={() => {
-          focusAfterUndo.current = (list) => (list.length > 0 ? 0 : -1);
+          focusAfterUndone((list) => (list.length > 0 ? 0 : -1));
         }}
         onOpenChange={(open) => {
           setEmptyDialog((dialog) => ({ ...dialog, open }));
