@@ -18,12 +18,13 @@ export const MAX_BURST_DELAY_MS = 3000;
 /**
  * Keeps the open live queries of each table. A write that comes after a pause, with nothing else
  * running, re-runs them at once, sent right behind the write where it can (see `write`), so a
- * single saved edit's screen closes onto the fresh lists. Later writes of a burst wait until no write is running and
- * writes have paused for a frame, so a burst re-runs each query about twice (at its first write
- * and after its last) and the last write is always followed by a delivery. After re-runs that took a while, the next ones wait at least as long again: a
- * re-run holds up the writes queued behind it, and a loop whose writes come slowly (reading a
- * file between them) would otherwise pay one slow re-run per write. A query still running when
- * more writes arrive runs once more after it finishes, and only that newer result is delivered.
+ * single saved edit's screen closes onto the fresh lists. Later writes of a burst wait until no
+ * write is running and writes have paused for a frame, so a burst re-runs each query about twice
+ * (at its first write and after its last) and the last write is always followed by a delivery.
+ * After re-runs that took a while, the next ones wait at least as long again: a re-run holds up
+ * the writes queued behind it, and a loop whose writes come slowly (reading a file between them)
+ * would otherwise pay one slow re-run per write. A query still running when more writes arrive
+ * runs once more after it finishes, and only that newer result is delivered.
  */
 /** Calls a listener; its own exception is reported, and not taken for a failed query. */
 function deliver(call: () => void): void {
