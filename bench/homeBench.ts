@@ -368,28 +368,29 @@ export function runListBenchmarks(
         }
       }
 
-      const measured = await inNewPage(newPage, async (page) => {
+      const edited = await inNewPage(newPage, async (page) => {
         await startUpToFirstList(page, url);
         await page.waitForTimeout(500);
         const memoryAtStart = await jsHeapMb(page);
         const edits: number[] = [];
         for (let run = 0; run < RUNS; run++) edits.push(await savedEditOnList(page, `edit${run}`));
+        return { memoryAtStart, memoryAfterEdits: await jsHeapMb(page), edit: median(edits) };
+      });
+      // The frames in a page of their own: the edits' clicks leave the mouse over the list, and
+      // then every scrolled frame hit-tests it and moves the hover from card to card, which a
+      // finger on a phone leaves no trace of.
+      const scrolled = await inNewPage(newPage, async (page) => {
+        await startUpToFirstList(page, url);
+        await page.waitForTimeout(500);
         const frames = await framesWhileScrolling(page, SCROLL_FRAMES, { kind: "screen" });
         const flingFrames = await framesWhileScrolling(page, SCROLL_FRAMES, {
           kind: "fling",
           screensPerSecond: FLING_SCREENS_PER_SECOND,
         });
         const stillFrames = await framesWhileScrolling(page, SCROLL_FRAMES, { kind: "still" });
-        const memoryAfter = await jsHeapMb(page);
-        return {
-          memoryAtStart,
-          memoryAfter,
-          edit: median(edits),
-          frames,
-          flingFrames,
-          stillFrames,
-        };
+        return { frames, flingFrames, stillFrames, memoryAfterScrolling: await jsHeapMb(page) };
       });
+      const measured = { ...edited, ...scrolled };
       const rawEdits = await inNewPage(newPage, (page) =>
         rawInWorker(page, workerUrl, [
           [{ batch: firstListSql }],
@@ -407,7 +408,11 @@ export function runListBenchmarks(
       const flingP95 = percentile(fling.durations, 0.95);
       const flingLongest = Math.max(...fling.durations);
       const still = measured.stillFrames;
-      const memory = Math.max(measured.memoryAtStart, measured.memoryAfter);
+      const memory = Math.max(
+        measured.memoryAtStart,
+        measured.memoryAfterEdits,
+        measured.memoryAfterScrolling,
+      );
       const rows: BenchRow[] = [
         {
           operation: `seeding ${notes} notes`,
@@ -468,7 +473,7 @@ export function runListBenchmarks(
           operation: "JavaScript memory of the tab (MB)",
           appMs: memory,
           rawMs: memory,
-          note: `goal < ${goals.memoryMb} MB ${met(memory, goals.memoryMb)}; at start ${measured.memoryAtStart.toFixed(0)} MB, after edits and scrolling ${measured.memoryAfter.toFixed(0)} MB; one figure`,
+          note: `goal < ${goals.memoryMb} MB ${met(memory, goals.memoryMb)}; at start ${measured.memoryAtStart.toFixed(0)} MB, after the edits ${measured.memoryAfterEdits.toFixed(0)} MB, after scrolling (in a page of its own) ${measured.memoryAfterScrolling.toFixed(0)} MB; one figure`,
         },
       ];
       result.push({
