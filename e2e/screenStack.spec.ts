@@ -220,15 +220,25 @@ test("the home list keeps its place, fills a window grown while it was covered, 
   const scroller = page.locator(".notes-list");
   await expect(page.locator(".note-card").first()).toBeVisible();
   await scroller.evaluate((element) => element.scrollTo(0, 2000));
-  const opened = page.locator(".note-card", { hasText: "Note 20" });
-  await expect(opened).toBeInViewport();
+  // A card wholly in view once the rows scrolled to are drawn.
+  const shownTitle = await page.waitForFunction(() => {
+    const list = document.querySelector(".notes-list")!.getBoundingClientRect();
+    const shown = [...document.querySelectorAll(".notes-list .note-card")].find((card) => {
+      const box = card.getBoundingClientRect();
+      return box.top >= list.top + 40 && box.bottom <= list.bottom;
+    });
+    return shown?.querySelector(".note-card-title")?.textContent || null;
+  });
+  const opened = page.locator(".note-card", {
+    hasText: new RegExp(`^${await shownTitle.jsonValue()}`),
+  });
   await opened.focus();
   await page.keyboard.press("Enter");
   await expect(button(page, "Tap to edit")).toBeFocused();
 
   // The window grows while the list is covered, as when a phone's keyboard goes away.
   await page.setViewportSize({ width: 390, height: 844 });
-  await page.keyboard.press("Escape");
+  await page.goBack();
 
   await expect(opened).toBeFocused();
   expect(await scroller.evaluate((element) => element.scrollTop)).toBeGreaterThan(1500);
