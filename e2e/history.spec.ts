@@ -126,6 +126,8 @@ test("deleting a note permanently removes its versions", async ({ page }) => {
   await page.getByRole("button", { name: "More options" }).click();
   await page.getByRole("menuitem", { name: "Delete" }).click();
   await page.getByRole("dialog").getByRole("button", { name: "Delete" }).click();
+  // The editor has closed onto the list (a covered list shows no card either).
+  await expect(page.getByRole("button", { name: "New note" })).toBeVisible();
   await expect(card(page, "Short lived")).toBeHidden();
 
   const count = `SELECT count(*) AS "versions" FROM "note_versions"`;

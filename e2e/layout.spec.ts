@@ -11,7 +11,7 @@ async function openHome(page: Page) {
 
 /** The header's controls stand below a notch of `top` px. */
 async function expectHeaderClear(page: Page, top: number) {
-  const header = page.locator(".screen-layer:not([inert]) header").first();
+  const header = page.locator('.screen-layer:not([aria-hidden="true"]) header').first();
   const firstControl = header.getByRole("button").first();
   const box = await firstControl.boundingBox();
   expect(box?.y ?? 0, "header control below the notch").toBeGreaterThanOrEqual(top);

@@ -33,6 +33,9 @@ export interface NavigatorHandle {
   readonly overlay: Overlay;
 }
 
+/** Matches what a covered screen or an open menu leaves out of reach, and its content. */
+export const OUT_OF_REACH = "[data-covered], [inert]";
+
 /** Lets code outside any screen (toasts, services) reach the navigator and its overlay. */
 export const navigatorKey: { current: NavigatorHandle | null } = { current: null };
 
@@ -96,7 +99,8 @@ export interface NavigatorProps {
 
 /**
  * The screen stack. Each push adds a browser-history entry, so the browser's back (the phone's
- * back gesture) runs the top screen's back handling; screens beneath stay mounted and inert.
+ * back gesture) runs the top screen's back handling; screens beneath stay mounted, out of
+ * reach of the keyboard, the pointer and screen readers.
  */
 export function Navigator({ home, screenFrame: Frame = Unframed }: NavigatorProps) {
   const [stack, setStack] = useState<StackEntry[]>([]);
@@ -206,6 +210,16 @@ export function Navigator({ home, screenFrame: Frame = Unframed }: NavigatorProp
   );
 }
 
+/**
+ * A covered screen is hidden by `content-visibility: hidden` where the browser has it: its
+ * content is then neither drawn, focusable, nor in the accessibility tree, and the browser keeps
+ * its styles and layout (and the lists' scroll positions) for when it comes back on top. `inert`
+ * would do the same for the keyboard and the pointer, but the browser styles the whole covered
+ * screen again each time it is set or lifted (the home screen holds the whole list).
+ * Elsewhere covered screens are inert.
+ */
+const coveringHides = typeof CSS !== "undefined" && CSS.supports("content-visibility", "hidden");
+
 function ScreenLayer({
   entry,
   isTop,
@@ -221,7 +235,12 @@ function ScreenLayer({
   return (
     <ScreenContext.Provider value={top.state}>
       {/* Each screen is the page's main content while it is on top. */}
-      <main className="screen-layer" inert={!isTop} aria-hidden={!isTop}>
+      <main
+        className="screen-layer"
+        data-covered={isTop ? undefined : ""}
+        inert={!isTop && !coveringHides}
+        aria-hidden={!isTop}
+      >
         {children}
       </main>
     </ScreenContext.Provider>

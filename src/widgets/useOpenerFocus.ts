@@ -11,7 +11,7 @@ export type Opener = HTMLElement | (() => HTMLElement | null) | null;
  * For a screen that opens others: remember the control that opened one, and once this screen is
  * on top again give that control the focus back, or `fallback` when the control has left the
  * page. Waiting for the screen to be on top (not for the opened screen's promise) means its
- * layer is no longer inert, even when the opened screen closed after an awaited save.
+ * layer is no longer covered, even when the opened screen closed after an awaited save.
  */
 export function useOpenerFocus(fallback?: RefObject<HTMLElement | null>): (opener: Opener) => void {
   const opener = useRef<Opener>(null);

@@ -1,4 +1,5 @@
 import { type RefObject, useLayoutEffect, useState } from "react";
+import { OUT_OF_REACH } from "../../platform/navigation";
 import {
   makeRoomFor,
   releaseRoom,
@@ -24,7 +25,7 @@ function floorNow(toastHeight: number): number {
   for (const element of document.querySelectorAll("[data-toast-floor]")) {
     // Screens beneath the top one are inert and covered; their bars do not count. Nor does a
     // sheet on its way out.
-    if (element.closest("[inert]") || element.getAttribute("data-state") === "closed") continue;
+    if (element.closest(OUT_OF_REACH) || element.getAttribute("data-state") === "closed") continue;
     const rect = element.getBoundingClientRect();
     if (rect.height === 0) continue;
     const above = window.innerHeight - rect.top;

@@ -1,3 +1,4 @@
+import { OUT_OF_REACH } from "../../platform/navigation";
 /** The space a toast keeps from the controls it stands clear of. */
 export const TOAST_GAP_PX = 8;
 
@@ -50,7 +51,7 @@ export function scrollControlsClear(toast: HTMLElement): void {
   const box = toast.getBoundingClientRect();
   if (box.height === 0) return;
   for (const area of document.querySelectorAll<HTMLElement>(AREAS)) {
-    if (area.closest("[inert]")) continue;
+    if (area.closest(OUT_OF_REACH)) continue;
     const target = clearScrollTop(area, box);
     if (target !== null) area.scrollTop = target;
   }
