@@ -6,7 +6,7 @@ import { answerHeldNoteFiles } from "../noteFiles/noteFileWrites";
 import { decodeNoteText } from "../noteFiles/noteTextDecoding";
 import type { HeldOtherAppNotes } from "../noteFiles/otherAppWrites";
 import { buildEncodedBackupArchive, EncodedNotes } from "./backupArchive";
-import { inThreadArchiveCodec } from "./backupArchiveCodec";
+import { archiveReadsForAnotherThread, inThreadArchiveCodec } from "./backupArchiveCodec";
 import {
   type ArchiveRequest,
   type ArchiveResponse,
@@ -112,8 +112,11 @@ async function handle(
     case "readImport": {
       const contents =
         request.op === "read"
-          ? { kind: "backup" as const, ...(await inThreadArchiveCodec.read(request.archive, log)) }
-          : await inThreadArchiveCodec.readImport(request.bytes, log);
+          ? {
+              kind: "backup" as const,
+              ...(await archiveReadsForAnotherThread.read(request.archive, log)),
+            }
+          : await archiveReadsForAnotherThread.readImport(request.bytes, log);
       if (contents.kind === "noteFiles") {
         const answer: ReadAnswer = contents;
         return { value: answer, transfer: transferable(...contents.files.map((f) => f.bytes)) };

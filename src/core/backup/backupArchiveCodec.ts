@@ -76,6 +76,22 @@ class InThreadHeldNotes implements HeldNotes {
   }
 }
 
+/**
+ * Reads archives on this thread, their notes' write groups `encoded` for a store on another
+ * thread (the archive worker's for the database's), or as they are for one on this thread,
+ * which encoding and decoding again would only slow down.
+ */
+function archiveReads(encoded: boolean): Pick<BackupArchiveCodec, "read" | "readImport"> {
+  return {
+    read: async (archive, log) =>
+      holdBackupArchive(await readBackupArchive(await bytesOf(archive), log), encoded),
+    readImport: (bytes, log) => readImportArchive(bytes, log, undefined, encoded),
+  };
+}
+
+/** The archive worker's reads, whose write groups go to the database's worker. */
+export const archiveReadsForAnotherThread = archiveReads(true);
+
 /** Does the work on the calling thread: for Node, tests and the benchmark. */
 export const inThreadArchiveCodec: BackupArchiveCodec = {
   async holdNotes({ count, pages }) {
@@ -93,9 +109,7 @@ export const inThreadArchiveCodec: BackupArchiveCodec = {
   },
   verify: async (built, written, readBack) =>
     verifyBackupArchive(built, written, await bytesOf(readBack)),
-  read: async (archive, log) =>
-    holdBackupArchive(await readBackupArchive(await bytesOf(archive), log)),
-  readImport: (bytes, log) => readImportArchive(bytes, log),
+  ...archiveReads(false),
   readNoteFiles: inThreadNoteFileReader.readNoteFiles,
   readArchiveNoteFiles: inThreadNoteFileReader.readArchiveNoteFiles,
   checkNoteFile: inThreadNoteFileReader.checkNoteFile,
