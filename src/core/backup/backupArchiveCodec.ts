@@ -1,4 +1,4 @@
-import type { NotePages } from "../../data/database/appDatabase";
+import type { NotePages, NotePagesToSend } from "../../data/database/appDatabase";
 import type { DebugLog } from "../../platform/debugLog";
 import { type ImportArchiveContents, readImportArchive } from "../noteFiles/importArchiveReader";
 import { inThreadNoteFileReader, type NoteFileReader } from "../noteFiles/noteFileReading";
@@ -24,6 +24,11 @@ export interface BackupArchiveCodec extends NoteFileReader {
    * read the store once.
    */
   holdNotes(notes: NotePages): Promise<HeldNotes>;
+  /**
+   * `holdNotes` of notes that the store's connection sends straight to the codec's own thread,
+   * where there is one (the archive worker): they never reach this thread.
+   */
+  holdSentNotes?(notes: NotePagesToSend): Promise<HeldNotes>;
   /** Builds the archive of held notes, letting them go as they are written. */
   build(notes: HeldNotes, input: Omit<BackupArchiveInput, "notes">): Promise<BuiltBackupArchive>;
   /**
