@@ -422,16 +422,120 @@ test("an export built in the worker is the archive built on the page, byte for b
       asMarkdown: true,
       moment: new Date(2026, 2, 7, 14, 5),
     });
-    const inWorker = await new f.WorkerArchiveCodec().buildExport(await input());
+    const codec = new f.WorkerArchiveCodec();
+    const inWorker = await codec.buildExport(await input());
+    // Sent by the store's worker straight to the archive worker's.
+    const sent = await codec.buildSentExport({
+      ...(await input()),
+      notes: await database.sendLiveNotesInPages(),
+    });
     const onPage = await f.inThreadExportBuilder.buildExport(await input());
     const entries = Object.keys(f.unzipSync(onPage)).length;
+    const equal = (bytes: Uint8Array) =>
+      bytes.length === onPage.length && bytes.every((b, i) => b === onPage[i]);
+    return { equal: equal(inWorker), sentEqual: equal(sent.bytes), sent: sent.count, entries };
+  });
+  expect(same).toEqual({ equal: true, sentEqual: true, sent: 1299, entries: 1299 });
+});
+
+test("a backup's notes sent straight to the archive worker build the archive that the page's pages build", async ({
+  page,
+}) => {
+  const outcome = await page.evaluate(async () => {
+    const f = window.opfsFixture;
+    const { database } = await f.openDatabase();
+    await database.writeNotes(
+      Array.from({ length: 1_100 }, (_, i) => ({
+        kind: "insert" as const,
+        note: {
+          id: crypto.randomUUID(),
+          title: `Note ${i} ☕`,
+          content: JSON.stringify([{ insert: `Body ${i}\n` }]),
+          createdAt: new Date(2026, 0, 1),
+          modifiedAt: new Date(2026, 0, 2, 0, 0, i),
+          deleted: i % 50 === 0,
+          deletedAt: i % 50 === 0 ? new Date(2026, 0, 3, 0, 0, i) : null,
+        },
+      })),
+    );
+    const codec = new f.WorkerArchiveCodec();
+    const input = { colorLabels: new Map([["red", "Hot"]]), moment: new Date(2026, 2, 7, 14, 5) };
+    const sentNotes = await codec.holdSentNotes(await database.sendAllNotesInPages(500));
+    const sent = await codec.build(sentNotes, input);
+    const paged = await f.inThreadArchiveCodec.holdNotes(await database.readAllNotesInPages(500));
+    const onPage = await f.inThreadArchiveCodec.build(paged, input);
     return {
-      equal: inWorker.length === onPage.length && inWorker.every((b, i) => b === onPage[i]),
-      entries,
+      counts: [sentNotes.count, paged.count],
+      sameFingerprint: sentNotes.fingerprint === paged.fingerprint,
+      sameBytes:
+        sent.bytes.length === onPage.bytes.length &&
+        sent.bytes.every((b, i) => b === onPage.bytes[i]),
     };
   });
-  expect(same).toEqual({ equal: true, entries: 1299 });
+  expect(outcome).toEqual({ counts: [1_100, 1_100], sameFingerprint: true, sameBytes: true });
 });
+
+for (const [side, reason] of [
+  ["archive", "Backup worker failed: it crashed"],
+  ["database", "The database worker stopped: it stopped"],
+] as const) {
+  for (const run of ["export", "backup"] as const) {
+    test(`the ${side} worker lost while the notes go to the archive worker fails the ${run}, which writes no file`, async ({
+      page,
+    }) => {
+      const outcome = await page.evaluate(
+        async ([side, run]) => {
+          const f = window.opfsFixture;
+          const { codec, store } = await f.workerLostWhileSending(side);
+          await store.writeNotes(
+            Array.from({ length: 1_300 }, (_, i) => ({
+              kind: "insert" as const,
+              note: {
+                id: crypto.randomUUID(),
+                title: `Note ${i}`,
+                createdAt: new Date(2026, 0, 1),
+                modifiedAt: new Date(2026, 0, 1),
+              },
+            })),
+          );
+          const files = new f.OpfsFileSystem();
+          const folder = `/lost-${run}`;
+          const filesLeft = async () =>
+            (await files.exists(folder))
+              ? (await files.list(folder)).filter((entry) => entry.kind === "file").length
+              : 0;
+          if (run === "export") {
+            const exports = new f.NoteExportImportService(store, {
+              fileSystem: files,
+              temporaryDirectory: folder,
+              archiveBuilder: codec,
+            });
+            const outcome = await exports.exportAllNotes(true).then(
+              () => "exported",
+              (error: Error) => error.message,
+            );
+            return { outcome, filesLeft: await filesLeft() };
+          }
+          const backups = new f.BackupService({
+            database: store,
+            fileSystem: files,
+            documentsDirectory: folder,
+            debugLog: new f.RingDebugLog(),
+            archiveCodec: codec,
+          });
+          await backups.init();
+          const result = await backups.createBackup(true, { silent: true });
+          return {
+            outcome: result.success ? "backed up" : result.message,
+            filesLeft: await filesLeft(),
+          };
+        },
+        [side, run] as const,
+      );
+      expect(outcome).toEqual({ outcome: expect.stringContaining(reason), filesLeft: 0 });
+    });
+  }
+}
 
 test("an archive's note files read in the worker import as they do on the page", async ({
   page,

@@ -8,6 +8,7 @@ import {
 import { BackupService } from "../../src/core/backup/backupService";
 import { validateFiles } from "../../src/core/noteFiles/importValidation";
 import { inThreadExportBuilder } from "../../src/core/noteFiles/noteExportArchive";
+import { NoteExportImportService } from "../../src/core/noteFiles/noteExportImportService";
 import { importFiles, importZipArchive } from "../../src/core/noteFiles/noteImport";
 import { keepExport, sampleNotes } from "../../src/core/noteFiles/otherAppTestExports";
 import { AppDatabase } from "../../src/data/database/appDatabase";
@@ -57,11 +58,56 @@ function archiveWorkerLostAtSecondGroup(driver: SqlDriver): {
   return { codec, store, writesCounted: () => (writes = 0) };
 }
 
+/**
+ * The store over a database worker of its own, with an archive codec, where the worker on
+ * `side` fails (as when it crashes) once the store has begun sending notes to the codec's.
+ */
+async function workerLostWhileSending(side: "archive" | "database"): Promise<{
+  codec: WorkerArchiveCodec;
+  store: AppDatabase;
+}> {
+  const started: Worker[] = [];
+  const PageWorker = window.Worker;
+  window.Worker = class extends PageWorker {
+    constructor(...args: ConstructorParameters<typeof Worker>) {
+      super(...args);
+      started.push(this);
+    }
+  };
+  let opened: Awaited<ReturnType<typeof openWorkerDriver>>;
+  try {
+    opened = await openWorkerDriver();
+  } finally {
+    window.Worker = PageWorker;
+  }
+  if (opened.status !== "open") throw new Error("database busy");
+  const databaseWorker = started[0]!;
+  let archiveWorker: Worker | null = null;
+  const codec = new WorkerArchiveCodec(() => {
+    archiveWorker = createBackupArchiveWorker();
+    return archiveWorker;
+  });
+  const { driver } = opened;
+  const store = new AppDatabase({
+    ...driver,
+    readToPort: (reads, rowsPerMessage, port) => {
+      const sending = driver.readToPort!(reads, rowsPerMessage, port);
+      const lost = side === "archive" ? archiveWorker : databaseWorker;
+      const message = side === "archive" ? "it crashed" : "it stopped";
+      lost?.dispatchEvent(new ErrorEvent("error", { message }));
+      return sending;
+    },
+  });
+  return { codec, store };
+}
+
 /** What tests reach from the page. */
 export const fixture = {
   AppDatabase,
   BackupService,
   archiveWorkerLostAtSecondGroup,
+  NoteExportImportService,
+  workerLostWhileSending,
   OpfsFileSystem,
   RingDebugLog,
   WebFolderPicker,

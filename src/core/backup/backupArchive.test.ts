@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { strToU8, unzipSync, zipSync } from "fflate";
 import { afterAll, describe, expect, test } from "vitest";
+import { encodeNoteWrites } from "../../data/database/appDatabase";
 import type { Note } from "../../data/database/tables";
 import { RingDebugLog } from "../../platform/debugLog";
 import { sanitizeNoteData } from "../noteFiles/noteSanitizing";
@@ -20,12 +21,13 @@ import {
   noteToMarkdown,
   verifyBackupArchive,
 } from "./backupArchive";
-import { inThreadArchiveCodec } from "./backupArchiveCodec";
+import { archiveReadsForAnotherThread, inThreadArchiveCodec } from "./backupArchiveCodec";
 import {
   BackupChecksumMismatchError,
   readBackupArchive,
   readBackupNoteFields,
 } from "./backupArchiveReader";
+import type { WriteGroup } from "./noteWriteGroups";
 
 const moment = new Date(2026, 2, 7, 14, 5, 8, 123);
 
@@ -514,6 +516,39 @@ describe("reading an archive", () => {
   test("null and missing members are accepted and left to the sanitising", () => {
     const fields = readBackupNoteFields({ id: null, pinned: null, title: "T" }, 1);
     expect(fields).toMatchObject({ rawId: null, rawTitle: "T", rawContent: null, rawPinned: null });
+  });
+});
+
+describe("a read archive's write groups", () => {
+  // A restore on this thread takes the writes as they are; the archive worker's go as bytes.
+  test.each([
+    ["a store on this thread", inThreadArchiveCodec, false],
+    ["a store on another thread", archiveReadsForAnotherThread, true],
+  ])("are made for %s", async (_, codec, asBytes) => {
+    const held = await codec.read(
+      (await build([pinned, plain, trashed])).bytes,
+      new RingDebugLog(),
+    );
+    const checkedAt = new Date(2026, 2, 7);
+    expect(await held.checkNotes(checkedAt, [])).toEqual([pinned.id, plain.id, trashed.id]);
+    expect(await held.checkNotes(checkedAt, [plain.id])).toBeNull();
+    const prepared = await held.prepare();
+    expect(prepared).toEqual({ groups: 1, notes: 3, refused: [] });
+    const group = await held.writeGroup(0);
+    const single = (await held.writeGroupOneByOne(0))[1]!;
+    expect(group instanceof Uint8Array).toBe(asBytes);
+    expect(single.writes instanceof Uint8Array).toBe(asBytes);
+    const writes = [
+      { kind: "insert", note: pinned },
+      { kind: "update", note: plain },
+      { kind: "insert", note: { ...trashed, title: trashed.content } },
+    ] as const;
+    const bytes = (made: WriteGroup) =>
+      made instanceof Uint8Array ? made : encodeNoteWrites(made);
+    expect(text(bytes(group))).toBe(text(encodeNoteWrites(writes)));
+    expect(single.note).toBe(2);
+    expect(text(bytes(single.writes))).toBe(text(encodeNoteWrites([writes[1]])));
+    held.close();
   });
 });
 

@@ -1,4 +1,5 @@
-import type { Note } from "../../data/database/tables";
+import { type Note, noteFromRow } from "../../data/database/tables";
+import { rowsFromPort } from "../../data/sqlite/portedRows";
 import { RingDebugLog } from "../../platform/debugLog";
 import { errorText } from "../errorText";
 import { buildExportArchive } from "../noteFiles/noteExportArchive";
@@ -6,7 +7,7 @@ import { answerHeldNoteFiles } from "../noteFiles/noteFileWrites";
 import { decodeNoteText } from "../noteFiles/noteTextDecoding";
 import type { HeldOtherAppNotes } from "../noteFiles/otherAppWrites";
 import { buildEncodedBackupArchive, EncodedNotes } from "./backupArchive";
-import { inThreadArchiveCodec } from "./backupArchiveCodec";
+import { archiveReadsForAnotherThread, inThreadArchiveCodec } from "./backupArchiveCodec";
 import {
   type ArchiveRequest,
   type ArchiveResponse,
@@ -63,7 +64,34 @@ function backupBatch(batch: number, count: number): EncodedNotes {
   return notes;
 }
 
+/** The batches the store's worker is sending: a release stops them. */
+const sentBatches = new Map<number, AbortController>();
+
+/** The rows sent to `port` for `batch`, as notes, a page at a time; answers how many came. */
+async function receiveSent(
+  batch: number,
+  port: MessagePort,
+  take: (notes: readonly Note[]) => void,
+): Promise<number> {
+  const stop = new AbortController();
+  sentBatches.set(batch, stop);
+  try {
+    const pages = rowsFromPort(port, stop.signal);
+    for (;;) {
+      const page = await pages.next();
+      if (page.done) return page.value;
+      take(page.value.map(noteFromRow));
+    }
+  } catch (error) {
+    releaseBatch(batch);
+    throw error;
+  } finally {
+    sentBatches.delete(batch);
+  }
+}
+
 function releaseBatch(batch: number): void {
+  sentBatches.get(batch)?.abort(new Error("Backup worker was told to let these notes go"));
   batches.delete(batch);
   backupBatches.get(batch)?.release();
   backupBatches.delete(batch);
@@ -87,6 +115,21 @@ async function handle(
       const notes = takeBatch(request.batch, request.count);
       const bytes = buildExportArchive({ ...request.input, notes });
       return { value: bytes, transfer: [bytes.buffer] };
+    }
+    case "holdSentBackup": {
+      // Kept for the fingerprint and the build that follow, unless released.
+      const notes = new EncodedNotes(request.expected);
+      backupBatches.set(request.batch, notes);
+      const count = await receiveSent(request.batch, request.port, (page) => notes.add(page));
+      return { value: { count }, transfer: [] };
+    }
+    case "sentExport": {
+      const notes: Note[] = [];
+      const count = await receiveSent(request.batch, request.port, (page) => {
+        for (const note of page) notes.push(note);
+      });
+      const bytes = buildExportArchive({ ...request.input, notes });
+      return { value: { bytes, count }, transfer: [bytes.buffer] };
     }
     case "verify":
       await inThreadArchiveCodec.verify(request.built, request.written, request.readBack);
@@ -112,8 +155,11 @@ async function handle(
     case "readImport": {
       const contents =
         request.op === "read"
-          ? { kind: "backup" as const, ...(await inThreadArchiveCodec.read(request.archive, log)) }
-          : await inThreadArchiveCodec.readImport(request.bytes, log);
+          ? {
+              kind: "backup" as const,
+              ...(await archiveReadsForAnotherThread.read(request.archive, log)),
+            }
+          : await archiveReadsForAnotherThread.readImport(request.bytes, log);
       if (contents.kind === "noteFiles") {
         const answer: ReadAnswer = contents;
         return { value: answer, transfer: transferable(...contents.files.map((f) => f.bytes)) };

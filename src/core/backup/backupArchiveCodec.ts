@@ -1,4 +1,4 @@
-import type { NotePages } from "../../data/database/appDatabase";
+import type { NotePages, NotePagesToSend } from "../../data/database/appDatabase";
 import type { DebugLog } from "../../platform/debugLog";
 import { type ImportArchiveContents, readImportArchive } from "../noteFiles/importArchiveReader";
 import { inThreadNoteFileReader, type NoteFileReader } from "../noteFiles/noteFileReading";
@@ -24,6 +24,11 @@ export interface BackupArchiveCodec extends NoteFileReader {
    * read the store once.
    */
   holdNotes(notes: NotePages): Promise<HeldNotes>;
+  /**
+   * `holdNotes` of notes that the store's connection sends straight to the codec's own thread,
+   * where there is one (the archive worker): they never reach this thread.
+   */
+  holdSentNotes?(notes: NotePagesToSend): Promise<HeldNotes>;
   /** Builds the archive of held notes, letting them go as they are written. */
   build(notes: HeldNotes, input: Omit<BackupArchiveInput, "notes">): Promise<BuiltBackupArchive>;
   /**
@@ -76,6 +81,22 @@ class InThreadHeldNotes implements HeldNotes {
   }
 }
 
+/**
+ * Reads archives on this thread, their notes' write groups `encoded` for a store on another
+ * thread (the archive worker's for the database's), or as they are for one on this thread,
+ * which encoding and decoding again would only slow down.
+ */
+function archiveReads(encoded: boolean): Pick<BackupArchiveCodec, "read" | "readImport"> {
+  return {
+    read: async (archive, log) =>
+      holdBackupArchive(await readBackupArchive(await bytesOf(archive), log), encoded),
+    readImport: (bytes, log) => readImportArchive(bytes, log, undefined, encoded),
+  };
+}
+
+/** The archive worker's reads, whose write groups go to the database's worker. */
+export const archiveReadsForAnotherThread = archiveReads(true);
+
 /** Does the work on the calling thread: for Node, tests and the benchmark. */
 export const inThreadArchiveCodec: BackupArchiveCodec = {
   async holdNotes({ count, pages }) {
@@ -93,9 +114,7 @@ export const inThreadArchiveCodec: BackupArchiveCodec = {
   },
   verify: async (built, written, readBack) =>
     verifyBackupArchive(built, written, await bytesOf(readBack)),
-  read: async (archive, log) =>
-    holdBackupArchive(await readBackupArchive(await bytesOf(archive), log)),
-  readImport: (bytes, log) => readImportArchive(bytes, log),
+  ...archiveReads(false),
   readNoteFiles: inThreadNoteFileReader.readNoteFiles,
   readArchiveNoteFiles: inThreadNoteFileReader.readArchiveNoteFiles,
   checkNoteFile: inThreadNoteFileReader.checkNoteFile,

@@ -1,4 +1,4 @@
-import type { NotePages } from "../../data/database/appDatabase";
+import type { NotePages, NotePagesToSend } from "../../data/database/appDatabase";
 import type { Note } from "../../data/database/tables";
 import type { DebugLog } from "../../platform/debugLog";
 import type { PickedFile } from "../../platform/filePicker";
@@ -11,6 +11,7 @@ import type {
   ExportArchiveBuilder,
   ExportArchiveInput,
   PagedExportInput,
+  SentExportInput,
 } from "../noteFiles/noteExportArchive";
 import {
   type CheckedNoteText,
@@ -65,7 +66,17 @@ type ArchiveOperation =
       readonly batch: number;
       readonly count: number;
       readonly input: Omit<ExportArchiveInput, "notes">;
-    };
+    }
+  | SentNotesOperation;
+
+/**
+ * Takes the notes the store's worker sends to `port` (see `PortedRows`) as the batch `batch`,
+ * which a release stops; answers once the last has come.
+ */
+type SentNotesOperation = { readonly batch: number; readonly port: MessagePort } & (
+  | { readonly op: "holdSentBackup"; readonly expected: number }
+  | { readonly op: "sentExport"; readonly input: Omit<ExportArchiveInput, "notes"> }
+);
 
 /** What the page asks of a backup's notes held in the worker (see `HeldBackupNotes`). */
 type BackupNotesOperation =
@@ -274,14 +285,19 @@ export class WorkerArchiveCodec implements BackupArchiveCodec, ExportArchiveBuil
       this.release(sent.batch);
       throw new Error(`Read ${sent.count} of ${count} notes`);
     }
+    return this.fingerprinted(sent);
+  }
+
+  /** The held batch with its fingerprint; let go of when that fails. */
+  private async fingerprinted(held: { batch: number; count: number }): Promise<HeldNotes> {
     let fingerprint: string;
     try {
-      fingerprint = await this.call<string>({ op: "fingerprint", ...sent });
+      fingerprint = await this.call<string>({ op: "fingerprint", ...held });
     } catch (error) {
-      this.release(sent.batch);
+      this.release(held.batch);
       throw error;
     }
-    return { ...sent, fingerprint, release: () => this.release(sent.batch) };
+    return { ...held, fingerprint, release: () => this.release(held.batch) };
   }
 
   async build(
@@ -291,6 +307,55 @@ export class WorkerArchiveCodec implements BackupArchiveCodec, ExportArchiveBuil
     const { batch, count } = held as HeldNotes & { batch?: number };
     if (batch === undefined) throw new Error("These notes are held elsewhere");
     return this.call({ op: "build", batch, count, input });
+  }
+
+  /**
+   * Has the store's worker send the notes to this codec's worker over a channel of their own,
+   * while the page only starts both ends, waits for both and compares their counts. A lost
+   * worker on either side fails it: the store's stops the batch, this one's fails its request.
+   */
+  private async receiveSent<T extends { count: number }>(
+    notes: NotePagesToSend,
+    operation: (batch: number, port: MessagePort) => ArchiveOperation,
+  ): Promise<T & { batch: number }> {
+    const { port1, port2 } = new MessageChannel();
+    const batch = this.nextId++;
+    const received = this.call<T>(operation(batch, port1), [port1]);
+    received.catch(() => undefined);
+    let sent: number;
+    try {
+      sent = await notes.sendTo(port2);
+    } catch (error) {
+      this.release(batch);
+      throw error;
+    }
+    const value = await received;
+    if (value.count !== sent) {
+      this.release(batch);
+      throw new Error(`Backup worker received ${value.count} of ${sent} notes`);
+    }
+    return { ...value, batch };
+  }
+
+  async holdSentNotes(notes: NotePagesToSend): Promise<HeldNotes> {
+    const { batch, count } = await this.receiveSent<{ count: number }>(notes, (batch, port) => ({
+      op: "holdSentBackup",
+      batch,
+      port,
+      expected: notes.expected,
+    }));
+    return this.fingerprinted({ batch, count });
+  }
+
+  async buildSentExport({
+    notes,
+    ...input
+  }: SentExportInput): Promise<{ bytes: Uint8Array; count: number }> {
+    const { bytes, count } = await this.receiveSent<{ bytes: Uint8Array; count: number }>(
+      notes,
+      (batch, port) => ({ op: "sentExport", batch, port, input }),
+    );
+    return { bytes, count };
   }
 
   async buildExport({ notes: { count, pages }, ...rest }: PagedExportInput): Promise<Uint8Array> {

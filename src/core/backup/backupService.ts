@@ -279,10 +279,13 @@ export class BackupService extends ChangeNotifier {
         }
       }
     }
-    // Live notes in the home list's order, then the trash: the archive's order.
-    const notes = await this.archiveCodec.holdNotes(
-      await this.database.readAllNotesInPages(NOTES_PER_BACKUP_PAGE),
-    );
+    // Live notes in the home list's order, then the trash: the archive's order. A codec on a
+    // thread of its own gets them from the store's worker, not through this thread.
+    const codec = this.archiveCodec;
+    const notes =
+      codec.holdSentNotes !== undefined
+        ? await codec.holdSentNotes(await this.database.sendAllNotesInPages(NOTES_PER_BACKUP_PAGE))
+        : await codec.holdNotes(await this.database.readAllNotesInPages(NOTES_PER_BACKUP_PAGE));
     try {
       if (notes.fingerprint === this.lastBackupChecksum && (await this.lastArchiveIsInFolder())) {
         this.log("Backup skipped: no changes since last backup");

@@ -62,10 +62,14 @@ export interface HeldBackupArchive extends HeldBackupNotes {
 
 /**
  * Holds an opened backup's notes on this thread: the raw elements a slice at a time, then only
- * the sanitised notes, then only their writes. A note whose id was no UUID gets a fresh one, so
- * it is new whatever the store holds.
+ * the sanitised notes, then only their writes, whose groups are `encoded` for a store on another
+ * thread or handed over as they are to one on this thread. A note whose id was no UUID gets a
+ * fresh one, so it is new whatever the store holds.
  */
-export function holdBackupArchive(contents: BackupArchiveContents): HeldBackupArchive {
+export function holdBackupArchive(
+  contents: BackupArchiveContents,
+  encoded: boolean,
+): HeldBackupArchive {
   let checked: (SanitizedNoteData | RefusedBackupNote)[] = [];
   let stored = new Set<string>();
   let finished = false;
@@ -128,7 +132,7 @@ export function holdBackupArchive(contents: BackupArchiveContents): HeldBackupAr
       }
       checked = [];
       stored = new Set();
-      held = holdWriteGroups(named);
+      held = holdWriteGroups(named, encoded);
       return { groups: held.groups, notes: named.length, refused };
     },
     writeGroup: (index) => writes().writeGroup(index),

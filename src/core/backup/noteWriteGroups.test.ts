@@ -38,13 +38,19 @@ const shapes: [string, Store][] = [
         onFailure && ((write, error) => onFailure(writes.indexOf(write) + 1, error)),
       ),
   ],
-  [
-    "encoded where they are held",
+  ...(
+    [
+      ["encoded where they are held", true],
+      ["held as they are for a store on the same thread", false],
+    ] as const
+  ).map(([name, encoded]): [string, Store] => [
+    name,
     (store, writes, onFailure) => {
-      const held = holdWriteGroups(writes.map((write, index) => ({ write, note: index + 1 })));
+      const named = writes.map((write, index) => ({ write, note: index + 1 }));
+      const held = holdWriteGroups(named, encoded);
       return storeHeldGroups(store, held.groups, held, onFailure);
     },
-  ],
+  ]),
 ];
 
 /** A store over a fresh database whose notes table refuses the notes titled `refused`. */

@@ -34,25 +34,37 @@ describe("what an archive holds", () => {
     expect(isNoteFileEntry(name)).toBe(expected);
   });
 
-  test("notes.json at the root makes a backup, whatever else the archive holds", async () => {
-    const notes = notesDocument(2);
-    const contents = await readImportArchive(
-      zipSync({
-        "notes.json": notes,
-        "checksum.sha256": strToU8(await sha256Hex(notes)),
-        "markdown/a.md": strToU8("copy"),
-      }),
-    );
-    expect(contents).toMatchObject({ kind: "backup", count: 2, colorLabels: null });
-    if (contents.kind !== "backup") return;
-    expect(await contents.checkNotes(new Date(), [])).toHaveLength(2);
-    expect(await contents.checkNotes(new Date(), [])).toBeNull();
-    expect(await contents.prepare()).toEqual({ groups: 1, notes: 2, refused: [] });
-    const group = await contents.writeGroup(0);
-    if (!(group instanceof Uint8Array)) throw new Error("the group is not encoded");
-    const [insert] = decodeStatements(group);
-    expect(insert?.params).toEqual(expect.arrayContaining(["N0", "N1"]));
-  });
+  test.each([
+    ["as bytes for a store on another thread", true],
+    ["as they are for a store on this thread", false],
+  ])(
+    "notes.json at the root makes a backup, whatever else the archive holds, its writes %s",
+    async (_, encoded) => {
+      const notes = notesDocument(2);
+      const contents = await readImportArchive(
+        zipSync({
+          "notes.json": notes,
+          "checksum.sha256": strToU8(await sha256Hex(notes)),
+          "markdown/a.md": strToU8("copy"),
+        }),
+        undefined,
+        undefined,
+        encoded,
+      );
+      expect(contents).toMatchObject({ kind: "backup", count: 2, colorLabels: null });
+      if (contents.kind !== "backup") return;
+      expect(await contents.checkNotes(new Date(), [])).toHaveLength(2);
+      expect(await contents.checkNotes(new Date(), [])).toBeNull();
+      expect(await contents.prepare()).toEqual({ groups: 1, notes: 2, refused: [] });
+      const group = await contents.writeGroup(0);
+      expect(group instanceof Uint8Array).toBe(encoded);
+      const titles =
+        group instanceof Uint8Array
+          ? decodeStatements(group)[0]?.params
+          : group.map((write) => write.note.title);
+      expect(titles).toEqual(expect.arrayContaining(["N0", "N1"]));
+    },
+  );
 
   test("without it, the Markdown and text entries of every folder are taken in archive order", async () => {
     const contents = await readImportArchive(

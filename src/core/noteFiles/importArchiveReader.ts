@@ -59,12 +59,14 @@ export function isNoteFileEntry(name: string): boolean {
  * root it is a backup: checked against its checksum, and refused with more than 500 notes.
  * An export of another app is recognised by what it holds (`readOtherAppArchive`). Otherwise
  * its Markdown and text entries are taken, at most 500 of them. Every refusal comes from here,
- * so nothing has been written when one is made.
+ * so nothing has been written when one is made. The notes' write groups are `encoded` for a
+ * store on another thread, or handed over as they are to one on this thread.
  */
 export async function readImportArchive(
   bytes: Uint8Array,
   log?: DebugLog,
   limits: ZipReadLimits = ZIP_READ_LIMITS,
+  encoded = false,
 ): Promise<ImportArchiveContents> {
   // The directory alone first: what the archive is decides which entries are inflated.
   const { names } = readZipEntries(bytes, () => false, limits);
@@ -75,9 +77,9 @@ export async function readImportArchive(
       while ((await backup.readNotes()).length > 0);
       throw new ImportRefusedError(TOO_MANY_ARCHIVE_NOTES);
     }
-    return { kind: "backup", ...holdBackupArchive(backup) };
+    return { kind: "backup", ...holdBackupArchive(backup, encoded) };
   }
-  const otherApp = readOtherApp(bytes, names, limits);
+  const otherApp = readOtherApp(bytes, names, limits, encoded);
   if (otherApp !== null) return { kind: "otherApp", ...otherApp };
   const noteNames = names.filter(isNoteFileEntry);
   if (noteNames.length === 0) throw new ImportRefusedError(NOTHING_RECOGNIZABLE);
@@ -95,9 +97,10 @@ function readOtherApp(
   bytes: Uint8Array,
   names: readonly string[],
   limits: ZipReadLimits,
+  encoded: boolean,
 ): OtherAppContents | null {
   try {
-    return readOtherAppArchive(bytes, names, limits);
+    return readOtherAppArchive(bytes, names, limits, encoded);
   } catch (error) {
     if (error instanceof OtherAppRefusal) throw new ImportRefusedError(error.message);
     throw error;

@@ -1,4 +1,4 @@
-import type { NotePages } from "../../data/database/appDatabase";
+import type { NotePages, NotePagesToSend } from "../../data/database/appDatabase";
 import { textStart } from "../../data/database/noteText";
 import type { Note } from "../../data/database/tables";
 import { format } from "../dateFormat";
@@ -83,10 +83,21 @@ export function buildExportArchive(input: ExportArchiveInput): Uint8Array {
 /** What an export archive is built of: the notes as the store reads them, a page at a time. */
 export type PagedExportInput = Omit<ExportArchiveInput, "notes"> & { readonly notes: NotePages };
 
+/** What an export archive is built of: the notes as the store sends them to the builder. */
+export type SentExportInput = Omit<ExportArchiveInput, "notes"> & {
+  readonly notes: NotePagesToSend;
+};
+
 /** Builds export archives; in the browser the archive worker does it, off the screen's thread. */
 export interface ExportArchiveBuilder {
   /** Fails when fewer notes are read than counted. */
   buildExport(input: PagedExportInput): Promise<Uint8Array>;
+  /**
+   * `buildExport` of notes that the store's connection sends straight to the builder's own
+   * thread, where there is one (the archive worker): they never reach this thread. Answers the
+   * archive and how many notes it holds; fails when fewer arrive than were sent.
+   */
+  buildSentExport?(input: SentExportInput): Promise<{ bytes: Uint8Array; count: number }>;
 }
 
 /** Builds on the calling thread: for Node, tests and the benchmark. */

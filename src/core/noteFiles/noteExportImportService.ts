@@ -92,15 +92,22 @@ export class NoteExportImportService {
    */
   async exportAllNotes(asMarkdown: boolean): Promise<string> {
     const { fileSystem, temporaryDirectory, archiveBuilder, now } = this.filePorts();
-    // Read and handed to the builder a page at a time: the page never holds every note at once.
-    const notes = await this.database.readLiveNotesInPages();
-    if (notes.count === 0) throw new NoNotesToExportError();
+    const builder = archiveBuilder ?? inThreadExportBuilder;
     const moment = (now ?? (() => new Date()))();
-    const bytes = await (archiveBuilder ?? inThreadExportBuilder).buildExport({
-      notes,
-      asMarkdown,
-      moment,
-    });
+    let bytes: Uint8Array;
+    if (builder.buildSentExport !== undefined) {
+      // Sent by the store's worker to the builder's: this thread takes none of the notes.
+      const notes = await this.database.sendLiveNotesInPages();
+      if (notes.expected === 0) throw new NoNotesToExportError();
+      const built = await builder.buildSentExport({ notes, asMarkdown, moment });
+      if (built.count === 0) throw new NoNotesToExportError();
+      bytes = built.bytes;
+    } else {
+      // Read and handed to the builder a page at a time: this thread never holds every note.
+      const notes = await this.database.readLiveNotesInPages();
+      if (notes.count === 0) throw new NoNotesToExportError();
+      bytes = await builder.buildExport({ notes, asMarkdown, moment });
+    }
     const name = exportArchiveName(moment);
     await fileSystem.mkdir(temporaryDirectory);
     // A leftover that cannot be removed stays; the export goes on.

@@ -53,7 +53,12 @@ function folderOf(name: string): string {
   return name.slice(0, name.lastIndexOf("/") + 1);
 }
 
-function contents(app: OtherAppName, read: readonly (OtherAppNote | Error)[], skipped: string[]) {
+function contents(
+  app: OtherAppName,
+  read: readonly (OtherAppNote | Error)[],
+  skipped: string[],
+  encoded: boolean,
+) {
   const notes = read.filter((note): note is OtherAppNote => !(note instanceof Error));
   for (const note of read) if (note instanceof Error) skipped.push(note.message);
   if (notes.length > MAX_OTHER_APP_NOTES) throw new OtherAppRefusal(TOO_MANY_OTHER_APP_NOTES);
@@ -61,7 +66,7 @@ function contents(app: OtherAppName, read: readonly (OtherAppNote | Error)[], sk
     app,
     count: notes.length,
     skipped,
-    ...holdOtherAppNotes(app, notes),
+    ...holdOtherAppNotes(app, notes, encoded),
   } satisfies OtherAppContents;
 }
 
@@ -70,12 +75,14 @@ function contents(app: OtherAppName, read: readonly (OtherAppNote | Error)[], sk
  * Notes (a JSON document of typed items, in a ".txt" or ".json" entry) or Google Keep (JSON
  * note files in any folder) by what its entries hold, and reads every note of it. Null for an
  * archive that is none of them. An encrypted Standard Notes backup, or one of more than 20,000
- * notes, is refused.
+ * notes, is refused. Its write groups are `encoded` for a store on another thread (see
+ * `holdOtherAppNotes`).
  */
 export function readOtherAppArchive(
   bytes: Uint8Array,
   names: readonly string[],
   limits: ZipReadLimits = ZIP_READ_LIMITS,
+  encoded = false,
 ): OtherAppContents | null {
   const candidates = names.filter((name) => /\.(json|txt)$/i.test(name));
   if (candidates.length === 0) return null;
@@ -86,14 +93,14 @@ export function readOtherAppArchive(
     if (!simplenoteDocument.test(name)) continue;
     const document = parseObjectEntry(entry);
     if (isSimplenoteDocument(document)) {
-      return contents("simplenote", readSimplenoteNotes(document), []);
+      return contents("simplenote", readSimplenoteNotes(document), [], encoded);
     }
   }
   for (const entry of entries.values()) {
     const document = parseObjectEntry(entry);
     if (!isStandardNotesDocument(document)) continue;
     if (isEncryptedBackup(document)) throw new OtherAppRefusal(STANDARD_NOTES_ENCRYPTED);
-    return contents("standardNotes", readStandardNotes(document), []);
+    return contents("standardNotes", readStandardNotes(document), [], encoded);
   }
   const keepNotes: (OtherAppNote | Error)[] = [];
   const keepFolders = new Set<string>();
@@ -112,5 +119,5 @@ export function readOtherAppArchive(
   const skipped = unreadable
     .filter((name) => keepFolders.has(folderOf(name)))
     .map((name) => `${name} (no readable note)`);
-  return contents("keep", keepNotes, skipped);
+  return contents("keep", keepNotes, skipped, encoded);
 }

@@ -409,18 +409,23 @@ describe("storing the notes of a large export", () => {
       if (closed) throw error;
       return work();
     };
+    // The groups come as the notes' writes on this thread, as bytes from a worker.
+    const writingGroup = <T>(send: () => Promise<T>): Promise<T> =>
+      closing(async () => {
+        if (++writes < 2) return send();
+        if (error.message.includes("another tab")) {
+          closed = true;
+          await driver.run("ROLLBACK");
+        }
+        throw error;
+      });
     const failing: SqlDriver = {
       run: (sql, params) => closing(() => driver.run(sql, params)),
-      runBatch: (statements) => closing(() => driver.runBatch(statements)),
-      runEncodedBatch: (encoded) =>
-        closing(async () => {
-          if (++writes < 2) return driver.runEncodedBatch!(encoded);
-          if (error.message.includes("another tab")) {
-            closed = true;
-            await driver.run("ROLLBACK");
-          }
-          throw error;
-        }),
+      runBatch: (statements) =>
+        statements.some((statement) => statement.sql.startsWith('INSERT INTO "notes"'))
+          ? writingGroup(() => driver.runBatch(statements))
+          : closing(() => driver.runBatch(statements)),
+      runEncodedBatch: (encoded) => writingGroup(() => driver.runEncodedBatch!(encoded)),
       close: () => driver.close(),
     };
     database = new AppDatabase(failing);

@@ -88,11 +88,13 @@ const SOURCES_PER_SLICE = 500;
 /**
  * Holds the notes read from another app's export on this thread. A note already imported from
  * this export and unchanged since, or one whose id came earlier in the export, is passed over;
- * each other one becomes a new note with a fresh id.
+ * each other one becomes a new note with a fresh id. The write groups are `encoded` for a store
+ * on another thread, or handed over as they are to one on this thread.
  */
 export function holdOtherAppNotes(
   app: OtherAppName,
   read: readonly OtherAppNote[],
+  encoded: boolean,
 ): HeldOtherAppNotes {
   let notes = read;
   let next = 0;
@@ -129,7 +131,7 @@ export function holdOtherAppNotes(
         });
       }
       notes = [];
-      held = holdWriteGroups(named);
+      held = holdWriteGroups(named, encoded);
       return {
         groups: held.groups,
         alreadyHere,

@@ -1,4 +1,5 @@
 import { encodeStatements, runEncodedBatch } from "../sqlite/encodedStatements";
+import { readToPort } from "../sqlite/portedRows";
 import type {
   SqlDriver,
   SqlRead,
@@ -118,6 +119,20 @@ export interface NoteUndo {
 export interface NotePages {
   readonly count: number;
   readonly pages: AsyncIterable<readonly Note[]>;
+}
+
+/**
+ * Every note of the store, or those outside the trash, in pages that the store's connection
+ * sends straight to a port of another worker's (see `AppDatabase.sendAllNotesInPages`).
+ */
+export interface NotePagesToSend {
+  /** How many there were just before: the read itself may find a few more or fewer. */
+  readonly expected: number;
+  /**
+   * Sends the notes' rows (`noteFromRow` makes the notes), in one read and in the order of
+   * `readAllNotesInPages`, to the port; answers how many it sent.
+   */
+  sendTo(port: MessagePort): Promise<number>;
 }
 
 /** Notes per statement of `readAllNotesInPages`. */
@@ -432,6 +447,26 @@ export class AppDatabase {
   /** The notes `getAllNotes` lists, a page at a time, as `readAllNotesInPages` reads them. */
   readLiveNotesInPages(pageSize = NOTES_PER_READ): Promise<NotePages> {
     return this.readNotesInPages(pageSize, false);
+  }
+
+  /**
+   * The notes `readAllNotesInPages` reads, for the connection to send straight to another
+   * worker's port, so that this thread never takes them: one read of all of them, its rows
+   * posted `pageSize` a message as they are read.
+   */
+  sendAllNotesInPages(pageSize = NOTES_PER_READ): Promise<NotePagesToSend> {
+    return this.notePagesToSend(pageSize, true);
+  }
+
+  /** The notes `readLiveNotesInPages` reads, as `sendAllNotesInPages` sends them. */
+  sendLiveNotesInPages(pageSize = NOTES_PER_READ): Promise<NotePagesToSend> {
+    return this.notePagesToSend(pageSize, false);
+  }
+
+  private async notePagesToSend(pageSize: number, withTrash: boolean): Promise<NotePagesToSend> {
+    const expected = await (withTrash ? this.countNotes() : this.countAllNotes());
+    const reads = [{ sql: this.liveSql }, ...(withTrash ? [{ sql: this.trashedSql }] : [])];
+    return { expected, sendTo: (port) => readToPort(this.driver, reads, pageSize, port) };
   }
 
   private async readNotesInPages(pageSize: number, withTrash: boolean): Promise<NotePages> {

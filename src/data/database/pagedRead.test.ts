@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, test } from "vitest";
 import { openNodeDriver } from "../sqlite/nodeDriver";
+import { rowsFromPort } from "../sqlite/portedRows";
 import type { SqlDriver } from "../sqlite/sqlDriver";
 import { AppDatabase, type NotePages } from "./appDatabase";
-import type { Note, NotesCompanion } from "./tables";
+import { type Note, type NotesCompanion, noteFromRow } from "./tables";
 
 const at = (seconds: number) => new Date(seconds * 1000);
 
@@ -135,6 +136,59 @@ describe("readLiveNotesInPages", () => {
   test("a store whose notes are all in the trash gives none", async () => {
     await seed(fixture.filter((note) => note.deleted === true));
     expect(await collect(await store.readLiveNotesInPages(2), 2)).toEqual({
+      count: 0,
+      notes: [],
+      sizes: [],
+    });
+  });
+});
+
+describe("notes sent to a port", () => {
+  /** What arrives at the other end of the channel, message by message. */
+  async function received(send: (port: MessagePort) => Promise<number>) {
+    const { port1, port2 } = new MessageChannel();
+    const arriving = (async () => {
+      const messages: Note[][] = [];
+      const pages = rowsFromPort(port1, new AbortController().signal);
+      for (;;) {
+        const next = await pages.next();
+        if (next.done) return { messages, count: next.value };
+        messages.push(next.value.map(noteFromRow));
+      }
+    })();
+    const sent = await send(port2);
+    const { messages, count } = await arriving;
+    return { sent, count, notes: messages.flat(), sizes: messages.map((m) => m.length) };
+  }
+
+  const all = (size: number) => store.sendAllNotesInPages(size);
+  const live = (size: number) => store.sendLiveNotesInPages(size);
+  test.each([
+    ["every note", 1, all, true],
+    ["every note", 3, all, true],
+    ["every note", 100, all, true],
+    ["the live notes", 2, live, false],
+    ["the live notes", 5, live, false],
+  ])(
+    "sends %s as the paged read reads them, in messages of at most %i",
+    async (_, size, source, withTrash) => {
+      await seed(fixture);
+      const notes = await source(size);
+      const expected = withTrash ? await wholeRead(store) : await store.getAllNotes();
+      expect(notes.expected).toBe(expected.length);
+      const got = await received((port) => notes.sendTo(port));
+      expect(got.notes).toEqual(expected);
+      expect(got.sent).toBe(expected.length);
+      expect(got.count).toBe(expected.length);
+      expect(Math.max(...got.sizes)).toBeLessThanOrEqual(size);
+    },
+  );
+
+  test("a store without notes sends none", async () => {
+    const notes = await store.sendAllNotesInPages(2);
+    expect(notes.expected).toBe(0);
+    expect(await received((port) => notes.sendTo(port))).toEqual({
+      sent: 0,
       count: 0,
       notes: [],
       sizes: [],

@@ -33,5 +33,16 @@ export interface SqlDriver {
    * connection takes the buffer over without reading it on the page.
    */
   runEncodedBatch?(encoded: Uint8Array): Promise<SqlRunResult[]>;
+  /**
+   * Runs the reads as one unit and posts their rows to the port (see `PortedRows`), at most
+   * `rowsPerMessage` a message; answers how many. A worker's connection posts them itself, so
+   * that another worker gets them without this thread; use `readToPort`, which does it here
+   * for a driver without it.
+   */
+  readToPort?(
+    reads: readonly SqlStatement[],
+    rowsPerMessage: number,
+    port: MessagePort,
+  ): Promise<number>;
   close(): Promise<void>;
 }

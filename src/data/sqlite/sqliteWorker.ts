@@ -9,6 +9,7 @@ import sqlite3InitModule, {
 import { noteTextFunctions } from "../database/noteText";
 import { decodeStatements } from "./encodedStatements";
 import { listRescuedCopies, readRescuedCopy, rescuePoolFiles } from "./poolRescue";
+import type { PortedRows } from "./portedRows";
 import { ReadsAhead } from "./readAhead";
 import type { SqlRead, SqlRow, SqlRunResult, SqlStatement, SqlValue } from "./sqlDriver";
 import { checkStorageSupport } from "./storageSupport";
@@ -90,6 +91,8 @@ function handle(request: QueuedRequest) {
       return readsAhead.take(request) ?? runBatch(openDatabase(), request.statements);
     case "encoded-batch":
       return runBatch(openDatabase(), decodeStatements(request.encoded));
+    case "read-to-port":
+      return readToPort(openDatabase(), request);
     case "read-ahead":
       return readAhead(openDatabase(), request.reads);
     case "close":
@@ -351,6 +354,55 @@ function runBatch(database: Database, statements: readonly SqlStatement[]): SqlR
     // Some failures end the transaction by themselves; only an open one is rolled back.
     if (!inAutocommit(database)) database.exec("ROLLBACK TO batch; RELEASE batch");
     throw error;
+  }
+}
+
+/**
+ * Posts the rows of the reads, run as one unit, to the port rather than to the page, which
+ * then never holds them: another worker takes them as they come.
+ */
+function readToPort(
+  database: Database,
+  { reads, rowsPerMessage, port }: Extract<QueuedRequest, { type: "read-to-port" }>,
+): number {
+  const post = (message: PortedRows) => port.postMessage(message);
+  let sent = 0;
+  try {
+    database.exec("SAVEPOINT ported");
+    try {
+      for (const read of reads) {
+        const statement = database.prepare(read.sql);
+        try {
+          if (capi!.sqlite3_stmt_readonly(statement.pointer!) === 0) {
+            throw new Error("Only reads go to a port");
+          }
+          if ((read.params ?? []).length > 0) statement.bind(read.params as SqlValue[]);
+          const names = statement.getColumnNames();
+          let rows: SqlRow[] = [];
+          const flush = () => {
+            post({ rows });
+            sent += rows.length;
+            rows = [];
+          };
+          while (statement.step()) {
+            rows.push(readRow(statement, names));
+            if (rows.length === rowsPerMessage) flush();
+          }
+          if (rows.length > 0) flush();
+        } finally {
+          statement.finalize();
+        }
+      }
+    } finally {
+      database.exec("RELEASE ported");
+    }
+    post({ end: sent });
+    return sent;
+  } catch (error) {
+    post({ failed: error instanceof Error ? error.message : String(error) });
+    throw error;
+  } finally {
+    port.close();
   }
 }
 

@@ -1,4 +1,5 @@
 import { runEncodedBatch } from "./encodedStatements";
+import { readToPort } from "./portedRows";
 import type { SqlDriver, SqlRunResult, SqlStatement, SqlValue } from "./sqlDriver";
 
 /**
@@ -36,6 +37,8 @@ export class TransactionGate {
     run: (sql, params) => this.whenFree(() => this.driver.run(sql, params)),
     runBatch: (statements) => this.whenFree(() => this.driver.runBatch(statements)),
     runEncodedBatch: (encoded) => this.whenFree(() => runEncodedBatch(this.driver, encoded)),
+    readToPort: (reads, rowsPerMessage, port) =>
+      this.whenFree(() => readToPort(this.driver, reads, rowsPerMessage, port)),
     close: () => this.whenFree(() => this.driver.close()),
   };
 
@@ -80,6 +83,8 @@ export class TransactionGate {
         guarded(() => this.driver.runBatch(statements)),
       runEncodedBatch: (encoded: Uint8Array): Promise<SqlRunResult[]> =>
         guarded(() => runEncodedBatch(this.driver, encoded)),
+      readToPort: (reads: readonly SqlStatement[], rowsPerMessage: number, port: MessagePort) =>
+        guarded(() => readToPort(this.driver, reads, rowsPerMessage, port)),
       close: () => Promise.reject(new Error("The connection is closed by its owner only")),
     };
     try {

@@ -343,6 +343,13 @@ function ownerDriver(link: WorkerLink, options: WorkerDriverOptions): SqlDriver 
       const transfer = whole && buffer instanceof ArrayBuffer ? [buffer] : [];
       return link.send<SqlRunResult[]>({ type: "encoded-batch", encoded }, transfer);
     },
+    readToPort(reads, rowsPerMessage, port) {
+      if (closedBecause) {
+        port.close();
+        return Promise.reject(closedBecause);
+      }
+      return link.send<number>({ type: "read-to-port", reads, rowsPerMessage, port }, [port]);
+    },
     async close() {
       if (closedBecause) return;
       await shutDown(new Error("The database is closed"));

@@ -27,6 +27,14 @@ export type WorkerRequest =
   | { readonly id: number; readonly type: "batch"; readonly statements: readonly SqlStatement[] }
   /** A batch in the bytes of `encodeStatements`, transferred. */
   | { readonly id: number; readonly type: "encoded-batch"; readonly encoded: Uint8Array }
+  /** Reads whose rows go to the port, transferred, instead of to the page (see `PortedRows`). */
+  | {
+      readonly id: number;
+      readonly type: "read-to-port";
+      readonly reads: readonly SqlStatement[];
+      readonly rowsPerMessage: number;
+      readonly port: MessagePort;
+    }
   | { readonly id: number; readonly type: "close" }
   /** Lists the copies the worker set aside from damaged storage files. */
   | { readonly id: number; readonly type: "rescued-copies" }
@@ -54,6 +62,7 @@ export type WorkerReply =
         | readonly RescuedCopy[]
         | Uint8Array
         | ReadAheadResults
+        | number
         | null;
     }
   | {
