@@ -306,7 +306,9 @@ async function bigNoteRows(page: Page, cpuSlowdown: number): Promise<BenchRow[]>
       appMs: keyP95,
       rawMs: rawP95,
       goalRatio: KEYSTROKE_GOAL_RATIO,
-      note: `median ${median(appKeys).toFixed(1)} ms; raw: a plain editable block of the body's markup in its place`,
+      // The medians beside the 95th percentiles: of 40 keystrokes, the slowest two decide the
+      // percentile, which a shared machine's load moves far more than the app's own work does.
+      note: `median ${median(appKeys).toFixed(1)} ms, raw ${median(rawKeys).toFixed(1)} ms; raw: a plain editable block of the body's markup in its place`,
     });
   }
   return rows;

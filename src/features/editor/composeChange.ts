@@ -97,11 +97,17 @@ export function composeChange(document: Delta, change: Delta): Delta {
   const changed = new Delta(ops.slice(before.count, after)).compose(
     new Delta(left > 0 ? [{ retain: left }, ...rest] : rest),
   );
-  const composed = new Delta(ops.slice(0, before.count));
-  for (const op of changed.ops) composed.push(op);
-  // Joined as `compose` joins what follows a change.
-  if (after < ops.length) composed.push(ops[after]!);
-  for (let index = after + 1; index < ops.length; index++) composed.ops.push(ops[index]!);
+  // The changed operations, joined to the one before them and to the one that follows them as
+  // `compose` joins them.
+  const joined = new Delta([ops[before.count - 1]!]);
+  for (const op of changed.ops) joined.push(op);
+  const joinedEnd = Math.min(after + 1, ops.length);
+  if (after < ops.length) joined.push(ops[after]!);
+  // One copy of the document's operations, with the joined ones in their place: building it
+  // operation by operation copied a long note's list twice per keystroke.
+  const composedOps = ops.slice();
+  composedOps.splice(before.count - 1, joinedEnd - (before.count - 1), ...joined.ops);
+  const composed = new Delta(composedOps);
   remember(composed.ops, before.count - 1, before.length - opLength(ops[before.count - 1]!));
   return composed.chop();
 }
