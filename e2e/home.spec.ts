@@ -2,7 +2,7 @@ import { expect, type Page, test } from "@playwright/test";
 import type { NotesCompanion } from "../src/data/database/tables";
 import { seedAppDatabase } from "./support/appDatabase";
 import { expectApart, expectTouchTarget } from "./support/layout";
-import { day, note } from "./support/seedNotes";
+import { day, note, numberedNotes } from "./support/seedNotes";
 
 // The home screen on the production build. Notes with chosen dates and colours are written
 // into the app's database file before the app starts; new notes come from the editor.
@@ -237,9 +237,7 @@ test.describe("selection", () => {
     page,
     baseURL,
   }) => {
-    const many = Array.from({ length: 60 }, (_, index) =>
-      note(`Note ${index}`, { modifiedAt: new Date(day(20).getTime() - index * 60_000) }),
-    );
+    const many = numberedNotes(60);
     await openHome(page, baseURL, many);
     await page.getByRole("button", { name: "Select" }).click();
     await selectable(page, "Note 1").click();
@@ -255,9 +253,7 @@ test.describe("selection", () => {
 });
 
 test("a fresh list delivery keeps the scroll position", async ({ page, baseURL }) => {
-  const many = Array.from({ length: 60 }, (_, index) =>
-    note(`Note ${index}`, { modifiedAt: new Date(day(20).getTime() - index * 60_000) }),
-  );
+  const many = numberedNotes(60);
   await openHome(page, baseURL, many);
   const scroller = page.locator(".notes-list");
   await scroller.evaluate((element) => element.scrollTo(0, 2000));
@@ -361,9 +357,7 @@ test("a long list reads its rows by pages as it scrolls; an edit shows its new p
   page,
   baseURL,
 }) => {
-  const many = Array.from({ length: 300 }, (_, index) =>
-    note(`Note ${index}`, { modifiedAt: new Date(day(20).getTime() - index * 60_000) }),
-  );
+  const many = numberedNotes(300);
   await openHome(page, baseURL, many);
   const scroller = page.locator(".notes-list");
   await scroller.evaluate((element) => element.scrollTo(0, element.scrollHeight));
@@ -385,9 +379,7 @@ test("scrolled a little at a time, as a fling does, the list keeps its row eleme
   page,
   baseURL,
 }) => {
-  const many = Array.from({ length: 200 }, (_, index) =>
-    note(`Note ${index}`, { modifiedAt: new Date(day(20).getTime() - index * 60_000) }),
-  );
+  const many = numberedNotes(200);
   await openHome(page, baseURL, many);
   const scroller = page.locator(".notes-list");
   const rows = homeList(page).locator("li");
@@ -429,12 +421,9 @@ test("the first list draws only the rows the window shows; the rows beyond its e
 }) => {
   // Two preview lines each: cards of the height that the list estimates.
   const body = "A line long enough to wrap onto the second preview line of its card. ".repeat(3);
-  const many = Array.from({ length: 40 }, (_, index) =>
-    note(`Note ${index}`, {
-      content: JSON.stringify([{ insert: `${body}\n` }]),
-      modifiedAt: new Date(day(20).getTime() - index * 60_000),
-    }),
-  );
+  const many = numberedNotes(40, () => ({
+    content: JSON.stringify([{ insert: `${body}\n` }]),
+  }));
   // The rows on the page at the first frame that shows a card, by their distance from the top.
   await page.addInitScript(() => {
     const onFrame = () => {
@@ -518,9 +507,7 @@ test("scrolled a little at a time, the list draws the rows it scrolls towards, e
   page,
   baseURL,
 }) => {
-  const many = Array.from({ length: 200 }, (_, index) =>
-    note(`Note ${index}`, { modifiedAt: new Date(day(20).getTime() - index * 60_000) }),
-  );
+  const many = numberedNotes(200);
   await openHome(page, baseURL, many);
   const scroller = page.locator(".notes-list");
   const stepThrough = (from: number, to: number) =>
@@ -563,14 +550,11 @@ test("scrolled rows each show their own note in place, and a focused card scroll
   baseURL,
 }) => {
   // Cards of two heights, so that a row whose elements another row took over must be measured.
-  const many = Array.from({ length: 300 }, (_, index) =>
-    note(`Note ${index}`, {
-      content: JSON.stringify([
-        { insert: index % 3 === 0 ? `Note ${index}\nfirst\nsecond\n` : `Note ${index}\n` },
-      ]),
-      modifiedAt: new Date(day(20).getTime() - index * 60_000),
-    }),
-  );
+  const many = numberedNotes(300, (index) => ({
+    content: JSON.stringify([
+      { insert: index % 3 === 0 ? `Note ${index}\nfirst\nsecond\n` : `Note ${index}\n` },
+    ]),
+  }));
   await openHome(page, baseURL, many);
   const scroller = page.locator(".notes-list");
   // A screen per frame; answers the widest gap or overlap between rows seen after a frame.

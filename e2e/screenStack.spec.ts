@@ -1,7 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import type { NotesCompanion } from "../src/data/database/tables";
 import { seedAppDatabase } from "./support/appDatabase";
-import { day, note } from "./support/seedNotes";
+import { day, note, numberedNotes } from "./support/seedNotes";
 
 // The screens beneath the top one stay on the page, but out of reach: neither Tab nor Shift+Tab
 // lands on them, a tap cannot hit them, and a screen reader's tree holds only the top screen.
@@ -9,20 +9,13 @@ import { day, note } from "./support/seedNotes";
 test.use({ serviceWorkers: "block" });
 
 const notes: NotesCompanion[] = [
-  {
+  note("Shopping", {
     id: "note-first",
-    title: "Shopping",
     content: JSON.stringify([{ insert: "milk and bread\n" }]),
-    createdAt: new Date(2026, 0, 2),
-    modifiedAt: new Date(2026, 0, 3),
-  },
-  {
-    id: "note-second",
-    title: "Second",
-    content: JSON.stringify([{ insert: "another note\n" }]),
-    createdAt: new Date(2026, 0, 1),
-    modifiedAt: new Date(2026, 0, 1),
-  },
+    createdAt: day(2),
+    modifiedAt: day(3),
+  }),
+  note("Second", { id: "note-second", content: JSON.stringify([{ insert: "another note\n" }]) }),
 ];
 
 const body = (page: Page) => page.getByRole("textbox", { name: "Note text", exact: true });
@@ -211,9 +204,7 @@ test("the home list keeps its place, fills a window grown while it was covered, 
   page,
   baseURL,
 }) => {
-  const many = Array.from({ length: 60 }, (_, index) =>
-    note(`Note ${index}`, { modifiedAt: new Date(day(20).getTime() - index * 60_000) }),
-  );
+  const many = numberedNotes(60);
   await page.setViewportSize({ width: 390, height: 500 });
   await seedAppDatabase(page, many, baseURL);
   await page.goto("/");

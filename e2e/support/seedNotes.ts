@@ -15,3 +15,19 @@ export function note(title: string, fields: NotesCompanion = {}): NotesCompanion
     ...fields,
   };
 }
+
+/**
+ * Notes "Note 0" to "Note count-1", modified a minute apart from noon of the 20th, so the list
+ * shows them in that order; `fields` adds to each.
+ */
+export function numberedNotes(
+  count: number,
+  fields: (index: number) => NotesCompanion = () => ({}),
+): NotesCompanion[] {
+  return Array.from({ length: count }, (_, index) =>
+    note(`Note ${index}`, {
+      modifiedAt: new Date(day(20).getTime() - index * 60_000),
+      ...fields(index),
+    }),
+  );
+}
