@@ -140,8 +140,25 @@ let homeDrawnEarly = false;
 
 function showScreen(root: Root, screen: React.ReactNode): void {
   homeDrawnEarly = false;
-  document.getElementById("root")!.style.removeProperty("visibility");
+  showRoot();
   root.render(<StrictMode>{screen}</StrictMode>);
+}
+
+/**
+ * Hides what is drawn until start-up is through. Its contents are neither styled nor laid out
+ * meanwhile (`content-visibility`), so the screen's frame costs no layout of its own before the
+ * first list: the first list's frame lays out the whole screen once.
+ */
+function hideRoot(): void {
+  const { style } = document.getElementById("root")!;
+  style.visibility = "hidden";
+  style.contentVisibility = "hidden";
+}
+
+function showRoot(): void {
+  const { style } = document.getElementById("root")!;
+  style.removeProperty("visibility");
+  style.removeProperty("content-visibility");
 }
 
 /**
@@ -151,7 +168,7 @@ function showScreen(root: Root, screen: React.ReactNode): void {
  */
 function drawHomeEarly(root: Root): void {
   holdUntilStarted();
-  document.getElementById("root")!.style.visibility = "hidden";
+  hideRoot();
   // Laid out meanwhile in the theme and faces of the default settings, which most stored
   // settings leave as they are; the page's HTML preloads those faces.
   applyAppTheme(appTheme());
@@ -316,7 +333,7 @@ export async function main(started: StartedWorker | null): Promise<void> {
     : undefined;
   const drawnEarly = homeDrawnEarly;
   markStarted();
-  if (drawnEarly) document.getElementById("root")!.style.removeProperty("visibility");
+  if (drawnEarly) showRoot();
   else showScreen(root, <Penwick onShown={launch} />);
 }
 
