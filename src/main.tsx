@@ -140,25 +140,8 @@ let homeDrawnEarly = false;
 
 function showScreen(root: Root, screen: React.ReactNode): void {
   homeDrawnEarly = false;
-  showRoot();
+  document.getElementById("root")!.style.removeProperty("visibility");
   root.render(<StrictMode>{screen}</StrictMode>);
-}
-
-/**
- * Hides what is drawn until start-up is through. Its contents are neither styled nor laid out
- * meanwhile (`content-visibility`), so the screen's frame costs no layout of its own before the
- * first list: the first list's frame lays out the whole screen once.
- */
-function hideRoot(): void {
-  const { style } = document.getElementById("root")!;
-  style.visibility = "hidden";
-  style.contentVisibility = "hidden";
-}
-
-function showRoot(): void {
-  const { style } = document.getElementById("root")!;
-  style.removeProperty("visibility");
-  style.removeProperty("content-visibility");
 }
 
 /**
@@ -168,7 +151,7 @@ function showRoot(): void {
  */
 function drawHomeEarly(root: Root): void {
   holdUntilStarted();
-  hideRoot();
+  document.getElementById("root")!.style.visibility = "hidden";
   // Laid out meanwhile in the theme and faces of the default settings, which most stored
   // settings leave as they are; the page's HTML preloads those faces.
   applyAppTheme(appTheme());
@@ -333,7 +316,7 @@ export async function main(started: StartedWorker | null): Promise<void> {
     : undefined;
   const drawnEarly = homeDrawnEarly;
   markStarted();
-  if (drawnEarly) showRoot();
+  if (drawnEarly) document.getElementById("root")!.style.removeProperty("visibility");
   else showScreen(root, <Penwick onShown={launch} />);
 }
 
