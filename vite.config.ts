@@ -3,6 +3,7 @@ import react from "@vitejs/plugin-react";
 import type { Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
+import { earlyWorkerScript } from "./scripts/earlyWorker.mjs";
 import {
   metaContentSecurityPolicy,
   securityHeaders,
@@ -90,16 +91,43 @@ function preloadApp(): Plugin {
   };
 }
 
+/**
+ * The page's first lines start the database worker (scripts/earlyWorker.mjs), ahead of every
+ * fetch of the page; in the build only, where the worker's script has its final address.
+ */
+function startDatabaseWorkerEarly(): Plugin {
+  return {
+    name: "penwick-start-database-worker-early",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler: (html, { bundle }) => {
+        const worker = Object.keys(bundle ?? {}).find((name) =>
+          /^assets\/sqliteWorker-[\w-]+\.js$/.test(name),
+        );
+        if (worker === undefined) return html;
+        const script = `<script data-worker="/${worker}">${earlyWorkerScript}</script>`;
+        // Right after the policy's <meta> tag, so that the policy covers it too.
+        const policy = /<meta http-equiv="Content-Security-Policy"[^>]*>/;
+        return policy.test(html)
+          ? html.replace(policy, (meta) => `${meta}\n    ${script}`)
+          : html.replace("<head>", `<head>\n    ${script}`);
+      },
+    },
+  };
+}
+
 export default defineConfig({
   resolve: { alias: process.env.VITEST ? [] : preactInPlaceOfReact },
   plugins: [
     // Fast refresh works with React only; under Preact an edit reloads the page instead.
     react({ refreshExclude: /./ }),
+    startDatabaseWorkerEarly(),
     securityPolicy(),
     preloadApp(),
     VitePWA({
       registerType: "autoUpdate",
-      injectRegister: "script",
+      injectRegister: "script-defer",
       includeAssets: [
         "icon.svg",
         "icon-192.png",
@@ -131,10 +159,11 @@ export default defineConfig({
             icons: [{ src: "icon-192.png", sizes: "192x192", type: "image/png" }],
           },
         ],
+        // No drawing of any size: the browser checks the page's icon while it starts, and an SVG
+        // is drawn on the page's thread (about 10 ms at full speed, against under 1 ms for a PNG).
         icons: [
           { src: "icon-192.png", sizes: "192x192", type: "image/png" },
           { src: "icon-512.png", sizes: "512x512", type: "image/png" },
-          { src: "icon.svg", sizes: "any", type: "image/svg+xml", purpose: "any" },
           // Full bleed with the drawing in the safe circle, for home screens that cut icons into
           // their own shape (public/icon-maskable.svg, drawn at both sizes).
           {

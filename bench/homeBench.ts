@@ -118,6 +118,77 @@ async function startUpWithScripts(page: Page, url: string): Promise<FirstList> {
   }
 }
 
+/** The name under which the raw start-up's page hands its time to the bench. */
+const RAW_START_BINDING = "penwickBenchRawStart";
+
+/**
+ * Installed before anything of the page runs: starts the worker as the document starts, opens
+ * the file and reads the statements, and hands over the time from the navigation's start to
+ * their answer (once the worker has let go of the file again).
+ */
+function rawStartAtDocumentStart({
+  bindingName,
+  workerUrl,
+  statements,
+}: {
+  readonly bindingName: string;
+  readonly workerUrl: string;
+  readonly statements: readonly SqlStatement[];
+}): void {
+  if (window !== window.top) return;
+  const report = (window as unknown as Record<string, (ms: number) => void>)[bindingName]!;
+  const worker = new Worker(workerUrl, { type: "module" });
+  let nextId = 1;
+  const send = (request: Record<string, unknown>) =>
+    new Promise<void>((resolve, reject) => {
+      const id = nextId++;
+      worker.onmessage = (event) =>
+        event.data.ok ? resolve() : reject(new Error(event.data.error.message));
+      worker.postMessage({ ...request, id });
+    });
+  void (async () => {
+    await send({ type: "open", waitForLock: true });
+    await send({ type: "batch", statements });
+    const ms = performance.now();
+    await send({ type: "close" });
+    worker.terminate();
+    report(ms);
+  })();
+}
+
+/**
+ * The raw start-up counted as the app's is, from the start of the navigation: a page of the app's
+ * origin (its icon, served like the app's page) whose only work is the worker's start, the open
+ * and the list's first read, begun as its document starts. It pays the navigation that every
+ * start pays, which `rawInWorker`, started on a page already loaded, does not.
+ */
+async function rawStartUpFromNavigation(
+  page: Page,
+  url: string,
+  workerUrl: string,
+): Promise<number> {
+  let reported: (ms: number) => void = () => undefined;
+  const answered = new Promise<number>((resolve) => {
+    reported = resolve;
+  });
+  await page.exposeBinding(RAW_START_BINDING, (_source, ms: number) => reported(ms));
+  await page.addInitScript(rawStartAtDocumentStart, {
+    bindingName: RAW_START_BINDING,
+    workerUrl,
+    statements: firstListSql,
+  });
+  await page.goto(new URL("/icon.svg", url).href);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timedOut = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error("No raw first page within 120 s")), 120_000);
+  });
+  try {
+    return await Promise.race([answered, timedOut]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** One request to the worker: a statement on its own, or statements as one transaction. */
 type RawRequest = SqlStatement | { readonly batch: readonly SqlStatement[] };
 
@@ -352,14 +423,18 @@ export function runListBenchmarks(
     if (sections.home) {
       const appTimes: number[] = [];
       const rawTimes: number[] = [];
+      const rawFromLoadedTimes: number[] = [];
       const wholeListTimes: number[] = [];
       const wholeList = `SELECT * FROM "notes" WHERE "deleted" = 0 ORDER BY ${SortOrder.modified.orderBy}`;
       for (let run = 0; run < RUNS; run++) {
         appTimes.push(await inNewPage(newPage, (page) => startUpToFirstList(page, url)));
-        const [raw] = await inNewPage(newPage, (page) =>
+        rawTimes.push(
+          await inNewPage(newPage, (page) => rawStartUpFromNavigation(page, url, workerUrl)),
+        );
+        const [fromLoaded] = await inNewPage(newPage, (page) =>
           rawInWorker(page, workerUrl, [[{ batch: firstListSql }]]),
         );
-        rawTimes.push(raw!);
+        rawFromLoadedTimes.push(fromLoaded!);
         if (run === 0) {
           const [, whole] = await inNewPage(newPage, (page) =>
             rawInWorker(page, workerUrl, [[], [{ sql: wholeList }]]),
@@ -425,7 +500,7 @@ export function runListBenchmarks(
           appMs: firstList,
           rawMs: median(rawTimes),
           goalRatio: goals.firstListRatio,
-          note: `goal < ${goals.firstList(notes)} ms ${met(firstList, goals.firstList(notes))}; raw: worker start, open, count and first page (the whole list raw: ${wholeListTimes[0]!.toFixed(0)} ms)`,
+          note: `goal < ${goals.firstList(notes)} ms ${met(firstList, goals.firstList(notes))}; raw: from the navigation's start, a page that only starts the worker, opens and reads the count and first page (started on a page already loaded, as before: ${median(rawFromLoadedTimes).toFixed(0)} ms, ${(firstList / median(rawFromLoadedTimes)).toFixed(2)}×; the whole list raw: ${wholeListTimes[0]!.toFixed(0)} ms)`,
         },
         {
           operation: "script parsed before the first list (KB)",

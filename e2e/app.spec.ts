@@ -42,6 +42,21 @@ test.describe("start-up", () => {
     await expectNoSeriousAccessibilityFindings(page);
   });
 
+  test.describe("a database worker whose script does not come", () => {
+    // The page's routes see the worker's script only without the service worker.
+    test.use({ serviceWorkers: "block" });
+
+    test("shows the reason, though it failed before the app's script listened", async ({
+      page,
+    }) => {
+      await page.route(/\/assets\/sqliteWorker-[\w-]+\.js$/, (route) => route.abort());
+      await page.goto("/");
+      await expect(page.getByRole("heading", { name: "Penwick could not start" })).toBeVisible();
+      await page.getByText("Details", { exact: true }).press("Enter");
+      await expect(page.locator(".startup-error-reason")).toHaveText(/database worker stopped/);
+    });
+  });
+
   test("the production page allows only its own origin", async ({ page }) => {
     await page.goto("/");
     const policy = await page

@@ -1,11 +1,13 @@
 // The one statement of the app's security policy, for every place that serves the build: the
 // preview server (`npm start`, the browser tests), the headers file that static hosts read, and
 // the page's own <meta> tag for hosts that send no headers.
+import { earlyWorkerScriptSource } from "./earlyWorker.mjs";
 
 /** Only the app's own origin: the promise of no network traffic is enforced by the browser. */
 const pagePolicy = [
   "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
+  // The one inline script is the page's first lines, allowed by its hash (see earlyWorker.mjs).
+  `script-src 'self' 'wasm-unsafe-eval' ${earlyWorkerScriptSource}`,
   "worker-src 'self' blob:",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",

@@ -1,6 +1,7 @@
-// The page's first script, small so that it runs at once: it starts the database worker, which
-// opens the file while the app's own code (main.tsx, fetched alongside) loads and starts. The
-// page yields in between, so the worker does not wait for that code's evaluation to start.
+// The page's first script, small so that it runs at once: it takes over the database worker that
+// the page's inline first lines started (or starts it, where the page has none), which opens the
+// file while the app's own code (main.tsx, fetched alongside) loads and starts. The page yields
+// in between, so the worker does not wait for that code's evaluation to start.
 import { startDatabaseWorker } from "./data/sqlite/workerDriver";
 
 // Inside another page's frame the notes are never opened (see `main`).

@@ -1,6 +1,7 @@
 import { onlyReads, ReadsAhead } from "./readAhead";
 import type { SqlDriver, SqlRead, SqlRunResult } from "./sqlDriver";
 import {
+  EARLY_WORKER_GLOBAL,
   OPEN_AT_START,
   type OpenStatus,
   type ReadAheadResults,
@@ -190,11 +191,17 @@ export function startDatabaseWorker(): StartedWorker {
   let started: WorkerLink | null = null;
   let reached: Promise<void> = Promise.resolve();
   const opened = (async () => {
-    const worker = new Worker(new URL("./sqliteWorker.ts", import.meta.url), {
-      type: "module",
-      name: OPEN_AT_START,
-    });
+    const early = takeEarlyWorker();
+    const worker =
+      early ??
+      new Worker(new URL("./sqliteWorker.ts", import.meta.url), {
+        type: "module",
+        name: OPEN_AT_START,
+      });
     const link = new WorkerLink(worker);
+    if (early?.startFailure !== undefined) {
+      link.end(new Error(`The database worker stopped: ${early.startFailure}`));
+    }
     started = link;
     const opening = openOn(link, false);
     reached = link.send<null>({ type: "reached" }).then(
@@ -213,6 +220,18 @@ export function startDatabaseWorker(): StartedWorker {
       started?.readAhead(reads);
     },
   };
+}
+
+/**
+ * The worker that the page's inline first lines started ahead of its scripts (the build's HTML
+ * has them), once: a later start, such as a take-over's, makes a worker of its own.
+ */
+function takeEarlyWorker(): (Worker & { readonly startFailure?: string }) | null {
+  const page = globalThis as unknown as Record<string, Worker | undefined>;
+  const early = page[EARLY_WORKER_GLOBAL];
+  if (early === undefined) return null;
+  delete page[EARLY_WORKER_GLOBAL];
+  return early;
 }
 
 /**

@@ -10,6 +10,12 @@ export const TAKE_OVER_CHANNEL_NAME = "penwick-db";
  */
 export const OPEN_AT_START = "penwick-db-open-at-start";
 
+/**
+ * Where the page's inline first lines leave the worker they started with `OPEN_AT_START`, with
+ * `startFailure` set if it failed to start before the page's script listened.
+ */
+export const EARLY_WORKER_GLOBAL = "penwickDatabaseWorker";
+
 /** The name of the error with which "open" says the browser cannot keep the pool's files. */
 export const UNSUPPORTED_STORAGE = "UnsupportedStorageError";
 

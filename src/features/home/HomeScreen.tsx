@@ -55,6 +55,9 @@ export function HomeScreen() {
   const [selectedNoteIds, setSelectedNoteIds] = useState(noSelection);
   const [isConfirmingDelete, setIsConfirmingDelete] = useState(false);
   const [isDeleting, setIsDeleting] = useState(false);
+  // Only the selection's Delete opens the confirmation, so its dialog is drawn from the first
+  // selection on instead of in the screen's first draw, where it is a good part of the work.
+  const [deleteDialogDrawn, setDeleteDialogDrawn] = useState(false);
   // The latest delivered list, for "Select All"; nothing on screen is drawn from it.
   const currentNotes = useRef<NoteWindow | null>(null);
   // The "notes_list" scroll offset: it outlives each list, so rebuilds keep the place.
@@ -74,6 +77,7 @@ export function HomeScreen() {
 
   const enterSelectionMode = () => {
     setIsSelectionMode(true);
+    setDeleteDialogDrawn(true);
     setSelectedNoteIds(noSelection);
   };
   const exitSelectionMode = useCallback(() => {
@@ -231,14 +235,16 @@ export function HomeScreen() {
         onMore={navigateToMore}
         onCancel={exitSelectionMode}
       />
-      <ConfirmDialog
-        open={isConfirmingDelete}
-        onOpenChange={setIsConfirmingDelete}
-        title="Move to Trash?"
-        message={getMoveToTrashMessage(selectedNoteIds.size)}
-        confirmLabel="Delete"
-        onConfirm={() => void deleteSelectedNotes()}
-      />
+      {deleteDialogDrawn && (
+        <ConfirmDialog
+          open={isConfirmingDelete}
+          onOpenChange={setIsConfirmingDelete}
+          title="Move to Trash?"
+          message={getMoveToTrashMessage(selectedNoteIds.size)}
+          confirmLabel="Delete"
+          onConfirm={() => void deleteSelectedNotes()}
+        />
+      )}
       <WhenStarted>
         <HomeScreenHintSheet />
       </WhenStarted>
