@@ -99,20 +99,41 @@ function watchForFirstCard(bindingName: string): void {
  * The start-up to the first list, and the page's script that had arrived by then, in bytes as
  * parsed (uncompressed); the workers' scripts are not the page's. The page must be a fresh one.
  */
-async function startUpWithScripts(page: Page, url: string): Promise<FirstList> {
-  let reported: (record: FirstList) => void = () => undefined;
-  const shown = new Promise<FirstList>((resolve) => {
+function startUpWithScripts(page: Page, url: string): Promise<FirstList> {
+  return reportedAfterNavigation<FirstList>(page, url, {
+    bindingName: FIRST_LIST_BINDING,
+    watchFromDocumentStart: () => page.addInitScript(watchForFirstCard, FIRST_LIST_BINDING),
+    missing: "No note card within 120 s",
+  });
+}
+
+/**
+ * Opens `url` once `watchFromDocumentStart` has set its script to run as each document starts,
+ * and answers the first value that script reports through `bindingName`; fails with `missing`
+ * after 120 s.
+ */
+async function reportedAfterNavigation<T>(
+  page: Page,
+  url: string,
+  watch: {
+    readonly bindingName: string;
+    readonly watchFromDocumentStart: () => Promise<unknown>;
+    readonly missing: string;
+  },
+): Promise<T> {
+  let reported: (value: T) => void = () => undefined;
+  const answered = new Promise<T>((resolve) => {
     reported = resolve;
   });
-  await page.exposeBinding(FIRST_LIST_BINDING, (_source, record: FirstList) => reported(record));
-  await page.addInitScript(watchForFirstCard, FIRST_LIST_BINDING);
+  await page.exposeBinding(watch.bindingName, (_source, value: T) => reported(value));
+  await watch.watchFromDocumentStart();
   await page.goto(url);
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timedOut = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error("No note card within 120 s")), 120_000);
+    timer = setTimeout(() => reject(new Error(watch.missing)), 120_000);
   });
   try {
-    return await Promise.race([shown, timedOut]);
+    return await Promise.race([answered, timedOut]);
   } finally {
     clearTimeout(timer);
   }
@@ -167,26 +188,16 @@ async function rawStartUpFromNavigation(
   url: string,
   workerUrl: string,
 ): Promise<number> {
-  let reported: (ms: number) => void = () => undefined;
-  const answered = new Promise<number>((resolve) => {
-    reported = resolve;
-  });
-  await page.exposeBinding(RAW_START_BINDING, (_source, ms: number) => reported(ms));
-  await page.addInitScript(rawStartAtDocumentStart, {
+  return reportedAfterNavigation<number>(page, new URL("/icon.svg", url).href, {
     bindingName: RAW_START_BINDING,
-    workerUrl,
-    statements: firstListSql,
+    watchFromDocumentStart: () =>
+      page.addInitScript(rawStartAtDocumentStart, {
+        bindingName: RAW_START_BINDING,
+        workerUrl,
+        statements: firstListSql,
+      }),
+    missing: "No raw first page within 120 s",
   });
-  await page.goto(new URL("/icon.svg", url).href);
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timedOut = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error("No raw first page within 120 s")), 120_000);
-  });
-  try {
-    return await Promise.race([answered, timedOut]);
-  } finally {
-    clearTimeout(timer);
-  }
 }
 
 /** One request to the worker: a statement on its own, or statements as one transaction. */
