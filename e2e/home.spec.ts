@@ -15,6 +15,12 @@ async function openHome(page: Page, baseURL: string | undefined, notes: NotesCom
   await expect(page.getByRole("button", { name: "New note" })).toBeVisible();
 }
 
+/** The home screen over `notes`; answers its scrolling list. */
+async function openList(page: Page, baseURL: string | undefined, notes: NotesCompanion[]) {
+  await openHome(page, baseURL, notes);
+  return page.locator(".notes-list");
+}
+
 const filterButton = (page: Page) => page.getByRole("button", { name: /^Filter: / });
 const sortButton = (page: Page) => page.getByRole("button", { name: /^Sort: / });
 const homeList = (page: Page) => page.getByRole("list", { name: "Notes" });
@@ -253,9 +259,7 @@ test.describe("selection", () => {
 });
 
 test("a fresh list delivery keeps the scroll position", async ({ page, baseURL }) => {
-  const many = numberedNotes(60);
-  await openHome(page, baseURL, many);
-  const scroller = page.locator(".notes-list");
+  const scroller = await openList(page, baseURL, numberedNotes(60));
   await scroller.evaluate((element) => element.scrollTo(0, 2000));
   await expect(card(page, "Note 20")).toBeInViewport();
   await page.getByRole("button", { name: "Select" }).click();
@@ -357,9 +361,7 @@ test("a long list reads its rows by pages as it scrolls; an edit shows its new p
   page,
   baseURL,
 }) => {
-  const many = numberedNotes(300);
-  await openHome(page, baseURL, many);
-  const scroller = page.locator(".notes-list");
+  const scroller = await openList(page, baseURL, numberedNotes(300));
   await scroller.evaluate((element) => element.scrollTo(0, element.scrollHeight));
   await expect(card(page, "Note 299")).toBeInViewport();
   await expect(homeList(page).locator("li").first()).toHaveAttribute("aria-setsize", "300");
@@ -379,9 +381,7 @@ test("scrolled a little at a time, as a fling does, the list keeps its row eleme
   page,
   baseURL,
 }) => {
-  const many = numberedNotes(200);
-  await openHome(page, baseURL, many);
-  const scroller = page.locator(".notes-list");
+  const scroller = await openList(page, baseURL, numberedNotes(200));
   const rows = homeList(page).locator("li");
   // A first pass down and back draws as many rows as the list ever needs at once.
   const stepThrough = (from: number, to: number) =>
@@ -507,9 +507,7 @@ test("scrolled a little at a time, the list draws the rows it scrolls towards, e
   page,
   baseURL,
 }) => {
-  const many = numberedNotes(200);
-  await openHome(page, baseURL, many);
-  const scroller = page.locator(".notes-list");
+  const scroller = await openList(page, baseURL, numberedNotes(200));
   const stepThrough = (from: number, to: number) =>
     scroller.evaluate(
       async (element, [from, to]) => {
@@ -555,8 +553,7 @@ test("scrolled rows each show their own note in place, and a focused card scroll
       { insert: index % 3 === 0 ? `Note ${index}\nfirst\nsecond\n` : `Note ${index}\n` },
     ]),
   }));
-  await openHome(page, baseURL, many);
-  const scroller = page.locator(".notes-list");
+  const scroller = await openList(page, baseURL, many);
   // A screen per frame; answers the widest gap or overlap between rows seen after a frame.
   const scrollScreens = (screens: number, direction: 1 | -1) =>
     scroller.evaluate(
